@@ -1,0 +1,19 @@
+import { defineConfig } from 'vitest/config';
+
+// `*.node.test.ts` runs in plain Node (the reference service, build scripts);
+// every other `*.test.ts` runs in jsdom, which DOMPurify supports properly.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'dom', include: ['src/**/*.test.ts'], exclude: ['**/*.node.test.ts'], environment: 'jsdom' },
+      },
+      {
+        extends: true,
+        test: { name: 'node', include: ['**/*.node.test.ts'], exclude: ['node_modules/**'], environment: 'node' },
+      },
+    ],
+    restoreMocks: true,
+  },
+});
