@@ -1,0 +1,39 @@
+import { BUILD } from './build.ts';
+import { endpointsOf, isEnvironment } from './endpoints.ts';
+import { errorHandler } from '../service/errorHandler.ts';
+
+export const APP_CODE = 'PLVAPP';
+
+/** The build's configuration: fixed when the app is built, read-only once created. */
+export class Configuration {
+  readonly APP_CODE = APP_CODE;
+  readonly ENVIRONMENT: string = BUILD.environment;
+  readonly DEBUG: boolean = BUILD.switches.DEBUG;
+  readonly BUILD_TIME: string = BUILD.buildTime;
+  readonly SHOW_ALERTS: boolean = BUILD.switches.SHOW_ALERTS;
+  readonly HIGHJACK_CONSOLE: boolean = BUILD.switches.HIGHJACK_CONSOLE;
+  readonly RECHECK_INTERVAL = 10000;
+
+  serviceUrl?: string;
+  resultsUrl?: string;
+  onlineVoterRegistrationUrl?: string;
+  googleAnalyticsAPIKey?: string;
+
+  /** Deployment values that are the same in every environment. */
+  readonly agencyWebsite = BUILD.deployment.agencyWebsite;
+  readonly agencyTitle = BUILD.deployment.agencyTitle;
+  readonly mapServiceUrl = BUILD.deployment.mapServiceUrl;
+
+  constructor() {
+    this.initializeEnvironmentVariables();
+  }
+
+  initializeEnvironmentVariables(): void {
+    try {
+      if (!isEnvironment(this.ENVIRONMENT)) throw new Error('invalid environment string');
+      Object.assign(this, endpointsOf(this.ENVIRONMENT, BUILD.deployment));
+    } catch (error) {
+      errorHandler.handleError(error, 'Configuration.initializeEnvironmentVariables');
+    }
+  }
+}

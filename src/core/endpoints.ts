@@ -1,0 +1,30 @@
+import type { Deployment } from '../../config/build-values.ts';
+
+export const ENVIRONMENTS = ['dev', 'test', 'staging', 'production'] as const;
+export type Environment = (typeof ENVIRONMENTS)[number];
+
+/** Analytics property index per environment. */
+const ANALYTICS_PROPERTY: Record<Environment, number> = { dev: 4, test: 3, staging: 2, production: 1 };
+
+export interface Endpoints {
+  serviceUrl: string;
+  resultsUrl: string;
+  onlineVoterRegistrationUrl: string;
+  googleAnalyticsAPIKey: string;
+}
+
+export function isEnvironment(name: string): name is Environment {
+  return (ENVIRONMENTS as readonly string[]).includes(name);
+}
+
+/** The addresses of one environment; "dev" talks to the developer's machine and uses the test portal's pages. */
+export function endpointsOf(environment: Environment, deployment: Deployment): Endpoints {
+  const hosts = deployment.portalHosts;
+  const portal = 'https://' + (environment === 'dev' ? hosts.test : hosts[environment]);
+  return {
+    serviceUrl: environment === 'dev' ? deployment.devServiceUrl : portal + '/Service',
+    resultsUrl: portal + '/Graphical',
+    onlineVoterRegistrationUrl: portal + '/VoterRegistration',
+    googleAnalyticsAPIKey: `UA-${deployment.analyticsAccount}-${ANALYTICS_PROPERTY[environment]}`,
+  };
+}

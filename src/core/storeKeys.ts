@@ -1,0 +1,8 @@
+/** Keys of the values that outlive a restart. */
+export const STORE_KEYS = {
+  VOTER_REGISTRATION_ID: 'voterRegistrationId',
+  ADDRESS_ID: 'addressId',
+  BALLOT_SELECTION_LIST: 'ballotSelectionList',
+  ENABLE_PUSH_NOTIFICATIONS: 'enablePushNotifications',
+  DEVICE_TOKEN: 'deviceToken',
+} as const;

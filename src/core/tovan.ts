@@ -1,0 +1,233 @@
+import type { PageId } from './catalogue.ts';
+import { app } from './instances.ts';
+import { STORE_KEYS } from './storeKeys.ts';
+import { screens } from '../platform/screens.ts';
+import { store } from '../platform/store.ts';
+import { timers } from '../platform/timers.ts';
+import { lifecycle } from '../platform/lifecycle.ts';
+import { deviceBridge } from '../platform/device.ts';
+import { errorHandler } from '../service/errorHandler.ts';
+import { voterPortal } from '../service/voterPortal.ts';
+import type { District, ElectionBallot, ElectionInfo, VotingLocation } from '../service/records.ts';
+import { settings } from '../settings/settings.ts';
+import { popupDialog } from '../ui/popupDialog.ts';
+import { util } from '../ui/util.ts';
+import type { HeldAddressDetails, HeldVoterDetails, RovRecord } from '../pages/dataBinding.ts';
+import { pageEvents } from './pageEvents.ts';
+
+/** The address of the start document, the target of every restart. */
+const START_DOCUMENT = 'index.html';
+
+const SETTINGS_RETRY_MS = 100;
+const RELOAD_ACCOUNT_DELAY_MS = 500;
+
+/** A persisted identifier: a positive number is stored as its decimal text, anything else removes the key. */
+function readId(key: string): number | string {
+  return store.get(key) ?? 0;
+}
+
+function writeId(key: string, value: unknown): void {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  if (number > 0) store.set(key, String(number));
+  else store.remove(key);
+}
+
+/** The persisted identity of the looked-up voter or address; no copy is kept in memory. */
+class LoggedInAccount {
+  get voterRegistrationId(): number | string {
+    return readId(STORE_KEYS.VOTER_REGISTRATION_ID);
+  }
+  set voterRegistrationId(value: unknown) {
+    writeId(STORE_KEYS.VOTER_REGISTRATION_ID, value);
+  }
+  get addressId(): number | string {
+    return readId(STORE_KEYS.ADDRESS_ID);
+  }
+  set addressId(value: unknown) {
+    writeId(STORE_KEYS.ADDRESS_ID, value);
+  }
+}
+
+/** Whether a stored identifier counts as set. */
+export function isStored(id: number | string): boolean {
+  return Number(id) > 0;
+}
+
+/** The application state: the current lookup, its persisted identity and the app-wide moves. */
+export class Tovan {
+  ballots: ElectionBallot[] | null = null;
+  voterDetails: HeldVoterDetails | null = null;
+  addressDetails: HeldAddressDetails | null = null;
+  showContinue = false;
+  allRegistrars: RovRecord[] | null = null;
+  lastActionDateTime = new Date();
+  isAccountReloading = false;
+  readonly loggedInAccount = new LoggedInAccount();
+
+  private held(): HeldVoterDetails | HeldAddressDetails {
+    const record = this.voterDetails ?? this.addressDetails;
+    if (!record) throw new Error('No voter or address is looked up');
+    return record;
+  }
+
+  get districts(): District[] {
+    return this.held().Districts;
+  }
+  get parishId(): number {
+    return this.held().Parish.Id;
+  }
+  get earlyVotingLocations(): VotingLocation[] {
+    return this.held().EarlyVotingLocations;
+  }
+  get electionDayVotingLocation(): VotingLocation {
+    return this.held().ElectionDayVotingLocation;
+  }
+  get nextElection(): ElectionInfo | null {
+    return this.held().NextElection;
+  }
+  get rovs(): RovRecord[] | RovRecord | undefined {
+    if (this.allRegistrars) return this.allRegistrars;
+    return this.held().rovs;
+  }
+
+  navigate(page: PageId): void {
+    try {
+      if (this.showForceUpdate()) return;
+      if (settings.isLive) util.requestChangePage(page);
+    } catch (error) {
+      errorHandler.handleError(error, 'tovan.navigate');
+    }
+  }
+
+  confirmState(): boolean {
+    const search = app.search;
+    const holdsLookup =
+      isStored(this.loggedInAccount.voterRegistrationId) ||
+      isStored(this.loggedInAccount.addressId) ||
+      Boolean(search?.voterSearchResults) ||
+      Boolean(search?.addressSearchResults);
+    if (!holdsLookup) this.reloadApp();
+    return holdsLookup;
+  }
+
+  clearVoterData(): void {
+    if (!this.isAccountReloading) this.clearPush();
+    this.loggedInAccount.voterRegistrationId = 0;
+    this.loggedInAccount.addressId = 0;
+    this.ballots = null;
+    this.voterDetails = null;
+    this.addressDetails = null;
+  }
+
+  goToSearch(): void {
+    // The subscription is withdrawn while the voter's identifier is still stored.
+    this.clearPush();
+    this.loggedInAccount.voterRegistrationId = 0;
+    this.loggedInAccount.addressId = 0;
+    this.reloadApp();
+  }
+
+  reloadApp(): void {
+    lifecycle.restart(START_DOCUMENT);
+  }
+
+  loadSettings(): void {
+    try {
+      // Start-up may run before the settings module has finished loading.
+      if (typeof settings.loadSettings !== 'function') {
+        timers.once(() => this.loadSettings(), SETTINGS_RETRY_MS);
+        return;
+      }
+      settings.loadSettings();
+    } catch (error) {
+      errorHandler.handleError(error, 'tovan.loadSettings');
+    }
+  }
+
+  reloadLoggedInAccount(): void {
+    try {
+      timers.once(() => {
+        try {
+          this.isAccountReloading = true;
+          const voterId = this.loggedInAccount.voterRegistrationId;
+          const addressId = this.loggedInAccount.addressId;
+          if (isStored(voterId)) {
+            this.clearVoterData();
+            app.search?.goToVoterDetails(voterId);
+          } else if (isStored(addressId)) {
+            this.clearVoterData();
+            app.search?.goToAddressDetails(addressId);
+          }
+        } catch (error) {
+          errorHandler.handleError(error, 'tovan.reloadLoggedInAccount');
+        }
+      }, RELOAD_ACCOUNT_DELAY_MS);
+    } catch (error) {
+      errorHandler.handleError(error, 'tovan.reloadLoggedInAccount');
+    }
+  }
+
+  processAppUpdates(): void {
+    try {
+      if (screens.active === 'indexPage') this.showForceUpdate();
+    } catch (error) {
+      errorHandler.handleError(error, 'tovan.processAppUpdates');
+    }
+  }
+
+  showForceUpdate(): boolean {
+    try {
+      if (!settings.forceUpdate) return false;
+      popupDialog.showDialog('App Version', 'This version of the app is no longer supported, please download the latest version.');
+      return true;
+    } catch (error) {
+      errorHandler.handleError(error, 'tovan.showForceUpdate');
+      return false;
+    }
+  }
+
+  processSiteMessage(): void {
+    try {
+      if (settings.updateAvailable) {
+        popupDialog.showDialog('App Version', 'There is a newer version of the app available for download.', () => this.showSiteMessage());
+      } else {
+        this.showSiteMessage();
+      }
+      this.isAccountReloading = false;
+    } catch (error) {
+      errorHandler.handleError(error, 'tovan.processSiteMessage');
+    }
+  }
+
+  showSiteMessage(): void {
+    try {
+      const message = settings.siteMessage;
+      if (typeof message === 'string' && message !== '') popupDialog.showDialog('Pellavo Vote Mobile', message);
+    } catch (error) {
+      errorHandler.handleError(error, 'tovan.showSiteMessage');
+    }
+  }
+
+  /** Withdraws the looked-up voter's push subscription on a phone with push enabled. */
+  clearPush(): void {
+    try {
+      const device = deviceBridge.info;
+      if (!device) return;
+      const voterId = this.loggedInAccount.voterRegistrationId;
+      const token = store.get(STORE_KEYS.DEVICE_TOKEN);
+      if (isStored(voterId) && store.get(STORE_KEYS.ENABLE_PUSH_NOTIFICATIONS) === 'true' && token) {
+        voterPortal.unsubscribePush(voterId, device.platform, token);
+      }
+    } catch (error) {
+      errorHandler.handleError(error, 'tovan.clearPush');
+    }
+  }
+
+  onPageEvent(kind: string, page: PageId): void {
+    pageEvents.onPageEvent(this, kind, page);
+  }
+
+  onResume(): void {
+    pageEvents.onResume(this);
+  }
+}

@@ -1,0 +1,36 @@
+import css from './styles/app.css?inline';
+import { mainPageInit } from './core/startup.ts';
+import { app } from './core/instances.ts';
+import { platformFailures } from './platform/failures.ts';
+import { screens } from './platform/screens.ts';
+import { errorHandler } from './service/errorHandler.ts';
+import { util } from './ui/util.ts';
+import './settings/maintenancePage.ts';
+
+document.head.append(Object.assign(document.createElement('style'), { textContent: css }));
+
+platformFailures.setReporter((error, location) => errorHandler.handleError(error, location));
+
+screens.init({ root: document.getElementById('app') as HTMLElement });
+screens.onHeaderButton((button, page) => {
+  const tovan = app.tovan;
+  if (!tovan) return;
+  switch (button) {
+    case 'Menu':
+      util.requestChangePage('optionsPage');
+      break;
+    case 'Search':
+      tovan.goToSearch();
+      break;
+    case 'Home':
+      util.requestChangePage('indexPage');
+      break;
+    case 'Back':
+      if (page === 'earlyVotingPollPage') util.requestChangePage('locationChoicePage');
+      else screens.back();
+      break;
+  }
+});
+// The home screen is created and shown before start-up connects any listener.
+screens.showFirst('indexPage');
+mainPageInit();

@@ -1,0 +1,83 @@
+/**
+ * The device bridge: the one way to the phone's own services. On the website it
+ * stays absent (or never reports ready), and every caller checks for the device
+ * information service before using it.
+ */
+
+export interface DeviceInfo {
+  platform: string;
+  version: string;
+  name?: string;
+  uuid: string;
+}
+
+export type DeviceEvent = 'deviceready' | 'resume' | 'backbutton';
+
+export interface PushRegistration {
+  on(event: 'registration', cb: (data: { registrationId: string }) => void): void;
+  on(event: 'notification', cb: (data: { title?: string; message?: string; additionalData?: Record<string, unknown> }) => void): void;
+  on(event: 'error', cb: (error: { message: string }) => void): void;
+  unregister(success?: () => void, failure?: () => void): void;
+}
+
+export interface PushService {
+  init(options: Record<string, unknown>): PushRegistration;
+}
+
+export interface DeviceBridge {
+  /** The device information service; absent on the website. */
+  device?: DeviceInfo;
+  /** Registers a listener; a listener for "deviceready" added after it fired is called at once. */
+  on(event: DeviceEvent, listener: () => void): void;
+  exitApp(): void;
+  historyBack(): void;
+  hideSplash(): void;
+  /** Full-screen control, present on Android only. */
+  immersiveMode?: () => void;
+  /** The platform's URL loader (Android); opens outside the app. */
+  loadUrl?: (url: string, options: { openExternal: boolean }) => void;
+  push?: PushService;
+}
+
+declare global {
+  interface Window {
+    pellavoBridge?: DeviceBridge;
+  }
+}
+
+let bridge: DeviceBridge | undefined;
+
+export const deviceBridge = {
+  get current(): DeviceBridge | undefined {
+    return bridge;
+  },
+
+  /** The device information service, when the app runs on a phone. */
+  get info(): DeviceInfo | undefined {
+    return bridge?.device;
+  },
+
+  /** Loads the bridge script; resolves once it has registered itself. */
+  load(url: string): Promise<DeviceBridge> {
+    return new Promise((resolve, reject) => {
+      const script = document.createElement('script');
+      script.src = url;
+      script.async = true;
+      script.onload = () => {
+        if (window.pellavoBridge) {
+          bridge = window.pellavoBridge;
+          resolve(bridge);
+        } else {
+          reject(new Error('The device bridge failed to load: ' + url + ' registered no bridge'));
+        }
+      };
+      script.onerror = () => reject(new Error('The device bridge failed to load: ' + url));
+      document.head.append(script);
+    });
+  },
+
+  /** For tests. */
+  use(fake: DeviceBridge | undefined): void {
+    bridge = fake;
+  },
+};

@@ -1,0 +1,32 @@
+import { lifecycle } from './lifecycle.ts';
+
+/** A GET answer: status 0 means that no response arrived. */
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export const DEFAULT_TIMEOUT_MS = 30000;
+
+/**
+ * GET asking for JSON. Resolves with status 0 when the network fails or the
+ * request outlives its time-out, so a hanging service never blocks the screen
+ * for ever. Callbacks are dropped once the app has halted.
+ */
+export const http = {
+  get(url: string, onDone: (response: HttpResponse) => void, timeoutMs = DEFAULT_TIMEOUT_MS): void {
+    const deliver = lifecycle.guard(onDone);
+    const abort = new AbortController();
+    const timer = window.setTimeout(() => abort.abort(), timeoutMs);
+    fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: abort.signal })
+      .then(async (response) => ({ status: response.status, body: await response.text() }))
+      .catch(() => ({ status: 0, body: '' }))
+      .then((response) => {
+        window.clearTimeout(timer);
+        deliver(response);
+      })
+      .catch(() => {
+        // deliver traps its own failures; nothing may escape into the console.
+      });
+  },
+};

@@ -1,0 +1,51 @@
+/**
+ * The diagnostic log and the alert box. Only debug builds write to them; start-up
+ * may redirect the log into error reports, and the marker tells the error handler
+ * not to write a report back into a log that would report it again.
+ */
+
+export type LogKind = 'log' | 'warn' | 'error';
+
+interface Sink {
+  (kind: LogKind, text: string): void;
+}
+
+const originalConsole = {
+  log: console.log.bind(console),
+  warn: console.warn.bind(console),
+  error: console.error.bind(console),
+};
+
+let redirected = false;
+
+export const diagnosticLog = {
+  get exists(): boolean {
+    return typeof console !== 'undefined';
+  },
+
+  get redirected(): boolean {
+    return redirected;
+  },
+
+  write(kind: LogKind, text: string): void {
+    originalConsole[kind](text);
+  },
+
+  /** Replaces the three entry kinds of the console, for outside libraries too. */
+  redirect(sink: Sink): void {
+    redirected = true;
+    for (const kind of ['log', 'warn', 'error'] as const) {
+      console[kind] = (...args: unknown[]) => sink(kind, args.map((arg) => String(arg)).join(' '));
+    }
+  },
+
+  alert(text: string): void {
+    window.alert(text);
+  },
+
+  /** For tests only. */
+  restoreForTests(): void {
+    redirected = false;
+    Object.assign(console, originalConsole);
+  },
+};

@@ -1,0 +1,233 @@
+import { html, render, nothing, type TemplateResult } from 'lit-html';
+import { SCREENS, documentFile, type HeaderButton, type PageId } from '../core/catalogue.ts';
+import { lifecycle } from './lifecycle.ts';
+import { platformFailures } from './failures.ts';
+
+/**
+ * The screen layer: one root element per screen, history through the browser,
+ * the popup, the loading indicator and the disabled state.
+ *
+ * A page change never runs inside the handler that asked for it: it is queued as
+ * a task of its own, so the asking handler finishes first.
+ */
+
+export type PageEventKind = 'pageinit' | 'pageshow';
+type PageListener = (kind: PageEventKind, page: PageId) => void;
+type ContentBuilder = () => TemplateResult | typeof nothing;
+
+const builders = new Map<PageId, ContentBuilder>();
+const listeners: PageListener[] = [];
+let headerAction: (button: HeaderButton, page: PageId) => void = () => {};
+
+let appRoot: HTMLElement;
+let loaderEl: HTMLElement;
+let loaderTextEl: HTMLElement;
+let popupLayer: HTMLElement;
+let active: PageId | undefined;
+let indexEl: HTMLElement | undefined;
+let transition: 'fade' | 'none' = 'fade';
+let popupClose: (() => void) | undefined;
+let focusBeforePopup: Element | null = null;
+let disabled = false;
+
+function emit(kind: PageEventKind, page: PageId): void {
+  for (const listener of listeners) {
+    try {
+      listener(kind, page);
+    } catch (error) {
+      // Failures never reach the screen layer's own flow.
+      platformFailures.report(error, 'screens.' + kind);
+    }
+  }
+}
+
+function headerButton(button: HeaderButton, page: PageId): TemplateResult {
+  return html`<button type="button" class="header-button" data-button=${button} @click=${() => headerAction(button, page)}>
+    ${button}
+  </button>`;
+}
+
+function screenTemplate(page: PageId, content: TemplateResult | typeof nothing): TemplateResult {
+  const entry = SCREENS[page];
+  const buttons: readonly HeaderButton[] = entry.buttons;
+  if (!('title' in entry)) return html`<main class="screen-content" id=${page + 'Content'}>${content}</main>`;
+  const hasBack = buttons.includes('Back');
+  const left = buttons.filter((b) => (hasBack ? b === 'Back' : b === 'Menu' || b === 'Home'));
+  const right = buttons.filter((b) => !left.includes(b));
+  return html`<header class="screen-header">
+      <div class="header-side">${left.map((b) => headerButton(b, page))}</div>
+      <h1 class="header-title">${entry.title}</h1>
+      <div class="header-side header-right">${right.map((b) => headerButton(b, page))}</div>
+    </header>
+    <main class="screen-content" id=${page + 'Content'}>${content}</main>`;
+}
+
+function createScreen(page: PageId): HTMLElement {
+  const root = document.createElement('div');
+  root.id = page;
+  root.className = 'screen';
+  root.hidden = true;
+  appRoot.append(root);
+  renderScreen(page, root);
+  return root;
+}
+
+function renderScreen(page: PageId, root: HTMLElement): void {
+  const builder = builders.get(page);
+  render(screenTemplate(page, builder ? builder() : nothing), root);
+}
+
+function enter(page: PageId, pushHistory: boolean): void {
+  if (lifecycle.halted) return;
+  if (popupClose) screens.closePopup();
+  const previous = active;
+  const previousEl = previous ? document.getElementById(previous) : null;
+  let created = false;
+  let el: HTMLElement;
+  if (page === 'indexPage' && indexEl) {
+    el = indexEl;
+  } else {
+    if (page !== 'indexPage') document.getElementById(page)?.remove();
+    el = createScreen(page);
+    if (page === 'indexPage') indexEl = el;
+    created = true;
+  }
+  if (created) emit('pageinit', page);
+  if (lifecycle.halted) return;
+  if (previousEl && previousEl !== el) {
+    if (previous === 'indexPage') previousEl.hidden = true;
+    else previousEl.remove();
+  }
+  el.hidden = false;
+  el.classList.toggle('fade-in', transition === 'fade' && previous !== undefined);
+  active = page;
+  if (pushHistory) window.history.pushState({ page }, '', page === 'indexPage' ? mainUrl : documentFile(page));
+  window.scrollTo?.(0, 0);
+  emit('pageshow', page);
+}
+
+let mainUrl = '';
+
+function onPopState(event: PopStateEvent): void {
+  if (lifecycle.halted) return;
+  const state = event.state as { page?: PageId } | null;
+  const page = state?.page && state.page in SCREENS ? state.page : 'indexPage';
+  enter(page, false);
+}
+
+export const screens = {
+  /** Takes over the document's app root; called once per start of the app. */
+  init(options: { root: HTMLElement; transition?: 'fade' | 'none' }): void {
+    appRoot = options.root;
+    transition = options.transition ?? 'fade';
+    mainUrl = window.location.href;
+    loaderEl = document.getElementById('loader') as HTMLElement;
+    loaderTextEl = document.getElementById('loaderText') as HTMLElement;
+    popupLayer = document.getElementById('popupLayer') as HTMLElement;
+    window.history.replaceState({ page: 'indexPage' }, '', mainUrl);
+    window.addEventListener('popstate', onPopState);
+    document.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && popupClose) screens.closePopup();
+    });
+  },
+
+  setTransition(kind: 'fade' | 'none'): void {
+    transition = kind;
+  },
+
+  /** The home screen is created and shown at once, before any listener is connected. */
+  showFirst(page: PageId): void {
+    enter(page, false);
+  },
+
+  setContent(page: PageId, builder: ContentBuilder): void {
+    builders.set(page, builder);
+  },
+
+  /** Draws the screen's content again from its builder, if the screen exists. */
+  refresh(page: PageId): void {
+    const root = document.getElementById(page);
+    if (root) renderScreen(page, root);
+  },
+
+  onHeaderButton(action: (button: HeaderButton, page: PageId) => void): void {
+    headerAction = action;
+  },
+
+  onPageEvent(listener: PageListener): void {
+    listeners.push(listener);
+  },
+
+  get active(): PageId | undefined {
+    return active;
+  },
+
+  /** Every screen element currently in the document (the kept home screen included). */
+  loadedScreens(): HTMLElement[] {
+    return Array.from(appRoot.querySelectorAll<HTMLElement>(':scope > .screen'));
+  },
+
+  /** Queues the change to `page`, with a history entry. */
+  change(page: PageId): void {
+    window.setTimeout(() => enter(page, true), 0);
+  },
+
+  back(): void {
+    if (!lifecycle.halted) window.history.back();
+  },
+
+  /** Opens the one popup; `onCloseComplete` runs whenever it closes, by whatever way. */
+  openPopup(content: TemplateResult, onCloseComplete: () => void): void {
+    if (popupClose) screens.closePopup();
+    focusBeforePopup = document.activeElement;
+    render(
+      html`<div class="popup-overlay" @click=${() => screens.closePopup()}></div>
+        <div class="popup" role="dialog" aria-modal="true" aria-labelledby="popupCaption">${content}</div>`,
+      popupLayer,
+    );
+    popupLayer.hidden = false;
+    appRoot.inert = true;
+    popupClose = onCloseComplete;
+    popupLayer.querySelector<HTMLElement>('button, [href], [tabindex]')?.focus();
+  },
+
+  closePopup(): void {
+    const done = popupClose;
+    if (!done) return;
+    popupClose = undefined;
+    render(nothing, popupLayer);
+    popupLayer.hidden = true;
+    appRoot.inert = disabled;
+    if (focusBeforePopup instanceof HTMLElement && focusBeforePopup.isConnected) focusBeforePopup.focus();
+    focusBeforePopup = null;
+    done();
+  },
+
+  get popupOpen(): boolean {
+    return popupClose !== undefined;
+  },
+
+  showLoader(text?: string): void {
+    loaderTextEl.textContent = text ?? '';
+    loaderEl.classList.toggle('with-text', Boolean(text));
+    loaderEl.hidden = false;
+  },
+
+  hideLoader(): void {
+    loaderEl.hidden = true;
+    loaderTextEl.textContent = '';
+    loaderEl.classList.remove('with-text');
+  },
+
+  /** The whole screen takes no input while disabled. */
+  setDisabled(on: boolean): void {
+    disabled = on;
+    document.body.classList.toggle('disabled', on);
+    appRoot.inert = on || popupClose !== undefined;
+    popupLayer.inert = on;
+  },
+
+  get disabled(): boolean {
+    return disabled;
+  },
+};

@@ -1,0 +1,90 @@
+import { app } from '../core/instances.ts';
+import { diagnosticLog } from '../platform/log.ts';
+import { screens } from '../platform/screens.ts';
+import { loadingSpinner } from '../ui/loadingSpinner.ts';
+import { popupDialog } from '../ui/popupDialog.ts';
+import { util } from '../ui/util.ts';
+import { voterPortal } from './voterPortal.ts';
+
+/** Messages of failed requests by HTTP status. */
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'Server understood the request but request content was invalid.',
+  401: 'Unauthorised access.',
+  403: "Forbidden resouce can't be accessed.",
+  500: 'Internal Server Error.',
+};
+const UNKNOWN_STATUS_MESSAGE = 'Unknown Error \n.';
+
+/** Statuses that mean the service could not be reached at all. */
+const UNREACHABLE = new Set([0, 12029, 503]);
+
+export function errorText(error: unknown): string {
+  if (error !== null && typeof error === 'object' && 'message' in error) {
+    const message = (error as { message: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return String(error);
+}
+
+export const errorHandler = {
+  handleError(error: unknown, location?: string, additionalInformation?: string): void {
+    try {
+      let text = errorText(error);
+      if (location) text += ' (at location: ' + location + ')';
+      const appInformation = util.getAppInformation();
+      errorHandler.logError(text);
+      voterPortal.reportError(text, appInformation, additionalInformation ?? '');
+    } catch (failure) {
+      voterPortal.reportError('Error in handleError: ' + errorText(failure), '', '');
+      return;
+    }
+    try {
+      loadingSpinner.showErrorNotice();
+    } catch {
+      // No screen may be active yet; the report has gone out regardless.
+    }
+  },
+
+  logError(text: string): void {
+    const configuration = app.configuration;
+    if (!configuration?.DEBUG) return;
+    const entry = 'Exception\n\n' + text;
+    if (configuration.SHOW_ALERTS) diagnosticLog.alert(entry);
+    // A redirected log would turn this copy into a second report.
+    if (diagnosticLog.exists && !diagnosticLog.redirected) diagnosticLog.write('error', entry);
+  },
+
+  handleAjaxError(url: string, status: number, body: string): void {
+    try {
+      try {
+        screens.hideLoader();
+      } catch {
+        // The indicator may not exist yet.
+      }
+      if (UNREACHABLE.has(status)) {
+        popupDialog.showDialog('Error', 'Unable to contact server');
+        return;
+      }
+      const message = STATUS_MESSAGES[status] ?? UNKNOWN_STATUS_MESSAGE;
+      const method = errorHandler.getServiceFunctionName(url);
+      const text = 'function: ' + method + '\nstatus: ' + status + '\nmessage: ' + message + '\nurl: ' + url;
+      // A failed report is never reported again: that would repeat without end.
+      if (method === 'LogError') return;
+      // The service has recorded such a fault itself.
+      if (status === 500 && String(body).includes('ExceptionDetail')) {
+        errorHandler.logError(text);
+        return;
+      }
+      errorHandler.handleError(text);
+    } catch (failure) {
+      voterPortal.reportError('Error in handleAjaxError: ' + errorText(failure), '', '');
+    }
+  },
+
+  getServiceFunctionName(url: string): string {
+    const slash = url.lastIndexOf('/');
+    if (slash <= 0) return '';
+    const query = url.lastIndexOf('?');
+    return url.substring(slash + 1, query > slash ? query : url.length);
+  },
+};

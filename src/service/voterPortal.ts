@@ -1,0 +1,165 @@
+import { http, type HttpResponse } from '../platform/http.ts';
+import { diagnosticLog } from '../platform/log.ts';
+import { deviceBridge } from '../platform/device.ts';
+import { timers } from '../platform/timers.ts';
+import { app } from '../core/instances.ts';
+import { APP_CODE } from '../core/configuration.ts';
+import { loadingSpinner } from '../ui/loadingSpinner.ts';
+import { errorHandler } from './errorHandler.ts';
+import type {
+  AddressDetails,
+  AddressSearchResult,
+  AppSetting,
+  ElectedOfficeGroup,
+  ElectionBallot,
+  Race,
+  RovContact,
+  SubscriptionInfo,
+  SubscriptionResult,
+  VoterDetails,
+  VoterSearchResult,
+} from './records.ts';
+
+/** An argument value as the callers hold it: identifiers from the store are texts, from records numbers. */
+export type ArgumentValue = string | number | boolean | null | undefined;
+export type Argument = readonly [key: string, value: ArgumentValue];
+export type ResultHandler<T> = (result: T) => void;
+export type FailureHandler = (url: string, status: number, body: string) => void;
+
+/** Percent-encodes as a URI component; spaces are then written as "+" on the wire. */
+function encodeValue(value: ArgumentValue): string {
+  if (value === null || value === undefined) return '';
+  return encodeURIComponent(String(value));
+}
+
+export function buildRequestUrl(base: string, method: string, args?: readonly Argument[]): string {
+  const url = base + '/' + method;
+  if (!args || args.length === 0) return url;
+  const query = args.map(([key, value]) => encodeURIComponent(key) + '=' + encodeValue(value)).join('&');
+  return url + '?' + query.replace(/%20/g, '+');
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function readEnvelope(body: string): { ok: true; d: unknown } | { ok: false } {
+  try {
+    const parsed = JSON.parse(body) as unknown;
+    const d = parsed !== null && typeof parsed === 'object' ? (parsed as { d?: unknown }).d : undefined;
+    return { ok: true, d };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function complete(status: number): void {
+  loadingSpinner.hide();
+  if (!isSuccess(status)) loadingSpinner.showErrorNotice();
+}
+
+export const voterPortal = {
+  requestData<T>(method: string, args: readonly Argument[] | undefined, onResult?: ResultHandler<T>, onFailure?: FailureHandler): void {
+    const base = app.configuration?.serviceUrl;
+    const url = buildRequestUrl(base ?? '', method, args);
+    const fail: FailureHandler = onFailure ?? errorHandler.handleAjaxError;
+    loadingSpinner.show();
+    const handle = (response: HttpResponse): void => {
+      const envelope = isSuccess(response.status) ? readEnvelope(response.body) : { ok: false as const };
+      try {
+        if (envelope.ok) onResult?.(envelope.d as T);
+        else fail(url, response.status, response.body);
+      } catch (error) {
+        // Handlers trap their own failures; this only keeps the completion step certain.
+        errorHandler.handleError(error, 'voterPortal.' + method);
+      }
+      complete(response.status);
+    };
+    if (base === undefined) {
+      // Without a service address (an unknown environment) every request fails unsent.
+      timers.once(() => handle({ status: 0, body: '' }), 0);
+      return;
+    }
+    http.get(url, handle);
+  },
+
+  getSettings(appVersion: string, onResult: ResultHandler<AppSetting[] | null>, onFailure: FailureHandler): void {
+    voterPortal.requestData('GetAppSettings', [['appCode', APP_CODE], ['appVersion', appVersion]], onResult, onFailure);
+  },
+  getIPAddress(onResult: ResultHandler<string>, onFailure?: FailureHandler): void {
+    voterPortal.requestData('GetIPAddress', undefined, onResult, onFailure);
+  },
+  getVoters(firstName: string, lastName: string, birthMonth: string, birthYear: string, zipCode: string, onResult: ResultHandler<VoterSearchResult>): void {
+    voterPortal.requestData('SearchVoters', [['firstName', firstName], ['lastName', lastName], ['birthMonth', birthMonth], ['birthYear', birthYear], ['zipCode', zipCode]], onResult);
+  },
+  getVoterDetails(voterRegistrationId: ArgumentValue, accessLogId: ArgumentValue, onResult: ResultHandler<VoterDetails>): void {
+    voterPortal.requestData('GetVoter', [['voterRegistrationId', voterRegistrationId], ['accessLogId', accessLogId]], onResult);
+  },
+  GetVoterSubscriptionInfo(voterRegistrationId: ArgumentValue, onResult: ResultHandler<SubscriptionInfo>): void {
+    voterPortal.requestData('GetVoterSubscriptionInfo', [['voterRegistrationId', voterRegistrationId]], onResult);
+  },
+  getUpcomingElections(voterRegistrationId: ArgumentValue, voterAddressId: ArgumentValue, onResult: ResultHandler<ElectionBallot[]>): void {
+    voterPortal.requestData('GetUpcomingElections', [['voterRegistrationId', voterRegistrationId], ['voterAddressId', voterAddressId]], onResult);
+  },
+  getBallot(ballotStyleId: ArgumentValue, onResult: ResultHandler<Race[]>): void {
+    voterPortal.requestData('GetBallot', [['ballotStyleTouchScreenId', ballotStyleId]], onResult);
+  },
+  getStreets(zipCode: string, streetStart: string, onResult: ResultHandler<string[]>): void {
+    voterPortal.requestData('GetStreets', [['zipCode', zipCode], ['streetStart', streetStart]], onResult);
+  },
+  getCities(zipCode: string, onResult: ResultHandler<string[]>): void {
+    voterPortal.requestData('GetCitiesByZip', [['zipCode', zipCode]], onResult);
+  },
+  /** The apartment is accepted for the callers' sake; the service takes none. */
+  getAddresses(zipCode: string, street: string, _apartment: string | null | undefined, city: string, onResult: ResultHandler<AddressSearchResult>): void {
+    voterPortal.requestData('SearchAddresses', [['zipCode', zipCode], ['streetName', street], ['city', city]], onResult);
+  },
+  getAddressDetails(voterAddressId: ArgumentValue, accessLogId: ArgumentValue, onResult: ResultHandler<AddressDetails>): void {
+    voterPortal.requestData('GetVoterByAddress', [['voterAddressId', voterAddressId], ['accessLogId', accessLogId]], onResult);
+  },
+  getElectedOfficialsByVoter(parishId: ArgumentValue, voterRegistrationId: ArgumentValue, onResult: ResultHandler<ElectedOfficeGroup[]>): void {
+    voterPortal.requestData('GetElectedOfficialsByVoter', [['parishId', parishId], ['voterRegistrationId', voterRegistrationId]], onResult);
+  },
+  getElectedOfficialsByAddress(parishId: ArgumentValue, voterAddressId: ArgumentValue, onResult: ResultHandler<ElectedOfficeGroup[]>): void {
+    voterPortal.requestData('GetElectedOfficialsByAddress', [['parishId', parishId], ['voterAddressId', voterAddressId]], onResult);
+  },
+  getElectedOfficialsByParish(parishId: ArgumentValue, onResult: ResultHandler<ElectedOfficeGroup[]>): void {
+    voterPortal.requestData('GetElectedOfficialsByParish', [['parishId', parishId]], onResult);
+  },
+  getRegistrars(onResult: ResultHandler<RovContact[]>): void {
+    voterPortal.requestData('GetAllRegistrars', [], onResult);
+  },
+  subscribeEmail(voterRegistrationId: ArgumentValue, email: string, onResult: ResultHandler<SubscriptionResult>): void {
+    voterPortal.requestData('SubscribeEmail', [['voterRegistrationId', voterRegistrationId], ['email', email]], onResult);
+  },
+  unsubscribeEmail(voterRegistrationId: ArgumentValue, email: string, onResult: ResultHandler<SubscriptionResult>): void {
+    voterPortal.requestData('UnsubscribeEmail', [['voterRegistrationId', voterRegistrationId], ['email', email]], onResult);
+  },
+  subscribeSMS(voterRegistrationId: ArgumentValue, phone: string, onResult: ResultHandler<SubscriptionResult>): void {
+    voterPortal.requestData('SubscribeSMS', [['voterRegistrationId', voterRegistrationId], ['phone', phone]], onResult);
+  },
+  unsubscribeSMS(voterRegistrationId: ArgumentValue, phone: string, onResult: ResultHandler<SubscriptionResult>): void {
+    voterPortal.requestData('UnsubscribeSMS', [['voterRegistrationId', voterRegistrationId], ['phone', phone]], onResult);
+  },
+  subscribePush(voterRegistrationId: ArgumentValue, platform: ArgumentValue, deviceId: ArgumentValue, onResult?: ResultHandler<SubscriptionResult>): void {
+    voterPortal.requestData('SubscribePush', [['voterRegistrationId', voterRegistrationId], ['platform', platform], ['deviceId', deviceId]], onResult);
+  },
+  unsubscribePush(voterRegistrationId: ArgumentValue, platform: ArgumentValue, deviceId: ArgumentValue, onResult?: ResultHandler<SubscriptionResult>): void {
+    voterPortal.requestData('UnsubscribePush', [['voterRegistrationId', voterRegistrationId], ['platform', platform], ['deviceId', deviceId]], onResult);
+  },
+
+  /** Sends one error report; its own failure goes to the log only, never back into reporting. */
+  reportError(errorText: string, appInformation: string, additionalInformation: string): void {
+    try {
+      const area = deviceBridge.info?.platform ?? 'website';
+      voterPortal.requestData('LogError', [
+        ['appCode', 'Pellavo Vote Mobile|' + area],
+        ['errorMessage', errorText],
+        ['appInformation', appInformation ?? ''],
+        ['additionalInformation', additionalInformation ?? ''],
+      ]);
+    } catch (error) {
+      if (diagnosticLog.exists && !diagnosticLog.redirected) diagnosticLog.write('error', String(error));
+    }
+  },
+};

@@ -1,0 +1,37 @@
+import { html } from 'lit-html';
+import { screens } from '../platform/screens.ts';
+import { markup } from '../ui/markup.ts';
+import { agencyLogo } from '../pages/indexPage.ts';
+import { settings } from './settings.ts';
+
+/**
+ * The maintenance screen. Its sections and message are set once, when the screen
+ * is created; later answers while it stays do not change them.
+ */
+export const maintenancePage = {
+  message: '' as string | null,
+  unavailable: false,
+
+  initializePage(): void {
+    maintenancePage.message = settings.siteMessage;
+    maintenancePage.unavailable = settings.serviceUnavailable;
+    screens.refresh('maintenancePage');
+    settings.setRecheckTimer();
+  },
+
+  view() {
+    return html`<div class="center maintenance">
+      ${agencyLogo('http')}
+      <section id="maintenanceSection" ?hidden=${maintenancePage.unavailable} aria-labelledby="maintenanceHeading">
+        <h1 id="maintenanceHeading">Down for Maintenance</h1>
+        <div id="maintenanceMessage">${markup(maintenancePage.message)}</div>
+      </section>
+      <section id="unavailableSection" ?hidden=${!maintenancePage.unavailable} aria-labelledby="unavailableHeading">
+        <h1 id="unavailableHeading">Service Unavailable</h1>
+        <button type="button" class="button inline" id="retryButton" @click=${() => settings.recheckSettings()}>Retry</button>
+      </section>
+    </div>`;
+  },
+};
+
+screens.setContent('maintenancePage', maintenancePage.view);

@@ -1,0 +1,167 @@
+import { app } from '../core/instances.ts';
+import { isStored } from '../core/tovan.ts';
+import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
+import { screens } from '../platform/screens.ts';
+import { timers, type TimerHandle } from '../platform/timers.ts';
+import { errorHandler } from '../service/errorHandler.ts';
+import type { AppSetting } from '../service/records.ts';
+import { voterPortal } from '../service/voterPortal.ts';
+import { loadingSpinner } from '../ui/loadingSpinner.ts';
+import { util } from '../ui/util.ts';
+import { homeScreen } from '../pages/indexPage.ts';
+
+/** Names of the remote settings. */
+export const SETTING_KEYS = {
+  APP_TIMEOUT_IN_MINUTES: 'AppTimeoutInMinutes',
+  BACKGROUND_COLOR: 'BackgroundColor',
+  EARLY_VOTING_HOURS: 'EarlyVotingHours',
+  EARLY_VOTING_NOTES: 'EarlyVotingNotes',
+  FORCE_UPDATE: 'ForceUpdate',
+  FULL_WEBSITE_URL: 'FullWebsiteUrl',
+  IS_LIVE: 'IsLive',
+  SATURDAY_VOTING_HOURS: 'SaturdayVotingHours',
+  NON_SATURDAY_VOTING_HOURS: 'NonSaturdayVotingHours',
+  SITE_MESSAGE: 'SiteMessage',
+  UPDATE_AVAILABLE: 'UpdateAvailable',
+} as const;
+
+const SITE_MESSAGE_DELAY_MS = 500;
+
+type SettingValue = string | boolean | null;
+
+function text(value: SettingValue): string | null {
+  return value === null ? null : String(value);
+}
+
+/** Missing or empty gives 0; a text that is not a number gives NaN, for which every comparison is false. */
+function minutes(value: SettingValue): number {
+  if (value === null || value === '') return 0;
+  return Number(value);
+}
+
+/** The remote settings, the values derived from them, and the maintenance gate. */
+export const settings = {
+  appVersion: '3.2.0',
+  settings: null as AppSetting[] | null,
+  serviceUnavailable: false,
+  appTimeoutInMinutes: 0,
+  backgroundColor: null as string | null,
+  earlyVotingHours: null as string | null,
+  earlyVotingNotes: null as string | null,
+  forceUpdate: false,
+  fullWebsiteUrl: null as string | null,
+  isLive: false,
+  saturdayVotingHours: null as string | null,
+  nonSaturdayVotingHours: null as string | null,
+  siteMessage: '' as string | null,
+  updateAvailable: false,
+  recheckTimer: null as TimerHandle | null,
+
+  loadSettings(): void {
+    try {
+      voterPortal.getSettings(settings.appVersion, settings.onGetSettings, settings.onGetSettingsError);
+    } catch (error) {
+      errorHandler.handleError(error, 'settings.loadSettings');
+    }
+  },
+
+  getSetting(key: string): SettingValue {
+    const list = settings.settings;
+    if (!list) return null;
+    let value: SettingValue = null;
+    for (const entry of list) {
+      if (entry.Name === key) value = entry.Value ?? null;
+    }
+    if (value === null) errorHandler.handleError('Setting with name ' + key + ' not found');
+    return value;
+  },
+
+  setSettings(list: AppSetting[] | null | undefined): void {
+    settings.settings = Array.isArray(list) ? list : null;
+    const get = settings.getSetting;
+    settings.appTimeoutInMinutes = minutes(get(SETTING_KEYS.APP_TIMEOUT_IN_MINUTES));
+    settings.backgroundColor = text(get(SETTING_KEYS.BACKGROUND_COLOR));
+    settings.earlyVotingHours = text(get(SETTING_KEYS.EARLY_VOTING_HOURS));
+    settings.earlyVotingNotes = text(get(SETTING_KEYS.EARLY_VOTING_NOTES));
+    settings.forceUpdate = util.isTrue(get(SETTING_KEYS.FORCE_UPDATE));
+    settings.fullWebsiteUrl = text(get(SETTING_KEYS.FULL_WEBSITE_URL));
+    settings.isLive = util.isTrue(get(SETTING_KEYS.IS_LIVE));
+    settings.saturdayVotingHours = text(get(SETTING_KEYS.SATURDAY_VOTING_HOURS));
+    settings.nonSaturdayVotingHours = text(get(SETTING_KEYS.NON_SATURDAY_VOTING_HOURS));
+    settings.siteMessage = text(get(SETTING_KEYS.SITE_MESSAGE));
+    settings.updateAvailable = util.isTrue(get(SETTING_KEYS.UPDATE_AVAILABLE));
+  },
+
+  onGetSettings(list: AppSetting[] | null): void {
+    try {
+      const tovan = app.tovan;
+      settings.serviceUnavailable = false;
+      const previousMessage = settings.settings === null ? '' : settings.siteMessage;
+      settings.setSettings(list);
+      if (!tovan?.isAccountReloading) util.setEnvironmentColor();
+      const active = screens.active;
+      if (active === undefined || !tovan) return;
+      if (!settings.isLive) {
+        if (active !== 'maintenancePage') util.requestChangePage('maintenancePage');
+      } else if (active === 'maintenancePage') {
+        loadingSpinner.show();
+        tovan.reloadApp();
+        return;
+      } else {
+        const account = tovan.loggedInAccount;
+        if ((isStored(account.voterRegistrationId) || isStored(account.addressId)) && !settings.forceUpdate) {
+          tovan.reloadLoggedInAccount();
+        } else {
+          homeScreen.reveal();
+          if (settings.forceUpdate) {
+            if (active !== 'indexPage') {
+              loadingSpinner.show();
+              tovan.reloadApp();
+              return;
+            }
+            tovan.processAppUpdates();
+          } else if (settings.siteMessage !== previousMessage) {
+            timers.once(() => tovan.processSiteMessage(), SITE_MESSAGE_DELAY_MS);
+          }
+        }
+      }
+      voterPortal.getIPAddress((address) => {
+        try {
+          googleAnalyticsScript.clientIPAddress = address;
+          googleAnalyticsScript.sendGoogleAnalyticsData();
+        } catch (error) {
+          errorHandler.handleError(error, 'settings.onGetIPAddress');
+        }
+      });
+    } catch (error) {
+      errorHandler.handleError(error, 'settings.onGetSettings');
+    }
+  },
+
+  onGetSettingsError(): void {
+    try {
+      // A passing loss of the connection must not close a gate that has opened.
+      if (settings.settings !== null) return;
+      settings.isLive = false;
+      settings.serviceUnavailable = true;
+      if (screens.active !== 'maintenancePage') util.requestChangePage('maintenancePage');
+      else settings.setRecheckTimer();
+    } catch (error) {
+      errorHandler.handleError(error, 'settings.onGetSettingsError');
+    }
+  },
+
+  setRecheckTimer(): void {
+    timers.clear(settings.recheckTimer);
+    settings.recheckTimer = timers.repeat(settings.recheckSettings, app.configuration?.RECHECK_INTERVAL ?? 10000);
+  },
+
+  clearRecheckTimer(): void {
+    timers.clear(settings.recheckTimer);
+    settings.recheckTimer = null;
+  },
+
+  recheckSettings(): void {
+    settings.loadSettings();
+  },
+};

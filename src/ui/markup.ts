@@ -1,0 +1,58 @@
+import { html, type TemplateResult } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { until } from 'lit-html/directives/until.js';
+import type { Config } from 'dompurify';
+import { externalOpener } from '../platform/opener.ts';
+
+/**
+ * The one place where markup from outside (the service, the push service) becomes
+ * part of a screen. It keeps simple formatting and drops scripts, event handlers,
+ * forms and styles. DOMPurify is loaded on the first markup to show, which keeps
+ * it out of the start-up budget.
+ */
+
+const CONFIG: Config = {
+  ALLOWED_TAGS: ['a', 'b', 'strong', 'i', 'em', 'u', 'br', 'p', 'span', 'div', 'ul', 'ol', 'li', 'small', 'sub', 'sup', 'h3', 'h4', 'h5', 'h6', 'hr'],
+  ALLOWED_ATTR: ['href', 'title'],
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
+  FORBID_TAGS: ['style', 'script', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'img', 'svg', 'math'],
+};
+
+type Purify = (text: string) => string;
+let purify: Purify | undefined;
+let loading: Promise<Purify> | undefined;
+
+export function loadSanitizer(): Promise<Purify> {
+  loading ??= import('dompurify').then(({ default: DOMPurify }) => {
+    purify = (text) => DOMPurify.sanitize(text, CONFIG);
+    return purify;
+  });
+  return loading;
+}
+
+/** Sanitised markup as text; needs the sanitiser loaded. Exported for tests. */
+export function sanitize(text: string): string {
+  if (!purify) throw new Error('The sanitiser is not loaded yet');
+  return purify(text);
+}
+
+/** Links inside outside markup leave the app through the external opener only. */
+function onMarkupClick(event: Event): void {
+  const link = (event.target as Element | null)?.closest?.('a[href]');
+  if (!link) return;
+  event.preventDefault();
+  externalOpener.open(link.getAttribute('href') ?? '');
+}
+
+/** Renders outside markup, sanitised. Plain text needs no sanitiser and shows at once. */
+export function markup(text: string | null | undefined): TemplateResult {
+  const value = text ?? '';
+  if (!/[<&]/.test(value)) return html`<span class="markup">${value}</span>`;
+  const content = purify
+    ? unsafeHTML(purify(value))
+    : until(
+        loadSanitizer().then((p) => unsafeHTML(p(value))),
+        '',
+      );
+  return html`<span class="markup" @click=${onMarkupClick}>${content}</span>`;
+}

@@ -1,0 +1,60 @@
+import { html } from 'lit-html';
+import { screens } from '../platform/screens.ts';
+import { timers } from '../platform/timers.ts';
+import { errorHandler } from '../service/errorHandler.ts';
+import { markup } from './markup.ts';
+
+/**
+ * The one dialog. Actions queued on it run on the turn after its close, never
+ * inside the close, so an action that opens a new dialog finds the old one gone.
+ */
+
+type Action = () => void;
+
+let dialogActive = false;
+let afterCloseLogic: Action[] = [];
+
+function onDialogCloseComplete(): void {
+  dialogActive = false;
+  if (afterCloseLogic.length === 0) return;
+  const actions = afterCloseLogic;
+  afterCloseLogic = [];
+  timers.once(() => {
+    for (const action of actions) action();
+  }, 0);
+}
+
+export const popupDialog = {
+  showDialog(caption: string, description: string, afterClose?: Action): void {
+    try {
+      if (dialogActive) screens.closePopup();
+      screens.openPopup(
+        html`<h3 id="popupCaption" class="popup-caption">${markup(caption)}</h3>
+          <div class="popup-body">
+            <p class="popup-description">${markup(description)}</p>
+            <button type="button" class="button popup-ok" @click=${() => screens.closePopup()}>OK</button>
+          </div>`,
+        onDialogCloseComplete,
+      );
+      dialogActive = true;
+      if (afterClose) popupDialog.appendAfterCloseLogic(afterClose);
+    } catch (error) {
+      errorHandler.handleError(error, 'popupDialog.showDialog');
+    }
+  },
+
+  isDialogActive(): boolean {
+    return dialogActive;
+  },
+
+  appendAfterCloseLogic(action: unknown): void {
+    if (!dialogActive || typeof action !== 'function') return;
+    afterCloseLogic.push(action as Action);
+  },
+
+  /** For tests only. */
+  resetForTests(): void {
+    dialogActive = false;
+    afterCloseLogic = [];
+  },
+};

@@ -1,0 +1,192 @@
+import { APP_CODE } from '../core/configuration.ts';
+import type { PageId } from '../core/catalogue.ts';
+import { deviceBridge } from '../platform/device.ts';
+import { externalOpener } from '../platform/opener.ts';
+import { screens } from '../platform/screens.ts';
+import { errorHandler, errorText } from '../service/errorHandler.ts';
+import { settings } from '../settings/settings.ts';
+import { popupDialog } from './popupDialog.ts';
+
+/**
+ * The error mark of a form field. It has no look at all: it decides only the
+ * empty-field test and where the focus goes.
+ */
+export const ERROR_MARK = 'data-error-mark';
+
+const SELECT_FACE = '.select-face';
+
+function element(id: string): HTMLElement {
+  const el = document.getElementById(id);
+  if (!el) throw new Error('No element with id ' + id);
+  return el;
+}
+
+/** A select menu carries its mark on the visible face drawn in its place. */
+function markTarget(field: HTMLElement): HTMLElement {
+  return field instanceof HTMLSelectElement ? (field.closest<HTMLElement>(SELECT_FACE) ?? field) : field;
+}
+
+function formFields(formId: string): HTMLElement[] {
+  return Array.from(element(formId).querySelectorAll<HTMLElement>('input, textarea, select'));
+}
+
+export const util = {
+  required(id: string): string {
+    try {
+      const field = element(id) as HTMLInputElement | HTMLSelectElement;
+      const value = field.value.trim();
+      markTarget(field).toggleAttribute(ERROR_MARK, value === '');
+      return value;
+    } catch (error) {
+      errorHandler.handleError(error, 'util.required');
+      return '';
+    }
+  },
+
+  clearFieldError(id: string): void {
+    try {
+      markTarget(element(id)).removeAttribute(ERROR_MARK);
+    } catch (error) {
+      errorHandler.handleError(error, 'util.clearFieldError');
+    }
+  },
+
+  clearFormErrors(formId: string): void {
+    try {
+      for (const field of formFields(formId)) markTarget(field).removeAttribute(ERROR_MARK);
+    } catch (error) {
+      errorHandler.handleError(error, 'util.clearFormErrors');
+    }
+  },
+
+  clearSubmitButtonHighlight(formId: string): void {
+    try {
+      for (const button of element(formId).querySelectorAll('[type="submit"]')) button.classList.remove('pressed');
+    } catch (error) {
+      errorHandler.handleError(error, 'util.clearSubmitButtonHighlight');
+    }
+  },
+
+  isFormValid(formId: string): boolean {
+    try {
+      const marked = Array.from(element(formId).querySelectorAll<HTMLElement>('[' + ERROR_MARK + ']'));
+      const first = marked[0];
+      if (first) (first.matches(SELECT_FACE) ? (first.querySelector('select') ?? first) : first).focus();
+      return marked.length === 0;
+    } catch (error) {
+      errorHandler.handleError(error, 'util.isFormValid');
+      return false;
+    }
+  },
+
+  /** Only the space character counts as blank: tabs and line breaks are content. */
+  isNullOrWhiteSpace(value: string | null | undefined): boolean {
+    if (value === null || value === undefined) return true;
+    return value.replace(/ /g, '').length === 0;
+  },
+
+  endsWith(text: unknown, ending: unknown): boolean {
+    try {
+      if (typeof text !== 'string') throw new Error('string to search is not a string');
+      if (typeof ending !== 'string') throw new Error('pattern is not a string');
+      const start = text.length - ending.length;
+      return start >= 0 && text.lastIndexOf(ending) === start;
+    } catch (error) {
+      errorHandler.handleError(error, 'util.endsWith');
+      return false;
+    }
+  },
+
+  removeNonNumericCharacters(value: unknown): string {
+    if (value === null || value === undefined) return '';
+    return String(value).replace(/[^0-9]/g, '');
+  },
+
+  showMessage(text: string): void {
+    try {
+      for (const area of document.querySelectorAll<HTMLElement>('.inline-message')) {
+        if (text) {
+          area.textContent = text;
+          area.hidden = false;
+          area.classList.add('slide-down');
+        } else {
+          area.hidden = true;
+          area.classList.remove('slide-down');
+        }
+      }
+    } catch (error) {
+      errorHandler.handleError(error, 'util.showMessage');
+    }
+  },
+
+  /** "/Date(1551398400000)/" becomes 3/1/2019 in local time; a display text passes unchanged. */
+  formatJSONDate(date: string): string {
+    if (!date.includes('Date')) return date;
+    const milliseconds = /^-?\d*/.exec(date.substring(6))?.[0] ?? '';
+    const local = new Date(Number(milliseconds));
+    return `${local.getMonth() + 1}/${local.getDate()}/${local.getFullYear()}`;
+  },
+
+  isTrue(value: unknown): boolean {
+    if (value === true || value === 1) return true;
+    if (typeof value !== 'string') return false;
+    return value === 'true' || value === 'True' || (value.trim() !== '' && Number(value) === 1);
+  },
+
+  cleanInputString(text: string): string {
+    return text.replace(/[\u2018\u2019]/g, "'").replace(/[\u201C\u201D]/g, '"');
+  },
+
+  /** Opens `url` outside the app; false tells a link not to follow its own address. */
+  loadUrlExternal(url: string): false {
+    externalOpener.open(url);
+    return false;
+  },
+
+  runningOnPhone(): boolean {
+    return deviceBridge.info !== undefined;
+  },
+
+  getAppInformation(): string {
+    let text = APP_CODE + ' version ' + settings.appVersion + ' ';
+    try {
+      const device = deviceBridge.info;
+      if (!device) return text + 'website';
+      text += device.platform + '/' + device.version;
+      if (device.name) text += ': ' + device.name;
+      return text;
+    } catch (error) {
+      return text + 'Failed to read device info: ' + errorText(error);
+    }
+  },
+
+  getReferrer(): string {
+    let text = APP_CODE + '.';
+    try {
+      const device = deviceBridge.info;
+      return text + (device ? device.platform : 'Website');
+    } catch {
+      text += '.ErrorGettingReferrer';
+      return text;
+    }
+  },
+
+  /** Draws the office's colour band along the top of the loaded screens' headers, or their content. */
+  setEnvironmentColor(): void {
+    const color = settings.backgroundColor;
+    if (color === null || color === undefined) return;
+    const loaded = screens.loadedScreens();
+    const headers = loaded.flatMap((screen) => Array.from(screen.querySelectorAll<HTMLElement>(':scope > .screen-header')));
+    const targets = headers.length > 0 ? headers : loaded.flatMap((screen) => Array.from(screen.querySelectorAll<HTMLElement>(':scope > .screen-content')));
+    for (const target of targets) target.style.setProperty('border-top', '5px solid ' + color);
+  },
+
+  /** Changes screen now, or once the open dialog has closed. */
+  requestChangePage(page: PageId): void {
+    if (popupDialog.isDialogActive()) {
+      popupDialog.appendAfterCloseLogic(() => util.requestChangePage(page));
+      return;
+    }
+    screens.change(page);
+  },
+};

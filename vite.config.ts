@@ -1,0 +1,65 @@
+import { defineConfig, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { buildValues, type BuildValues } from './config/build-values.ts';
+import { SUB_SCREEN_DOCUMENTS } from './src/core/catalogue.ts';
+
+const dir = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/** A document that only sends the browser on; `replace` leaves no history entry behind. */
+function redirectDocument(title: string, target: string, replace: boolean): string {
+  const go = replace ? `location.replace(${JSON.stringify(target)})` : `location.href = ${JSON.stringify(target)}`;
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title><link rel="icon" href="data:,">
+<style>html,body{margin:0;height:100%;background:#004081}p{margin:0;position:absolute;top:50%;width:100%;text-align:center;transform:translateY(-50%);color:#fff;font:bold 1.2rem system-ui,sans-serif}</style>
+<script>${go}</script></head><body><p>loading...</p></body></html>
+`;
+}
+
+/**
+ * The start documents and the sub-screen documents. Each sub-screen document
+ * holds only the direct-load guard: opened on its own (a bookmark, a reload) it
+ * sends the browser to the start document, so the app always begins at start-up.
+ */
+function documents(values: BuildValues): Plugin {
+  const title = values.deployment.agencyTitle + ' Mobile Website';
+  return {
+    name: 'pellavo-documents',
+    transformIndexHtml: (html) => html.replaceAll('%AGENCY_TITLE%', values.deployment.agencyTitle),
+    generateBundle() {
+      const emit = (fileName: string, source: string) => this.emitFile({ type: 'asset', fileName, source });
+      emit('index.html', redirectDocument('Loading', 'main.html', true));
+      emit('indexWeb.html', redirectDocument('Loading', './MobileMain', true));
+      for (const name of SUB_SCREEN_DOCUMENTS) emit(name + '.html', redirectDocument(title, 'index.html', false));
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const values = buildValues(mode);
+  const bridge = mode === 'dev' ? 'simulated' : 'web';
+  return {
+    root: dir('./src/documents'),
+    base: './',
+    publicDir: false,
+    define: { __BUILD__: JSON.stringify(values) },
+    plugins: [documents(values)],
+    build: {
+      outDir: dir('./dist'),
+      emptyOutDir: true,
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        input: {
+          main: dir('./src/documents/main.html'),
+          bridge: dir(`./src/platform/bridges/${bridge}.ts`),
+        },
+        output: {
+          entryFileNames: (chunk) => (chunk.name === 'bridge' ? 'bridge.js' : 'assets/[name]-[hash].js'),
+        },
+      },
+    },
+    server: { port: 5173 },
+  };
+});
