@@ -5,7 +5,7 @@ import { platformFailures } from './platform/failures.ts';
 import { screens } from './platform/screens.ts';
 import { errorHandler } from './service/errorHandler.ts';
 import { util } from './ui/util.ts';
-import './settings/maintenancePage.ts';
+import './pages/register.ts';
 
 document.head.append(Object.assign(document.createElement('style'), { textContent: css }));
 

@@ -1,0 +1,3 @@
+// Every screen module registers its view with the screen layer when imported.
+import './indexPage.ts';
+import '../settings/maintenancePage.ts';
