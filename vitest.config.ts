@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { buildValues } from './config/build-values.ts';
 
 // `*.node.test.ts` runs in plain Node (the reference service, build scripts);
 // every other `*.test.ts` runs in jsdom, which DOMPurify supports properly.
 export default defineConfig({
+  // Unit tests run against the values of a "dev" build.
+  define: { __BUILD__: JSON.stringify(buildValues('dev')) },
   test: {
     projects: [
       {
