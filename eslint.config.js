@@ -12,6 +12,9 @@ export default tseslint.config(
     rules: {
       'no-unsanitized/method': 'error',
       'no-unsanitized/property': 'error',
+      // Modules are single objects whose operations name the object, never `this`,
+      // so handing an operation on as a callback is safe.
+      '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-restricted-syntax': [
         'error',

@@ -131,6 +131,18 @@ export const screens = {
     });
   },
 
+  /** For tests only: forget every screen and use a fresh root. */
+  resetForTests(root: HTMLElement): void {
+    appRoot = root;
+    loaderEl = document.getElementById('loader') as HTMLElement;
+    loaderTextEl = document.getElementById('loaderText') as HTMLElement;
+    popupLayer = document.getElementById('popupLayer') as HTMLElement;
+    active = undefined;
+    indexEl = undefined;
+    popupClose = undefined;
+    disabled = false;
+  },
+
   setTransition(kind: 'fade' | 'none'): void {
     transition = kind;
   },

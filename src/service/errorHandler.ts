@@ -20,7 +20,7 @@ const UNREACHABLE = new Set([0, 12029, 503]);
 
 export function errorText(error: unknown): string {
   if (error !== null && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
+    const message = error.message;
     if (typeof message === 'string' && message !== '') return message;
   }
   return String(error);

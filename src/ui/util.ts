@@ -99,6 +99,8 @@ export const util = {
 
   removeNonNumericCharacters(value: unknown): string {
     if (value === null || value === undefined) return '';
+    // Any value is accepted; one without digits simply gives empty text.
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string
     return String(value).replace(/[^0-9]/g, '');
   },
 

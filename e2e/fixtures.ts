@@ -1,0 +1,59 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+
+export { expect };
+
+const ADMIN_URL = 'http://127.0.0.1:56637/admin/api';
+
+function adminHeaders(): Record<string, string> {
+  return { Authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN ?? ''}`, 'Content-Type': 'application/json' };
+}
+
+/** The reference service's admin endpoints, as the office would use them. */
+export const admin = {
+  async setSettings(values: Record<string, string | null>): Promise<void> {
+    const response = await fetch(`${ADMIN_URL}/settings`, { method: 'PUT', headers: adminHeaders(), body: JSON.stringify(values) });
+    if (!response.ok) throw new Error(`setting ${JSON.stringify(values)} failed: ${response.status} ${await response.text()}`);
+  },
+  async resetSettings(): Promise<void> {
+    const response = await fetch(`${ADMIN_URL}/settings/reset`, { method: 'POST', headers: adminHeaders() });
+    if (!response.ok) throw new Error(`settings reset failed: ${response.status}`);
+  },
+  async errors(): Promise<Array<{ errorMessage: string }>> {
+    const response = await fetch(`${ADMIN_URL}/errors`, { headers: adminHeaders() });
+    return (await response.json()) as Array<{ errorMessage: string }>;
+  },
+};
+
+/** Every screen must pass WCAG 2.1 A and AA. */
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const summary = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(summary).toEqual([]);
+}
+
+/** The home screen once the settings have revealed its searches. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#navigationList')).toBeVisible();
+}
+
+/**
+ * Each test starts from the office's initial settings and fails on any uncaught
+ * error in the page.
+ */
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  page: async ({ page }, use) => {
+    await admin.resetSettings();
+    await use(page);
+  },
+});

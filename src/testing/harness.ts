@@ -1,0 +1,89 @@
+import { vi } from 'vitest';
+import { http, type HttpResponse } from '../platform/http.ts';
+import { lifecycle } from '../platform/lifecycle.ts';
+import { screens } from '../platform/screens.ts';
+import { store } from '../platform/store.ts';
+import { deviceBridge, type DeviceBridge } from '../platform/device.ts';
+import { popupDialog } from '../ui/popupDialog.ts';
+import { loadingSpinner } from '../ui/loadingSpinner.ts';
+import { app } from '../core/instances.ts';
+
+/** A request the fake HTTP edge has seen; the test answers it. */
+export interface PendingRequest {
+  url: string;
+  method: string;
+  query: URLSearchParams;
+  respond(status: number, body?: unknown): void;
+}
+
+let screensReady = false;
+
+function element(tag: string, id: string, hidden = false): HTMLElement {
+  const el = document.createElement(tag);
+  el.id = id;
+  el.hidden = hidden;
+  return el;
+}
+
+/**
+ * A fresh document with the main document's fixed elements, the screen layer on
+ * it, and restarts caught instead of navigating.
+ */
+export function setUpDocument(): { restarts: string[] } {
+  document.body.replaceChildren(element('div', 'app'), element('div', 'popupLayer', true), element('div', 'loader', true), element('p', 'loaderText'));
+  const restarts: string[] = [];
+  lifecycle.resetForTests();
+  lifecycle.setNavigator((url) => restarts.push(url));
+  if (!screensReady) {
+    screens.init({ root: document.getElementById('app') as HTMLElement, transition: 'none' });
+    screensReady = true;
+  } else {
+    screens.resetForTests(document.getElementById('app') as HTMLElement);
+  }
+  popupDialog.resetForTests();
+  loadingSpinner.resetForTests();
+  store.resetForTests();
+  window.localStorage.clear();
+  deviceBridge.use(undefined);
+  return { restarts };
+}
+
+/** Replaces the HTTP edge; every GET waits for the test's answer. */
+export function fakeHttp(): PendingRequest[] {
+  const requests: PendingRequest[] = [];
+  vi.spyOn(http, 'get').mockImplementation((url: string, onDone: (response: HttpResponse) => void) => {
+    const parsed = new URL(url, 'http://test.invalid/');
+    const deliver = lifecycle.guard(onDone);
+    requests.push({
+      url,
+      method: parsed.pathname.substring(parsed.pathname.lastIndexOf('/') + 1),
+      query: parsed.searchParams,
+      respond: (status, body) => deliver({ status, body: typeof body === 'string' ? body : JSON.stringify(body ?? null) }),
+    });
+  });
+  return requests;
+}
+
+/** The requests for one service method. */
+export function requestsFor(requests: PendingRequest[], method: string): PendingRequest[] {
+  return requests.filter((request) => request.method === method);
+}
+
+/** A simulated phone for the device information service. */
+export function fakePhone(device: Partial<NonNullable<DeviceBridge['device']>> = {}): DeviceBridge {
+  const bridge: DeviceBridge = {
+    device: { platform: 'Android', version: '9', name: '', uuid: 'uuid-1', ...device },
+    on: vi.fn(),
+    exitApp: vi.fn(),
+    historyBack: vi.fn(),
+    hideSplash: vi.fn(),
+  };
+  deviceBridge.use(bridge);
+  return bridge;
+}
+
+export function clearInstances(): void {
+  delete app.configuration;
+  delete app.tovan;
+  delete app.search;
+}
