@@ -14,6 +14,7 @@ import { popupDialog } from '../ui/popupDialog.ts';
 import { util } from '../ui/util.ts';
 import type { HeldAddressDetails, HeldVoterDetails, RovRecord } from '../pages/dataBinding.ts';
 import { pageEvents } from './pageEvents.ts';
+import { homeScreen } from '../pages/indexPage.ts';
 
 /** The address of the start document, the target of every restart. */
 const START_DOCUMENT = 'index.html';
@@ -151,12 +152,15 @@ export class Tovan {
           this.isAccountReloading = true;
           const voterId = this.loggedInAccount.voterRegistrationId;
           const addressId = this.loggedInAccount.addressId;
+          // A failed reload must not leave the home screen on "Loading..." for ever:
+          // the searches are revealed, and the stored identifier is tried again next start.
+          const onReloadFailure = () => homeScreen.reveal();
           if (isStored(voterId)) {
             this.clearVoterData();
-            app.search?.goToVoterDetails(voterId);
+            app.search?.goToVoterDetails(voterId, undefined, onReloadFailure);
           } else if (isStored(addressId)) {
             this.clearVoterData();
-            app.search?.goToAddressDetails(addressId);
+            app.search?.goToAddressDetails(addressId, undefined, onReloadFailure);
           }
         } catch (error) {
           errorHandler.handleError(error, 'tovan.reloadLoggedInAccount');

@@ -5,7 +5,7 @@ export class Search {
   voterSearchResults: VoterSearchResult | null = null;
   addressSearchResults: AddressSearchResult | null = null;
 
-  goToVoterDetails(_voterRegistrationId: number | string, _accessLogId?: number | string): void {}
+  goToVoterDetails(_voterRegistrationId: number | string, _accessLogId?: number | string, _onReloadFailure?: () => void): void {}
 
-  goToAddressDetails(_addressId: number | string, _accessLogId?: number | string): void {}
+  goToAddressDetails(_addressId: number | string, _accessLogId?: number | string, _onReloadFailure?: () => void): void {}
 }

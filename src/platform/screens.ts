@@ -141,6 +141,7 @@ export const screens = {
     indexEl = undefined;
     popupClose = undefined;
     disabled = false;
+    listeners.length = 0;
   },
 
   setTransition(kind: 'fade' | 'none'): void {

@@ -7,6 +7,9 @@ import { deviceBridge, type DeviceBridge } from '../platform/device.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import { app } from '../core/instances.ts';
+import { mainPageInit } from '../core/startup.ts';
+import { settings } from '../settings/settings.ts';
+import { homeScreen } from '../pages/indexPage.ts';
 
 /** A request the fake HTTP edge has seen; the test answers it. */
 export interface PendingRequest {
@@ -87,3 +90,24 @@ export function clearInstances(): void {
   delete app.tovan;
   delete app.search;
 }
+
+const INITIAL_SETTINGS = { ...settings };
+
+/**
+ * A started app: the home screen shown, then start-up run as the main document
+ * does. The first settings request is left for the test to answer.
+ */
+export function startApp(): void {
+  Object.assign(settings, INITIAL_SETTINGS);
+  homeScreen.revealed = false;
+  clearInstances();
+  screens.showFirst('indexPage');
+  mainPageInit();
+}
+
+/** Settings rows as the service sends them. */
+export function settingRows(values: Record<string, string>): Array<{ Name: string; Value: string }> {
+  return Object.entries(values).map(([Name, Value]) => ({ Name, Value }));
+}
+
+export const LIVE = { IsLive: 'true', ForceUpdate: 'false', UpdateAvailable: 'false', AppTimeoutInMinutes: '0', SiteMessage: '' };
