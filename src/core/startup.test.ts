@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deviceBridge, type DeviceEvent } from '../platform/device.ts';
+import { screens } from '../platform/screens.ts';
+import { popupDialog } from '../ui/popupDialog.ts';
+import { fakeHttp, fakePhone, requestsFor, setUpDocument, startApp, type PendingRequest } from '../testing/harness.ts';
+import { isDevelopersMachine, onDeviceReady } from './startup.ts';
+import { app } from './instances.ts';
+
+let requests: PendingRequest[];
+
+beforeEach(() => {
+  setUpDocument();
+  requests = fakeHttp();
+  vi.useFakeTimers();
+});
+
+describe('start-up', () => {
+  it('labels the home screen with the version and, outside production, the build time', () => {
+    startApp();
+    expect(document.getElementById('versionLabel')?.textContent).toBe('v 3.2.0');
+    expect(document.getElementById('buildLabel')?.textContent).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+  });
+
+  it('makes the first settings request and loads no device bridge on a developer machine', () => {
+    const load = vi.spyOn(deviceBridge, 'load');
+    startApp();
+    expect(requestsFor(requests, 'GetAppSettings')).toHaveLength(1);
+    expect(load).not.toHaveBeenCalled();
+    expect(requestsFor(requests, 'LogError')).toEqual([]);
+  });
+
+  it.each([
+    ['http://localhost:56637/MobileMain', true],
+    ['http://127.0.0.1:8080/main.html', true],
+    ['https://vote.elections.delmora.example/MobileMain', false],
+    ['http://phone.test:56637/main.html', false],
+  ])('%s is a developer machine: %s', (address, local) => {
+    expect(isDevelopersMachine(address)).toBe(local);
+  });
+});
+
+describe('device ready', () => {
+  function readyPhone(platform = 'Android') {
+    const bridge = fakePhone({ platform });
+    const handlers = new Map<DeviceEvent, () => void>();
+    bridge.on = (event, listener) => handlers.set(event, listener);
+    bridge.immersiveMode = vi.fn();
+    startApp();
+    onDeviceReady();
+    return { bridge, handlers };
+  }
+
+  it('hides the splash, goes immersive on Android and connects resume and back', () => {
+    const { bridge, handlers } = readyPhone();
+    expect(bridge.hideSplash).toHaveBeenCalled();
+    expect(bridge.immersiveMode).toHaveBeenCalled();
+    expect([...handlers.keys()].sort()).toEqual(['backbutton', 'resume']);
+  });
+
+  it('the back button closes the app on the home screen even with a dialog open, and goes back elsewhere', () => {
+    const { bridge, handlers } = readyPhone('iOS');
+    expect(bridge.immersiveMode).not.toHaveBeenCalled();
+    popupDialog.showDialog('Notice', 'x');
+    handlers.get('backbutton')?.();
+    expect(bridge.exitApp).toHaveBeenCalledTimes(1);
+    screens.change('voterSearchPage');
+    vi.advanceTimersByTime(0);
+    handlers.get('backbutton')?.();
+    expect(bridge.historyBack).toHaveBeenCalledTimes(1);
+    expect(bridge.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing step is reported under "onDeviceReady" and the rest skipped', () => {
+    const bridge = fakePhone();
+    bridge.hideSplash = () => {
+      throw new Error('no splash plugin');
+    };
+    const on = vi.spyOn(bridge, 'on');
+    startApp();
+    onDeviceReady();
+    expect(on).not.toHaveBeenCalled();
+    expect(requestsFor(requests, 'LogError')[0]?.query.get('errorMessage')).toBe('no splash plugin (at location: onDeviceReady)');
+    expect(app.tovan).toBeDefined();
+  });
+});

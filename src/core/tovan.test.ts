@@ -1,0 +1,193 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from './instances.ts';
+import { screens } from '../platform/screens.ts';
+import { store } from '../platform/store.ts';
+import { timers } from '../platform/timers.ts';
+import { settings } from '../settings/settings.ts';
+import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
+import type { Tovan } from './tovan.ts';
+import type { PageId } from './catalogue.ts';
+import { LIVE, fakeHttp, fakePhone, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest } from '../testing/harness.ts';
+
+let requests: PendingRequest[];
+let restarts: string[];
+let tovan: Tovan;
+
+function answerSettings(values: Record<string, string>): void {
+  requestsFor(requests, 'GetAppSettings').at(-1)?.respond(200, { d: settingRows(values) });
+}
+
+/** Moves to `page` as a tap would, after `idleMinutes` without activity. */
+function goTo(page: PageId, idleMinutes = 0): void {
+  vi.advanceTimersByTime(idleMinutes * 60000);
+  screens.change(page);
+  vi.advanceTimersByTime(0);
+}
+
+beforeEach(() => {
+  ({ restarts } = setUpDocument());
+  requests = fakeHttp();
+  vi.useFakeTimers();
+  startApp();
+  tovan = app.tovan as Tovan;
+});
+
+describe('the persisted identity', () => {
+  it.each<[unknown, string | null]>([
+    [12, '12'],
+    ['7', '7'],
+    [0, null],
+    [-3, null],
+    ['abc', null],
+    [null, null],
+  ])('writing %j stores %j', (value, stored) => {
+    store.set('voterRegistrationId', '99');
+    tovan.loggedInAccount.voterRegistrationId = value;
+    expect(window.localStorage.getItem('voterRegistrationId')).toBe(stored);
+  });
+
+  it('reads 0 when nothing is stored and the text when something is, with no copy in memory', () => {
+    expect(tovan.loggedInAccount.addressId).toBe(0);
+    window.localStorage.setItem('addressId', '31');
+    expect(tovan.loggedInAccount.addressId).toBe('31');
+  });
+});
+
+describe('state operations', () => {
+  it('goToSearch withdraws the push subscription while the voter is still stored, then forgets and restarts', () => {
+    fakePhone({ platform: 'iOS' });
+    store.set('voterRegistrationId', '41');
+    store.set('enablePushNotifications', 'true');
+    store.set('deviceToken', 'tok-1');
+    tovan.goToSearch();
+    const unsubscribe = requestsFor(requests, 'UnsubscribePush');
+    expect(unsubscribe.map((r) => r.url)).toEqual(['http://localhost:56637/Service/UnsubscribePush?voterRegistrationId=41&platform=iOS&deviceId=tok-1']);
+    expect(store.get('voterRegistrationId')).toBeNull();
+    expect(restarts).toEqual(['index.html']);
+  });
+
+  it('clearVoterData leaves the push subscription alone while the account is reloading', () => {
+    fakePhone();
+    store.set('voterRegistrationId', '41');
+    store.set('enablePushNotifications', 'true');
+    store.set('deviceToken', 'tok-1');
+    tovan.isAccountReloading = true;
+    tovan.clearVoterData();
+    expect(requestsFor(requests, 'UnsubscribePush')).toEqual([]);
+    expect(store.get('voterRegistrationId')).toBeNull();
+  });
+
+  it.each([
+    ['a stored voter', () => store.set('voterRegistrationId', '1'), true],
+    ['a stored address', () => store.set('addressId', '1'), true],
+    ['a voter match list', () => (app.search!.voterSearchResults = { MaxResultsExceeded: false, Voters: [] }), true],
+    ['nothing', () => {}, false],
+  ])('confirmState with %s', (_name, arrange, holds) => {
+    arrange();
+    expect(tovan.confirmState()).toBe(holds);
+    expect(restarts).toHaveLength(holds ? 0 : 1);
+  });
+});
+
+describe('a restart', () => {
+  it('runs no timer, answer or event of the old state', () => {
+    answerSettings({ ...LIVE, SiteMessage: 'hello' }); // schedules the site message 500 ms later
+    const processSiteMessage = vi.spyOn(tovan, 'processSiteMessage');
+    const onAnswer = vi.fn();
+    settings.loadSettings();
+    const pending = requestsFor(requests, 'GetAppSettings').at(-1);
+    vi.spyOn(settings, 'onGetSettings').mockImplementation(onAnswer);
+    tovan.reloadApp();
+    expect(restarts).toEqual(['index.html']);
+    expect(timers.pending).toBe(0);
+    vi.advanceTimersByTime(60000);
+    pending?.respond(200, { d: settingRows(LIVE) });
+    screens.change('voterSearchPage');
+    vi.advanceTimersByTime(10);
+    expect(processSiteMessage).not.toHaveBeenCalled();
+    expect(onAnswer).not.toHaveBeenCalled();
+    expect(screens.active).toBe('indexPage');
+  });
+});
+
+describe('screen events and the idle rules', () => {
+  beforeEach(() => {
+    answerSettings({ ...LIVE, AppTimeoutInMinutes: '5' });
+    store.set('voterRegistrationId', '41');
+  });
+
+  it('idle on the home screen beyond the limit, then a search: no restart', () => {
+    goTo('voterSearchPage', 6);
+    expect(restarts).toEqual([]);
+    expect(screens.active).toBe('voterSearchPage');
+  });
+
+  it('idle on another screen beyond the limit, then a move: restart', () => {
+    goTo('voterSearchPage');
+    goTo('optionsPage', 6);
+    expect(restarts).toEqual(['index.html']);
+  });
+
+  it('a move within the limit keeps the app', () => {
+    goTo('voterSearchPage');
+    goTo('addressSearchPage', 4.9);
+    expect(restarts).toEqual([]);
+  });
+
+  it.each(['0', '', 'later'])('with the limit %j nothing restarts however long the idle', (limit) => {
+    settings.loadSettings();
+    answerSettings({ ...LIVE, AppTimeoutInMinutes: limit });
+    goTo('voterSearchPage');
+    goTo('addressSearchPage', 600);
+    expect(restarts).toEqual([]);
+  });
+
+  it('entering a screen that needs a lookup without one restarts and runs nothing of that screen', () => {
+    store.remove('voterRegistrationId');
+    const send = vi.spyOn(googleAnalyticsScript, 'sendGoogleAnalyticsData');
+    goTo('districtsPage');
+    expect(restarts).toEqual(['index.html']);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('every pageshow sends one page view; only leaving the maintenance screen stops the recheck', () => {
+    const send = vi.spyOn(googleAnalyticsScript, 'sendGoogleAnalyticsData');
+    goTo('maintenancePage');
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(settings.recheckTimer).not.toBeNull();
+    goTo('voterSearchPage');
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(settings.recheckTimer).toBeNull();
+  });
+
+  it('returning to the home screen clears the login type and loads the settings', () => {
+    goTo('voterSearchPage');
+    googleAnalyticsScript.loginType = 'Person';
+    const before = requestsFor(requests, 'GetAppSettings').length;
+    goTo('indexPage');
+    expect(googleAnalyticsScript.loginType).toBeNull();
+    expect(requestsFor(requests, 'GetAppSettings')).toHaveLength(before + 1);
+  });
+
+  it.each<[PageId, boolean]>([
+    ['voterSearchPage', false],
+    ['optionsPage', true],
+  ])('a return to the foreground on %s after a long absence reloads: %s', (page, reloads) => {
+    goTo(page);
+    const before = requestsFor(requests, 'GetAppSettings').length;
+    vi.advanceTimersByTime(6 * 60000);
+    tovan.onResume();
+    vi.advanceTimersByTime(0);
+    expect(requestsFor(requests, 'GetAppSettings').length - before).toBe(reloads ? 1 : 0);
+    expect(tovan.isAccountReloading).toBe(reloads);
+    expect(restarts).toEqual([]);
+  });
+
+  it('a return to the foreground on the home screen repeats the forced-update notice', () => {
+    settings.forceUpdate = true;
+    tovan.onResume();
+    expect(document.querySelector('.popup')).toBeNull();
+    vi.advanceTimersByTime(0);
+    expect(document.querySelector('#popupCaption')?.textContent).toBe('App Version');
+  });
+});
