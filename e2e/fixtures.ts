@@ -3,6 +3,16 @@ import AxeBuilder from '@axe-core/playwright';
 
 export { expect };
 
+export interface ErrorReport {
+  appCode: string;
+  errorMessage: string;
+  appInformation: string;
+  additionalInformation: string;
+}
+
+/** Ada Quill of the demo state: one match for her name and zip code. */
+export const DEMO_VOTER_ID = '1000001';
+
 const ADMIN_URL = 'http://127.0.0.1:56637/admin/api';
 
 function adminHeaders(): Record<string, string> {
@@ -19,9 +29,9 @@ export const admin = {
     const response = await fetch(`${ADMIN_URL}/settings/reset`, { method: 'POST', headers: adminHeaders() });
     if (!response.ok) throw new Error(`settings reset failed: ${response.status}`);
   },
-  async errors(): Promise<Array<{ errorMessage: string }>> {
+  async errors(): Promise<ErrorReport[]> {
     const response = await fetch(`${ADMIN_URL}/errors`, { headers: adminHeaders() });
-    return (await response.json()) as Array<{ errorMessage: string }>;
+    return (await response.json()) as ErrorReport[];
   },
 };
 
@@ -30,6 +40,15 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const summary = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(summary).toEqual([]);
+}
+
+/** Counts loads of the start document: each restart is a real one. */
+export function countStarts(page: Page): () => number {
+  let starts = 0;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && /\/index\.html$/.test(frame.url())) starts++;
+  });
+  return () => starts;
 }
 
 /** The home screen once the settings have revealed its searches. */

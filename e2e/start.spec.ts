@@ -1,0 +1,72 @@
+import { test, expect, admin, expectNoAxeViolations, openHome } from './fixtures.ts';
+
+test('the home screen shows the version and, in a dev build, the build time, and passes axe', async ({ page }) => {
+  await openHome(page);
+  await expect(page.locator('#versionLabel')).toHaveText('v 3.2.0');
+  await expect(page.locator('#buildLabel')).toHaveText(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+  await expect(page.locator('#loadingText')).toBeHidden();
+  await expect(page).toHaveTitle('Delmora Election Office Mobile Website');
+  await expectNoAxeViolations(page);
+});
+
+test('a direct load of a sub-screen document lands on the home screen', async ({ page }) => {
+  await page.goto('/VoterSearch.html');
+  await page.waitForURL(/\/main\.html$/);
+  await expect(page.locator('#indexPage')).toBeVisible();
+  await expect(page.locator('#voterSearchPage')).toHaveCount(0);
+});
+
+test('a site message keeps its formatting and runs nothing it carries', async ({ page }) => {
+  await admin.setSettings({
+    SiteMessage: 'Polls open at <b>7 a.m.</b><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>',
+  });
+  await openHome(page);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.locator('b')).toHaveText('7 a.m.');
+  await expect(dialog).toContainText('Polls open at');
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  await expect(dialog.locator('img, script')).toHaveCount(0);
+  await expectNoAxeViolations(page);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+});
+
+test('an answer that is not JSON is reported, not thrown', async ({ page }) => {
+  await page.route('**/Service/GetIPAddress', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>captive portal</html>' }));
+  await openHome(page);
+  await expect.poll(async () => (await admin.errors()).map((e) => e.errorMessage).find((m) => m.startsWith('function: GetIPAddress'))).toContain(
+    'status: 200',
+  );
+});
+
+test('an unreachable service at start leads to "Service Unavailable"', async ({ page }) => {
+  await page.route('**/Service/GetAppSettings**', (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Service Unavailable' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expectNoAxeViolations(page);
+});
+
+test('a storage that throws still lets the app start and reveal its searches', async ({ page }) => {
+  await page.addInitScript(() => {
+    const fail = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    Storage.prototype.getItem = fail;
+    Storage.prototype.setItem = fail;
+    Storage.prototype.removeItem = fail;
+  });
+  await openHome(page);
+  await expect.poll(async () => (await admin.errors()).some((e) => e.errorMessage.includes('(at location: store)'))).toBe(true);
+});
+
+test('on a simulated phone the bridge loads and error reports carry the device', async ({ page }) => {
+  await page.route('**/Service/GetIPAddress', (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await page.goto('http://phone.test:56637/index.html');
+  await page.waitForURL(/phone\.test:56637\/main\.html$/);
+  await expect(page.locator('#navigationList')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.pellavoSimulator?.splashHidden)).toBe(true);
+  await expect
+    .poll(async () => (await admin.errors()).find((e) => e.errorMessage.startsWith('function: GetIPAddress') && e.errorMessage.includes('404')))
+    .toMatchObject({ appCode: 'Pellavo Vote Mobile|Android', appInformation: 'PLVAPP version 3.2.0 Android/9' });
+});
