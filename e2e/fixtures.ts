@@ -15,14 +15,16 @@ export const DEMO_VOTER_ID = '1000001';
 
 const ADMIN_URL = 'http://127.0.0.1:56637/admin/api';
 
-function adminHeaders(): Record<string, string> {
-  return { Authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN ?? ''}`, 'Content-Type': 'application/json' };
+function adminHeaders(json = false): Record<string, string> {
+  const headers: Record<string, string> = { Authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN ?? ''}` };
+  if (json) headers['Content-Type'] = 'application/json';
+  return headers;
 }
 
 /** The reference service's admin endpoints, as the office would use them. */
 export const admin = {
   async setSettings(values: Record<string, string | null>): Promise<void> {
-    const response = await fetch(`${ADMIN_URL}/settings`, { method: 'PUT', headers: adminHeaders(), body: JSON.stringify(values) });
+    const response = await fetch(`${ADMIN_URL}/settings`, { method: 'PUT', headers: adminHeaders(true), body: JSON.stringify(values) });
     if (!response.ok) throw new Error(`setting ${JSON.stringify(values)} failed: ${response.status} ${await response.text()}`);
   },
   async resetSettings(): Promise<void> {
