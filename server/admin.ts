@@ -1,0 +1,253 @@
+// The office's own controls: remote settings, error reports, subscriptions and
+// the access log. Reachable from this machine only and only with the token;
+// no cross-origin headers, so a page elsewhere cannot read or drive it.
+
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import { INITIAL_SETTINGS } from './generate.ts';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const MAX_NAME_LENGTH = 100;
+const MAX_SETTING_LENGTH = 10_000;
+const LIST_LIMIT = 500;
+
+export function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && LOOPBACK.has(address);
+}
+
+/** Compares digests, so neither the length nor the content of the token leaks through timing. */
+function tokenMatches(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+class AdminError extends Error {
+  constructor(readonly statusCode: number, message: string) {
+    super(message);
+  }
+}
+
+type SettingChange = [name: string, value: string | null];
+
+/** Accepts {"Name": "Value", ...} or [{"Name": ..., "Value": ...}, ...]; null removes. */
+export function readSettingChanges(body: unknown): SettingChange[] {
+  let entries: [unknown, unknown][];
+  if (Array.isArray(body)) {
+    entries = body.map((item: unknown) => {
+      if (typeof item !== 'object' || item === null) throw new AdminError(400, 'Each list entry must be an object with Name and Value.');
+      const record = item as Record<string, unknown>;
+      return [record.Name, record.Value];
+    });
+  } else if (typeof body === 'object' && body !== null) {
+    entries = Object.entries(body);
+  } else {
+    throw new AdminError(400, 'Send a JSON object of setting names and values, or a list of {Name, Value}.');
+  }
+  return entries.map(([name, value]) => {
+    if (typeof name !== 'string' || name.trim() === '' || name.length > MAX_NAME_LENGTH) {
+      throw new AdminError(400, `Setting names are texts of 1 to ${MAX_NAME_LENGTH} characters.`);
+    }
+    if (value === null) return [name, null];
+    if (typeof value === 'boolean' || typeof value === 'number') return [name, String(value)];
+    if (typeof value !== 'string' || value.length > MAX_SETTING_LENGTH) {
+      throw new AdminError(400, `The value of ${name} must be a text of at most ${MAX_SETTING_LENGTH} characters, or null to remove it.`);
+    }
+    return [name, value];
+  });
+}
+
+export function registerAdmin(app: FastifyInstance, db: Db, token: string): void {
+  if (token.length < 8) throw new Error('The admin token must be at least 8 characters long.');
+  const stmt = {
+    settings: db.prepare<[], { Name: string; Value: string }>('SELECT name AS Name, value AS Value FROM settings ORDER BY id'),
+    upsert: db.prepare<[string, string]>('INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value'),
+    remove: db.prepare<[string]>('DELETE FROM settings WHERE name = ?'),
+    clear: db.prepare('DELETE FROM settings'),
+    errors: db.prepare<[number]>(
+      `SELECT id, at, app_code AS appCode, error_message AS errorMessage, app_information AS appInformation,
+              additional_information AS additionalInformation, client_ip AS clientIp
+       FROM error_reports ORDER BY id DESC LIMIT ?`),
+    subscriptions: db.prepare<[number]>(
+      `SELECT s.id, s.voter_id AS voterRegistrationId, v.first_name || ' ' || v.last_name AS voterName, s.kind, s.target,
+              s.platform, s.created_at AS createdAt
+       FROM subscriptions s LEFT JOIN voters v ON v.id = s.voter_id ORDER BY s.id DESC LIMIT ?`),
+    accessLog: db.prepare<[number]>(
+      `SELECT id, at, method, app_code AS appCode, app_version AS appVersion, voter_id AS voterRegistrationId,
+              address_id AS addressId, search_log_id AS searchAccessLogId, client_ip AS clientIp
+       FROM access_log ORDER BY id DESC LIMIT ?`),
+  };
+  const applyChanges = db.transaction((changes: SettingChange[]) => {
+    for (const [name, value] of changes) {
+      if (value === null) stmt.remove.run(name);
+      else stmt.upsert.run(name, value);
+    }
+  });
+  const reset = db.transaction(() => {
+    stmt.clear.run();
+    for (const [name, value] of INITIAL_SETTINGS) stmt.upsert.run(name, value);
+  });
+
+  const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      await reply.code(403).send({ Message: 'The admin pages answer only on this machine.' });
+    }
+  };
+  const guard = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      await reply.code(403).send({ Message: 'The admin pages answer only on this machine.' });
+      return;
+    }
+    const header = request.headers.authorization ?? '';
+    const m = /^Bearer (.+)$/.exec(header);
+    if (m === null || !tokenMatches(m[1], token)) {
+      await reply.code(401).header('www-authenticate', 'Bearer').send({ Message: 'A valid admin token is required.' });
+    }
+  };
+
+  void app.register((admin, _options, done) => {
+    admin.addHook('onSend', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+    });
+    admin.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      void reply.code(status).send({ Message: status === 500 ? 'Internal error.' : error.message ?? 'Bad request.' });
+    });
+
+    admin.get('/admin', { onRequest: loopbackOnly }, (_request, reply) =>
+      reply.type('text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; script-src 'self' 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; frame-ancestors 'none'")
+        .send(ADMIN_PAGE));
+
+    admin.register((api, _o, next) => {
+      api.addHook('onRequest', guard);
+      api.get('/settings', (_request, reply) => reply.send(stmt.settings.all()));
+      api.put('/settings', (request, reply) => {
+        applyChanges(readSettingChanges(request.body));
+        return reply.send(stmt.settings.all());
+      });
+      api.post('/settings/reset', (_request, reply) => {
+        reset();
+        return reply.send(stmt.settings.all());
+      });
+      api.get('/errors', (_request, reply) => reply.send(stmt.errors.all(LIST_LIMIT)));
+      api.get('/subscriptions', (_request, reply) => reply.send(stmt.subscriptions.all(LIST_LIMIT)));
+      api.get('/access-log', (_request, reply) => reply.send(stmt.accessLog.all(LIST_LIMIT)));
+      next();
+    }, { prefix: '/admin/api' });
+    done();
+  });
+}
+
+// The page builds every row with textContent, so nothing it shows is read as markup.
+const ADMIN_PAGE = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Pellavo Vote service: admin</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 1rem auto; max-width: 70rem; padding: 0 1rem; color: #1b1b1b; }
+  h1 { color: #004081; font-size: 1.4rem; }
+  h2 { font-size: 1.1rem; margin-top: 2rem; }
+  table { border-collapse: collapse; width: 100%; font-size: 0.9rem; }
+  th, td { border: 1px solid #c8c8c8; padding: 0.3rem 0.5rem; text-align: left; vertical-align: top; }
+  td { white-space: pre-wrap; word-break: break-word; }
+  input[type=text], input[type=password], textarea { font: inherit; width: 100%; box-sizing: border-box; }
+  button { font: inherit; padding: 0.3rem 0.8rem; margin: 0.2rem 0.4rem 0.2rem 0; }
+  #status { min-height: 1.5em; color: #8a1c1c; }
+</style>
+</head>
+<body>
+<h1>Pellavo Vote service: admin</h1>
+<form id="login">
+  <label for="token">Admin token (printed at start, or in var/admin-token)</label>
+  <input id="token" type="password" autocomplete="off">
+  <button type="submit">Load</button>
+</form>
+<p id="status" role="status"></p>
+<h2>Remote settings</h2>
+<table><thead><tr><th>Name</th><th>Value</th><th></th></tr></thead><tbody id="settings"></tbody></table>
+<form id="add">
+  <h3>Add or change a setting</h3>
+  <label for="name">Name</label><input id="name" type="text">
+  <label for="value">Value</label><textarea id="value" rows="2"></textarea>
+  <button type="submit">Save</button>
+  <button type="button" id="maintenance">Maintenance on</button>
+  <button type="button" id="live">Maintenance off</button>
+  <button type="button" id="reset">Reset all settings</button>
+</form>
+<h2>Error reports</h2>
+<table><thead><tr><th>When</th><th>App</th><th>Message</th><th>App information</th><th>Additional</th></tr></thead><tbody id="errors"></tbody></table>
+<h2>Subscriptions</h2>
+<table><thead><tr><th>When</th><th>Voter</th><th>Kind</th><th>Target</th><th>Platform</th></tr></thead><tbody id="subscriptions"></tbody></table>
+<h2>Access log</h2>
+<table><thead><tr><th>When</th><th>Method</th><th>App code</th><th>Version</th><th>Voter</th><th>Address</th><th>Client</th></tr></thead><tbody id="access"></tbody></table>
+<script>
+(() => {
+  const $ = (id) => document.getElementById(id);
+  const status = (text) => { $('status').textContent = text; };
+  const token = () => sessionStorage.getItem('adminToken') || '';
+  async function api(method, path, body) {
+    const response = await fetch('/admin/api/' + path, {
+      method,
+      headers: Object.assign({ Authorization: 'Bearer ' + token() }, body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const data = await response.json().catch(() => null);
+    if (!response.ok) throw new Error((data && data.Message) || response.statusText);
+    return data;
+  }
+  function fill(id, rows, cells, actions) {
+    const body = $(id);
+    body.replaceChildren();
+    for (const row of rows) {
+      const tr = document.createElement('tr');
+      for (const cell of cells(row)) {
+        const td = document.createElement('td');
+        td.textContent = cell === null || cell === undefined ? '' : String(cell);
+        tr.append(td);
+      }
+      if (actions) tr.append(actions(row));
+      body.append(tr);
+    }
+  }
+  function showSettings(rows) {
+    fill('settings', rows, (r) => [r.Name, r.Value], (r) => {
+      const td = document.createElement('td');
+      const edit = document.createElement('button');
+      edit.type = 'button'; edit.textContent = 'Edit';
+      edit.addEventListener('click', () => { $('name').value = r.Name; $('value').value = r.Value; $('value').focus(); });
+      const remove = document.createElement('button');
+      remove.type = 'button'; remove.textContent = 'Remove';
+      remove.addEventListener('click', () => change({ [r.Name]: null }));
+      td.append(edit, remove);
+      return td;
+    });
+  }
+  async function load() {
+    try {
+      showSettings(await api('GET', 'settings'));
+      fill('errors', await api('GET', 'errors'), (r) => [r.at, r.appCode, r.errorMessage, r.appInformation, r.additionalInformation]);
+      fill('subscriptions', await api('GET', 'subscriptions'), (r) => [r.createdAt, r.voterRegistrationId + ' ' + (r.voterName || ''), r.kind, r.target, r.platform]);
+      fill('access', await api('GET', 'access-log'), (r) => [r.at, r.method, r.appCode, r.appVersion, r.voterRegistrationId, r.addressId, r.clientIp]);
+      status('');
+    } catch (e) { status(e.message); }
+  }
+  async function change(body) {
+    try { showSettings(await api('PUT', 'settings', body)); status('Saved.'); } catch (e) { status(e.message); }
+  }
+  $('login').addEventListener('submit', (event) => { event.preventDefault(); sessionStorage.setItem('adminToken', $('token').value); void load(); });
+  $('add').addEventListener('submit', (event) => { event.preventDefault(); if ($('name').value.trim()) void change({ [$('name').value.trim()]: $('value').value }); });
+  $('maintenance').addEventListener('click', () => change({ IsLive: 'false' }));
+  $('live').addEventListener('click', () => change({ IsLive: 'true' }));
+  $('reset').addEventListener('click', async () => {
+    try { showSettings(await api('POST', 'settings/reset')); status('Settings reset.'); } catch (e) { status(e.message); }
+  });
+  if (token()) void load();
+})();
+</script>
+</body>
+</html>
+`;

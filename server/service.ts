@@ -1,0 +1,593 @@
+// The election office's methods, over the database. Small reference tables
+// (parishes, precincts, registrars, ballots, officials) never change while the
+// service runs, so they are read once and answered from memory; voters,
+// addresses and streets are looked up through their indexes on each request.
+
+import type {
+  AddressDetails,
+  AddressMatch,
+  AddressSearchResult,
+  AppSetting,
+  District,
+  ElectedOfficeGroup,
+  ElectedOfficial,
+  ElectionBallot,
+  ElectionInfo,
+  ParishRef,
+  Race,
+  RovContact,
+  SubscriptionInfo,
+  SubscriptionResult,
+  VoterDetails,
+  VoterSearchResult,
+  VotingLocation,
+} from '../src/service/records.ts';
+import type { Db } from './db.ts';
+
+export const DEFAULT_MAX_RESULTS = 25;
+export const DEVICE_NOT_ON_FILE = 'This device is not on file for the subscription service.';
+/** Inactive voters are removed after two federal general elections without contact. */
+const LAST_ELIGIBLE_ELECTION_DATE = '11/7/2028';
+const MAX_STREET_SUGGESTIONS = 10;
+
+interface PrecinctRow {
+  id: number;
+  parish_id: number;
+  ward_precinct: string;
+  place_name: string | null;
+  place_address1: string;
+  place_address2: string | null;
+  place_city: string;
+  place_zip: string;
+  place_latitude: number | null;
+  place_longitude: number | null;
+  place_mapping_address: string | null;
+  congress: string;
+  senate: string;
+  house: string;
+  council: string;
+  school_board: string;
+  justice_of_peace: string;
+  constable: string;
+  municipality: string;
+  fire_district: string;
+}
+
+interface Precinct {
+  parishId: number;
+  wardPrecinct: string;
+  location: VotingLocation;
+  districts: District[];
+  /** district per kind, as the offices table keys them */
+  districtOf: Record<string, string>;
+  elections: ElectionBallot[];
+  nextElection: ElectionInfo | null;
+}
+
+interface VoterRow {
+  id: number;
+  first_name: string;
+  middle_name: string;
+  last_name: string;
+  suffix: string;
+  zip: string;
+  party_id: number;
+}
+
+interface VoterDetailRow extends VoterRow {
+  is_active: number;
+  must_vote_in_person: number;
+  precinct_id: number;
+}
+
+interface AddressRow {
+  id: number;
+  house_number: string;
+  unit: string;
+  direction: string;
+  name: string;
+  full_name: string;
+  zip: string;
+  precinct_id: number;
+  throws_error: number;
+}
+
+interface AddressQuery {
+  zip: string;
+  name: string;
+  direction: string;
+  city: string;
+  house: string;
+  unit: string;
+  limit: number;
+}
+
+interface OfficeEntry {
+  scope: string;
+  parishId: number | null;
+  district: string | null;
+  position: number;
+  group: ElectedOfficeGroup;
+}
+
+/** What the street part of a typed address says. */
+export interface StreetInput {
+  house: string;
+  direction: string;
+  /** street name with suffix, upper case, suffix words abbreviated */
+  name: string;
+  unit: string;
+}
+
+const DIRECTION_WORDS: Record<string, string> = { N: 'N', S: 'S', E: 'E', W: 'W', NORTH: 'N', SOUTH: 'S', EAST: 'E', WEST: 'W' };
+const SUFFIX_WORDS: Record<string, string> = {
+  STREET: 'ST', AVENUE: 'AVE', AV: 'AVE', DRIVE: 'DR', ROAD: 'RD', LANE: 'LN', BOULEVARD: 'BLVD', COURT: 'CT',
+  PLACE: 'PL', CIRCLE: 'CIR', HIGHWAY: 'HWY', PARKWAY: 'PKWY',
+};
+const UNIT_WORDS = new Set(['APT', 'APARTMENT', 'UNIT', 'STE', 'SUITE', '#']);
+
+/** Splits "123 n. Main Street apt 4" into its parts, in the office's spelling. */
+export function parseStreetInput(text: string): StreetInput {
+  const words = text.toUpperCase().replace(/[.,]/g, ' ').replace(/#/g, ' # ').split(/\s+/).filter((w) => w !== '');
+  let house = '';
+  if (words.length > 0 && /^\d+[A-Z]?$/.test(words[0])) house = words.shift() as string;
+  let unit = '';
+  const unitAt = words.findIndex((w, i) => i > 0 && UNIT_WORDS.has(w));
+  if (unitAt > 0) {
+    unit = words.slice(unitAt + 1).join(' ');
+    unit = unit === '' ? '' : `APT ${unit}`;
+    words.length = unitAt;
+  }
+  let direction = '';
+  if (words.length > 1 && DIRECTION_WORDS[words[0]] !== undefined) {
+    direction = DIRECTION_WORDS[words.shift() as string];
+  }
+  if (words.length > 1) {
+    const last = words.length - 1;
+    words[last] = SUFFIX_WORDS[words[last]] ?? (words[last]);
+  }
+  return { house, direction, name: words.join(' '), unit };
+}
+
+export interface ServiceOptions {
+  maxResults?: number;
+}
+
+export class ElectionService {
+  readonly maxResults: number;
+  private readonly parties = new Map<number, string>();
+  private readonly parishes = new Map<number, ParishRef>();
+  private readonly rovs = new Map<number, RovContact>();
+  private readonly allRovs: RovContact[] = [];
+  private readonly early = new Map<number, VotingLocation[]>();
+  private readonly precincts = new Map<number, Precinct>();
+  private readonly ballots = new Map<number, Race[]>();
+  private readonly offices: OfficeEntry[] = [];
+
+  private readonly stmt;
+
+  constructor(
+    private readonly db: Db,
+    options: ServiceOptions = {},
+  ) {
+    this.maxResults = options.maxResults ?? DEFAULT_MAX_RESULTS;
+    const voterColumns = 'v.id, v.first_name, v.middle_name, v.last_name, v.suffix, v.zip, v.party_id';
+    const addressColumns = 'a.id, a.house_number, a.unit, s.direction, s.name, s.full_name, s.zip, s.precinct_id, s.throws_error';
+    this.stmt = {
+      votersByZip: db.prepare<[string, string, string, number], VoterRow>(
+        `SELECT ${voterColumns} FROM voters v WHERE v.last_name = ? AND v.first_name = ? AND v.zip = ? ORDER BY v.id LIMIT ?`),
+      votersByBirth: db.prepare<[string, string, number, number, number], VoterRow>(
+        `SELECT ${voterColumns} FROM voters v WHERE v.last_name = ? AND v.first_name = ? AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`),
+      votersByZipAndBirth: db.prepare<[string, string, string, number, number, number], VoterRow>(
+        `SELECT ${voterColumns} FROM voters v WHERE v.last_name = ? AND v.first_name = ? AND v.zip = ? AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`),
+      voter: db.prepare<[number], VoterDetailRow>(
+        `SELECT ${voterColumns}, v.is_active, v.must_vote_in_person, s.precinct_id
+         FROM voters v JOIN addresses a ON a.id = v.address_id JOIN streets s ON s.id = a.street_id WHERE v.id = ?`),
+      voterExists: db.prepare<[number], { id: number }>('SELECT id FROM voters WHERE id = ?'),
+      address: db.prepare<[number], AddressRow>(
+        `SELECT ${addressColumns} FROM addresses a JOIN streets s ON s.id = a.street_id WHERE a.id = ?`),
+      streetsByPrefix: db.prepare<[string, string, string, number], { full_name: string }>(
+        'SELECT DISTINCT full_name FROM streets WHERE zip = ? AND full_name >= ? AND full_name < ? ORDER BY full_name LIMIT ?'),
+      cities: db.prepare<[string], { city: string }>('SELECT city FROM zip_cities WHERE zip = ? ORDER BY position'),
+      addressesAt: db.prepare<[AddressQuery], AddressRow>(
+        `SELECT ${addressColumns} FROM streets s JOIN addresses a ON a.street_id = s.id
+         WHERE s.zip = @zip AND s.name = @name AND (@direction = '' OR s.direction = @direction)
+           AND s.city = @city COLLATE NOCASE AND a.house_number = @house AND (@unit = '' OR a.unit = @unit)
+         ORDER BY s.full_name, a.id LIMIT @limit`),
+      addressesOnStreet: db.prepare<[AddressQuery], AddressRow>(
+        `SELECT ${addressColumns} FROM streets s JOIN addresses a ON a.street_id = s.id
+         WHERE s.zip = @zip AND s.name = @name AND (@direction = '' OR s.direction = @direction)
+           AND s.city = @city COLLATE NOCASE AND (@unit = '' OR a.unit = @unit)
+         ORDER BY s.full_name, a.id LIMIT @limit`),
+      setting: db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE name = ?'),
+      settings: db.prepare<[], { name: string; value: string }>('SELECT name, value FROM settings ORDER BY id'),
+      log: db.prepare<[string, string, string | null, string | null, number | null, number | null, number | null, string]>(
+        `INSERT INTO access_log (at, method, app_code, app_version, voter_id, address_id, search_log_id, client_ip)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
+      error: db.prepare<[string, string, string, string, string, string]>(
+        `INSERT INTO error_reports (at, app_code, error_message, app_information, additional_information, client_ip)
+         VALUES (?, ?, ?, ?, ?, ?)`),
+      subscribe: db.prepare<[number, string, string, string | null, string]>(
+        `INSERT INTO subscriptions (voter_id, kind, target, platform, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (voter_id, kind, target) DO UPDATE SET platform = excluded.platform`),
+      isSubscribed: db.prepare<[number, string, string], { id: number }>(
+        'SELECT id FROM subscriptions WHERE voter_id = ? AND kind = ? AND target = ?'),
+      unsubscribe: db.prepare<[number, string, string]>('DELETE FROM subscriptions WHERE voter_id = ? AND kind = ? AND target = ?'),
+      hasKind: db.prepare<[number, string], { id: number }>('SELECT id FROM subscriptions WHERE voter_id = ? AND kind = ? LIMIT 1'),
+    };
+    this.loadReferenceData();
+  }
+
+  // ------------------------------------------------------------ reference data
+
+  private loadReferenceData(): void {
+    const db = this.db;
+    for (const r of db.prepare<[], { id: number; name: string }>('SELECT id, name FROM parties').all()) this.parties.set(r.id, r.name);
+    const parishRows = db.prepare<[], { id: number; name: string; registrar_name: string }>('SELECT * FROM parishes ORDER BY name').all();
+    for (const p of parishRows) {
+      this.parishes.set(p.id, { Id: p.id, Name: p.name });
+      const rov: RovContact = { ParishName: p.name, RegistrarName: p.registrar_name, RegistrarOffices: [] };
+      this.rovs.set(p.id, rov);
+      this.allRovs.push(rov);
+      this.early.set(p.id, []);
+    }
+    interface OfficeRow {
+      parish_id: number; office_number: number; building_name: string | null; phys_address1: string;
+      phys_address2: string | null; phys_city: string; phys_zip: string; mail_address1: string | null;
+      mail_address2: string | null; mail_city: string; mail_zip: string; phone: string; fax: string | null;
+      email: string; mapping_address: string | null; latitude: number | null; longitude: number | null;
+    }
+    for (const o of db.prepare<[], OfficeRow>('SELECT * FROM registrar_offices ORDER BY parish_id, office_number').all()) {
+      const rov = this.rovs.get(o.parish_id) as RovContact;
+      rov.RegistrarOffices.push({
+        ROVOfficeNumber: o.office_number,
+        ParishName: rov.ParishName,
+        PhysicalAddress: { Address1: o.phys_address1, Address2: o.phys_address2, BuildingName: o.building_name, City: o.phys_city, ZipCode: o.phys_zip },
+        MailingAddress: { Address1: o.mail_address1, Address2: o.mail_address2, BuildingName: null, City: o.mail_city, ZipCode: o.mail_zip },
+        Phone: o.phone,
+        Fax: o.fax,
+        Email: o.email,
+        MappingAddress: o.mapping_address,
+        Latitude: o.latitude,
+        Longitude: o.longitude,
+      });
+    }
+    interface EarlyRow {
+      parish_id: number; name: string | null; address1: string; address2: string | null; city: string; zip: string;
+      notes: string | null; latitude: number | null; longitude: number | null; mapping_address: string | null;
+    }
+    for (const e of db.prepare<[], EarlyRow>('SELECT * FROM early_voting_places ORDER BY parish_id, position').all()) {
+      (this.early.get(e.parish_id) as VotingLocation[]).push({
+        Name: e.name, Address1: e.address1, Address2: e.address2, City: e.city, ZipCode: e.zip, Notes: e.notes,
+        Latitude: e.latitude, Longitude: e.longitude, MappingAddress: e.mapping_address,
+      });
+    }
+
+    interface StyleRow { precinct_id: number; style_id: number; number: string; election_date: string; begin_ms: number; end_ms: number }
+    const stylesByPrecinct = new Map<number, StyleRow[]>();
+    for (const s of db.prepare<[], StyleRow>(
+      `SELECT l.precinct_id, b.id AS style_id, b.number, e.election_date, e.absentee_begin_ms AS begin_ms, e.absentee_end_ms AS end_ms
+       FROM precinct_ballot_styles l JOIN ballot_styles b ON b.id = l.ballot_style_id JOIN elections e ON e.id = b.election_id
+       ORDER BY e.election_date, b.id`).all()) {
+      const list = stylesByPrecinct.get(s.precinct_id) ?? [];
+      list.push(s);
+      stylesByPrecinct.set(s.precinct_id, list);
+    }
+    for (const p of db.prepare<[], PrecinctRow>('SELECT * FROM precincts').all()) {
+      const elections: ElectionBallot[] = [];
+      let nextElection: ElectionInfo | null = null;
+      for (const s of stylesByPrecinct.get(p.id) ?? []) {
+        const date = displayDate(s.election_date);
+        let election = elections.find((e) => e.ElectionDate === date);
+        if (election === undefined) {
+          election = { ElectionDate: date, BallotStyles: [] };
+          elections.push(election);
+          nextElection ??= { ElectionDate: date, AbsenteeBeginDate: `/Date(${s.begin_ms})/`, AbsenteeEndDate: `/Date(${s.end_ms})/` };
+        }
+        election.BallotStyles.push({ Id: s.style_id, Number: s.number, Races: null });
+      }
+      const none = (v: string): string => (v === '' ? '//' : v);
+      this.precincts.set(p.id, {
+        parishId: p.parish_id,
+        wardPrecinct: p.ward_precinct,
+        location: {
+          Name: p.place_name, Address1: p.place_address1, Address2: p.place_address2, City: p.place_city,
+          ZipCode: p.place_zip, Notes: null, Latitude: p.place_latitude, Longitude: p.place_longitude,
+          MappingAddress: p.place_mapping_address,
+        },
+        districts: [
+          { OfficeName: 'Congressional District', DistrictValue: none(p.congress) },
+          { OfficeName: 'State Senate District', DistrictValue: none(p.senate) },
+          { OfficeName: 'State Representative District', DistrictValue: none(p.house) },
+          { OfficeName: 'Parish Council District', DistrictValue: none(p.council) },
+          { OfficeName: 'School Board District', DistrictValue: none(p.school_board) },
+          { OfficeName: 'Justice of the Peace District', DistrictValue: none(p.justice_of_peace) },
+          { OfficeName: 'Constable District', DistrictValue: none(p.constable) },
+          { OfficeName: 'Municipality', DistrictValue: none(p.municipality) },
+          { OfficeName: 'Fire Protection District', DistrictValue: none(p.fire_district) },
+        ],
+        districtOf: { congress: p.congress, senate: p.senate, house: p.house, council: p.council, school_board: p.school_board },
+        elections,
+        nextElection,
+      });
+    }
+
+    interface RaceRow { style_id: number; id: number; title: string; description: string; is_office: number; number_to_be_elected: number; referendum_text: string }
+    interface CandidateRow { id: number; race_id: number; ballot_name: string; ballot_number: string; party_name: string }
+    const candidates = new Map<number, CandidateRow[]>();
+    for (const c of db.prepare<[], CandidateRow>('SELECT * FROM candidates ORDER BY race_id, position').all()) {
+      const list = candidates.get(c.race_id) ?? [];
+      list.push(c);
+      candidates.set(c.race_id, list);
+    }
+    for (const r of db.prepare<[], RaceRow>(
+      'SELECT b.ballot_style_id AS style_id, r.* FROM ballot_style_races b JOIN races r ON r.id = b.race_id ORDER BY b.ballot_style_id, b.position').all()) {
+      const list = this.ballots.get(r.style_id) ?? [];
+      list.push({
+        RaceId: r.id, Title: r.title, Description: r.description, IsOffice: r.is_office === 1,
+        NumberToBeElected: r.number_to_be_elected, ReferendumTextFull: r.referendum_text,
+        Candidates: (candidates.get(r.id) ?? []).map((c) => ({
+          ChoiceId: c.id, BallotName: c.ballot_name,
+          // Office candidates carry a number, proposition choices keep it as text.
+          BallotNumber: r.is_office === 1 ? Number(c.ballot_number) : c.ballot_number,
+          PartyName: c.party_name,
+        })),
+      });
+      this.ballots.set(r.style_id, list);
+    }
+
+    interface OfficeDbRow { id: number; position: number; scope: string; parish_id: number | null; district: string | null; title: string; level_title: string; show_level_title: number }
+    interface OfficialRow {
+      commission_id: number; office_id: number; full_name: string; address_line1: string; address_line2: string;
+      office_phone: string | null; phone: string; office_email: string | null; email: string; race: string;
+      party_name: string; sex: string; expiration_date: string;
+    }
+    const holders = new Map<number, ElectedOfficial[]>();
+    for (const o of db.prepare<[], OfficialRow>('SELECT * FROM officials ORDER BY commission_id').all()) {
+      const list = holders.get(o.office_id) ?? [];
+      list.push({
+        CommissionId: o.commission_id, FullName: o.full_name, FormattedAddressLine1: o.address_line1,
+        FormattedAddressLine2: o.address_line2, OfficePhone: o.office_phone, Phone: o.phone, OfficeEmail: o.office_email,
+        EmailAddress: o.email, Race: o.race, CandidatePartyName: o.party_name, Sex: o.sex, ExpirationDate: o.expiration_date,
+      });
+      holders.set(o.office_id, list);
+    }
+    for (const o of db.prepare<[], OfficeDbRow>('SELECT * FROM offices ORDER BY position, id').all()) {
+      this.offices.push({
+        scope: o.scope, parishId: o.parish_id, district: o.district, position: o.position,
+        group: {
+          OfficeTitleDescription: o.title, ShowOfficeLevelTitle: o.show_level_title === 1, OfficeLevelTitle: o.level_title,
+          Officials: holders.get(o.id) ?? [],
+        },
+      });
+    }
+  }
+
+  // ------------------------------------------------------------ voters
+
+  searchVoters(q: { firstName: string; lastName: string; zipCode: string; birthMonth: number | null; birthYear: number | null }, clientIp: string): VoterSearchResult {
+    const limit = this.maxResults + 1;
+    const rows = q.birthYear === null || q.birthMonth === null
+      ? this.stmt.votersByZip.all(q.lastName, q.firstName, q.zipCode, limit)
+      : q.zipCode === ''
+        ? this.stmt.votersByBirth.all(q.lastName, q.firstName, q.birthYear, q.birthMonth, limit)
+        : this.stmt.votersByZipAndBirth.all(q.lastName, q.firstName, q.zipCode, q.birthYear, q.birthMonth, limit);
+    const logId = this.logAccess('SearchVoters', { clientIp });
+    if (rows.length > this.maxResults) return { MaxResultsExceeded: true, Voters: [] };
+    return {
+      MaxResultsExceeded: false,
+      Voters: rows.map((v) => ({
+        VoterRegistrationId: v.id, AccessLogId: logId, FullName: fullName(v), ZipCode: v.zip,
+        PartyName: this.parties.get(v.party_id) ?? '',
+      })),
+    };
+  }
+
+  getVoter(voterId: number, accessLogId: number | null, clientIp: string): VoterDetails | null {
+    const v = this.stmt.voter.get(voterId);
+    if (v === undefined) return null;
+    this.logAccess('GetVoter', { voterId, searchLogId: accessLogId, clientIp });
+    const precinct = this.precincts.get(v.precinct_id) as Precinct;
+    const active = v.is_active === 1;
+    return {
+      FullName: fullName(v),
+      PartyName: this.parties.get(v.party_id) ?? '',
+      ...this.placeDetails(precinct),
+      Status: active ? 'Active' : 'Inactive',
+      IsActive: active,
+      MustVoteInPerson: v.must_vote_in_person === 1,
+      LastEligibleElectionDate: active ? '' : LAST_ELIGIBLE_ELECTION_DATE,
+    };
+  }
+
+  private placeDetails(p: Precinct): Omit<AddressDetails, 'VoterAddress'> {
+    return {
+      Parish: this.parishes.get(p.parishId) as ParishRef,
+      WardPrecinct: p.wardPrecinct,
+      NextElection: p.nextElection,
+      ElectionDayVotingLocation: p.location,
+      EarlyVotingLocations: this.early.get(p.parishId) ?? [],
+      Districts: p.districts,
+      RovContact: this.rovs.get(p.parishId) as RovContact,
+    };
+  }
+
+  // ------------------------------------------------------------ addresses
+
+  /** Suggestions are the whole text to put in the input: the typed house number and the street. */
+  getStreets(zipCode: string, streetStart: string): string[] {
+    const zip = zipCode.trim();
+    if (!/^\d{5}$/.test(zip)) return [];
+    const m = /^\s*(\d+[A-Za-z]?)(?:\s+(.*))?$/s.exec(streetStart);
+    const house = m === null ? '' : (m[1]).toUpperCase();
+    const rest = (m === null ? streetStart : (m[2] ?? '')).toUpperCase().replace(/\./g, '').replace(/\s+/g, ' ').trimStart();
+    if (rest.trim() === '') return [];
+    const rows = this.stmt.streetsByPrefix.all(zip, rest, `${rest}\uffff`, MAX_STREET_SUGGESTIONS);
+    return rows.map((r) => (house === '' ? r.full_name : `${house} ${r.full_name}`));
+  }
+
+  getCitiesByZip(zipCode: string): string[] {
+    return this.stmt.cities.all(zipCode).map((r) => r.city);
+  }
+
+  searchAddresses(zipCode: string, streetName: string, city: string, clientIp: string): AddressSearchResult {
+    const input = parseStreetInput(streetName);
+    const limit = this.maxResults + 1;
+    const query: AddressQuery = { zip: zipCode, name: input.name, direction: input.direction, city, house: input.house, unit: input.unit, limit };
+    const rows = input.name === '' ? []
+      : input.house === '' ? this.stmt.addressesOnStreet.all(query) : this.stmt.addressesAt.all(query);
+    const logId = this.logAccess('SearchAddresses', { clientIp });
+    const throwSetting = this.stmt.setting.get('ThrowErrorOnClient')?.value ?? '';
+    const throwError = rows.some((r) => r.throws_error === 1) || ['1', 'true', 'True'].includes(throwSetting);
+    if (rows.length > this.maxResults) return { Addresses: [], MaxResultsExceeded: true, ThrowErrorOnClient: throwError };
+    return {
+      Addresses: rows.map((r): AddressMatch => ({
+        AddressId: r.id, AccessLogId: logId, HouseNumber: r.house_number, StreetDirection: r.direction,
+        StreetName: r.unit === '' ? r.name : `${r.name} ${r.unit}`,
+      })),
+      MaxResultsExceeded: false,
+      ThrowErrorOnClient: throwError,
+    };
+  }
+
+  getVoterByAddress(addressId: number, accessLogId: number | null, clientIp: string): AddressDetails | null {
+    const a = this.stmt.address.get(addressId);
+    if (a === undefined) return null;
+    this.logAccess('GetVoterByAddress', { addressId, searchLogId: accessLogId, clientIp });
+    const precinct = this.precincts.get(a.precinct_id) as Precinct;
+    return {
+      VoterAddress: { StreetAddress: streetAddress(a), ZipCode: a.zip },
+      ...this.placeDetails(precinct),
+    };
+  }
+
+  // ------------------------------------------------------------ elections
+
+  private precinctOf(voterId: number, addressId: number): Precinct | undefined {
+    const id = voterId > 0 ? this.stmt.voter.get(voterId)?.precinct_id : addressId > 0 ? this.stmt.address.get(addressId)?.precinct_id : undefined;
+    return id === undefined ? undefined : this.precincts.get(id);
+  }
+
+  getUpcomingElections(voterId: number, addressId: number): ElectionBallot[] {
+    return this.precinctOf(voterId, addressId)?.elections ?? [];
+  }
+
+  getBallot(styleId: number): Race[] {
+    return this.ballots.get(styleId) ?? [];
+  }
+
+  /** Offices of the whole state and of the parish, plus the districts of the precinct when known. */
+  electedOfficials(parishId: number, voterId = 0, addressId = 0): ElectedOfficeGroup[] {
+    if (!this.parishes.has(parishId)) return [];
+    const precinct = this.precinctOf(voterId, addressId);
+    return this.offices
+      .filter((o) => {
+        if (o.scope === 'state') return true;
+        if (o.scope === 'parish') return o.parishId === parishId;
+        if (precinct === undefined || precinct.districtOf[o.scope] !== o.district) return false;
+        return o.parishId === null || o.parishId === parishId;
+      })
+      .map((o) => o.group);
+  }
+
+  getAllRegistrars(): RovContact[] {
+    return this.allRovs;
+  }
+
+  // ------------------------------------------------------------ subscriptions
+
+  subscriptionInfo(voterId: number): SubscriptionInfo {
+    return {
+      HasEmailSubscription: this.stmt.hasKind.get(voterId, 'email') !== undefined,
+      HasSMSSubscription: this.stmt.hasKind.get(voterId, 'sms') !== undefined,
+    };
+  }
+
+  subscribe(kind: 'email' | 'sms' | 'push', voterId: number, target: string, platform: string | null = null): SubscriptionResult {
+    const checked = this.checkTarget(kind, voterId, target);
+    if (typeof checked !== 'string') return checked;
+    const again = this.stmt.isSubscribed.get(voterId, kind, checked) !== undefined;
+    this.stmt.subscribe.run(voterId, kind, checked, platform, new Date().toISOString());
+    const what = kind === 'email' ? `E-mail reminders will be sent to <b>${escapeHtml(checked)}</b>.`
+      : kind === 'sms' ? `Text message reminders will be sent to <b>${escapeHtml(formatPhone(checked))}</b>.`
+        : 'This device will receive push notifications about elections.';
+    return { Success: true, Message: again ? `You are already subscribed. ${what}` : `Thank you for subscribing. ${what}` };
+  }
+
+  unsubscribe(kind: 'email' | 'sms' | 'push', voterId: number, target: string): SubscriptionResult {
+    const checked = this.checkTarget(kind, voterId, target);
+    if (typeof checked !== 'string') return checked;
+    const removed = this.stmt.unsubscribe.run(voterId, kind, checked).changes > 0;
+    if (!removed) {
+      return {
+        Success: false,
+        Message: kind === 'push' ? DEVICE_NOT_ON_FILE
+          : kind === 'email' ? 'This e-mail address is not on file for the subscription service.'
+            : 'This phone number is not on file for the subscription service.',
+      };
+    }
+    return {
+      Success: true,
+      Message: kind === 'email' ? `<b>${escapeHtml(checked)}</b> will no longer receive e-mail reminders.`
+        : kind === 'sms' ? `<b>${escapeHtml(formatPhone(checked))}</b> will no longer receive text message reminders.`
+          : 'This device will no longer receive push notifications.',
+    };
+  }
+
+  /** The normalised target, or the refusal to answer with. */
+  private checkTarget(kind: 'email' | 'sms' | 'push', voterId: number, target: string): string | SubscriptionResult {
+    if (this.stmt.voterExists.get(voterId) === undefined) {
+      return { Success: false, Message: 'The voter registration was not found.' };
+    }
+    if (kind === 'email') {
+      const email = target.trim().toLowerCase();
+      return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : { Success: false, Message: 'Please enter a valid e-mail address.' };
+    }
+    if (kind === 'sms') {
+      let digits = target.replace(/\D/g, '');
+      if (digits.length === 11 && digits.startsWith('1')) digits = digits.slice(1);
+      return digits.length === 10 ? digits : { Success: false, Message: 'Please enter a ten-digit phone number.' };
+    }
+    const token = target.trim();
+    return token === '' ? { Success: false, Message: 'The device did not give a push registration.' } : token;
+  }
+
+  // ------------------------------------------------------------ settings and logs
+
+  appSettings(appCode: string, appVersion: string, clientIp: string): AppSetting[] {
+    this.logAccess('GetAppSettings', { appCode, appVersion, clientIp });
+    return this.stmt.settings.all().map((r) => ({ Name: r.name, Value: r.value }));
+  }
+
+  logError(r: { appCode: string; errorMessage: string; appInformation: string; additionalInformation: string }, clientIp: string): void {
+    this.stmt.error.run(new Date().toISOString(), r.appCode, r.errorMessage, r.appInformation, r.additionalInformation, clientIp);
+  }
+
+  private logAccess(method: string, e: { appCode?: string; appVersion?: string; voterId?: number; addressId?: number; searchLogId?: number | null; clientIp: string }): number {
+    const result = this.stmt.log.run(new Date().toISOString(), method, e.appCode ?? null, e.appVersion ?? null,
+      e.voterId ?? null, e.addressId ?? null, e.searchLogId ?? null, e.clientIp);
+    return Number(result.lastInsertRowid);
+  }
+}
+
+function fullName(v: VoterRow): string {
+  return [v.first_name, v.middle_name, v.last_name, v.suffix].filter((part) => part !== '').join(' ');
+}
+
+function streetAddress(a: AddressRow): string {
+  return [a.house_number, a.full_name, a.unit].filter((part) => part !== '').join(' ');
+}
+
+/** "2027-11-02" → "11/2/2027", the office's display form. */
+function displayDate(iso: string): string {
+  const [y, m, d] = iso.split('-').map(Number);
+  return `${m}/${d}/${y}`;
+}
+
+function formatPhone(digits: string): string {
+  return `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
