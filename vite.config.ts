@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { buildValues, type BuildValues } from './config/build-values.ts';
 import { SUB_SCREEN_DOCUMENTS } from './src/core/catalogue.ts';
+import { endpointsOf, isEnvironment } from './src/core/endpoints.ts';
+import packageJson from './package.json' with { type: 'json' };
 
 const dir = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -17,6 +19,16 @@ function redirectDocument(title: string, target: string, replace: boolean): stri
 }
 
 /**
+ * The first settings request has a fixed address, so the main document starts it
+ * while the bundle is still loading; the app's own request then takes the answer.
+ */
+function settingsPreload(values: BuildValues): string {
+  if (!isEnvironment(values.environment)) return '';
+  const url = `${endpointsOf(values.environment, values.deployment).serviceUrl}/GetAppSettings?appCode=PLVAPP&appVersion=${packageJson.version}`;
+  return `<link rel="preload" as="fetch" crossorigin="anonymous" href="${url.replaceAll('&', '&amp;')}" />`;
+}
+
+/**
  * The start documents and the sub-screen documents. Each sub-screen document
  * holds only the direct-load guard: opened on its own (a bookmark, a reload) it
  * sends the browser to the start document, so the app always begins at start-up.
@@ -25,7 +37,7 @@ function documents(values: BuildValues): Plugin {
   const title = values.deployment.agencyTitle + ' Mobile Website';
   return {
     name: 'pellavo-documents',
-    transformIndexHtml: (html) => html.replaceAll('%AGENCY_TITLE%', values.deployment.agencyTitle),
+    transformIndexHtml: (html) => html.replaceAll('%AGENCY_TITLE%', values.deployment.agencyTitle).replace('<!--%SETTINGS_PRELOAD%-->', settingsPreload(values)),
     generateBundle() {
       const emit = (fileName: string, source: string) => this.emitFile({ type: 'asset', fileName, source });
       emit('index.html', redirectDocument('Loading', 'main.html', true));

@@ -1,7 +1,18 @@
 import { test, expect, admin, expectNoAxeViolations, openHome } from './fixtures.ts';
 
 test('the home screen shows the version and, in a dev build, the build time, and passes axe', async ({ page }) => {
+  const settingsRequests: string[] = [];
+  const warnings: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/Service/GetAppSettings')) settingsRequests.push(request.url());
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
   await openHome(page);
+  // The main document's preload and the app's own request are one and the same.
+  expect(settingsRequests).toEqual(['http://localhost:56637/Service/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0']);
+  expect(warnings).toEqual([]);
   await expect(page.locator('#versionLabel')).toHaveText('v 3.2.0');
   await expect(page.locator('#buildLabel')).toHaveText(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
   await expect(page.locator('#loadingText')).toBeHidden();
@@ -69,4 +80,18 @@ test('on a simulated phone the bridge loads and error reports carry the device',
   await expect
     .poll(async () => (await admin.errors()).find((e) => e.errorMessage.startsWith('function: GetIPAddress') && e.errorMessage.includes('404')))
     .toMatchObject({ appCode: 'Pellavo Vote Mobile|Android', appInformation: 'PLVAPP version 3.2.0 Android/9' });
+});
+
+test('the browser back button returns to the previous screen, and "Home" to the kept home screen', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Search By Voter' }).click();
+  await expect(page).toHaveURL(/\/VoterSearch\.html$/);
+  await expect(page.getByRole('heading', { name: 'Voter Search' })).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('#indexPage')).toBeVisible();
+  await expect(page.locator('#voterSearchPage')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Search By Address' }).click();
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(page.locator('#navigationList')).toBeVisible();
+  await expect(page.locator('#addressSearchPage')).toHaveCount(0);
 });
