@@ -8,6 +8,7 @@ import type { AppSetting } from '../service/records.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import { util } from '../ui/util.ts';
+import { prepareMarkup } from '../ui/markup.ts';
 import { homeScreen } from '../pages/indexPage.ts';
 
 /** Names of the remote settings. */
@@ -98,6 +99,7 @@ export const settings = {
       settings.serviceUnavailable = false;
       const previousMessage = settings.settings === null ? '' : settings.siteMessage;
       settings.setSettings(list);
+      prepareMarkup(settings.siteMessage);
       if (!tovan?.isAccountReloading) util.setEnvironmentColor();
       const active = screens.active;
       if (active === undefined || !tovan) return;

@@ -30,6 +30,11 @@ export function loadSanitizer(): Promise<Purify> {
   return loading;
 }
 
+/** Fetches the sanitiser ahead of time when `text` will need it, so its dialog opens at its final size. */
+export function prepareMarkup(text: string | null | undefined): void {
+  if (text && /[<&]/.test(text)) void loadSanitizer();
+}
+
 /** Sanitised markup as text; needs the sanitiser loaded. Exported for tests. */
 export function sanitize(text: string): string {
   if (!purify) throw new Error('The sanitiser is not loaded yet');
