@@ -195,7 +195,7 @@ export const screens = {
     focusBeforePopup = document.activeElement;
     render(
       html`<div class="popup-overlay" @click=${() => screens.closePopup()}></div>
-        <div class="popup" role="dialog" aria-modal="true" aria-labelledby="popupCaption">${content}</div>`,
+        <div class="popup" role="dialog" aria-modal="true" aria-labelledby="popupCaption" aria-describedby="popupDescription">${content}</div>`,
       popupLayer,
     );
     popupLayer.hidden = false;

@@ -31,7 +31,7 @@ export const popupDialog = {
       screens.openPopup(
         html`<h3 id="popupCaption" class="popup-caption">${markup(caption)}</h3>
           <div class="popup-body">
-            <p class="popup-description">${markup(description)}</p>
+            <p class="popup-description" id="popupDescription">${markup(description)}</p>
             <button type="button" class="button popup-ok" @click=${() => screens.closePopup()}>OK</button>
           </div>`,
         onDialogCloseComplete,
