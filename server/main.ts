@@ -1,7 +1,7 @@
 // Command line of the reference service: prepares the database, then listens.
 
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, DEFAULT_STATIC_DIR } from './app.ts';
@@ -20,7 +20,7 @@ const HELP = `Usage: npm run service -- [options]
   --db FILE          database file (default var/pellavo.db), created and seeded when missing
   --voters N         voters to generate when the database is created (default ${DEFAULT_VOTERS}, up to ${MAX_VOTERS})
   --fresh            delete the database and generate it again
-  --admin-token T    token of the admin pages (else $PELLAVO_ADMIN_TOKEN, else a new random one in var/admin-token)
+  --admin-token T    token of the admin pages (else $PELLAVO_ADMIN_TOKEN, else the one in var/admin-token, made when missing)
   --max-results N    most matches a search lists before asking to refine it (default ${DEFAULT_MAX_RESULTS})
   --static-dir DIR   built website to serve (default dist/)
   --generate-only    prepare the database and exit
@@ -38,15 +38,27 @@ function wholeNumber(text: string | undefined, name: string, fallback: number, m
   return Number(text);
 }
 
+/**
+ * The token from the command line or the environment; otherwise the one in
+ * var/admin-token, made on first need. Keeping the file means a second service
+ * started in the same tree does not lock the first one's admin out.
+ */
 function adminToken(given: string | undefined): { token: string; source: string } {
   if (given !== undefined) return { token: given, source: 'from --admin-token' };
   const fromEnv = process.env.PELLAVO_ADMIN_TOKEN;
   if (fromEnv !== undefined && fromEnv !== '') return { token: fromEnv, source: 'from PELLAVO_ADMIN_TOKEN' };
+  const shown = relative(process.cwd(), TOKEN_FILE) || TOKEN_FILE;
+  try {
+    const kept = readFileSync(TOKEN_FILE, 'utf8').trim();
+    if (kept.length >= 16 && (statSync(TOKEN_FILE).mode & 0o077) === 0) return { token: kept, source: `in ${shown}` };
+  } catch {
+    // no usable file: make one
+  }
   const token = randomBytes(24).toString('base64url');
   mkdirSync(VAR, { recursive: true });
   writeFileSync(TOKEN_FILE, `${token}\n`, { mode: 0o600 });
   chmodSync(TOKEN_FILE, 0o600); // the mode above applies only when the file is new
-  return { token, source: `in ${relative(process.cwd(), TOKEN_FILE) || TOKEN_FILE} (new at every start)` };
+  return { token, source: `in ${shown} (new)` };
 }
 
 async function main(): Promise<void> {
@@ -114,7 +126,7 @@ async function main(): Promise<void> {
   log('');
   log('Demo voters (first name, last name, zip code or birth month/year):');
   for (const v of DEMO_VOTERS) {
-    log(`  ${`${v.firstName} ${v.lastName}`.padEnd(14)} zip ${v.zip}  born ${v.birthMonth}/${v.birthYear}  id ${v.id}  ${v.shows}`);
+    log(`  ${`${v.firstName} ${v.lastName}`.padEnd(17)} zip ${v.zip}  born ${v.birthMonth}/${v.birthYear}  id ${v.id}  ${v.shows}`);
   }
   log('Demo addresses (zip code, street, city):');
   for (const a of DEMO_ADDRESSES) {
