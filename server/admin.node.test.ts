@@ -47,8 +47,11 @@ describe('admin authorisation', () => {
     expect(r.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('refuses changes without the token and leaves the settings alone', async () => {
-    await admin('PUT', 'settings', { IsLive: 'false' }, {});
+  it.each([
+    ['without the token', {}, undefined],
+    ['from another machine', AUTH, '192.0.2.7'],
+  ])('refuses changes %s and leaves the settings alone', async (_case, headers, remote) => {
+    await admin('PUT', 'settings', { IsLive: 'false' }, headers, remote);
     expect((await appSettings()).find((s) => s.Name === 'IsLive')?.Value).toBe('true');
   });
 

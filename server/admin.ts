@@ -89,21 +89,17 @@ export function registerAdmin(app: FastifyInstance, db: Db, token: string): void
     for (const [name, value] of INITIAL_SETTINGS) stmt.upsert.run(name, value);
   });
 
-  const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (!isLoopback(request.socket.remoteAddress)) {
-      await reply.code(403).send({ Message: 'The admin pages answer only on this machine.' });
-    }
-  };
-  const guard = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (!isLoopback(request.socket.remoteAddress)) {
-      await reply.code(403).send({ Message: 'The admin pages answer only on this machine.' });
-      return;
-    }
-    const header = request.headers.authorization ?? '';
-    const m = /^Bearer (.+)$/.exec(header);
+  const refuseOthers = (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined =>
+    isLoopback(request.socket.remoteAddress) ? undefined : reply.code(403).send({ Message: 'The admin pages answer only on this machine.' });
+  const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => refuseOthers(request, reply);
+  const guard = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    const refused = refuseOthers(request, reply);
+    if (refused !== undefined) return refused;
+    const m = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
     if (m === null || !tokenMatches(m[1], token)) {
-      await reply.code(401).header('www-authenticate', 'Bearer').send({ Message: 'A valid admin token is required.' });
+      return reply.code(401).header('www-authenticate', 'Bearer').send({ Message: 'A valid admin token is required.' });
     }
+    return undefined;
   };
 
   void app.register((admin, _options, done) => {
