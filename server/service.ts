@@ -94,7 +94,8 @@ interface AddressRow {
 
 interface AddressQuery {
   zip: string;
-  name: string;
+  from: string;
+  to: string;
   direction: string;
   city: string;
   house: string;
@@ -189,14 +190,16 @@ export class ElectionService {
       streetsByPrefix: db.prepare<[string, string, string, number], { full_name: string }>(
         'SELECT DISTINCT full_name FROM streets WHERE zip = ? AND full_name >= ? AND full_name < ? ORDER BY full_name LIMIT ?'),
       cities: db.prepare<[string], { city: string }>('SELECT city FROM zip_cities WHERE zip = ? ORDER BY position'),
+      // The name is matched as a range: [name, name + "\u0001") is the name alone,
+      // [name + " ", name + " \uffff") every street whose name goes on after it.
       addressesAt: db.prepare<[AddressQuery], AddressRow>(
         `SELECT ${addressColumns} FROM streets s JOIN addresses a ON a.street_id = s.id
-         WHERE s.zip = @zip AND s.name = @name AND (@direction = '' OR s.direction = @direction)
+         WHERE s.zip = @zip AND s.name >= @from AND s.name < @to AND (@direction = '' OR s.direction = @direction)
            AND s.city = @city COLLATE NOCASE AND a.house_number = @house AND (@unit = '' OR a.unit = @unit)
          ORDER BY s.full_name, a.id LIMIT @limit`),
       addressesOnStreet: db.prepare<[AddressQuery], AddressRow>(
         `SELECT ${addressColumns} FROM streets s JOIN addresses a ON a.street_id = s.id
-         WHERE s.zip = @zip AND s.name = @name AND (@direction = '' OR s.direction = @direction)
+         WHERE s.zip = @zip AND s.name >= @from AND s.name < @to AND (@direction = '' OR s.direction = @direction)
            AND s.city = @city COLLATE NOCASE AND (@unit = '' OR a.unit = @unit)
          ORDER BY s.full_name, a.id LIMIT @limit`),
       setting: db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE name = ?'),
@@ -433,9 +436,13 @@ export class ElectionService {
   searchAddresses(zipCode: string, streetName: string, city: string, clientIp: string): AddressSearchResult {
     const input = parseStreetInput(streetName);
     const limit = this.maxResults + 1;
-    const query: AddressQuery = { zip: zipCode, name: input.name, direction: input.direction, city, house: input.house, unit: input.unit, limit };
-    const rows = input.name === '' ? []
-      : input.house === '' ? this.stmt.addressesOnStreet.all(query) : this.stmt.addressesAt.all(query);
+    const find = (from: string, to: string): AddressRow[] => {
+      const query: AddressQuery = { zip: zipCode, from, to, direction: input.direction, city, house: input.house, unit: input.unit, limit };
+      return input.house === '' ? this.stmt.addressesOnStreet.all(query) : this.stmt.addressesAt.all(query);
+    };
+    // "123 Main" is taken for any MAIN street when no street is called just MAIN.
+    let rows = input.name === '' ? [] : find(input.name, `${input.name}\u0001`);
+    if (rows.length === 0 && input.name !== '') rows = find(`${input.name} `, `${input.name} \uffff`);
     const logId = this.logAccess('SearchAddresses', { clientIp });
     const throwSetting = this.stmt.setting.get('ThrowErrorOnClient')?.value ?? '';
     const throwError = rows.some((r) => r.throws_error === 1) || ['1', 'true', 'True'].includes(throwSetting);
