@@ -255,6 +255,7 @@ describe('cities and addresses', () => {
     ['direction given', '70801', '123 N Main St', 'Aubel', [500_003]],
     ['direction spelled out', '70801', '123 North Main Street', 'Aubel', [500_003]],
     ['one apartment', '70801', '500 Levee Rd Apt 3', 'Aubel', [500_008]],
+    ['apartment written with #', '70801', '500 levee road #3', 'Aubel', [500_008]],
     ['street type left out', '70801', '200 Capitol', 'Aubel', [500_001]],
     ['street type left out, with direction', '70801', '123 S Main', 'Aubel', [500_004]],
     ['part of a word is no street', '70801', '200 Capito', 'Aubel', []],
