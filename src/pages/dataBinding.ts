@@ -1,4 +1,6 @@
-import type { AddressDetails, PostalAddress, RegistrarOffice, VoterDetails } from '../service/records.ts';
+import type { AddressDetails, PostalAddress, RegistrarOffice, RovContact, VoterDetails } from '../service/records.ts';
+import { errorHandler } from '../service/errorHandler.ts';
+import { util } from '../ui/util.ts';
 
 /** A registrar office as the screens show it. */
 export interface RegistrarContact extends Omit<RegistrarOffice, 'PhysicalAddress' | 'MailingAddress'> {
@@ -19,3 +21,85 @@ export interface RovRecord {
 
 export type HeldVoterDetails = VoterDetails & { rovs?: RovRecord };
 export type HeldAddressDetails = AddressDetails & { rovs?: RovRecord };
+
+/** A part of a registrar record that the display records cannot do without. */
+function needed<T>(value: T | null | undefined, what: string): T {
+  if (value === null || value === undefined) throw new Error('Registrar record without ' + what);
+  return value;
+}
+
+function toContact(office: RegistrarOffice): RegistrarContact {
+  const physical = needed(office.PhysicalAddress, 'PhysicalAddress');
+  const mailing = needed(office.MailingAddress, 'MailingAddress');
+  const email = needed(office.Email, 'Email');
+  const parish = needed(office.ParishName, 'ParishName');
+  // The copy is the screen's own: nothing it adds reaches the record it came from.
+  const copy = structuredClone(office);
+  return {
+    ...copy,
+    OfficeNumber: office.ROVOfficeNumber,
+    PhysicalAddress: { ...copy.PhysicalAddress, hasAddress2: !util.isNullOrWhiteSpace(physical.Address2) },
+    hasMailingAddress: !util.isNullOrWhiteSpace(mailing.Address1),
+    MailingAddress: {
+      Address1: mailing.Address1,
+      Address2: mailing.Address2,
+      City: mailing.City,
+      ZipCode: mailing.ZipCode,
+      hasAddress2: !util.isNullOrWhiteSpace(mailing.Address2),
+    },
+    hasFax: !util.isNullOrWhiteSpace(office.Fax),
+    Email: email.toLowerCase(),
+    key: parish.toLowerCase() + ' ' + String(office.ROVOfficeNumber),
+  };
+}
+
+function toRovRecord(contact: RovContact): RovRecord {
+  const offices = needed(contact, 'RovContact').RegistrarOffices;
+  if (!Array.isArray(offices)) throw new Error('Registrar record without a list of offices');
+  return { Parish: contact.ParishName, RovName: contact.RegistrarName, Contacts: offices.map(toContact) };
+}
+
+/** Reshapes the service's registrar records into the records the screens show. */
+export const dataBinding = {
+  /** The registrar display record, or nothing (reported) when the contact lacks a part it needs. */
+  preProcessRov(contact: RovContact): RovRecord | undefined {
+    try {
+      return toRovRecord(contact);
+    } catch (error) {
+      errorHandler.handleError(error, 'dataBinding.preProcessRov');
+      return undefined;
+    }
+  },
+
+  /** Every parish's registrar, in the service's order; a parish whose record is faulty is left out. */
+  preProcessRovs(list: RovContact[]): RovRecord[] {
+    try {
+      if (!Array.isArray(list)) throw new Error('The registrar list is not a list');
+      const records: RovRecord[] = [];
+      for (const contact of list) {
+        const record = dataBinding.preProcessRov(contact);
+        if (record) records.push(record);
+      }
+      return records;
+    } catch (error) {
+      errorHandler.handleError(error, 'dataBinding.preProcessRovs');
+      return [];
+    }
+  },
+
+  preProcessVoterDetails(details: VoterDetails): HeldVoterDetails {
+    return withRovs(details);
+  },
+
+  preProcessAddressDetails(details: AddressDetails): HeldAddressDetails {
+    return withRovs(details);
+  },
+};
+
+/** Adds `rovs` to a details record in place; a faulty registrar leaves the record without it. */
+function withRovs<T extends { RovContact: RovContact; rovs?: RovRecord }>(details: T): T {
+  const rovs = dataBinding.preProcessRov(details.RovContact);
+  if (rovs) details.rovs = rovs;
+  else delete details.rovs;
+  return details;
+}
