@@ -26,7 +26,8 @@ async function waitForService(): Promise<void> {
 
 async function main(): Promise<void> {
   execSync('npx vite build --mode dev --logLevel warn', { stdio: 'inherit' });
-  const service = spawn('npx', ['tsx', 'server/main.ts', '--port', '56637', '--db', 'var/bench-startup.db'], { stdio: 'ignore' });
+  // Node with the tsx loader directly, so that killing the child stops the service itself.
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '56637', '--db', 'var/bench-startup.db'], { stdio: 'ignore' });
   try {
     await waitForService();
     const browser = await chromium.launch({ executablePath: execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim(), args: CHROMIUM_ARGS });
