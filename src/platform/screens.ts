@@ -29,6 +29,16 @@ let transition: 'fade' | 'none' = 'fade';
 let popupClose: (() => void) | undefined;
 let focusBeforePopup: Element | null = null;
 let disabled = false;
+/**
+ * Browsers move the focus to the body when its element turns inert, so the
+ * disabled state would throw a keyboard user back to the top of the screen on
+ * every service request. The element is remembered and given the focus back.
+ */
+let focusBeforeDisabled: HTMLElement | null = null;
+
+function focusLost(): boolean {
+  return document.activeElement === null || document.activeElement === document.body;
+}
 
 function emit(kind: PageEventKind, page: PageId): void {
   for (const listener of listeners) {
@@ -141,6 +151,7 @@ export const screens = {
     indexEl = undefined;
     popupClose = undefined;
     disabled = false;
+    focusBeforeDisabled = null;
     listeners.length = 0;
   },
 
@@ -192,7 +203,7 @@ export const screens = {
   /** Opens the one popup; `onCloseComplete` runs whenever it closes, by whatever way. */
   openPopup(content: TemplateResult, onCloseComplete: () => void): void {
     if (popupClose) screens.closePopup();
-    focusBeforePopup = document.activeElement;
+    focusBeforePopup = disabled && focusBeforeDisabled && focusLost() ? focusBeforeDisabled : document.activeElement;
     render(
       html`<div class="popup-overlay" @click=${() => screens.closePopup()}></div>
         <div class="popup" role="dialog" aria-modal="true" aria-labelledby="popupCaption" aria-describedby="popupDescription">${content}</div>`,
@@ -234,10 +245,15 @@ export const screens = {
 
   /** The whole screen takes no input while disabled. */
   setDisabled(on: boolean): void {
+    if (on && !disabled) focusBeforeDisabled = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     disabled = on;
     document.body.classList.toggle('disabled', on);
     appRoot.inert = on || popupClose !== undefined;
     popupLayer.inert = on;
+    if (on) return;
+    const previous = focusBeforeDisabled;
+    focusBeforeDisabled = null;
+    if (previous?.isConnected && !popupClose && focusLost()) previous.focus();
   },
 
   get disabled(): boolean {
