@@ -6,6 +6,9 @@ import { errorHandler } from '../service/errorHandler.ts';
 import { settings } from '../settings/settings.ts';
 import { maintenancePage } from '../settings/maintenancePage.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
+import { voterPages } from '../pages/voterPages.ts';
+import { addressPages } from '../pages/addressPages.ts';
+import { optionsPage } from '../pages/optionsPage.ts';
 
 /** Screens that need no lookup: the state check spares them. */
 const STATELESS_SCREENS: ReadonlySet<PageId> = new Set(['indexPage', 'addressSearchPage', 'voterSearchPage', 'maintenancePage']);
@@ -20,6 +23,20 @@ type Action = (tovan: Tovan) => void;
 /** What each screen needs when its content has just been created. */
 export const PAGE_INIT_ACTIONS: Partial<Record<PageId, Action>> = {
   maintenancePage: () => maintenancePage.initializePage(),
+  voterSearchPage: () => voterPages.initVoterSearch(),
+  addressSearchPage: () => addressPages.initAddressSearch(),
+  voterSearchResultsPage: () => voterPages.initVoterSearchResults(),
+  addressSearchResultsPage: () => addressPages.initAddressSearchResults(),
+  voterDetailsPage: (tovan) => {
+    voterPages.renderVoterDetails(tovan);
+    scheduleReloadNotices(tovan);
+  },
+  messagesPage: (tovan) => voterPages.initMessages(tovan),
+  addressDetailsPage: (tovan) => {
+    addressPages.renderAddressDetails(tovan);
+    scheduleReloadNotices(tovan);
+  },
+  optionsPage: () => optionsPage.bindOptions(),
 };
 
 /** What each screen needs once it is the active one. */
