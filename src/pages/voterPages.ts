@@ -17,9 +17,6 @@ export const BIRTH_MONTHS: readonly SelectOption[] = [
   ),
 ];
 
-/** The label the switch button starts with; later presses use the labels held by `search.strings`. */
-export const SWITCH_FIRST_LABEL = 'Use Birthdate Instead';
-
 function search(): Search {
   const instance = app.search;
   if (!instance) throw new Error('The search is not created');
@@ -74,6 +71,7 @@ function voterSearchView(): TemplateResult {
       ${selectMenu({ id: 'birthMonth', label: 'Birth Month:', choices: BIRTH_MONTHS })}
       ${textField({ id: 'birthYear', label: 'Birth Year:', maxLength: 4, inputMode: 'numeric', autocomplete: 'bday-year' })}
     </div>
+    <!-- The first label differs from the two that later presses take from search.strings. -->
     <button type="button" class="button secondary block" id="switchInput">Use Birthdate Instead</button>
     <button type="submit" class="button block" id="voterSearchButton">Search</button>
   </form>`;
