@@ -178,6 +178,7 @@ describe('SearchVoters', () => {
   it('asks to refine a search with more matches than the limit', async () => {
     const result = await search({ firstName: 'Mary', lastName: 'Johnson', zipCode: '70810' });
     expect(result.MaxResultsExceeded).toBe(true);
+    expect(result.Voters).toHaveLength(25);
   });
 
   it('takes the limit from the options', async () => {
@@ -268,8 +269,10 @@ describe('cities and addresses', () => {
     expect(result.Addresses?.map((a) => a.AddressId)).toEqual(ids);
   });
 
-  it('asks to refine a search with too many matches', async () => {
-    expect((await address('70801', '500 Levee Rd', 'Aubel')).MaxResultsExceeded).toBe(true);
+  it('asks to refine a search with too many matches, listing the first ones', async () => {
+    const result = await address('70801', '500 Levee Rd', 'Aubel');
+    expect(result.MaxResultsExceeded).toBe(true);
+    expect(result.Addresses).toHaveLength(25);
   });
 
   it('asks the app to raise its own error for the test street', async () => {

@@ -376,10 +376,10 @@ export class ElectionService {
         ? this.stmt.votersByBirth.all(q.lastName, q.firstName, q.birthYear, q.birthMonth, limit)
         : this.stmt.votersByZipAndBirth.all(q.lastName, q.firstName, q.zipCode, q.birthYear, q.birthMonth, limit);
     const logId = this.logAccess('SearchVoters', { clientIp });
-    if (rows.length > this.maxResults) return { MaxResultsExceeded: true, Voters: [] };
+    // Over the limit the service still lists the first matches, flagged so the app asks to refine.
     return {
-      MaxResultsExceeded: false,
-      Voters: rows.map((v) => ({
+      MaxResultsExceeded: rows.length > this.maxResults,
+      Voters: rows.slice(0, this.maxResults).map((v) => ({
         VoterRegistrationId: v.id, AccessLogId: logId, FullName: fullName(v), ZipCode: v.zip,
         PartyName: this.parties.get(v.party_id) ?? '',
       })),
@@ -446,13 +446,13 @@ export class ElectionService {
     const logId = this.logAccess('SearchAddresses', { clientIp });
     const throwSetting = this.stmt.setting.get('ThrowErrorOnClient')?.value ?? '';
     const throwError = rows.some((r) => r.throws_error === 1) || ['1', 'true', 'True'].includes(throwSetting);
-    if (rows.length > this.maxResults) return { Addresses: [], MaxResultsExceeded: true, ThrowErrorOnClient: throwError };
+    // As with voters: the first matches, flagged; the app shows "too many" only when some are listed.
     return {
-      Addresses: rows.map((r): AddressMatch => ({
+      Addresses: rows.slice(0, this.maxResults).map((r): AddressMatch => ({
         AddressId: r.id, AccessLogId: logId, HouseNumber: r.house_number, StreetDirection: r.direction,
         StreetName: r.unit === '' ? r.name : `${r.name} ${r.unit}`,
       })),
-      MaxResultsExceeded: false,
+      MaxResultsExceeded: rows.length > this.maxResults,
       ThrowErrorOnClient: throwError,
     };
   }
