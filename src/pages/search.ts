@@ -204,16 +204,7 @@ export class Search {
       account.voterRegistrationId = voterRegistrationId;
       account.addressId = 0;
       const stored = account.voterRegistrationId;
-      // The catalogue's getVoterDetails always takes the default failure handling; the reload needs its own.
-      voterPortal.requestData<VoterDetails>(
-        'GetVoter',
-        [
-          ['voterRegistrationId', stored],
-          ['accessLogId', accessLogId ?? ''],
-        ],
-        (details) => this.onVoterDetails(details, onReloadFailure),
-        failureThen(onReloadFailure),
-      );
+      voterPortal.getVoterDetails(stored, accessLogId ?? '', (details) => this.onVoterDetails(details, onReloadFailure), failureThen(onReloadFailure));
       // Push belongs to phones; the website has neither the service nor a platform name.
       const device = deviceBridge.info;
       const token = store.get(STORE_KEYS.DEVICE_TOKEN);
@@ -416,15 +407,7 @@ export class Search {
       const account = state.loggedInAccount;
       account.addressId = addressId;
       account.voterRegistrationId = 0;
-      voterPortal.requestData<AddressDetails>(
-        'GetVoterByAddress',
-        [
-          ['voterAddressId', account.addressId],
-          ['accessLogId', accessLogId ?? ''],
-        ],
-        (details) => this.onAddressDetails(details, onReloadFailure),
-        failureThen(onReloadFailure),
-      );
+      voterPortal.getAddressDetails(account.addressId, accessLogId ?? '', (details) => this.onAddressDetails(details, onReloadFailure), failureThen(onReloadFailure));
     } catch (error) {
       errorHandler.handleError(error, 'search.goToAddressDetails');
       onReloadFailure?.();

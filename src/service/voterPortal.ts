@@ -92,8 +92,9 @@ export const voterPortal = {
   getVoters(firstName: string, lastName: string, birthMonth: string, birthYear: string, zipCode: string, onResult: ResultHandler<VoterSearchResult>): void {
     voterPortal.requestData('SearchVoters', [['firstName', firstName], ['lastName', lastName], ['birthMonth', birthMonth], ['birthYear', birthYear], ['zipCode', zipCode]], onResult);
   },
-  getVoterDetails(voterRegistrationId: ArgumentValue, accessLogId: ArgumentValue, onResult: ResultHandler<VoterDetails>): void {
-    voterPortal.requestData('GetVoter', [['voterRegistrationId', voterRegistrationId], ['accessLogId', accessLogId]], onResult);
+  /** `onFailure` serves the reload of the remembered voter only; every other caller takes the default handling. */
+  getVoterDetails(voterRegistrationId: ArgumentValue, accessLogId: ArgumentValue, onResult: ResultHandler<VoterDetails>, onFailure?: FailureHandler): void {
+    voterPortal.requestData('GetVoter', [['voterRegistrationId', voterRegistrationId], ['accessLogId', accessLogId]], onResult, onFailure);
   },
   GetVoterSubscriptionInfo(voterRegistrationId: ArgumentValue, onResult: ResultHandler<SubscriptionInfo>): void {
     voterPortal.requestData('GetVoterSubscriptionInfo', [['voterRegistrationId', voterRegistrationId]], onResult);
@@ -114,8 +115,9 @@ export const voterPortal = {
   getAddresses(zipCode: string, street: string, _apartment: string | null | undefined, city: string, onResult: ResultHandler<AddressSearchResult>): void {
     voterPortal.requestData('SearchAddresses', [['zipCode', zipCode], ['streetName', street], ['city', city]], onResult);
   },
-  getAddressDetails(voterAddressId: ArgumentValue, accessLogId: ArgumentValue, onResult: ResultHandler<AddressDetails>): void {
-    voterPortal.requestData('GetVoterByAddress', [['voterAddressId', voterAddressId], ['accessLogId', accessLogId]], onResult);
+  /** `onFailure` as for getVoterDetails. */
+  getAddressDetails(voterAddressId: ArgumentValue, accessLogId: ArgumentValue, onResult: ResultHandler<AddressDetails>, onFailure?: FailureHandler): void {
+    voterPortal.requestData('GetVoterByAddress', [['voterAddressId', voterAddressId], ['accessLogId', accessLogId]], onResult, onFailure);
   },
   getElectedOfficialsByVoter(parishId: ArgumentValue, voterRegistrationId: ArgumentValue, onResult: ResultHandler<ElectedOfficeGroup[]>): void {
     voterPortal.requestData('GetElectedOfficialsByVoter', [['parishId', parishId], ['voterRegistrationId', voterRegistrationId]], onResult);
