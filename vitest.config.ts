@@ -3,9 +3,15 @@ import { buildValues } from './config/build-values.ts';
 
 // `*.node.test.ts` runs in plain Node (the reference service, build scripts);
 // every other `*.test.ts` runs in jsdom, which DOMPurify supports properly.
+function quietDevBuild() {
+  const values = buildValues('dev');
+  return { ...values, switches: { ...values.switches, DEBUG: false } };
+}
+
 export default defineConfig({
-  // Unit tests run against the values of a "dev" build.
-  define: { __BUILD__: JSON.stringify(buildValues('dev')) },
+  // Unit tests run against the values of a "dev" build, without its debug copies in
+  // the console (the tests that care switch them on themselves).
+  define: { __BUILD__: JSON.stringify(quietDevBuild()) },
   test: {
     projects: [
       {
