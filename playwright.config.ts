@@ -15,6 +15,22 @@ function chromiumPath(): string {
   }
 }
 
+/** Whether something already listens on the service port (a running `npm start`, say). */
+function portTaken(port: number): boolean {
+  const probe = `require('net').connect(${port}, '127.0.0.1').on('connect', () => process.exit(1)).on('error', () => process.exit(0))`;
+  try {
+    execSync(`${JSON.stringify(process.execPath)} -e ${JSON.stringify(probe)}`, { stdio: 'ignore' });
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+// Only the runner itself checks; its workers start once the service is up.
+if (process.env.TEST_WORKER_INDEX === undefined && portTaken(SERVICE_PORT)) {
+  throw new Error(`Port ${SERVICE_PORT} is in use, most likely by a running \`npm start\`. Stop it, then run the browser tests again.`);
+}
+
 // Workers inherit the environment, so they all see the token of this run.
 process.env.E2E_ADMIN_TOKEN ??= randomBytes(24).toString('hex');
 
