@@ -1,19 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.ts';
 
 /** The dev build talks to this port, so the service under test must listen on it. */
 export const SERVICE_PORT = 56637;
 export const BASE_URL = `http://localhost:${SERVICE_PORT}`;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    throw new Error('Chromium not found: run scripts/ensure-chromium.sh or set CHROMIUM_PATH');
-  }
-}
 
 /** Whether something already listens on the service port (a running `npm start`, say). */
 function portTaken(port: number): boolean {
@@ -34,18 +26,6 @@ if (process.env.TEST_WORKER_INDEX === undefined && portTaken(SERVICE_PORT)) {
 // Workers inherit the environment, so they all see the token of this run.
 process.env.E2E_ADMIN_TOKEN ??= randomBytes(24).toString('hex');
 
-/** Flags this closed network needs; without them Chromium keeps dialling out. */
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // Lets a test open the app under a host name that is not this machine's, as a phone would.
-  '--host-resolver-rules=MAP phone.test 127.0.0.1',
-];
-
 export default defineConfig({
   testDir: './e2e',
   // Tests change the one service's settings, so they run one at a time.
@@ -55,7 +35,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? 'list' : [['list']],
+  reporter: 'list',
   use: {
     ...devices['Pixel 5'],
     baseURL: BASE_URL,

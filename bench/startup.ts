@@ -6,7 +6,7 @@
  */
 import { execSync, spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS } from '../playwright.config.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 
 const RUNS = 7;
 /** The site's root (through its start document) and the main document itself. */
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '56637', '--db', 'var/bench-startup.db'], { stdio: 'ignore' });
   try {
     await waitForService();
-    const browser = await chromium.launch({ executablePath: execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim(), args: CHROMIUM_ARGS });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     for (const address of ADDRESSES) {
     const times: number[] = [];
     let longestTask = 0;
