@@ -33,4 +33,5 @@ screens.onHeaderButton((button, page) => {
 });
 // The home screen is created and shown before start-up connects any listener.
 screens.showFirst('indexPage');
-mainPageInit();
+// Start-up runs as a task of its own, so the first paint does not wait for it.
+window.setTimeout(mainPageInit, 0);
