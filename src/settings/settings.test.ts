@@ -5,6 +5,7 @@ import { screens } from '../platform/screens.ts';
 import { timers } from '../platform/timers.ts';
 import { store } from '../platform/store.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
+import { util } from '../ui/util.ts';
 import { LIVE, fakeHttp, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest } from '../testing/harness.ts';
 import { settings } from './settings.ts';
 
@@ -222,8 +223,26 @@ describe('site message', () => {
 });
 
 describe('colour band', () => {
+  const band = (id: string) => document.getElementById(id)?.style.borderTop;
+
   it('is drawn along the top of the content when no loaded screen has a header', () => {
     answer({ ...LIVE, BackgroundColor: 'rgb(200, 0, 0)' });
-    expect(document.getElementById('indexPageContent')?.style.borderTop).toBe('5px solid rgb(200, 0, 0)');
+    expect(band('indexPageContent')).toBe('5px solid rgb(200, 0, 0)');
+  });
+
+  it('is drawn on the headers once a loaded screen has one', () => {
+    answer(LIVE);
+    screens.change('voterSearchPage');
+    vi.advanceTimersByTime(0);
+    settings.backgroundColor = 'rgb(0, 128, 0)';
+    util.setEnvironmentColor();
+    expect(band('voterSearchPageContent')).toBe('');
+    expect(document.querySelector<HTMLElement>('#voterSearchPage .screen-header')?.style.borderTop).toBe('5px solid rgb(0, 128, 0)');
+    expect(band('indexPageContent')).toBe('');
+  });
+
+  it.each(['', '   '])('an empty setting %j draws nothing', (color) => {
+    answer({ ...LIVE, BackgroundColor: color });
+    expect(band('indexPageContent')).toBe('');
   });
 });

@@ -176,11 +176,12 @@ export const util = {
   /** Draws the office's colour band along the top of the loaded screens' headers, or their content. */
   setEnvironmentColor(): void {
     const color = settings.backgroundColor;
-    if (color === null || color === undefined) return;
+    // An empty setting would draw the band in the text colour, which nobody asked for.
+    if (util.isNullOrWhiteSpace(color)) return;
     const loaded = screens.loadedScreens();
     const headers = loaded.flatMap((screen) => Array.from(screen.querySelectorAll<HTMLElement>(':scope > .screen-header')));
     const targets = headers.length > 0 ? headers : loaded.flatMap((screen) => Array.from(screen.querySelectorAll<HTMLElement>(':scope > .screen-content')));
-    for (const target of targets) target.style.setProperty('border-top', '5px solid ' + color);
+    for (const target of targets) target.style.setProperty('border-top', '5px solid ' + String(color));
   },
 
   /** Changes screen now, or once the open dialog has closed. */
