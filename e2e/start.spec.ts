@@ -72,11 +72,14 @@ test('a storage that throws still lets the app start and reveal its searches', a
 });
 
 test('on a simulated phone the bridge loads and error reports carry the device', async ({ page }) => {
-  await page.route('**/Service/GetIPAddress', (route) => route.fulfill({ status: 404, body: 'gone' }));
   await page.goto('http://phone.test:56637/index.html');
   await page.waitForURL(/phone\.test:56637\/main\.html$/);
   await expect(page.locator('#navigationList')).toBeVisible();
+  // The bridge loads beside start-up; reports made before it is ready still say "website".
   await expect.poll(() => page.evaluate(() => window.pellavoSimulator?.splashHidden)).toBe(true);
+  await page.route('**/Service/GetIPAddress', (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await page.getByRole('button', { name: 'Search By Voter' }).click();
+  await page.getByRole('button', { name: 'Home' }).click();
   await expect
     .poll(async () => (await admin.errors()).find((e) => e.errorMessage.startsWith('function: GetIPAddress') && e.errorMessage.includes('404')))
     .toMatchObject({ appCode: 'Pellavo Vote Mobile|Android', appInformation: 'PLVAPP version 3.2.0 Android/9' });
