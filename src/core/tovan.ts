@@ -5,7 +5,6 @@ import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import { timers } from '../platform/timers.ts';
 import { lifecycle } from '../platform/lifecycle.ts';
-import { deviceBridge } from '../platform/device.ts';
 import { errorHandler } from '../service/errorHandler.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import type { District, ElectionBallot, ElectionInfo, VotingLocation } from '../service/records.ts';
@@ -15,6 +14,7 @@ import { util } from '../ui/util.ts';
 import type { HeldAddressDetails, HeldVoterDetails, RovRecord } from '../pages/dataBinding.ts';
 import { pageEvents } from './pageEvents.ts';
 import { homeScreen } from '../pages/indexPage.ts';
+import { pushTarget } from '../push/push.ts';
 
 /** The address of the start document, the target of every restart. */
 const START_DOCUMENT = 'index.html';
@@ -215,13 +215,9 @@ export class Tovan {
   /** Withdraws the looked-up voter's push subscription on a phone with push enabled. */
   clearPush(): void {
     try {
-      const device = deviceBridge.info;
-      if (!device) return;
+      const target = pushTarget();
       const voterId = this.loggedInAccount.voterRegistrationId;
-      const token = store.get(STORE_KEYS.DEVICE_TOKEN);
-      if (isStored(voterId) && store.get(STORE_KEYS.ENABLE_PUSH_NOTIFICATIONS) === 'true' && token) {
-        voterPortal.unsubscribePush(voterId, device.platform, token);
-      }
+      if (target && isStored(voterId)) voterPortal.unsubscribePush(voterId, target.platform, target.token);
     } catch (error) {
       errorHandler.handleError(error, 'tovan.clearPush');
     }

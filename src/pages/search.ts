@@ -1,17 +1,15 @@
 import { app } from '../core/instances.ts';
-import { STORE_KEYS } from '../core/storeKeys.ts';
 import { isStored, type Tovan } from '../core/tovan.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
-import { deviceBridge } from '../platform/device.ts';
 import { screens } from '../platform/screens.ts';
-import { store } from '../platform/store.ts';
 import { timers, type TimerHandle } from '../platform/timers.ts';
 import { SuggestionBox } from '../platform/widgets.ts';
 import { errorHandler } from '../service/errorHandler.ts';
 import type { AddressDetails, AddressSearchResult, VoterDetails, VoterSearchResult } from '../service/records.ts';
 import { voterPortal, type FailureHandler } from '../service/voterPortal.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
-import { util } from '../ui/util.ts';
+import { element, util } from '../ui/util.ts';
+import { pushTarget } from '../push/push.ts';
 import { dataBinding } from './dataBinding.ts';
 import { voterPages } from './voterPages.ts';
 import { addressPages, addressSearchScreen, SELECT_CITY } from './addressPages.ts';
@@ -31,12 +29,6 @@ const TWO_LETTERS = /[A-Za-z]{2}/;
 const FIVE_DIGITS = /^[0-9]{5}$/;
 const FOUR_DIGITS = /^[0-9]{4}$/;
 const NAME = /^[A-Za-z\s'-]*$/;
-
-function element<T extends HTMLElement = HTMLElement>(id: string): T {
-  const el = document.getElementById(id);
-  if (!el) throw new Error('No element with id ' + id);
-  return el as T;
-}
 
 function tovan(): Tovan {
   const instance = app.tovan;
@@ -205,12 +197,8 @@ export class Search {
       account.addressId = 0;
       const stored = account.voterRegistrationId;
       voterPortal.getVoterDetails(stored, accessLogId ?? '', (details) => this.onVoterDetails(details, onReloadFailure), failureThen(onReloadFailure));
-      // Push belongs to phones; the website has neither the service nor a platform name.
-      const device = deviceBridge.info;
-      const token = store.get(STORE_KEYS.DEVICE_TOKEN);
-      if (device && isStored(stored) && store.get(STORE_KEYS.ENABLE_PUSH_NOTIFICATIONS) === 'true' && token) {
-        voterPortal.subscribePush(stored, device.platform, token);
-      }
+      const push = pushTarget();
+      if (push && isStored(stored)) voterPortal.subscribePush(stored, push.platform, push.token);
     } catch (error) {
       errorHandler.handleError(error, 'search.goToVoterDetails');
       onReloadFailure?.();

@@ -15,10 +15,11 @@ export const ERROR_MARK = 'data-error-mark';
 
 const SELECT_FACE = '.select-face';
 
-function element(id: string): HTMLElement {
+/** The element with `id`; a missing one is a failure of the calling operation. */
+export function element<T extends HTMLElement = HTMLElement>(id: string): T {
   const el = document.getElementById(id);
   if (!el) throw new Error('No element with id ' + id);
-  return el;
+  return el as T;
 }
 
 /** A select menu carries its mark on the visible face drawn in its place. */
@@ -33,7 +34,7 @@ function formFields(formId: string): HTMLElement[] {
 export const util = {
   required(id: string): string {
     try {
-      const field = element(id) as HTMLInputElement | HTMLSelectElement;
+      const field = element<HTMLInputElement | HTMLSelectElement>(id);
       const value = field.value.trim();
       markTarget(field).toggleAttribute(ERROR_MARK, value === '');
       return value;
