@@ -4,7 +4,7 @@ import { platformFailures } from './failures.ts';
 /** Only these leave the app; anything else (javascript:, file:, data:, app schemes) is refused. */
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
-export function isOpenableUrl(url: string): boolean {
+function isOpenableUrl(url: string): boolean {
   try {
     return ALLOWED_SCHEMES.has(new URL(url, window.location.href).protocol);
   } catch {

@@ -233,14 +233,12 @@ export const screens = {
 
   showLoader(text?: string): void {
     loaderTextEl.textContent = text ?? '';
-    loaderEl.classList.toggle('with-text', Boolean(text));
     loaderEl.hidden = false;
   },
 
   hideLoader(): void {
     loaderEl.hidden = true;
     loaderTextEl.textContent = '';
-    loaderEl.classList.remove('with-text');
   },
 
   /** The whole screen takes no input while disabled. */
@@ -254,9 +252,5 @@ export const screens = {
     const previous = focusBeforeDisabled;
     focusBeforeDisabled = null;
     if (previous?.isConnected && !popupClose && focusLost()) previous.focus();
-  },
-
-  get disabled(): boolean {
-    return disabled;
   },
 };

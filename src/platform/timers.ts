@@ -49,6 +49,4 @@ export const timers = {
   get pending(): number {
     return live.size;
   },
-
-  cancelAll,
 };
