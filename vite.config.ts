@@ -24,7 +24,7 @@ function redirectDocument(title: string, target: string, replace: boolean): stri
  */
 function settingsPreload(values: BuildValues): string {
   if (!isEnvironment(values.environment)) return '';
-  const url = `${endpointsOf(values.environment, values.deployment).serviceUrl}/GetAppSettings?appCode=PLVAPP&appVersion=${packageJson.version}`;
+  const url = `${endpointsOf(values.environment, values.deployment, '').serviceUrl}/GetAppSettings?appCode=PLVAPP&appVersion=${packageJson.version}`;
   return `<link rel="preload" as="fetch" crossorigin="anonymous" href="${url.replaceAll('&', '&amp;')}" />`;
 }
 
@@ -49,6 +49,8 @@ function documents(values: BuildValues): Plugin {
 
 export default defineConfig(({ mode }) => {
   const values = buildValues(mode);
+  // A "dev" build may be pointed at a service elsewhere; by default it calls its own origin.
+  if (process.env.PELLAVO_SERVICE_URL) values.deployment.devServiceUrl = process.env.PELLAVO_SERVICE_URL;
   const bridge = mode === 'dev' ? 'simulated' : 'web';
   return {
     root: dir('./src/documents'),

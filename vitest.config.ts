@@ -16,7 +16,14 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'dom', include: ['src/**/*.test.ts'], exclude: ['**/*.node.test.ts'], environment: 'jsdom' },
+        test: {
+          name: 'dom',
+          include: ['src/**/*.test.ts'],
+          exclude: ['**/*.node.test.ts'],
+          environment: 'jsdom',
+          // The page's origin, which a "dev" build's service address follows.
+          environmentOptions: { jsdom: { url: 'http://localhost:56637/' } },
+        },
       },
       {
         extends: true,

@@ -5,17 +5,26 @@
  * shift; asserts nothing.
  */
 import { execSync, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 
 const RUNS = 7;
-/** The site's root (through its start document) and the main document itself. */
-const ADDRESSES = ['http://localhost:56637/', 'http://localhost:56637/MobileMain'];
 
-async function waitForService(): Promise<void> {
+/** A free loopback port, so the benchmark runs beside `npm start` or the browser tests. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitForService(origin: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
     try {
-      if ((await fetch('http://localhost:56637/Service/GetIPAddress')).ok) return;
+      if ((await fetch(origin + '/Service/GetIPAddress')).ok) return;
     } catch {
       // not up yet
     }
@@ -27,11 +36,15 @@ async function waitForService(): Promise<void> {
 async function main(): Promise<void> {
   execSync('npx vite build --mode dev --logLevel warn', { stdio: 'inherit' });
   // Node with the tsx loader directly, so that killing the child stops the service itself.
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '56637', '--db', 'var/bench-startup.db'], { stdio: 'ignore' });
+  const port = await freePort();
+  const origin = `http://localhost:${port}`;
+  /** The site's root (through its start document) and the main document itself. */
+  const addresses = [origin + '/', origin + '/MobileMain'];
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', 'var/bench-startup.db'], { stdio: 'ignore' });
   try {
-    await waitForService();
+    await waitForService(origin);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    for (const address of ADDRESSES) {
+    for (const address of addresses) {
     const times: number[] = [];
     let longestTask = 0;
     let layoutShift = 0;

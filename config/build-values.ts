@@ -14,6 +14,7 @@ export interface BuildSwitches {
 
 export interface Deployment {
   portalHosts: { test: string; staging: string; production: string };
+  /** The service address of "dev" builds; empty: the page's own origin. */
   devServiceUrl: string;
   agencyWebsite: string;
   agencyTitle: string;

@@ -13,7 +13,12 @@ export interface ErrorReport {
 /** Ada Quill of the demo state: one match for her name and zip code. */
 export const DEMO_VOTER_ID = '1000001';
 
-const ADMIN_URL = 'http://127.0.0.1:56637/admin/api';
+/** The port of this run's service, picked by the Playwright configuration. */
+export const SERVICE_PORT = Number(process.env.E2E_PORT);
+/** The app as a phone opens it: under a host name that is not this machine's. */
+export const PHONE_ORIGIN = `http://phone.test:${SERVICE_PORT}`;
+
+const ADMIN_URL = `http://127.0.0.1:${SERVICE_PORT}/admin/api`;
 
 function adminHeaders(json = false): Record<string, string> {
   const headers: Record<string, string> = { Authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN ?? ''}` };

@@ -1,4 +1,4 @@
-import { test, expect, admin, countStarts, expectNoAxeViolations, openHome, DEMO_VOTER_ID } from './fixtures.ts';
+import { test, expect, admin, countStarts, expectNoAxeViolations, openHome, DEMO_VOTER_ID, PHONE_ORIGIN } from './fixtures.ts';
 
 test('the home screen reveals its searches after the settings answer and asks for the client address', async ({ page }) => {
   const address = page.waitForRequest((request) => request.url().endsWith('/Service/GetIPAddress'));
@@ -133,7 +133,7 @@ test('a return to the foreground on a phone after a long absence loads the remem
   await admin.setSettings({ AppTimeoutInMinutes: '0.05', SiteMessage: '' });
   await page.addInitScript((id) => window.localStorage.setItem('voterRegistrationId', id), DEMO_VOTER_ID);
   const starts = countStarts(page);
-  await page.goto('http://phone.test:56637/index.html');
+  await page.goto(`${PHONE_ORIGIN}/index.html`);
   await expect(page.locator('#voterDetailsPage')).toBeVisible();
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('#optionsPage')).toBeVisible();

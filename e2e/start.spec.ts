@@ -1,4 +1,4 @@
-import { test, expect, admin, expectNoAxeViolations, openHome } from './fixtures.ts';
+import { test, expect, admin, expectNoAxeViolations, openHome, PHONE_ORIGIN, SERVICE_PORT } from './fixtures.ts';
 
 test('the home screen shows the version and, in a dev build, the build time, and passes axe', async ({ page }) => {
   const settingsRequests: string[] = [];
@@ -11,7 +11,7 @@ test('the home screen shows the version and, in a dev build, the build time, and
   });
   await openHome(page);
   // The main document's preload and the app's own request are one and the same.
-  expect(settingsRequests).toEqual(['http://localhost:56637/Service/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0']);
+  expect(settingsRequests).toEqual([`http://localhost:${SERVICE_PORT}/Service/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0`]);
   expect(warnings).toEqual([]);
   await expect(page.locator('#versionLabel')).toHaveText('v 3.2.0');
   await expect(page.locator('#buildLabel')).toHaveText(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
@@ -72,8 +72,8 @@ test('a storage that throws still lets the app start and reveal its searches', a
 });
 
 test('on a simulated phone the bridge loads and error reports carry the device', async ({ page }) => {
-  await page.goto('http://phone.test:56637/index.html');
-  await page.waitForURL(/phone\.test:56637\/main\.html$/);
+  await page.goto(`${PHONE_ORIGIN}/index.html`);
+  await page.waitForURL(`${PHONE_ORIGIN}/main.html`);
   await expect(page.locator('#navigationList')).toBeVisible();
   // The bridge loads beside start-up; reports made before it is ready still say "website".
   await expect.poll(() => page.evaluate(() => window.pellavoSimulator?.splashHidden)).toBe(true);

@@ -31,7 +31,7 @@ export class Configuration {
   initializeEnvironmentVariables(): void {
     try {
       if (!isEnvironment(this.ENVIRONMENT)) throw new Error('invalid environment string');
-      Object.assign(this, endpointsOf(this.ENVIRONMENT, BUILD.deployment));
+      Object.assign(this, endpointsOf(this.ENVIRONMENT, BUILD.deployment, location.origin));
     } catch (error) {
       errorHandler.handleError(error, 'Configuration.initializeEnvironmentVariables');
     }

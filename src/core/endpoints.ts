@@ -17,12 +17,16 @@ export function isEnvironment(name: string): name is Environment {
   return (ENVIRONMENTS as readonly string[]).includes(name);
 }
 
-/** The addresses of one environment; "dev" talks to the developer's machine and uses the test portal's pages. */
-export function endpointsOf(environment: Environment, deployment: Deployment): Endpoints {
+/**
+ * The addresses of one environment. "dev" uses the test portal's pages and calls the
+ * service beside the app on the page's own origin (`origin`), so any number of copies
+ * can run on one machine on ports of their own, unless the build names another address.
+ */
+export function endpointsOf(environment: Environment, deployment: Deployment, origin: string): Endpoints {
   const hosts = deployment.portalHosts;
   const portal = 'https://' + (environment === 'dev' ? hosts.test : hosts[environment]);
   return {
-    serviceUrl: environment === 'dev' ? deployment.devServiceUrl : portal + '/Service',
+    serviceUrl: environment === 'dev' ? deployment.devServiceUrl || origin + '/Service' : portal + '/Service',
     resultsUrl: portal + '/Graphical',
     onlineVoterRegistrationUrl: portal + '/VoterRegistration',
     googleAnalyticsAPIKey: `UA-${deployment.analyticsAccount}-${ANALYTICS_PROPERTY[environment]}`,

@@ -88,3 +88,24 @@ export const errorHandler = {
     return url.substring(slash + 1, query > slash ? query : url.length);
   },
 };
+
+/**
+ * Every entry point (screen event, service callback, control handler) traps its own
+ * failures: `trap` runs `fn` and hands a failure to `handleError` under `label`, the
+ * module and operation it names. The result is `undefined` when `fn` failed.
+ */
+export function trap<R>(label: string, fn: () => R): R | undefined {
+  try {
+    return fn();
+  } catch (error) {
+    errorHandler.handleError(error, label);
+    return undefined;
+  }
+}
+
+/** `fn` wrapped for use as a callback or event handler, trapped under `label`. */
+export function trapped<A extends unknown[]>(label: string, fn: (...args: A) => void): (...args: A) => void {
+  return (...args: A) => {
+    trap(label, () => fn(...args));
+  };
+}
