@@ -21,6 +21,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['**/*.node.test.ts'],
           environment: 'jsdom',
+          setupFiles: ['src/testing/setup.ts'],
           // The page's origin, which a "dev" build's service address follows.
           environmentOptions: { jsdom: { url: 'http://localhost:56637/' } },
         },

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
-import { PAGE_IDS, SCREENS, type PageId } from '../core/catalogue.ts';
+import { PAGE_IDS, type PageId } from '../core/catalogue.ts';
+import { SCREEN_TABLE } from '../core/screenTable.ts';
+import type { ScreenDefinition } from '../pages/screen.ts';
 import { setUpDocument } from '../testing/harness.ts';
 import { screens } from './screens.ts';
 
@@ -22,9 +24,9 @@ const sides = (root: HTMLElement) =>
 describe('screens', () => {
   it.each(PAGE_IDS.filter((id) => id !== 'indexPage'))('%s has its header, buttons and one main area', (page) => {
     const root = enter(page);
-    const entry = SCREENS[page];
+    const entry: ScreenDefinition = SCREEN_TABLE[page];
     expect(root.querySelectorAll('main')).toHaveLength(1);
-    if (!('title' in entry)) {
+    if (entry.title === undefined) {
       expect(root.querySelector('header')).toBeNull();
       return;
     }

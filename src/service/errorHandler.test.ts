@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Configuration } from '../core/configuration.ts';
+import { Configuration } from '../service/configuration.ts';
 import { app } from '../core/instances.ts';
-import { diagnosticLog } from '../platform/log.ts';
+import { diagnosticLog, diagnosticLogForTests } from '../platform/log.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
-import { clearInstances, fakeHttp, fakePhone, requestsFor, setUpDocument, type PendingRequest } from '../testing/harness.ts';
+import { clearInstances, fakeHttp, fakePhone, requestsFor, setUpDocument, testEdge, type PendingRequest } from '../testing/harness.ts';
 import { errorHandler } from './errorHandler.ts';
 
 let requests: PendingRequest[];
@@ -18,7 +18,7 @@ beforeEach(() => {
   configure(false);
   requests = fakeHttp();
   vi.useFakeTimers();
-  diagnosticLog.restoreForTests();
+  testEdge(diagnosticLogForTests).restore();
 });
 
 const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage'));

@@ -235,7 +235,7 @@ describe('colour band', () => {
     screens.change('voterSearchPage');
     vi.advanceTimersByTime(0);
     settings.backgroundColor = 'rgb(0, 128, 0)';
-    util.setEnvironmentColor();
+    util.setEnvironmentColor(settings.backgroundColor);
     expect(band('voterSearchPageContent')).toBe('');
     expect(document.querySelector<HTMLElement>('#voterSearchPage .screen-header')?.style.borderTop).toBe('5px solid rgb(0, 128, 0)');
     expect(band('indexPageContent')).toBe('');

@@ -1,15 +1,14 @@
-import { app } from '../core/instances.ts';
-import { isStored } from '../core/tovan.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { screens } from '../platform/screens.ts';
 import { timers, type TimerHandle } from '../platform/timers.ts';
-import { errorHandler } from '../service/errorHandler.ts';
+import { errorHandler, trap, trapped } from '../service/errorHandler.ts';
+import { APP_VERSION, configurationOfRun } from '../service/identity.ts';
 import type { AppSetting } from '../service/records.ts';
+import { isStored } from '../service/storeKeys.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import { util } from '../ui/util.ts';
 import { prepareMarkup } from '../ui/markup.ts';
-import { homeScreen } from '../pages/indexPage.ts';
 
 /** Names of the remote settings. */
 export const SETTING_KEYS = {
@@ -40,9 +39,26 @@ function minutes(value: SettingValue): number {
   return Number(value);
 }
 
+/**
+ * What the gate asks of the application above it: the application state, and the
+ * home screen's reveal. Start-up connects them; before that an answer only sets
+ * the values.
+ */
+export interface GateHost {
+  readonly isAccountReloading: boolean;
+  readonly loggedInAccount: { readonly voterRegistrationId: number | string; readonly addressId: number | string };
+  reloadApp(): void;
+  reloadLoggedInAccount(): void;
+  processAppUpdates(): void;
+  processSiteMessage(): void;
+  revealHome(): void;
+}
+
+let host: GateHost | undefined;
+
 /** The remote settings, the values derived from them, and the maintenance gate. */
 export const settings = {
-  appVersion: '3.2.0',
+  appVersion: APP_VERSION,
   settings: null as AppSetting[] | null,
   serviceUnavailable: false,
   appTimeoutInMinutes: 0,
@@ -58,12 +74,12 @@ export const settings = {
   updateAvailable: false,
   recheckTimer: null as TimerHandle | null,
 
+  connect(application: GateHost): void {
+    host = application;
+  },
+
   loadSettings(): void {
-    try {
-      voterPortal.getSettings(settings.appVersion, settings.onGetSettings, settings.onGetSettingsError);
-    } catch (error) {
-      errorHandler.handleError(error, 'settings.loadSettings');
-    }
+    trap('settings.loadSettings', () => voterPortal.getSettings(settings.appVersion, settings.onGetSettings, settings.onGetSettingsError));
   },
 
   getSetting(key: string): SettingValue {
@@ -94,68 +110,62 @@ export const settings = {
   },
 
   onGetSettings(list: AppSetting[] | null): void {
-    try {
-      const tovan = app.tovan;
+    trap('settings.onGetSettings', () => {
+      const application = host;
       settings.serviceUnavailable = false;
       const previousMessage = settings.settings === null ? '' : settings.siteMessage;
       settings.setSettings(list);
       prepareMarkup(settings.siteMessage);
-      if (!tovan?.isAccountReloading) util.setEnvironmentColor();
+      if (!application?.isAccountReloading) util.setEnvironmentColor(settings.backgroundColor);
       const active = screens.active;
-      if (active === undefined || !tovan) return;
+      if (active === undefined || !application) return;
       if (!settings.isLive) {
         if (active !== 'maintenancePage') util.requestChangePage('maintenancePage');
       } else if (active === 'maintenancePage') {
         loadingSpinner.show();
-        tovan.reloadApp();
+        application.reloadApp();
         return;
       } else {
-        const account = tovan.loggedInAccount;
+        const account = application.loggedInAccount;
         if ((isStored(account.voterRegistrationId) || isStored(account.addressId)) && !settings.forceUpdate) {
-          tovan.reloadLoggedInAccount();
+          application.reloadLoggedInAccount();
         } else {
-          homeScreen.reveal();
+          application.revealHome();
           if (settings.forceUpdate) {
             if (active !== 'indexPage') {
               loadingSpinner.show();
-              tovan.reloadApp();
+              application.reloadApp();
               return;
             }
-            tovan.processAppUpdates();
+            application.processAppUpdates();
           } else if (settings.siteMessage !== previousMessage) {
-            timers.once(() => tovan.processSiteMessage(), SITE_MESSAGE_DELAY_MS);
+            timers.once(() => application.processSiteMessage(), SITE_MESSAGE_DELAY_MS);
           }
         }
       }
-      voterPortal.getIPAddress((address) => {
-        try {
+      voterPortal.getIPAddress(
+        trapped('settings.onGetIPAddress', (address: string) => {
           googleAnalyticsScript.clientIPAddress = address;
           googleAnalyticsScript.sendGoogleAnalyticsData();
-        } catch (error) {
-          errorHandler.handleError(error, 'settings.onGetIPAddress');
-        }
-      });
-    } catch (error) {
-      errorHandler.handleError(error, 'settings.onGetSettings');
-    }
+        }),
+      );
+    });
   },
 
   onGetSettingsError(): void {
-    try {
+    trap('settings.onGetSettingsError', () => {
       // A passing loss of the connection must not close a gate that has opened.
       if (settings.settings !== null) return;
       settings.isLive = false;
       settings.serviceUnavailable = true;
       if (screens.active !== 'maintenancePage') util.requestChangePage('maintenancePage');
       else settings.setRecheckTimer();
-    } catch (error) {
-      errorHandler.handleError(error, 'settings.onGetSettingsError');
-    }
+    });
   },
 
   setRecheckTimer(): void {
     timers.clear(settings.recheckTimer);
-    settings.recheckTimer = timers.repeat(settings.recheckSettings, app.configuration?.RECHECK_INTERVAL ?? 10000);
+    settings.recheckTimer = timers.repeat(settings.recheckSettings, configurationOfRun.current?.RECHECK_INTERVAL ?? 10000);
   },
 
   clearRecheckTimer(): void {
