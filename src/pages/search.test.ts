@@ -579,6 +579,14 @@ describe('the address search form', () => {
     expect(query('SearchAddresses')).toEqual({ zipCode: '70899', streetName: '45 Magnolia Dr', city: 'Millbrook' });
   });
 
+  it('a city answer that is no list is reported under the callback that received it, and the list stays', () => {
+    loadCities('70805', ['Millbrook', 'Port Cassin']);
+    type('zipCode', '70806');
+    last('GetCitiesByZip').respond(200, { d: 'Harbor' });
+    expect(reports()).toEqual([expect.stringMatching(/^The city list is not a list \(at location: search\.onCities\)/)]);
+    expect(cityOptions()).toHaveLength(3);
+  });
+
   it('a failed city request leaves the list as it was', () => {
     loadCities('70805', ['Millbrook', 'Port Cassin']);
     type('zipCode', '70806');

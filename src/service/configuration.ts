@@ -1,7 +1,7 @@
 import { BUILD } from './build.ts';
 import { endpointsOf, isEnvironment } from './endpoints.ts';
 import { ConfigurationError } from './errors.ts';
-import { errorHandler } from './errorHandler.ts';
+import { trap } from './errorHandler.ts';
 import { APP_CODE } from './identity.ts';
 
 /** The build's configuration: fixed when the app is built, read-only once created. */
@@ -29,11 +29,9 @@ export class Configuration {
   }
 
   initializeEnvironmentVariables(): void {
-    try {
+    trap('Configuration.initializeEnvironmentVariables', () => {
       if (!isEnvironment(this.ENVIRONMENT)) throw new ConfigurationError('invalid environment string');
       Object.assign(this, endpointsOf(this.ENVIRONMENT, BUILD.deployment, location.origin));
-    } catch (error) {
-      errorHandler.handleError(error, 'Configuration.initializeEnvironmentVariables');
-    }
+    });
   }
 }
