@@ -3,11 +3,11 @@ import { app } from './instances.ts';
 import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import { timers } from '../platform/timers.ts';
-import { settings } from '../settings/settings.ts';
+import { settings, settingsForTests } from '../settings/settings.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import type { Tovan } from './tovan.ts';
 import type { PageId } from './catalogue.ts';
-import { LIVE, fakeHttp, fakePhone, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest } from '../testing/harness.ts';
+import { LIVE, fakeHttp, fakePhone, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest, testEdge } from '../testing/harness.ts';
 
 let requests: PendingRequest[];
 let restarts: string[];
@@ -184,7 +184,7 @@ describe('screen events and the idle rules', () => {
   });
 
   it('a return to the foreground on the home screen repeats the forced-update notice', () => {
-    settings.forceUpdate = true;
+    testEdge(settingsForTests).assign({ forceUpdate: true });
     tovan.onResume();
     expect(document.querySelector('.popup')).toBeNull();
     vi.advanceTimersByTime(0);

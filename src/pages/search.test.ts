@@ -5,9 +5,9 @@ import type { PageId } from '../core/catalogue.ts';
 import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
-import { settings } from '../settings/settings.ts';
+import { settingsForTests } from '../settings/settings.ts';
 import type { AddressDetails, AddressSearchResult, RovContact, VoterDetails, VoterMatch, VoterSearchResult } from '../service/records.ts';
-import { LIVE, fakeHttp, fakePhone, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest } from '../testing/harness.ts';
+import { LIVE, fakeHttp, fakePhone, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest, testEdge } from '../testing/harness.ts';
 import { STREET_PAUSE_MS, type Search } from './search.ts';
 
 let requests: PendingRequest[];
@@ -447,7 +447,7 @@ describe('the voter details', () => {
 
   it('a reload while the details are showing replaces them in place and shows the site message at once', () => {
     lookUp({ FullName: 'OLD NAME' });
-    settings.siteMessage = 'Polls open at 7';
+    testEdge(settingsForTests).assign({ siteMessage: 'Polls open at 7' });
     tovan.isAccountReloading = true;
     search.goToVoterDetails(31);
     last('GetVoter').respond(200, { d: voterRecord({ FullName: 'NEW NAME', IsActive: false }) });
@@ -459,7 +459,7 @@ describe('the voter details', () => {
   });
 
   it('a details screen created during a reload shows the notices 500 ms later', () => {
-    settings.siteMessage = 'Polls open at 7';
+    testEdge(settingsForTests).assign({ siteMessage: 'Polls open at 7' });
     tovan.isAccountReloading = true;
     lookUp({});
     expect(screens.active).toBe('voterDetailsPage');

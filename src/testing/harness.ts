@@ -9,7 +9,7 @@ import { loadingSpinnerForTests } from '../ui/loadingSpinner.ts';
 import { app } from '../core/instances.ts';
 import { screenSource } from '../core/screenSource.ts';
 import { connectLayers, mainPageInit } from '../core/startup.ts';
-import { settings } from '../settings/settings.ts';
+import { settingsForTests } from '../settings/settings.ts';
 import { homeScreen } from '../pages/indexPage.ts';
 
 /** A module's test edge, which every build leaves out; the tests run where it is there. */
@@ -100,14 +100,12 @@ export function clearInstances(): void {
   app.search = undefined;
 }
 
-const INITIAL_SETTINGS = { ...settings };
-
 /**
  * A started app: the home screen shown, then start-up run as the main document
  * does. The first settings request is left for the test to answer.
  */
 export function startApp(): void {
-  Object.assign(settings, INITIAL_SETTINGS);
+  testEdge(settingsForTests).reset();
   homeScreen.revealed = false;
   clearInstances();
   screens.showFirst('indexPage');
