@@ -32,5 +32,12 @@ export default defineConfig({
       },
     ],
     restoreMocks: true,
+    // `npm run test:unit` prints the figure; nothing is enforced.
+    coverage: {
+      provider: 'v8',
+      include: ['src/**/*.ts', 'server/**/*.ts'],
+      exclude: ['**/*.test.ts', 'src/testing/**', '**/*.d.ts'],
+      reporter: ['text-summary'],
+    },
   },
 });
