@@ -342,7 +342,7 @@ export interface GenerateStats {
 const SCHEMA_SQL = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 const INDEXES_SQL = readFileSync(new URL('./indexes.sql', import.meta.url), 'utf8');
 /** Every table a complete database holds. */
-export const TABLES: readonly string[] = [...SCHEMA_SQL.matchAll(/^CREATE TABLE (\w+)/gm)].map((m) => m[1] as string);
+export const TABLES: readonly string[] = [...SCHEMA_SQL.matchAll(/^CREATE TABLE (\w+)/gm)].map((m) => String(m[1]));
 
 /**
  * Writes a complete database to `file`. It is built beside the target and
