@@ -7,6 +7,7 @@ import { SuggestionBox } from '../platform/widgets.ts';
 import { errorHandler } from '../service/errorHandler.ts';
 import type { AddressDetails, AddressSearchResult, VoterDetails, VoterSearchResult } from '../service/records.ts';
 import { voterPortal, type FailureHandler } from '../service/voterPortal.ts';
+import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { element, util } from '../ui/util.ts';
 import { pushTarget } from '../push/push.ts';
@@ -207,7 +208,12 @@ export class Search {
 
   onVoterDetails(details: VoterDetails, onReloadFailure?: () => void): void {
     try {
-      if (details === null || typeof details !== 'object') throw new Error('No voter details arrived');
+      if (!isUsableVoter(details)) {
+        // The completion of this answer hides the indicator, and the notice with it,
+        // right after this handler; shown again then, it stays as for a failed lookup.
+        timers.once(() => loadingSpinner.showErrorNotice(), 0);
+        throw new Error('No usable voter details arrived');
+      }
       const state = tovan();
       state.voterDetails = dataBinding.preProcessVoterDetails(details);
       state.addressDetails = null;
@@ -421,4 +427,17 @@ export class Search {
       onReloadFailure?.();
     }
   }
+}
+
+/**
+ * A record the details screen can draw: a name, and the two flags that choose
+ * between "Continue" and "View Messages". Without them the screen would be
+ * blank and offer messages that do not apply, so such a record fails like a
+ * lookup that found nothing.
+ */
+function isUsableVoter(details: unknown): details is VoterDetails {
+  if (details === null || typeof details !== 'object') return false;
+  const record = details as Partial<Record<keyof VoterDetails, unknown>>;
+  return typeof record.FullName === 'string' && record.FullName.trim() !== ''
+    && typeof record.IsActive === 'boolean' && typeof record.MustVoteInPerson === 'boolean';
 }
