@@ -135,7 +135,7 @@ export function startupFault(error: unknown, doing: string): StartupError {
   const code = (error as { code?: string }).code;
   const reason: Record<string, string> = {
     EACCES: 'permission denied', EPERM: 'permission denied', EROFS: 'the file system is read-only',
-    ENOSPC: 'the disk is full', ENOTDIR: 'a part of the path is a file, not a folder', EISDIR: 'it is a folder',
+    ENOSPC: 'the disk is full', ENOTDIR: 'a part of the path is a file, not a folder', EEXIST: 'a part of the path is a file, not a folder', EISDIR: 'it is a folder',
     SQLITE_CANTOPEN: 'the file cannot be opened', SQLITE_READONLY: 'the file is read-only', SQLITE_FULL: 'the disk is full',
   };
   const why = (code !== undefined ? reason[code] : undefined) ?? (error instanceof Error ? error.message : String(error));
