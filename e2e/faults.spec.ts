@@ -1,0 +1,37 @@
+import { test, expect, admin, openHome } from './fixtures.ts';
+
+test.beforeEach(async () => {
+  await admin.setSettings({ SiteMessage: '' });
+});
+
+test('a voter record without the fields the details need is reported and the user told, with no blank details', async ({ page }) => {
+  await page.route('**/Service/GetVoter?**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"d":{}}' }));
+  await openHome(page);
+  await page.getByRole('button', { name: 'Search By Voter' }).click();
+  await page.locator('#firstName').fill('Ada');
+  await page.locator('#lastName').fill('Quill');
+  await page.locator('#zipCode').fill('70801');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(page.locator('#loaderText')).toHaveText('Error loading page');
+  await expect(page.locator('#voterDetailsPage')).toHaveCount(0);
+  await expect(page.locator('#messagesButton')).toHaveCount(0);
+  await expect
+    .poll(async () => (await admin.errors()).some((e) => e.errorMessage.includes('(at location: search.onVoterDetails)')))
+    .toBe(true);
+});
+
+test('an error report longer than the service takes arrives cut and marked, not refused', async ({ page }) => {
+  await page.route('**/Service/SearchVoters?**', (route) => route.fulfill({ status: 500, body: 'broken' }));
+  await openHome(page);
+  await page.getByRole('button', { name: 'Search By Voter' }).click();
+  // Past the field's own length limit, as a pasted or scripted value would be.
+  await page.locator('#firstName').evaluate((input: HTMLInputElement) => { input.value = 'é'.repeat(3000); });
+  await page.locator('#lastName').fill('Quill');
+  await page.locator('#zipCode').fill('70801');
+  const report = page.waitForResponse('**/Service/LogError?**');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  expect((await report).status()).toBe(200);
+  const stored = await admin.errors();
+  const message = stored.map((e) => e.errorMessage).find((m) => m.startsWith('function: SearchVoters'));
+  expect(message).toMatch(/^function: SearchVoters\nstatus: 500\n[\s\S]*url: .*(%C3%A9)+.* \[cut\]$/);
+});
