@@ -21,11 +21,11 @@ test('a voter record without the fields the details need is reported and the use
 });
 
 test('an error report longer than the service takes arrives cut and marked, not refused', async ({ page }) => {
-  await page.route('**/Service/SearchVoters?**', (route) => route.fulfill({ status: 500, body: 'broken' }));
   await openHome(page);
   await page.getByRole('button', { name: 'Search By Voter' }).click();
-  // Past the field's own length limit, as a pasted or scripted value would be.
-  await page.locator('#firstName').evaluate((input: HTMLInputElement) => { input.value = 'é'.repeat(3000); });
+  // Past the field's own length limit, as a scripted value would be: the service
+  // refuses the search, and the report of that carries the whole address.
+  await page.locator('#firstName').evaluate((input: HTMLInputElement) => { input.value = 'a'.repeat(9000); });
   await page.locator('#lastName').fill('Quill');
   await page.locator('#zipCode').fill('70801');
   const report = page.waitForResponse('**/Service/LogError?**');
@@ -33,5 +33,5 @@ test('an error report longer than the service takes arrives cut and marked, not 
   expect((await report).status()).toBe(200);
   const stored = await admin.errors();
   const message = stored.map((e) => e.errorMessage).find((m) => m.startsWith('function: SearchVoters'));
-  expect(message).toMatch(/^function: SearchVoters\nstatus: 500\n[\s\S]*url: .*(%C3%A9)+.* \[cut\]$/);
+  expect(message).toMatch(/^function: SearchVoters\nstatus: 400\n[\s\S]*url: \S+firstName=a{1000,} \[cut\]$/);
 });
