@@ -11,8 +11,15 @@ test('a voter record without the fields the details need is reported and the use
   await page.locator('#firstName').fill('Ada');
   await page.locator('#lastName').fill('Quill');
   await page.locator('#zipCode').fill('70801');
+  // The notice lasts until the next request ends (here the error report's own), so every text it showed is kept.
+  await page.evaluate(() => {
+    const notices: string[] = [];
+    (window as unknown as { notices: string[] }).notices = notices;
+    const area = document.getElementById('loaderText') as HTMLElement;
+    new MutationObserver(() => notices.push(area.textContent)).observe(area, { childList: true, characterData: true, subtree: true });
+  });
   await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await expect(page.locator('#loaderText')).toHaveText('Error loading page');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { notices: string[] }).notices)).toContain('Error loading page');
   await expect(page.locator('#voterDetailsPage')).toHaveCount(0);
   await expect(page.locator('#messagesButton')).toHaveCount(0);
   await expect

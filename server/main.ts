@@ -207,7 +207,7 @@ async function main(): Promise<void> {
 
 /** Answers while the database is prepared, so no request hangs on a port that is already open. */
 function startingUp(_request: IncomingMessage, response: ServerResponse): void {
-  response.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '5' }).end('The service is starting.');
+  response.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '5', 'x-content-type-options': 'nosniff' }).end('The service is starting.');
 }
 
 main().catch((error: unknown) => {
