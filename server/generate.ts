@@ -7,6 +7,8 @@ import Database from 'better-sqlite3';
 import { readFileSync, renameSync, rmSync } from 'node:fs';
 
 export const SCHEMA_VERSION = '1';
+/** Written into the SQLite header ("PLVt"), so a file this service made is told from any other. */
+export const APPLICATION_ID = 0x504c5674;
 export const DEFAULT_SEED = 20_261_223;
 export const DEFAULT_VOTERS = 50_000;
 export const MAX_VOTERS = 3_000_000;
@@ -339,6 +341,8 @@ export interface GenerateStats {
 
 const SCHEMA_SQL = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 const INDEXES_SQL = readFileSync(new URL('./indexes.sql', import.meta.url), 'utf8');
+/** Every table a complete database holds. */
+export const TABLES: readonly string[] = [...SCHEMA_SQL.matchAll(/^CREATE TABLE (\w+)/gm)].map((m) => String(m[1]));
 
 /**
  * Writes a complete database to `file`. It is built beside the target and
@@ -371,6 +375,7 @@ export function generateDatabase(file: string, options: GenerateOptions = {}): G
     meta.run('schema_version', SCHEMA_VERSION);
     meta.run('seed', String(seed));
     meta.run('voters', String(voters + DEMO_VOTER_ROWS.length));
+    db.pragma(`application_id = ${APPLICATION_ID}`);
     db.pragma('locking_mode = NORMAL');
     db.pragma('journal_mode = WAL');
     db.close();

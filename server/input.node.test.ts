@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
-import { serviceUrl, startTestService, TEST_TOKEN, type TestService } from './testing.ts';
+import { serviceUrl, startTestService, TEST_TOKEN, UNLIMITED, type TestService } from './testing.ts';
 
 let svc: TestService;
 let dist: string;
@@ -20,7 +20,7 @@ beforeAll(() => {
   writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1);');
   writeFileSync(join(dist, 'images', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   void base.app.close();
-  const app = buildApp({ db: openDatabase(base.file), adminToken: TEST_TOKEN, staticDir: dist });
+  const app = buildApp({ db: openDatabase(base.file), adminToken: TEST_TOKEN, staticDir: dist, limits: UNLIMITED });
   svc = { ...base, app, close: base.close };
 });
 afterAll(async () => {

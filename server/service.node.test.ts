@@ -453,10 +453,16 @@ describe('subscriptions', () => {
     expect(result.Message).not.toBe('');
   });
 
-  it('escapes what the user typed inside its markup message', async () => {
-    const { Message } = await send('SubscribeEmail', { voterRegistrationId: INEZ, email: '<img/src=x/onerror=alert(1)>@x.example' });
-    expect(Message).not.toContain('<img');
-    expect(Message).toContain('&#60;img');
+  it.each([
+    ['markup before the @', '"><img/src=x/onerror=alert(5)>@a.bc'],
+    ['markup after the @', 'ada@<b>x</b>.example'],
+    ['a last part of one letter', 'ada@x.e'],
+    ['a last part of seven letters', 'ada@x.example'],
+    ['a digit in the last part', 'ada@x.ex4'],
+    ['a space inside', 'ada quill@x.example'],
+  ])('refuses an e-mail address with %s, as the app does, and stores nothing', async (_case, email) => {
+    expect(await send('SubscribeEmail', { voterRegistrationId: INEZ, email })).toEqual({ Success: false, Message: 'Please enter a valid e-mail address.' });
+    expect(await call('GetVoterSubscriptionInfo', { voterRegistrationId: INEZ })).toEqual({ HasEmailSubscription: false, HasSMSSubscription: false });
   });
 });
 
