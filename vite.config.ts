@@ -29,15 +29,30 @@ function settingsPreload(values: BuildValues): string {
 }
 
 /**
+ * The phone apps' network access list: the app's own documents, the service of
+ * its environment (its methods and map pictures) and the map service. The device
+ * bridge lives in the app's pages, so nothing else may be reached from them.
+ */
+export function phoneAccessList(values: BuildValues): string {
+  if (!isEnvironment(values.environment)) return "connect-src 'self'; img-src 'self' data:";
+  const service = new URL(endpointsOf(values.environment, values.deployment, '').serviceUrl).origin;
+  const maps = 'https://' + values.deployment.mapServiceUrl;
+  return `connect-src 'self' ${service}; img-src 'self' data: ${service} ${maps}; frame-src 'none'; object-src 'none'`;
+}
+
+/**
  * The start documents and the sub-screen documents. Each sub-screen document
  * holds only the direct-load guard: opened on its own (a bookmark, a reload) it
  * sends the browser to the start document, so the app always begins at start-up.
  */
-function documents(values: BuildValues): Plugin {
+function documents(values: BuildValues, phone: boolean): Plugin {
   const title = values.deployment.agencyTitle + ' Mobile Website';
   return {
     name: 'pellavo-documents',
-    transformIndexHtml: (html) => html.replaceAll('%AGENCY_TITLE%', values.deployment.agencyTitle).replace('<!--%SETTINGS_PRELOAD%-->', settingsPreload(values)),
+    transformIndexHtml: (html) => ({
+      html: html.replaceAll('%AGENCY_TITLE%', values.deployment.agencyTitle).replace('<!--%SETTINGS_PRELOAD%-->', settingsPreload(values)),
+      tags: phone ? [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: phoneAccessList(values) }, injectTo: 'head-prepend' }] : [],
+    }),
     generateBundle() {
       const emit = (fileName: string, source: string) => this.emitFile({ type: 'asset', fileName, source });
       emit('index.html', redirectDocument('Loading', 'main.html', true));
@@ -49,17 +64,21 @@ function documents(values: BuildValues): Plugin {
 
 export default defineConfig(({ mode }) => {
   const values = buildValues(mode);
-  // A "dev" build may be pointed at a service elsewhere; by default it calls its own origin.
+  // The phone apps (`npm run build:phone`) carry the native bridge and their own folder.
+  const phone = process.env.PELLAVO_PHONE === '1';
+  // A "dev" build may be pointed at a service elsewhere; by default it calls its own origin,
+  // which a phone app does not have: there it is the developer's machine.
   if (process.env.PELLAVO_SERVICE_URL) values.deployment.devServiceUrl = process.env.PELLAVO_SERVICE_URL;
-  const bridge = mode === 'dev' ? 'simulated' : 'web';
+  else if (phone) values.deployment.devServiceUrl = 'http://localhost:56637/Service';
+  const bridge = phone ? 'capacitor' : mode === 'dev' ? 'simulated' : 'web';
   return {
     root: dir('./src/documents'),
     base: './',
     publicDir: false,
     define: { __BUILD__: JSON.stringify(values) },
-    plugins: [documents(values)],
+    plugins: [documents(values, phone)],
     build: {
-      outDir: dir('./dist'),
+      outDir: dir(phone ? './dist-phone' : './dist'),
       emptyOutDir: true,
       target: 'es2022',
       assetsInlineLimit: 0,
