@@ -24,4 +24,4 @@ const version = (JSON.parse(readFileSync(root('package.json'), 'utf8')) as { ver
 const project = root('ios/App/App.xcodeproj/project.pbxproj');
 writeFileSync(project, readFileSync(project, 'utf8').replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version};`));
 
-if (!args['no-sync']) run(process.execPath, [root('scripts/cap.cjs'), 'sync']);
+if (!args['no-sync']) run(process.execPath, [root('scripts/cap.js'), 'sync']);

@@ -19,12 +19,14 @@ const fake = vi.hoisted(() => {
     calls,
     listeners,
     /** The next call of `mock` is recorded like the others and answered with `answer`. */
-    once: (mock: ReturnType<typeof vi.fn>, name: string, answer: Promise<unknown>) =>
+    once: (mock: { mockImplementationOnce(fn: () => Promise<unknown>): unknown }, name: string, answer: Promise<unknown>) =>
       mock.mockImplementationOnce(() => {
         calls.push(name);
         return answer;
       }),
-    fire: (key: string, data?: unknown) => listeners.get(key)?.forEach((listener) => listener(data)),
+    fire: (key: string, data?: unknown) => {
+      for (const listener of listeners.get(key) ?? []) listener(data);
+    },
     Device: {
       getInfo: vi.fn(() => Promise.resolve({ platform: 'android', osVersion: '14' })),
       getId: vi.fn(() => Promise.resolve({ identifier: 'a1b2c3' })),
@@ -62,7 +64,7 @@ const { setUpDocument, startApp, fakeHttp } = await import('../../testing/harnes
 const ANDROID = { platform: 'android', operatingSystem: 'android', osVersion: '14', name: 'Pixel 8' };
 const IPHONE = { platform: 'ios', operatingSystem: 'ios', osVersion: '17.5', name: '' };
 
-async function phone(info: object) {
+async function phone(info: { platform: string; osVersion: string; name?: string }) {
   fake.Device.getInfo.mockResolvedValue(info);
   fake.Device.getId.mockResolvedValue({ identifier: 'a1b2c3' });
   const bridge = await createCapacitorBridge();

@@ -61,7 +61,7 @@ const pushService: PushService = {
     settle(
       'capacitorBridge.push.init',
       PushNotifications.addListener('pushNotificationReceived', (notification) =>
-        emit('notification', { title: notification.title, message: notification.body, additionalData: notification.data as Record<string, unknown> }),
+        emit('notification', { title: notification.title, message: notification.body, additionalData: notification.data as unknown as Record<string, unknown> }),
       ),
     );
     settle('capacitorBridge.push.init', PushNotifications.addListener('registrationError', (error) => emit('error', { message: pushErrorCode(error.error) })));
@@ -72,7 +72,7 @@ const pushService: PushService = {
       .catch((error: unknown) => emit('error', { message: pushErrorCode(textOf(error)) }));
     const on = (event: PushEvent, handler: PushHandler) => handlers[event].push(handler as (data: unknown) => void);
     return {
-      on: on as PushRegistration['on'],
+      on,
       unregister(success, failure) {
         PushNotifications.unregister().then(
           () => success?.(),

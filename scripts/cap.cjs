@@ -1,6 +1,0 @@
-// Runs the native-project CLI on this project's Node. Its start script refuses
-// Node 20 by a version gate alone; the commands we use (add, sync, copy, update)
-// run on Node 20.19+, so this calls the CLI past that gate. On Node 22 or newer,
-// `npx cap` works the same.
-'use strict';
-require('@capacitor/cli/dist/index').run();
