@@ -63,9 +63,13 @@ function documents(values: BuildValues): Plugin {
 
 export default defineConfig(({ mode }) => {
   const values = buildValues(mode);
-  // A "dev" build may be pointed at a service elsewhere; by default it calls its own origin.
+  // The phone apps (`npm run build:phone`) carry the native bridge and their own folder.
+  const phone = process.env.PELLAVO_PHONE === '1';
+  // A "dev" build may be pointed at a service elsewhere; by default it calls its own origin,
+  // which a phone app does not have: there it is the developer's machine.
   if (process.env.PELLAVO_SERVICE_URL) values.deployment.devServiceUrl = process.env.PELLAVO_SERVICE_URL;
-  const bridge = mode === 'dev' ? 'simulated' : 'web';
+  else if (phone) values.deployment.devServiceUrl = 'http://localhost:56637/Service';
+  const bridge = phone ? 'capacitor' : mode === 'dev' ? 'simulated' : 'web';
   return {
     root: dir('./src/documents'),
     base: './',
@@ -73,7 +77,7 @@ export default defineConfig(({ mode }) => {
     define: { __BUILD__: JSON.stringify(values) },
     plugins: [documents(values)],
     build: {
-      outDir: dir('./dist'),
+      outDir: dir(phone ? './dist-phone' : './dist'),
       emptyOutDir: true,
       target: 'es2022',
       assetsInlineLimit: 0,
