@@ -841,3 +841,14 @@ describe('the outcome of an address search', () => {
     expect(query('UnsubscribePush')).toMatchObject({ voterRegistrationId: '31' });
   });
 });
+
+describe('notices after the voter details', () => {
+  it('an ordinary lookup, not a reload, shows no notice after its details', () => {
+    testEdge(settingsForTests).assign({ siteMessage: 'Polls open at 7' });
+    search.goToVoterDetails(31);
+    last('GetVoter').respond(200, { d: voterRecord({}) });
+    vi.advanceTimersByTime(1000);
+    expect(screens.active).toBe('voterDetailsPage');
+    expect(dialog()).toBeNull();
+  });
+});

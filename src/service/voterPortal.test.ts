@@ -163,3 +163,15 @@ describe('answers and the completion step', () => {
     expect(onFailure).toHaveBeenCalledWith('/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0', 0, '');
   });
 });
+
+describe('an HTTP error status', () => {
+  it('a 500 with a JSON body goes to the failure handler, not the result handler, and shows the error notice', () => {
+    const onResult = vi.fn();
+    const onFailure = vi.fn();
+    voterPortal.getSettings('3.2.0', onResult, onFailure);
+    requests[0]?.respond(500, { d: [] });
+    expect(onResult).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledWith(BASE + '/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0', 500, '{"d":[]}');
+    expect(document.getElementById('loaderText')?.textContent).toBe('Error loading page');
+  });
+});
