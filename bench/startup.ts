@@ -1,15 +1,25 @@
 /**
- * Time to the revealed home screen on a cheap phone over a crowded network:
- * 4x CPU slowdown, 150 ms latency, 1.6 Mbps down, against the reference service.
- * Prints the median of several cold loads, the longest task and the layout
- * shift; asserts nothing.
+ * Start-up at the network's pace, on a cheap phone over a crowded network
+ * (390×844, 4x CPU slowdown, 150 ms latency, 1.6 Mbps down), against the
+ * reference service. Every round opens a fresh browser context for each
+ * measurement in turn, so the app and the floor see the same moment's load:
+ *
+ * - the searches revealed from /MobileMain and from the site's root;
+ * - first contentful paint, the longest task and the layout shift of those loads;
+ * - the network floor: one small document, then the settings answer;
+ * - a journey: the tap on "Search" (Ada Quill, 70801) to the voter's details,
+ *   against the two round trips of that lookup replayed in the same page.
+ *
+ * Prints medians and the ratios to the floor; asserts nothing.
  */
 import { execSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const SETTINGS_PATH = '/Service/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0';
 
 /** A free loopback port, so the benchmark runs beside `npm start` or the browser tests. */
 function freePort(): Promise<number> {
@@ -33,66 +43,173 @@ async function waitForService(origin: string): Promise<void> {
   throw new Error('the reference service did not start');
 }
 
+/** Plain text, so the page runs it exactly as written. Times are the page's Date.now(), comparable with ours. */
+const OBSERVERS = `
+  window.__m = { longest: 0, shift: 0, revealedAt: 0, detailsAt: 0, tapAt: 0 };
+  const seen = () => {
+    const list = document.getElementById('navigationList');
+    if (!__m.revealedAt && list && !list.hidden && list.isConnected) __m.revealedAt = Date.now();
+    const details = document.getElementById('voterDetailsPage');
+    if (__m.tapAt && !__m.detailsAt && details && !details.hidden) __m.detailsAt = Date.now();
+  };
+  new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('#voterSearchForm button[type=submit], #voterSearchForm .search-button')) __m.tapAt = Date.now();
+  }, true);
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) __m.longest = Math.max(__m.longest, e.duration); }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) __m.shift += e.value; }).observe({ type: 'layout-shift', buffered: true });
+`;
+
+interface Metrics {
+  longest: number;
+  shift: number;
+  revealedAt: number;
+  detailsAt: number;
+  tapAt: number;
+  fcpAt: number;
+}
+
+async function phoneContext(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(OBSERVERS);
+  return { context, page };
+}
+
+async function metricsOf(page: Page): Promise<Metrics> {
+  return page.evaluate(() => {
+    const m = (window as unknown as { __m: Omit<Metrics, 'fcpAt'> }).__m;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    return { ...m, fcpAt: fcp ? performance.timeOrigin + fcp.startTime : 0 };
+  });
+}
+
+interface StartRun {
+  reveal: number;
+  fcp: number;
+  longest: number;
+  shift: number;
+}
+
+async function startRun(browser: Browser, address: string): Promise<StartRun> {
+  const { context, page } = await phoneContext(browser);
+  const start = Date.now();
+  await page.goto(address, { waitUntil: 'commit' });
+  await page.locator('#navigationList').waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  const m = await metricsOf(page);
+  await context.close();
+  return { reveal: m.revealedAt - start, fcp: m.fcpAt - start, longest: m.longest, shift: m.shift };
+}
+
+/** One small document, then the settings answer: what no page can beat on this network. */
+async function floorRun(browser: Browser, origin: string): Promise<number> {
+  const { context, page } = await phoneContext(browser);
+  await page.addInitScript(`
+    if (location.pathname === '/content-security-policy.txt') {
+      fetch(${JSON.stringify(SETTINGS_PATH)}).then((r) => r.text()).then(() => { window.__floorAt = Date.now(); });
+    }
+  `);
+  const start = Date.now();
+  await page.goto(origin + '/content-security-policy.txt', { waitUntil: 'commit' });
+  const floorAt = () => (window as unknown as { __floorAt?: number }).__floorAt ?? 0;
+  await page.waitForFunction(floorAt);
+  const at = await page.evaluate(floorAt);
+  await context.close();
+  return at - start;
+}
+
+interface JourneyRun {
+  journey: number;
+  roundTrips: number;
+}
+
+/** From the tap on "Search" to the voter's details; then the lookup's two requests alone, one after the other. */
+async function journeyRun(browser: Browser, origin: string): Promise<JourneyRun> {
+  const { context, page } = await phoneContext(browser);
+  const lookups: string[] = [];
+  page.on('request', (request) => {
+    if (/\/Service\/(SearchVoters|GetVoter)\b/.test(request.url())) lookups.push(request.url());
+  });
+  await page.goto(origin + '/MobileMain');
+  await page.getByRole('button', { name: 'Search By Voter' }).click();
+  await page.locator('#voterSearchForm').waitFor({ state: 'visible' });
+  await page.locator('#firstName').fill('Ada');
+  await page.locator('#lastName').fill('Quill');
+  await page.locator('#zipCode').fill('70801');
+  await page.waitForLoadState('networkidle');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.locator('#voterDetailsPage').waitFor({ state: 'visible' });
+  const m = await metricsOf(page);
+  const roundTrips = (await page.evaluate(async (urls) => {
+    const begin = performance.now();
+    for (const url of urls) await (await fetch(url, { cache: 'no-store' })).text();
+    return performance.now() - begin;
+  }, lookups.slice(0, 2))) as number;
+  await context.close();
+  return { journey: m.detailsAt - m.tapAt, roundTrips };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+
 async function main(): Promise<void> {
-  execSync('npx vite build --mode dev --logLevel warn', { stdio: 'inherit' });
-  // Node with the tsx loader directly, so that killing the child stops the service itself.
+  if (!process.argv.includes('--no-build')) execSync('npx vite build --mode dev --logLevel warn', { stdio: 'inherit' });
   const port = await freePort();
+  const token = randomBytes(24).toString('hex');
   const origin = `http://localhost:${port}`;
-  /** The site's root (through its start document) and the main document itself. */
-  const addresses = [origin + '/', origin + '/MobileMain'];
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', 'var/bench-startup.db'], { stdio: 'ignore' });
+  // Node with the tsx loader directly, so that killing the child stops the service itself.
+  const service = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', 'var/bench-startup.db', '--limit-requests', '100000', '--limit-lookups', '100000', '--admin-token', token],
+    { stdio: 'ignore' },
+  );
   try {
     await waitForService(origin);
+    // The site message would greet every fresh start with a dialog and stand in the journey's way.
+    const cleared = await fetch(`http://127.0.0.1:${port}/admin/api/settings`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ SiteMessage: '' }),
+    });
+    if (!cleared.ok) throw new Error(`clearing the site message failed: ${cleared.status}`);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    for (const address of addresses) {
-    const times: number[] = [];
-    let longestTask = 0;
-    let layoutShift = 0;
+    const main: StartRun[] = [];
+    const root: StartRun[] = [];
+    const floor: number[] = [];
+    const journeys: JourneyRun[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.addInitScript(() => {
-        const w = window as unknown as { __longest: number; __shift: number; __revealedAt: number };
-        w.__longest = 0;
-        w.__shift = 0;
-        // The moment the searches appear, on the page's own clock (no polling delay).
-        new MutationObserver((_records, observer) => {
-          const list = document.getElementById('navigationList');
-          if (list && !list.hidden) {
-            w.__revealedAt = Date.now();
-            observer.disconnect();
-          }
-        }).observe(document, { subtree: true, childList: true, attributes: true });
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
-        }).observe({ type: 'longtask', buffered: true });
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) w.__shift += (entry as unknown as { value: number }).value;
-        }).observe({ type: 'layout-shift', buffered: true });
-      });
-      const start = Date.now();
-      await page.goto(address, { waitUntil: 'commit' });
-      await page.locator('#navigationList').waitFor({ state: 'visible' });
-      await page.waitForLoadState('networkidle');
-      const metrics = await page.evaluate(() => {
-        const w = window as unknown as { __longest: number; __shift: number; __revealedAt: number };
-        return { __longest: w.__longest, __shift: w.__shift, __revealedAt: w.__revealedAt };
-      });
-      times.push(metrics.__revealedAt - start);
-      longestTask = Math.max(longestTask, metrics.__longest);
-      layoutShift = Math.max(layoutShift, metrics.__shift);
-      await context.close();
-    }
-    times.sort((a, b) => a - b);
-    console.log(`${address}: revealed searches after ${times[Math.floor(RUNS / 2)]} ms, median of ${RUNS} (all: ${times.join(', ')})`);
-    console.log(`  longest task: ${Math.round(longestTask)} ms; layout shift: ${layoutShift.toFixed(3)}`);
+      floor.push(await floorRun(browser, origin));
+      main.push(await startRun(browser, origin + '/MobileMain'));
+      root.push(await startRun(browser, origin + '/'));
+      journeys.push(await journeyRun(browser, origin));
     }
     await browser.close();
+    const f = median(floor);
+    const report = (name: string, runs: StartRun[]) => {
+      const reveal = median(runs.map((r) => r.reveal));
+      console.log(
+        `${name.padEnd(12)} revealed ${ms(reveal)} = ${(reveal / f).toFixed(2)} × floor; first paint ${ms(median(runs.map((r) => r.fcp)))}; ` +
+          `longest task ${ms(Math.max(...runs.map((r) => r.longest)))}; layout shift ${Math.max(...runs.map((r) => r.shift)).toFixed(3)}`,
+      );
+      console.log(`${''.padEnd(12)} reveals: ${runs.map((r) => r.reveal).join(', ')}`);
+    };
+    console.log(`${RUNS} interleaved runs each, phone profile; medians (longest task and layout shift: the worst run)`);
+    console.log(`floor        ${ms(f)} (document, then the settings answer; all: ${floor.join(', ')})`);
+    report('/MobileMain', main);
+    report('/', root);
+    const journey = median(journeys.map((j) => j.journey));
+    const trips = median(journeys.map((j) => j.roundTrips));
+    console.log(`journey      tap on "Search" to the voter's details ${ms(journey)}; its two round trips ${ms(trips)}; over them by ${ms(journey - trips)}`);
   } finally {
     service.kill();
   }
