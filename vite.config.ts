@@ -1,5 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { buildValues, type BuildValues } from './config/build-values.ts';
 import { documentPolicy, inlinePartsOf, metaPolicy } from './config/content-security.ts';
 import { SUB_SCREEN_DOCUMENTS } from './src/core/catalogue.ts';
@@ -29,6 +32,9 @@ function settingsPreload(values: BuildValues): string {
   return `<link rel="preload" as="fetch" crossorigin="anonymous" href="${url.replaceAll('&', '&amp;')}" />`;
 }
 
+/** Moves the address to the main document's route in place: no second document, no history entry. */
+const ROOT_TO_MAIN = `history.replaceState(history.state, '', './MobileMain')`;
+
 /**
  * The start documents and the sub-screen documents. Each sub-screen document
  * holds only the direct-load guard: opened on its own (a bookmark, a reload) it
@@ -38,25 +44,64 @@ function documents(values: BuildValues): Plugin {
   const title = values.deployment.agencyTitle + ' Mobile Website';
   const redirects: Record<string, string> = {
     'index.html': redirectDocument('Loading', 'main.html', true),
-    'indexWeb.html': redirectDocument('Loading', './MobileMain', true),
   };
   for (const name of SUB_SCREEN_DOCUMENTS) redirects[name + '.html'] = redirectDocument(title, 'index.html', false);
   // One policy for every document, with the hash of each inline part any of them holds.
-  const parts = Object.values(redirects).map(inlinePartsOf);
-  const policy = documentPolicy(values, { scripts: parts.flatMap((p) => p.scripts), styles: parts.flatMap((p) => p.styles) });
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(policy)}">`;
+  const homeStyle = readFileSync(dir('./src/styles/home.css'), 'utf8').trim();
   return {
     name: 'pellavo-documents',
     transformIndexHtml: (html, context) => {
-      const filled = html.replaceAll('%AGENCY_TITLE%', values.deployment.agencyTitle).replace('<!--%SETTINGS_PRELOAD%-->', settingsPreload(values));
+      const filled = html
+        .replaceAll('%AGENCY_TITLE%', values.deployment.agencyTitle)
+        .replaceAll('%AGENCY_WEBSITE%', values.deployment.agencyWebsite)
+        .replace('%APP_VERSION%', packageJson.version)
+        .replace('%BUILD_LABEL%', values.environment === 'production' ? '' : values.buildTime)
+        .replace('<!--%SETTINGS_PRELOAD%-->', settingsPreload(values))
+        .replace('<!--%HOME_STYLE%-->', `<style>${homeStyle}</style>`);
       // The dev server injects inline code of its own; only built documents carry the policy.
-      return filled.replace('<!--%POLICY%-->', context.server ? '' : meta);
+      return context.server ? filled.replace('<!--%POLICY%-->', '') : filled;
     },
-    generateBundle() {
-      const emit = (fileName: string, source: string) => this.emitFile({ type: 'asset', fileName, source });
-      for (const [fileName, html] of Object.entries(redirects)) emit(fileName, html.replace('<!--%POLICY%-->', meta));
-      // For the reference service and any host that sets headers: the same policy, as the header.
-      emit('content-security-policy.txt', policy + '\n');
+    generateBundle: {
+      // After the main document has been written, so that its final text is hashed.
+      order: 'post',
+      handler(_options, bundle) {
+        const main = bundle['main.html'];
+        if (main?.type !== 'asset' || typeof main.source !== 'string') throw new Error('the main document is missing from the build');
+        const documents: Record<string, string> = {
+          ...redirects,
+          // The site's root is the main document itself, so the app starts without a second round trip.
+          'indexWeb.html': main.source.replace('<title>', `<script>${ROOT_TO_MAIN}</script><title>`),
+        };
+        // One policy for every document, with the hash of each inline part any of them holds.
+        const parts = [main.source, ...Object.values(documents)].map(inlinePartsOf);
+        const policy = documentPolicy(values, { scripts: parts.flatMap((p) => p.scripts), styles: parts.flatMap((p) => p.styles) });
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(policy)}">`;
+        main.source = main.source.replace('<!--%POLICY%-->', meta);
+        const emit = (fileName: string, source: string) => this.emitFile({ type: 'asset', fileName, source });
+        for (const [fileName, html] of Object.entries(documents)) emit(fileName, html.replace('<!--%POLICY%-->', meta));
+        // For the reference service and any host that sets headers: the same policy, as the header.
+        emit('content-security-policy.txt', policy + '\n');
+      },
+    },
+  };
+}
+
+/** Text files the service sends compressed; it serves these twins as they are. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt']);
+
+/** A Brotli and a gzip twin beside every text file of the website build, made once here rather than per request. */
+function compressedTwins(outDir: string): Plugin {
+  return {
+    name: 'pellavo-compressed-twins',
+    apply: 'build',
+    closeBundle() {
+      const walk = (folder: string): string[] =>
+        readdirSync(folder, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? walk(join(folder, entry.name)) : [join(folder, entry.name)]));
+      for (const file of walk(outDir).filter((f) => COMPRESSIBLE.has(extname(f)))) {
+        const body = readFileSync(file);
+        writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+        writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
+      }
     },
   };
 }
@@ -75,7 +120,8 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     define: { __BUILD__: JSON.stringify(values) },
-    plugins: [documents(values)],
+    // The phone apps read their files from the device: no compressed twins there.
+    plugins: phone ? [documents(values)] : [documents(values), compressedTwins(dir('./dist'))],
     build: {
       outDir: dir(phone ? './dist-phone' : './dist'),
       emptyOutDir: true,

@@ -1,6 +1,8 @@
 // Builds the HTTP side of the service without listening, so tests drive it
 // with inject() and main.ts decides where it listens.
 
+import compress from '@fastify/compress';
+import etag from '@fastify/etag';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerFactory } from 'fastify';
@@ -189,6 +191,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     crossOriginResourcePolicy: { policy: 'same-origin' },
     frameguard: { action: 'deny' },
   });
+  // Answers carry a validator, so a client that holds one is answered 304 without the body;
+  // it is taken from the uncompressed answer, so it is weak: the same for every encoding.
+  // Files come with their own from the static plugin.
+  void app.register(etag, { weak: true });
+  // Answers are compressed for clients that accept it; the built files are sent as the
+  // compressed twins the build made, which this leaves alone.
+  void app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   // helmet leaves this one out, so it is added beside helmet's.
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);

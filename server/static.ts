@@ -27,6 +27,12 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The suffixes of the compressed twins the build writes. */
+const COMPRESSED_TWIN = /\.(br|gz)$/;
+
+/** Files the build writes compressed twins of (see `compressedTwins` in vite.config.ts). */
+export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.map', '.txt', '.webmanifest']);
+
 /** Addresses that are documents of their own rather than files of that name. */
 const ROUTES: Record<string, string> = { '/': 'indexWeb.html', '/MobileMain': 'main.html' };
 
@@ -59,15 +65,22 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
     index: false,
     redirect: false,
     dotfiles: 'ignore',
+    // The build writes a Brotli and a gzip twin beside each text file; the one the client accepts is sent.
+    preCompressed: true,
     cacheControl: false,
     contentType: false,
     // A request that names a link is checked against where the link leads.
-    allowedPath: (path) => staysInside(root, path),
-    setHeaders: (res, path) => {
+    // The compressed twins are sent in place of their file, never under their own name.
+    allowedPath: (path) => !COMPRESSED_TWIN.test(path) && staysInside(root, path),
+    setHeaders: (res, sentPath) => {
+      const path = sentPath.replace(COMPRESSED_TWIN, '');
       const extension = extname(path).toLowerCase();
+      // Names under assets/ carry a hash of their content, so they never change; every
+      // other file keeps its name across builds and is revalidated by its ETag.
       const inAssets = path.startsWith(root + sep + 'assets' + sep);
       res.setHeader('content-type', TYPES[extension] ?? 'application/octet-stream');
-      res.setHeader('cache-control', inAssets ? 'public, max-age=31536000, immutable' : extension === '.html' ? 'no-cache' : 'public, max-age=3600');
+      res.setHeader('cache-control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (COMPRESSIBLE.has(extension)) res.setHeader('vary', 'accept-encoding');
     },
   });
   for (const [url, file] of Object.entries(ROUTES)) {

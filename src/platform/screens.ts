@@ -109,7 +109,11 @@ function createScreen(page: PageId): HTMLElement {
   root.id = page;
   root.className = 'screen';
   root.hidden = true;
-  appRoot.append(root);
+  // The document may carry a static copy of the screen, painted before any script ran;
+  // the drawn screen takes its place within the same task, so nothing moves on screen.
+  const painted = document.getElementById(page);
+  if (painted?.hasAttribute('data-static')) painted.replaceWith(root);
+  else appRoot.append(root);
   renderScreen(page, root);
   return root;
 }
