@@ -1,40 +1,22 @@
 /**
  * The start-up size report: everything the website loads before the home
- * screen's searches are revealed, counted in a real Chromium. The production
- * build is served from dist/ under a host that is not this machine's (so the
- * device bridge loads as it would on the site); the service's answers are
- * canned and do not count. Fails when the budget is exceeded.
+ * screen's searches are revealed, counted in a real Chromium as the reference
+ * service sends it (compressed, on the wire). The production build is served
+ * by the service under a host that is not this machine's (so the device bridge
+ * loads as it would on the site); the production service's answers are canned
+ * and do not count. Fails when the budget is exceeded.
  *
  * The app fetches the other screens' code once the browser is idle after the
  * reveal; that is not start-up. The report holds those idle callbacks until the
  * start-up is counted, then lets them run and lists what they fetched apart.
  */
-import { execSync } from 'node:child_process';
-import { readFileSync, existsSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { extname, join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { execSync, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { chromium, type Request } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 
-const BUDGET_BYTES = 30 * 1024;
+const BUDGET_BYTES = 26 * 1024;
 const BUDGET_REQUESTS = 6;
-const SITE = 'http://site.test';
-const DIST = resolve(import.meta.dirname, '..', 'dist');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
-
-/** The website's routes: its root serves the root document, /MobileMain the main document. */
-function fileFor(path: string): string {
-  if (path === '/') return 'indexWeb.html';
-  if (path === '/MobileMain') return 'main.html';
-  return path.replace(/^\//, '');
-}
 
 const SETTINGS = [
   ['IsLive', 'true'],
@@ -44,8 +26,42 @@ const SETTINGS = [
   ['SiteMessage', ''],
 ].map(([Name, Value]) => ({ Name, Value }));
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitForService(origin: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(origin + '/Service/GetIPAddress')).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the reference service did not start');
+}
+
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+  const port = await freePort();
+  // phone.test is mapped to this machine (scripts/chromium.ts): a host that is not "localhost".
+  const site = `http://phone.test:${port}`;
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', 'var/size.db'], { stdio: 'ignore' });
+  try {
+    await waitForService(`http://127.0.0.1:${port}`);
+    return await measure(site);
+  } finally {
+    service.kill();
+  }
+}
+
+async function measure(site: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const page = await browser.newPage();
   // Plain text, so the page runs it exactly as written (tsx would add helpers to a function).
@@ -54,38 +70,45 @@ async function main(): Promise<void> {
     window.requestIdleCallback = (callback) => held.push(callback);
     window.releaseIdle = () => { for (const callback of held.splice(0)) callback({ didTimeout: false, timeRemaining: () => 50 }); };
   `);
-  let loaded: Array<{ path: string; bytes: number }> = [];
+  // The production build calls the production service, which is not here: its answers are canned.
   await page.route('**/*', async (route) => {
     const url = new URL(route.request().url());
+    if (url.origin === site) return route.continue();
     if (url.pathname.includes('/Service/')) {
       const d = url.pathname.endsWith('/GetAppSettings') ? SETTINGS : url.pathname.endsWith('/GetIPAddress') ? '127.0.0.1' : null;
       return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ d }) });
     }
-    if (url.origin !== SITE) return route.abort();
-    const file = join(DIST, fileFor(url.pathname));
-    if (!file.startsWith(DIST) || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
-    const body = readFileSync(file);
-    loaded.push({ path: url.pathname, bytes: gzipSync(body, { level: 9 }).length });
-    return route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body });
+    return route.abort();
   });
-  await page.goto(SITE + '/');
+  let finished: Request[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.url().startsWith(site)) finished.push(request);
+  });
+  // Bytes on the wire: the body as sent (compressed); the headers are told apart, as the budget counts the files.
+  const sent = async (requests: Request[]) =>
+    Promise.all(requests.map(async (request) => {
+      const sizes = await request.sizes();
+      return { path: new URL(request.url()).pathname, bytes: sizes.responseBodySize, headers: sizes.responseHeadersSize };
+    }));
+  await page.goto(site + '/');
   await page.locator('#navigationList').waitFor({ state: 'visible' });
   // Whatever the revealed screen still asks for (its images) belongs to start-up too.
   await page.waitForLoadState('networkidle');
-  const startup = loaded;
-  loaded = [];
+  const startup = await sent(finished);
+  finished = [];
   await page.evaluate('window.releaseIdle()');
   // The page reached network idle once already; wait for a quiet half second instead.
-  for (let seen = -1, rounds = 0; seen !== loaded.length && rounds < 20; rounds++) {
-    seen = loaded.length;
+  for (let seen = -1, rounds = 0; seen !== finished.length && rounds < 20; rounds++) {
+    seen = finished.length;
     await page.waitForTimeout(500);
   }
-  const idle = loaded;
+  const idle = await sent(finished);
   await browser.close();
 
   const total = startup.reduce((sum, item) => sum + item.bytes, 0);
   for (const item of startup) console.log(`${String(item.bytes).padStart(7)}  ${item.path}`);
-  console.log(`${String(total).padStart(7)}  bytes compressed in ${startup.length} requests (budget ${BUDGET_BYTES} bytes, ${BUDGET_REQUESTS} requests)`);
+  console.log(`        (and ${startup.reduce((sum, item) => sum + item.headers, 0)} bytes of response headers)`);
+  console.log(`${String(total).padStart(7)}  bytes as sent in ${startup.length} requests (budget ${BUDGET_BYTES} bytes, ${BUDGET_REQUESTS} requests)`);
   const idleTotal = idle.reduce((sum, item) => sum + item.bytes, 0);
   console.log(`then, when idle, the other screens: ${idleTotal} bytes in ${idle.length} requests (${idle.map((item) => item.path.replace(/^.*\//, '')).join(', ')})`);
   if (total > BUDGET_BYTES || startup.length > BUDGET_REQUESTS) {
