@@ -145,11 +145,11 @@ async function journeyRun(browser: Browser, origin: string): Promise<JourneyRun>
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.locator('#voterDetailsPage').waitFor({ state: 'visible' });
   const m = await metricsOf(page);
-  const roundTrips = (await page.evaluate(async (urls) => {
+  const roundTrips = await page.evaluate(async (urls) => {
     const begin = performance.now();
     for (const url of urls) await (await fetch(url, { cache: 'no-store' })).text();
     return performance.now() - begin;
-  }, lookups.slice(0, 2))) as number;
+  }, lookups.slice(0, 2));
   await context.close();
   return { journey: m.detailsAt - m.tapAt, roundTrips };
 }
