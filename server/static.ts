@@ -75,11 +75,10 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
     setHeaders: (res, sentPath) => {
       const path = sentPath.replace(COMPRESSED_TWIN, '');
       const extension = extname(path).toLowerCase();
-      // Names under assets/ carry a hash of their content, so they never change; every
-      // other file keeps its name across builds and is revalidated by its ETag.
+      // Names under assets/ carry a hash of their content, so they never change.
       const inAssets = path.startsWith(root + sep + 'assets' + sep);
       res.setHeader('content-type', TYPES[extension] ?? 'application/octet-stream');
-      res.setHeader('cache-control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('cache-control', inAssets ? 'public, max-age=31536000, immutable' : extension === '.html' ? 'no-cache' : 'public, max-age=3600');
       if (COMPRESSIBLE.has(extension)) res.setHeader('vary', 'accept-encoding');
     },
   });
