@@ -9,6 +9,9 @@ import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { voterPages } from '../pages/voterPages.ts';
 import { addressPages } from '../pages/addressPages.ts';
 import { optionsPage } from '../pages/optionsPage.ts';
+import { locationEarlyPage, locationPage } from '../pages/locationPages.ts';
+import { registrarPage } from '../pages/registrarPage.ts';
+import { districtsPage, electedOfficialsPage } from '../pages/districtPages.ts';
 
 /** Screens that need no lookup: the state check spares them. */
 const STATELESS_SCREENS: ReadonlySet<PageId> = new Set(['indexPage', 'addressSearchPage', 'voterSearchPage', 'maintenancePage']);
@@ -37,6 +40,10 @@ export const PAGE_INIT_ACTIONS: Partial<Record<PageId, Action>> = {
     scheduleReloadNotices(tovan);
   },
   optionsPage: () => optionsPage.bindOptions(),
+  earlyVotingPollPage: () => locationEarlyPage.initializePage(),
+  locationPage: () => locationPage.bindLocation(),
+  registrarPage: (tovan) => registrarPage.initializePage(tovan),
+  districtsPage: (tovan) => districtsPage.renderDistricts(tovan),
 };
 
 /** What each screen needs once it is the active one. */
@@ -45,6 +52,8 @@ export const PAGE_SHOW_ACTIONS: Partial<Record<PageId, Action>> = {
     googleAnalyticsScript.loginType = null;
     tovan.loadSettings();
   },
+  locationPage: () => locationPage.pageShown(),
+  electedOfficialsPage: (tovan) => electedOfficialsPage.initializePage(tovan),
 };
 
 /**

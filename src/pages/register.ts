@@ -4,3 +4,6 @@ import '../settings/maintenancePage.ts';
 import './voterPages.ts';
 import './addressPages.ts';
 import './optionsPage.ts';
+import './locationPages.ts';
+import './registrarPage.ts';
+import './districtPages.ts';
