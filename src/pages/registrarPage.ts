@@ -78,7 +78,7 @@ function view(): TemplateResult {
   return html`<ul class="listview" id="registrarList" aria-label="Registrar offices">
       ${state.records.map(
         (record) =>
-          html`<li class="list-divider">${record.Parish} Registrar of Voters<br /><span class="divider-sub">${record.RovName}</span></li>
+          html`<li class="list-divider"><span class="divider-main">${record.Parish} Registrar of Voters</span><br /><span class="divider-sub">${record.RovName}</span></li>
             ${record.Contacts.map((contact) => officeRow(record.Parish, contact))}`,
       )}
     </ul>
