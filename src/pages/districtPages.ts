@@ -86,7 +86,7 @@ function officialRow(official: ElectedOfficial): TemplateResult {
 function groupRows(group: ElectedOfficeGroup): TemplateResult {
   const officials = group.Officials ?? [];
   return html`<li class="list-divider">
-      ${group.OfficeTitleDescription}${group.ShowOfficeLevelTitle === true ? html`<br /><span class="divider-sub">${group.OfficeLevelTitle}</span>` : nothing}
+      <span class="divider-main">${group.OfficeTitleDescription}</span>${group.ShowOfficeLevelTitle === true ? html`<br /><span class="divider-sub">${group.OfficeLevelTitle}</span>` : nothing}
     </li>
     ${officials.length === 0 ? html`<li class="list-row vacant">Vacant</li>` : officials.map(officialRow)}`;
 }
