@@ -117,7 +117,7 @@ function mapArea(): TemplateResult {
   } else if (mapFailed) {
     content = nothing;
   } else {
-    content = html`<img class="map-image" id="mapImage" src=${imageUrl} alt=${place ? mapDescription(place) : 'Map'} @error=${() => locationPage.onMapError()} />`;
+    content = html`<img class="map-image" id="mapImage" src=${imageUrl} alt=${place ? mapDescription(place) : 'Map'} @error=${trapped('locationPage.onMapError', () => locationPage.onMapError())} />`;
   }
   return html`<div class="map-area" id=${MAP_AREA_ID}>${content}</div>`;
 }
