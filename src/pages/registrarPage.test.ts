@@ -6,7 +6,7 @@ import { store } from '../platform/store.ts';
 import type { RegistrarOffice, RovContact, VoterDetails, VotingLocation } from '../service/records.ts';
 import { fakeHttp, requestsFor, setUpDocument, startApp, type PendingRequest } from '../testing/harness.ts';
 import { dataBinding, type RovRecord } from './dataBinding.ts';
-import { locationPage, locationTypeEnum } from './locationPages.ts';
+import { locationPage, locationTypeEnum } from './locationPage.ts';
 
 let requests: PendingRequest[];
 let tovan: Tovan;

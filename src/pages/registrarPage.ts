@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { app } from '../core/instances.ts';
 import type { Tovan } from '../core/tovan.ts';
 import { screens } from '../platform/screens.ts';
 import { trap, trapped } from '../service/errorHandler.ts';
@@ -7,7 +6,9 @@ import type { RovContact } from '../service/records.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import { util } from '../ui/util.ts';
 import { dataBinding, type RegistrarContact, type RovRecord } from './dataBinding.ts';
-import { locationPage, locationTypeEnum } from './locationPages.ts';
+import { locationPage, locationTypeEnum } from './locationPage.ts';
+import type { ScreenContext, ScreenModule } from './screen.ts';
+import '../styles/informationScreens.css';
 
 /** The registrar offices of the looked-up parish, or of every parish on request. */
 
@@ -15,12 +16,6 @@ const state = {
   records: [] as RovRecord[],
   showAllButton: true,
 };
-
-function heldState(): Tovan {
-  const tovan = app.tovan;
-  if (!tovan) throw new Error('The application state is not created');
-  return tovan;
-}
 
 const MAP_PIN = html`<svg class="map-pin" viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" focusable="false">
   <path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.6a2.6 2.6 0 1 1 0-5.2 2.6 2.6 0 0 1 0 5.2z" />
@@ -37,7 +32,7 @@ function openMail(event: Event, email: string): void {
   util.loadUrlExternal('mailto:' + email);
 }
 
-function officeRow(parish: string, contact: RegistrarContact): TemplateResult {
+function officeRow(app: ScreenContext, parish: string, contact: RegistrarContact): TemplateResult {
   return html`<li class="list-row registrar-office" data-key=${contact.key}>
     <div class="registrar-details">
       <div class="registrar-pair">
@@ -67,19 +62,19 @@ function officeRow(parish: string, contact: RegistrarContact): TemplateResult {
       type="button"
       class="map-button"
       aria-label=${'Map of the ' + parish + ' registrar office ' + String(contact.OfficeNumber)}
-      @click=${trapped('registrarPage.showRegistrarMap', () => registrarPage.showRegistrarMap(contact.key))}
+      @click=${trapped('registrarPage.showRegistrarMap', () => registrarPage.showRegistrarMap(app.tovan, contact.key))}
     >
       ${MAP_PIN}
     </button>
   </li>`;
 }
 
-function view(): TemplateResult {
+function view(app: ScreenContext): TemplateResult {
   return html`<ul class="listview" id="registrarList" aria-label="Registrar offices">
       ${state.records.map(
         (record) =>
           html`<li class="list-divider"><span class="divider-main">${record.Parish} Registrar of Voters</span><br /><span class="divider-sub">${record.RovName}</span></li>
-            ${record.Contacts.map((contact) => officeRow(record.Parish, contact))}`,
+            ${record.Contacts.map((contact) => officeRow(app, record.Parish, contact))}`,
       )}
     </ul>
     <button
@@ -87,13 +82,19 @@ function view(): TemplateResult {
       class="button block"
       id="allRegistrarsButton"
       ?hidden=${!state.showAllButton}
-      @click=${trapped('registrarPage.showAllRegistrars', () => registrarPage.showAllRegistrars())}
+      @click=${trapped('registrarPage.showAllRegistrars', () => registrarPage.showAllRegistrars(app.tovan))}
     >
       All Registrars in Delmora
     </button>`;
 }
 
 export const registrarPage = {
+  view,
+
+  pageinit({ tovan }): void {
+    registrarPage.initializePage(tovan);
+  },
+
   /** Every visit starts with the current parish alone. */
   initializePage(tovan: Tovan): void {
     state.records = [];
@@ -106,14 +107,14 @@ export const registrarPage = {
     screens.refresh('registrarPage');
   },
 
-  showAllRegistrars(): void {
-    voterPortal.getRegistrars((result) => registrarPage.onAllRegistrars(result));
+  showAllRegistrars(tovan: Tovan): void {
+    voterPortal.getRegistrars((result) => registrarPage.onAllRegistrars(tovan, result));
   },
 
-  onAllRegistrars(result: RovContact[]): void {
+  onAllRegistrars(tovan: Tovan, result: RovContact[]): void {
     trap('registrarPage.onAllRegistrars', () => {
       const all = dataBinding.preProcessRovs(result);
-      heldState().allRegistrars = all;
+      tovan.allRegistrars = all;
       state.records = all;
       state.showAllButton = false;
       screens.refresh('registrarPage');
@@ -121,12 +122,9 @@ export const registrarPage = {
   },
 
   /** An office that cannot be found leaves no place chosen: the location screen then shows election day. */
-  showRegistrarMap(key: string): void {
-    const tovan = heldState();
+  showRegistrarMap(tovan: Tovan, key: string): void {
     locationPage.locationType = locationTypeEnum.Registrar;
     locationPage.selectedLocation = trap('dataBinding.locationFromRegistrar', () => dataBinding.locationFromRegistrar(tovan.rovs, key));
     util.requestChangePage('locationPage');
   },
-};
-
-screens.setContent('registrarPage', view);
+} satisfies ScreenModule & Record<string, unknown>;

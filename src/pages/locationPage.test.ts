@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { app } from '../core/instances.ts';
+import { app, screenContext } from '../core/instances.ts';
 import type { Tovan } from '../core/tovan.ts';
 import type { PageId } from '../core/catalogue.ts';
 import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
-import { settings } from '../settings/settings.ts';
+import { settingsForTests } from '../settings/settings.ts';
 import type { ElectionInfo, VoterDetails, VotingLocation } from '../service/records.ts';
 import { loadSanitizer } from '../ui/markup.ts';
-import { fakeHttp, requestsFor, setUpDocument, startApp, type PendingRequest } from '../testing/harness.ts';
-import { buildMapLinks, locationNotes, locationPage, locationTypeEnum, type LocationType } from './locationPages.ts';
+import { fakeHttp, requestsFor, setUpDocument, startApp, testEdge, type PendingRequest } from '../testing/harness.ts';
+import { buildMapLinks, locationNotes, locationPage, locationTypeEnum, type LocationType } from './locationPage.ts';
 
 let requests: PendingRequest[];
 let tovan: Tovan;
@@ -51,7 +51,7 @@ beforeEach(() => {
   open = vi.spyOn(window, 'open').mockReturnValue(null);
   locationPage.selectedLocation = null;
   locationPage.locationType = locationTypeEnum.ElectionDay;
-  Object.assign(settings, {
+  testEdge(settingsForTests).assign({
     saturdayVotingHours: '7 to 8',
     nonSaturdayVotingHours: '6 to 8',
     earlyVotingHours: '8:30 to 6',
@@ -114,8 +114,7 @@ describe('the notes under the address', () => {
     { name: 'no notes and both settings texts blank: nothing', type: locationTypeEnum.EarlyVoting, notes: null, hours: '  ', general: null, expected: '' },
     { name: 'a registrar office', type: locationTypeEnum.Registrar, notes: 'ignored', hours: 'x', general: 'y', expected: 'Registrar of Voters' },
   ])('$name', ({ type, notes, hours, general, expected }) => {
-    settings.earlyVotingHours = hours;
-    settings.earlyVotingNotes = general;
+    testEdge(settingsForTests).assign({ earlyVotingHours: hours, earlyVotingNotes: general });
     expect(locationNotes(place({ Notes: notes }), type)).toBe(expected);
   });
 });
@@ -125,7 +124,7 @@ describe('the location screen', () => {
     await loadSanitizer();
     const early = place({ Name: '', Address2: '  ', Notes: 'Open <b>late</b><img src=x onerror="alert(1)">' });
     holdVoter({ EarlyVotingLocations: [place(), early] });
-    locationPage.goToVotingLocation(1);
+    locationPage.goToVotingLocation(screenContext, 1);
     vi.advanceTimersByTime(0);
     expect(screens.active).toBe('locationPage');
     const lines = Array.from(document.querySelectorAll('#locationDetails .location-line'), (line) => line.textContent);
@@ -162,7 +161,7 @@ describe('the location screen', () => {
 
   it('without any place both steps are reported, the loading picture stays and "Get Directions" does nothing', () => {
     holdVoter({ ElectionDayVotingLocation: null as unknown as VotingLocation });
-    locationPage.goToVotingLocation();
+    locationPage.goToVotingLocation(screenContext);
     vi.advanceTimersByTime(0);
     expect(document.getElementById('locationDetails')).toBeNull();
     expect(document.querySelector('#mapArea .map-loading')).not.toBeNull();
@@ -193,7 +192,7 @@ describe('the early voting screen', () => {
     { name: 'empty settings notes hide the notes line', next: next('a', 'b'), notes: '', period: 'a - b', shownNotes: null },
     { name: 'no next election', next: null, notes: 'Closed on Sunday', period: 'No election available', shownNotes: null },
   ])('$name', ({ next: election, notes, period, shownNotes }) => {
-    settings.earlyVotingNotes = notes;
+    testEdge(settingsForTests).assign({ earlyVotingNotes: notes });
     holdVoter({ NextElection: election, EarlyVotingLocations: [place({ Address1: '1 A St' }), place({ Address1: '2 B St', City: 'Port Cassin', ZipCode: '70806' })] });
     enter('earlyVotingPollPage');
     expect(text('votingPeriod')).toBe(period);

@@ -1,57 +1,15 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { app } from '../core/instances.ts';
-import { isStored, type Tovan } from '../core/tovan.ts';
+import type { Tovan } from '../core/tovan.ts';
 import { screens } from '../platform/screens.ts';
 import { trap, trapped } from '../service/errorHandler.ts';
-import type { District, ElectedOfficeGroup, ElectedOfficial } from '../service/records.ts';
+import { MissingStateError, ServiceRecordError } from '../service/errors.ts';
+import type { ElectedOfficeGroup, ElectedOfficial } from '../service/records.ts';
+import { isStored } from '../service/storeKeys.ts';
 import { voterPortal } from '../service/voterPortal.ts';
+import type { ScreenContext, ScreenModule } from './screen.ts';
+import '../styles/informationScreens.css';
 
-/** The districts of the looked-up voter or address, and the officials who serve it. */
-
-/** What the service sends for a kind of district that does not apply. */
-const NO_DISTRICT = '//';
-
-export interface DistrictRow {
-  name: string;
-  value: string;
-  shaded: boolean;
-}
-
-/**
- * The rows of the districts list: the 1st, 3rd, 5th... shaded. "None" replaces the
- * service's mark in the held record itself, so it stays for the rest of the lookup.
- */
-export function districtRows(districts: District[]): DistrictRow[] {
-  return districts.map((district, index) => {
-    if (district.DistrictValue === NO_DISTRICT) district.DistrictValue = 'None';
-    return { name: district.OfficeName, value: district.DistrictValue, shaded: index % 2 === 0 };
-  });
-}
-
-const districtsState = { rows: [] as DistrictRow[] };
-
-function districtsView(): TemplateResult {
-  return html`<dl class="listview districts" id="districtsList">
-    ${districtsState.rows.map(
-      (row) => html`<div class=${row.shaded ? 'district-row shaded' : 'district-row'}>
-        <dt>${row.name}</dt>
-        <dd>${row.value}</dd>
-      </div>`,
-    )}
-  </dl>`;
-}
-
-export const districtsPage = {
-  renderDistricts(tovan: Tovan): void {
-    districtsState.rows = [];
-    trap('districtsPage.renderDistricts', () => {
-      districtsState.rows = districtRows(tovan.districts);
-    });
-    screens.refresh('districtsPage');
-  },
-};
-
-// ---------------------------------------------------------------- elected officials
+/** The officials who serve the looked-up voter or address, or the whole parish on request. */
 
 /** One visit: nothing is kept from the previous one. */
 const officialsState = {
@@ -91,7 +49,7 @@ function groupRows(group: ElectedOfficeGroup): TemplateResult {
     ${officials.length === 0 ? html`<li class="list-row vacant">Vacant</li>` : officials.map(officialRow)}`;
 }
 
-function officialsView(): TemplateResult {
+function officialsView(app: ScreenContext): TemplateResult {
   return html`<ul class="listview" id="electedOfficialsList" aria-label="Elected officials">
       ${officialsState.groups.map(groupRows)}
     </ul>
@@ -99,24 +57,24 @@ function officialsView(): TemplateResult {
       type="button"
       class=${officialsState.buttonVisible ? 'button block' : 'button block invisible'}
       id="parishOfficialsButton"
-      @click=${trapped('electedOfficialsPage.showElectedOfficialsByParish', () => electedOfficialsPage.showElectedOfficialsByParish())}
+      @click=${trapped('electedOfficialsPage.showElectedOfficialsByParish', () => electedOfficialsPage.showElectedOfficialsByParish(app.tovan))}
     >
       View All Elected Officials in the Parish
     </button>`;
 }
 
 function parishOf(record: { Parish: { Id: number } } | null): number {
-  if (!record) throw new Error('No voter or address details are held');
+  if (!record) throw new MissingStateError('No voter or address details are held');
   return record.Parish.Id;
 }
 
-function heldState(): Tovan {
-  const tovan = app.tovan;
-  if (!tovan) throw new Error('The application state is not created');
-  return tovan;
-}
-
 export const electedOfficialsPage = {
+  view: officialsView,
+
+  pageshow({ tovan }): void {
+    electedOfficialsPage.initializePage(tovan);
+  },
+
   initializePage(tovan: Tovan): void {
     Object.assign(officialsState, { groups: [], buttonVisible: false, parishRequested: false });
     screens.refresh('electedOfficialsPage');
@@ -132,8 +90,7 @@ export const electedOfficialsPage = {
   },
 
   /** Once asked for, the parish's list ends the button for this visit. */
-  showElectedOfficialsByParish(): void {
-    const tovan = heldState();
+  showElectedOfficialsByParish(tovan: Tovan): void {
     const account = tovan.loggedInAccount;
     let parishId = 0;
     if (isStored(account.voterRegistrationId)) parishId = parishOf(tovan.voterDetails);
@@ -146,13 +103,10 @@ export const electedOfficialsPage = {
 
   onElectedOfficials(result: ElectedOfficeGroup[]): void {
     trap('electedOfficialsPage.onElectedOfficials', () => {
-      if (!Array.isArray(result)) throw new Error('The elected officials are not a list');
+      if (!Array.isArray(result)) throw new ServiceRecordError('The elected officials are not a list');
       officialsState.groups = result;
       officialsState.buttonVisible = !officialsState.parishRequested;
       screens.refresh('electedOfficialsPage');
     });
   },
-};
-
-screens.setContent('districtsPage', districtsView);
-screens.setContent('electedOfficialsPage', officialsView);
+} satisfies ScreenModule & Record<string, unknown>;

@@ -1,15 +1,17 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { app } from '../core/instances.ts';
 import type { Tovan } from '../core/tovan.ts';
 import { screens } from '../platform/screens.ts';
-import { listView } from '../platform/widgets.ts';
+import type { Configuration } from '../service/configuration.ts';
 import { trap, trapped } from '../service/errorHandler.ts';
+import { ConfigurationError, MissingElementError, MissingStateError } from '../service/errors.ts';
 import type { VotingLocation } from '../service/records.ts';
 import { settings } from '../settings/settings.ts';
 import { markup } from '../ui/markup.ts';
 import { util } from '../ui/util.ts';
+import type { ScreenContext, ScreenModule } from './screen.ts';
+import '../styles/informationScreens.css';
 
-/** The screens that tell where to vote: the choice, the early voting places and one place with its map. */
+/** One place with its notes, its map picture and the directions to it. */
 
 export const locationTypeEnum = { ElectionDay: 0, EarlyVoting: 1, Registrar: 2 } as const;
 export type LocationType = (typeof locationTypeEnum)[keyof typeof locationTypeEnum];
@@ -21,13 +23,7 @@ const MAP_AREA_ID = 'mapArea';
 /** The only state name the app ever gives in an address. */
 const STATE_SUFFIX = ',DM';
 
-function heldState(): Tovan {
-  const tovan = app.tovan;
-  if (!tovan) throw new Error('The application state is not created');
-  return tovan;
-}
-
-const shown = (text: string | null | undefined): text is string => text !== null && text !== undefined && text !== '';
+export const shown = (text: string | null | undefined): text is string => text !== null && text !== undefined && text !== '';
 
 // ---------------------------------------------------------------- map and directions
 
@@ -122,32 +118,40 @@ function mapArea(): TemplateResult {
   return html`<div class="map-area" id=${MAP_AREA_ID}>${content}</div>`;
 }
 
-function locationView(): TemplateResult {
-  const { place, notes } = locationState;
-  return html`${place
-      ? html`<div class="location-block" id="locationDetails">
-          ${shown(place.Name) ? html`<div class="location-line location-name">${place.Name}</div>` : nothing}
-          <div class="location-line">${place.Address1}</div>
-          ${shown(place.Address2) ? html`<div class="location-line">${place.Address2}</div>` : nothing}
-          <div class="location-line">${place.City}, DM</div>
-          <div class="location-notes" id="locationNotes">${markup(notes)}</div>
-        </div>`
-      : nothing}
-    ${mapArea()}
-    <button type="button" class="button block" id="directionsButton" @click=${trapped('locationPage.getDirections', () => locationPage.getDirections())}>
-      Get Directions<span class="visually-hidden"> (opens outside the app)</span>
-    </button>`;
-}
-
 export const locationPage = {
+  view(): TemplateResult {
+    const { place, notes } = locationState;
+    return html`${place
+        ? html`<div class="location-block" id="locationDetails">
+            ${shown(place.Name) ? html`<div class="location-line location-name">${place.Name}</div>` : nothing}
+            <div class="location-line">${place.Address1}</div>
+            ${shown(place.Address2) ? html`<div class="location-line">${place.Address2}</div>` : nothing}
+            <div class="location-line">${place.City}, DM</div>
+            <div class="location-notes" id="locationNotes">${markup(notes)}</div>
+          </div>`
+        : nothing}
+      ${mapArea()}
+      <button type="button" class="button block" id="directionsButton" @click=${trapped('locationPage.getDirections', () => locationPage.getDirections())}>
+        Get Directions<span class="visually-hidden"> (opens outside the app)</span>
+      </button>`;
+  },
+
+  pageinit({ tovan }): void {
+    locationPage.bindLocation(tovan);
+  },
+
+  pageshow({ tovan, configuration }): void {
+    locationPage.pageShown(tovan, configuration);
+  },
+
   /** The kind of the place to show and the place itself, kept until the next choice. */
   locationType: locationTypeEnum.ElectionDay as LocationType,
   selectedLocation: null as ShownLocation | null | undefined,
 
   /** Election day without an index, else the early voting place at that position. */
-  goToVotingLocation(index?: number): void {
+  goToVotingLocation(app: ScreenContext, index?: number): void {
     trap('locationPage.goToVotingLocation', () => {
-      const tovan = heldState();
+      const tovan = app.tovan;
       if (index === undefined) {
         locationPage.selectedLocation = tovan.electionDayVotingLocation;
         locationPage.locationType = locationTypeEnum.ElectionDay;
@@ -160,20 +164,20 @@ export const locationPage = {
   },
 
   /** The place to show; without a choice, the election-day location. */
-  getData(): ShownLocation {
+  getData(tovan: Tovan): ShownLocation {
     if (!locationPage.selectedLocation) {
-      locationPage.selectedLocation = heldState().electionDayVotingLocation;
+      locationPage.selectedLocation = tovan.electionDayVotingLocation;
       locationPage.locationType = locationTypeEnum.ElectionDay;
     }
     const place = locationPage.selectedLocation;
-    if (!place) throw new Error('No location to show');
+    if (!place) throw new MissingStateError('No location to show');
     return place;
   },
 
-  bindLocation(): void {
+  bindLocation(tovan: Tovan): void {
     Object.assign(locationState, { place: null, notes: '', imageUrl: null, mapFailed: false, directionsUrl: null });
     trap('locationPage.bindLocation', () => {
-      const place = locationPage.getData();
+      const place = locationPage.getData(tovan);
       const notes = locationNotes(place, locationPage.locationType);
       locationState.place = place;
       locationState.notes = notes;
@@ -181,18 +185,17 @@ export const locationPage = {
     screens.refresh('locationPage');
   },
 
-  pageShown(): void {
-    trap('locationPage.pageShown', () => locationPage.buildMapAndDirections());
+  pageShown(tovan: Tovan, configuration: Configuration): void {
+    trap('locationPage.pageShown', () => locationPage.buildMapAndDirections(tovan, configuration));
   },
 
   /** Runs once the screen is shown, so the map area has its final size. */
-  buildMapAndDirections(): void {
+  buildMapAndDirections(tovan: Tovan, configuration: Configuration): void {
     trap('locationPage.buildMapAndDirections', () => {
-      const place = locationPage.getData();
-      const configuration = app.configuration;
-      if (!configuration?.serviceUrl) throw new Error('No service address for the map');
+      const place = locationPage.getData(tovan);
+      if (!configuration.serviceUrl) throw new ConfigurationError('No service address for the map');
       const area = document.getElementById(MAP_AREA_ID);
-      if (!area) throw new Error('No map area');
+      if (!area) throw new MissingElementError('No map area');
       // A phone app never asks for the secure scheme, whatever its own pages are served over.
       const secure = window.location.protocol === 'https:' && !util.runningOnPhone();
       const links = buildMapLinks(
@@ -217,83 +220,4 @@ export const locationPage = {
     const url = locationState.directionsUrl;
     if (url) util.loadUrlExternal(url);
   },
-};
-
-// ---------------------------------------------------------------- early voting screen
-
-const earlyState = {
-  period: '',
-  notes: null as string | null,
-  places: [] as ShownLocation[],
-};
-
-function earlyView(): TemplateResult {
-  const { period, notes, places } = earlyState;
-  return html`<div class="early-period">
-      <h2 class="early-period-title">Early Voting Period</h2>
-      <p id="votingPeriod">${period}</p>
-      <p id="votingNotes" ?hidden=${notes === null}>${notes ?? ''}</p>
-    </div>
-    ${listView(
-      places.map((place) => ({
-        label: html`<span class="row-main">${place.Address1}</span><span class="row-sub">${place.City},\u00a0DM\u00a0${place.ZipCode}</span>`,
-        key: String(place.Id),
-        onSelect: () => locationPage.goToVotingLocation(place.Id),
-      })),
-      { id: 'earlyVotingList', label: 'Early voting places' },
-    )}`;
-}
-
-export const locationEarlyPage = {
-  initializePage(): void {
-    Object.assign(earlyState, { period: '', notes: null, places: [] });
-    locationEarlyPage.setupVotingPeriod();
-    locationEarlyPage.setupVotingLocations();
-    screens.refresh('earlyVotingPollPage');
-  },
-
-  setupVotingPeriod(): void {
-    trap('locationEarlyPage.setupVotingPeriod', () => {
-      const next = heldState().nextElection;
-      if (!next) {
-        earlyState.period = 'No election available';
-        earlyState.notes = null;
-        return;
-      }
-      earlyState.period = util.formatJSONDate(next.AbsenteeBeginDate) + ' - ' + util.formatJSONDate(next.AbsenteeEndDate);
-      earlyState.notes = shown(settings.earlyVotingNotes) ? settings.earlyVotingNotes : null;
-    });
-  },
-
-  setupVotingLocations(): void {
-    trap('locationEarlyPage.setupVotingLocations', () => {
-      const places: ShownLocation[] = heldState().earlyVotingLocations;
-      places.forEach((place, index) => (place.Id = index));
-      earlyState.places = places;
-    });
-  },
-};
-
-// ---------------------------------------------------------------- choice screen
-
-function choiceView(): TemplateResult {
-  return html`<p>When you go to the polls to cast your vote in an election, be sure to take one of the following:</p>
-    <ul class="bullets">
-      <li>a driver's license,</li>
-      <li>a Delmora Special ID,</li>
-      <li>Kivel digital driver's license, or</li>
-      <li>some other generally recognized picture ID that contains your name and signature.</li>
-    </ul>
-    <p>Voters who have no picture ID may complete and sign a Voter Identification Affidavit in order to vote; however, it is subject to challenge by law.</p>
-    ${listView(
-      [
-        { label: 'Election Day Voting', id: 'electionDayButton', onSelect: () => locationPage.goToVotingLocation() },
-        { label: 'Early Voting', id: 'earlyVotingButton', onSelect: () => util.requestChangePage('earlyVotingPollPage') },
-      ],
-      { id: 'locationChoiceList', label: 'Where to vote' },
-    )}`;
-}
-
-screens.setContent('locationChoicePage', choiceView);
-screens.setContent('earlyVotingPollPage', earlyView);
-screens.setContent('locationPage', locationView);
+} satisfies ScreenModule & Record<string, unknown>;
