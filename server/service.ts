@@ -131,7 +131,7 @@ const UNIT_WORDS = new Set(['APT', 'APARTMENT', 'UNIT', 'STE', 'SUITE', '#']);
 export function parseStreetInput(text: string): StreetInput {
   const words = text.toUpperCase().replace(/[.,]/g, ' ').replace(/#/g, ' # ').split(/\s+/).filter((w) => w !== '');
   let house = '';
-  if (words.length > 0 && /^\d+[A-Z]?$/.test(words[0])) house = words.shift() as string;
+  if (/^\d+[A-Z]?$/.test(words[0] ?? '')) house = words.shift() as string;
   let unit = '';
   const unitAt = words.findIndex((w, i) => i > 0 && UNIT_WORDS.has(w));
   if (unitAt > 0) {
@@ -140,13 +140,14 @@ export function parseStreetInput(text: string): StreetInput {
     words.length = unitAt;
   }
   let direction = '';
-  if (words.length > 1 && DIRECTION_WORDS[words[0]] !== undefined) {
-    direction = DIRECTION_WORDS[words.shift() as string];
+  const spelledDirection = DIRECTION_WORDS[words[0] ?? ''];
+  if (words.length > 1 && spelledDirection !== undefined) {
+    direction = spelledDirection;
+    words.shift();
   }
-  if (words.length > 1) {
-    const last = words.length - 1;
-    words[last] = SUFFIX_WORDS[words[last]] ?? (words[last]);
-  }
+  const last = words.length - 1;
+  const lastWord = words[last];
+  if (words.length > 1 && lastWord !== undefined) words[last] = SUFFIX_WORDS[lastWord] ?? lastWord;
   return { house, direction, name: words.join(' '), unit };
 }
 
@@ -455,7 +456,7 @@ export class ElectionService {
     const zip = zipCode.trim();
     if (!/^\d{5}$/.test(zip)) return [];
     const m = /^\s*(\d+[A-Za-z]?)(?:\s+(.*))?$/s.exec(streetStart);
-    const house = m === null ? '' : (m[1]).toUpperCase();
+    const house = (m?.[1] ?? '').toUpperCase();
     const rest = (m === null ? streetStart : (m[2] ?? '')).toUpperCase().replace(/\./g, '').replace(/\s+/g, ' ').trimStart();
     if (rest.trim() === '') return [];
     const rows = this.stmt.streetsByPrefix.all(zip, rest, `${rest}\uffff`, MAX_STREET_SUGGESTIONS);
