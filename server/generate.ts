@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3';
 import { readFileSync, renameSync, rmSync } from 'node:fs';
 
-export const SCHEMA_VERSION = '1';
+export const SCHEMA_VERSION = '2';
 export const DEFAULT_SEED = 20_261_223;
 export const DEFAULT_VOTERS = 50_000;
 export const MAX_VOTERS = 3_000_000;
@@ -21,7 +21,8 @@ export const INITIAL_SETTINGS: readonly (readonly [string, string])[] = [
   ['ForceUpdate', 'false'],
   ['UpdateAvailable', 'false'],
   ['AppTimeoutInMinutes', '30'],
-  ['SiteMessage', 'Welcome to <b>Pellavo Vote</b>.'],
+  // No site message by default, so a newcomer is not stopped at every start; the admin page sets one.
+  ['SiteMessage', ''],
   ['BackgroundColor', ''],
   ['EarlyVotingHours', '8:30 a.m. to 6:00 p.m. daily'],
   ['EarlyVotingNotes', 'Early voting is closed on Sunday.'],
