@@ -7,14 +7,18 @@ import { listView } from '../platform/widgets.ts';
 import { settings } from '../settings/settings.ts';
 import { util } from '../ui/util.ts';
 
-/** The agency logo that opens the agency website; the maintenance screen shares it. */
+/**
+ * The agency logo that opens the agency website; the maintenance screen shares it.
+ * Its name starts with the words the picture shows, then says where it leads.
+ */
 export function agencyLogo(scheme: 'https' | 'http') {
   const title = BUILD.deployment.agencyTitle;
   const href = scheme + '://' + BUILD.deployment.agencyWebsite;
+  const name = 'Pellavo Vote, ' + title + ': full website (opens outside the app)';
   return html`<a class="logo-link" href=${href} @click=${(event: Event) => {
     event.preventDefault();
     util.loadUrlExternal(href);
-  }}><img class="logo" src=${logoUrl} width="300" height="80" alt=${'Full ' + title + ' Website'} /></a>`;
+  }}><img class="logo" src=${logoUrl} width="300" height="80" alt=${name} /></a>`;
 }
 
 /** The home screen's own state: its two labels and whether the searches are revealed. */
@@ -35,7 +39,8 @@ export const homeScreen = {
       const url = app.configuration?.resultsUrl;
       if (url) util.loadUrlExternal(url);
     };
-    return html`<div class="labels">
+    return html`<h1 class="visually-hidden">Pellavo Vote</h1>
+      <div class="labels">
         <p class="small-label" id="versionLabel">${homeScreen.versionText}</p>
         <p class="small-label" id="buildLabel">${homeScreen.buildText || nothing}</p>
       </div>
