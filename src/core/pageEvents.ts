@@ -1,8 +1,9 @@
 import type { PageId } from './catalogue.ts';
 import type { Tovan } from './tovan.ts';
 import { screens } from '../platform/screens.ts';
-import { timers } from '../platform/timers.ts';
-import { errorHandler } from '../service/errorHandler.ts';
+import { timers, type TimerHandle } from '../platform/timers.ts';
+import { errorHandler, trap } from '../service/errorHandler.ts';
+import { popupDialog } from '../ui/popupDialog.ts';
 import { settings } from '../settings/settings.ts';
 import { maintenancePage } from '../settings/maintenancePage.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
@@ -68,9 +69,56 @@ function isIdleTooLong(idle: number): boolean {
   return idle > limit && limit > 0;
 }
 
+/** The warning comes this long before the idle limit, or at half the limit when that is shorter. */
+const IDLE_WARNING_LEAD_MS = 60000;
+export const IDLE_WARNING_CAPTION = 'Are You Still There?';
+export const STAY_BUTTON = 'Stay';
+let idleWarningTimer: TimerHandle | null = null;
+
+function leadText(leadMs: number): string {
+  return leadMs >= IDLE_WARNING_LEAD_MS ? 'one minute' : String(Math.round(leadMs / 1000)) + ' seconds';
+}
+
+/**
+ * Nobody should lose a screen's results to the idle restart without warning: a
+ * while before the limit a dialog says so, and "Stay" (or closing it at all)
+ * counts as activity. Unanswered, the limit works as before. Armed afresh by
+ * every activity; the home screen is spared by the restart, so by the warning too.
+ */
+function armIdleWarning(tovan: Tovan): void {
+  timers.clear(idleWarningTimer);
+  idleWarningTimer = null;
+  const limitMs = settings.appTimeoutInMinutes * 60000;
+  const page = screens.active;
+  if (!(limitMs > 0) || page === undefined || page === 'indexPage') return;
+  const leadMs = Math.min(IDLE_WARNING_LEAD_MS, limitMs / 2);
+  const elapsedMs = Date.now() - tovan.lastActionDateTime.getTime();
+  idleWarningTimer = timers.once(
+    () => {
+      idleWarningTimer = null;
+      trap('tovan.idleWarning', () => {
+        if (screens.active !== page) return;
+        popupDialog.showDialog(
+          IDLE_WARNING_CAPTION,
+          'You have not moved to another screen for a while. In ' +
+            leadText(leadMs) +
+            ' your next step starts the app over, and what this screen shows is gone. Choose "Stay" to keep it.',
+          () => trap('tovan.idleWarning stay', () => {
+            tovan.lastActionDateTime = new Date();
+            armIdleWarning(tovan);
+          }),
+          STAY_BUTTON,
+        );
+      });
+    },
+    Math.max(0, limitMs - leadMs - elapsedMs),
+  );
+}
+
 export const pageEvents = {
   onPageEvent(tovan: Tovan, kind: string, page: PageId): void {
     if (isIdleTooLong(takeIdleMinutes(tovan)) && screens.active !== 'indexPage') tovan.reloadApp();
+    trap('tovan.onPageEvent idle warning', () => armIdleWarning(tovan));
     try {
       if (!STATELESS_SCREENS.has(page) && !tovan.confirmState()) return;
       if (kind === 'pageinit') {
@@ -90,6 +138,7 @@ export const pageEvents = {
       try {
         tovan.processAppUpdates();
         const idle = takeIdleMinutes(tovan);
+        armIdleWarning(tovan);
         const active = screens.active;
         if (isIdleTooLong(idle) && active !== undefined && !IDLE_RELOAD_SPARED.has(active)) {
           tovan.isAccountReloading = true;

@@ -68,7 +68,7 @@ function voterSearchView(): TemplateResult {
     ${textField({ id: 'lastName', label: 'Last Name:', maxLength: 20, autocomplete: 'family-name' })}
     <div id="zipControls" class="input-group">${textField({ id: 'zipCode', label: 'Zip Code:', maxLength: 5, inputMode: 'numeric', autocomplete: 'postal-code' })}</div>
     <div id="birthControls" class="input-group" hidden>
-      ${selectMenu({ id: 'birthMonth', label: 'Birth Month:', choices: BIRTH_MONTHS })}
+      ${selectMenu({ id: 'birthMonth', label: 'Birth Month:', choices: BIRTH_MONTHS, autocomplete: 'bday-month' })}
       ${textField({ id: 'birthYear', label: 'Birth Year:', maxLength: 4, inputMode: 'numeric', autocomplete: 'bday-year' })}
     </div>
     <!-- The first label differs from the two that later presses take from search.strings. -->
