@@ -293,3 +293,79 @@ test('"Search" tapped while the street suggestions are open sends one search', a
   await expect(page.locator('#addressSearchResultsPage')).toBeVisible();
   expect(searches).toHaveLength(1);
 });
+
+/** Every control and the title of the visible header lie wholly inside it and the window, their text not cut. */
+async function headerClipping(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const header = document.querySelector<HTMLElement>('.screen:not([hidden]) .screen-header');
+    if (!header) return ['no header'];
+    const box = header.getBoundingClientRect();
+    const faults: string[] = [];
+    for (const el of header.querySelectorAll<HTMLElement>('button, h1')) {
+      const r = el.getBoundingClientRect();
+      const name = (el.textContent ?? '').trim();
+      if (r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5) faults.push(`${name} leaves the header`);
+      if (r.right > window.innerWidth + 0.5 || r.left < -0.5) faults.push(`${name} leaves the window`);
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) faults.push(`${name} is cut`);
+    }
+    if (document.documentElement.scrollWidth > window.innerWidth + 1) faults.push('the page scrolls sideways');
+    return faults;
+  });
+}
+
+test('at 200 % text and 320 px width nothing in the headers is clipped', async ({ page }, testInfo) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await openHome(page);
+  await page.getByRole('button', { name: 'Search By Voter' }).click();
+  await expect(page.locator('#voterSearchPage')).toBeVisible();
+  // The text really is twice the size.
+  expect(await page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize))).toBe(32);
+  expect(await headerClipping(page)).toEqual([]);
+  await searchVoter(page, INEZ);
+  await expect(page.locator('#voterDetailsPage')).toBeVisible();
+  expect(await headerClipping(page)).toEqual([]);
+  await page.getByRole('button', { name: 'View Messages' }).click();
+  await expect(page.locator('#messagesPage')).toBeVisible();
+  expect(await headerClipping(page)).toEqual([]);
+  await testInfo.attach('header at 200 % text, 320 px', { body: await page.locator('.screen:not([hidden]) .screen-header').screenshot(), contentType: 'image/png' });
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.locator('#optionsPage')).toBeVisible();
+  expect(await headerClipping(page)).toEqual([]);
+});
+
+test('in forced colours buttons keep a visible border and the active suggestion uses the system highlight', async ({ page }, testInfo) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  await openHome(page);
+  await page.getByRole('button', { name: 'Search By Address' }).click();
+  const border = (selector: string) =>
+    page.locator(selector).evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { style: style.borderTopStyle, width: parseFloat(style.borderTopWidth), colour: style.borderTopColor };
+    });
+  for (const selector of ['#addressSearchButton', '.screen:not([hidden]) .header-button']) {
+    const seen = await border(selector);
+    expect(seen.style).toBe('solid');
+    expect(seen.width).toBeGreaterThanOrEqual(1);
+    expect(seen.colour).not.toBe('rgba(0, 0, 0, 0)');
+  }
+  await page.locator('#zipCode').pressSequentially('70801');
+  await expect(page.locator('#city')).toHaveValue('Aubel');
+  await page.locator('#address').pressSequentially('123 Mai');
+  const active = page.locator('.suggestion.active');
+  await expect(active).toBeVisible();
+  const colours = await active.evaluate((el) => {
+    const probe = document.createElement('span');
+    probe.style.cssText = 'background: Highlight; color: HighlightText; forced-color-adjust: none';
+    document.body.append(probe);
+    const want = getComputedStyle(probe);
+    const got = getComputedStyle(el);
+    const result = { background: got.backgroundColor, highlight: want.backgroundColor, text: got.color, highlightText: want.color };
+    probe.remove();
+    return result;
+  });
+  expect(colours.background).toBe(colours.highlight);
+  expect(colours.text).toBe(colours.highlightText);
+  await testInfo.attach('address search in forced colours', { body: await page.screenshot(), contentType: 'image/png' });
+});
