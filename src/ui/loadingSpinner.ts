@@ -61,10 +61,16 @@ export const loadingSpinner = {
   isSpinnerActive(): boolean {
     return active;
   },
-  /** For tests only. */
-  resetForTests(): void {
-    active = false;
-    blocking = false;
-    noticeTimer = null;
-  },
 };
+
+/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
+export const loadingSpinnerForTests = import.meta.env.DEV
+  ? {
+      reset(): void {
+        active = false;
+        blocking = false;
+        timers.clear(noticeTimer);
+        noticeTimer = null;
+      },
+    }
+  : undefined;

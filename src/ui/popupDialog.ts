@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { screens } from '../platform/screens.ts';
 import { timers } from '../platform/timers.ts';
-import { errorHandler } from '../service/errorHandler.ts';
+import { trap } from '../service/errorHandler.ts';
 import { markup } from './markup.ts';
 
 /**
@@ -27,7 +27,7 @@ function onDialogCloseComplete(): void {
 export const popupDialog = {
   /** `buttonLabel` names the one button where "OK" would not say what it does. */
   showDialog(caption: string, description: string, afterClose?: Action, buttonLabel = 'OK'): void {
-    try {
+    trap('popupDialog.showDialog', () => {
       if (dialogActive) screens.closePopup();
       screens.openPopup(
         html`<h3 id="popupCaption" class="popup-caption">${markup(caption)}</h3>
@@ -39,9 +39,7 @@ export const popupDialog = {
       );
       dialogActive = true;
       if (afterClose) popupDialog.appendAfterCloseLogic(afterClose);
-    } catch (error) {
-      errorHandler.handleError(error, 'popupDialog.showDialog');
-    }
+    });
   },
 
   isDialogActive(): boolean {
@@ -52,10 +50,14 @@ export const popupDialog = {
     if (!dialogActive || typeof action !== 'function') return;
     afterCloseLogic.push(action as Action);
   },
-
-  /** For tests only. */
-  resetForTests(): void {
-    dialogActive = false;
-    afterCloseLogic = [];
-  },
 };
+
+/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
+export const popupDialogForTests = import.meta.env.DEV
+  ? {
+      reset(): void {
+        dialogActive = false;
+        afterCloseLogic = [];
+      },
+    }
+  : undefined;
