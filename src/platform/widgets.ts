@@ -65,7 +65,7 @@ export interface SelectOption {
  * A native select under a visible face. The face shows the chosen label and
  * carries the form's error mark for the menu.
  */
-export function selectMenu(options: { id: string; label: string; choices: readonly SelectOption[]; onChange?: (value: string) => void }): TemplateResult {
+export function selectMenu(options: { id: string; label: string; choices: readonly SelectOption[]; autocomplete?: string; onChange?: (value: string) => void }): TemplateResult {
   const update = (event: Event) => {
     const select = event.target as HTMLSelectElement;
     const face = select.closest('.select-face')?.querySelector('.select-text');
@@ -75,7 +75,7 @@ export function selectMenu(options: { id: string; label: string; choices: readon
   return html`<label class="field-label" for=${options.id}>${options.label}</label>
     <span class="select-face" id=${options.id + '-button'}>
       <span class="select-text" aria-hidden="true">${options.choices[0]?.label ?? ''}</span>
-      <select id=${options.id} name=${options.id} @change=${update}>
+      <select id=${options.id} name=${options.id} autocomplete=${options.autocomplete ?? nothing} @change=${update}>
         ${options.choices.map((choice) => html`<option value=${choice.value}>${choice.label}</option>`)}
       </select>
     </span>`;
