@@ -47,6 +47,8 @@ const state = {
   electionIndex: 0,
   disclaimer: false,
   styles: null as readonly SelectOption[] | null,
+  /** The style chooser's value. */
+  styleValue: '-1',
   /** Change with every set-up of their chooser, so its menu is drawn anew on its first option. */
   electionsVersion: 0,
   stylesVersion: 0,
@@ -160,14 +162,26 @@ function view(): TemplateResult {
     <div class="ballot-chooser" id="electionChooser" ?hidden=${elections === null}>
       ${keyed(
         state.electionsVersion,
-        selectMenu({ id: 'electionSelect', label: 'Election Date:', choices: elections ?? [], onChange: (value) => ballotPage.onElectionChosen(value) }),
+        selectMenu({
+          id: 'electionSelect',
+          label: 'Election Date:',
+          choices: elections ?? [],
+          selected: String(state.electionIndex),
+          onChange: (value) => ballotPage.onElectionChosen(value),
+        }),
       )}
     </div>
     <p class="ballot-disclaimer" id="ballotDisclaimer" ?hidden=${!state.disclaimer}>${DISCLAIMER_TEXT}</p>
     <div class="ballot-chooser" id="styleChooser" ?hidden=${styles === null}>
       ${keyed(
         state.stylesVersion,
-        selectMenu({ id: 'styleSelect', label: 'Ballot Style:', choices: styles ?? [], onChange: (value) => ballotPage.onStyleChosen(value) }),
+        selectMenu({
+          id: 'styleSelect',
+          label: 'Ballot Style:',
+          choices: styles ?? [],
+          selected: state.styleValue,
+          onChange: (value) => ballotPage.onStyleChosen(value),
+        }),
       )}
     </div>
     <div class="ballot-content" id="ballotContent">
@@ -219,7 +233,7 @@ export const ballotPage = {
 
   initBallots(): void {
     operation('initBallots', () => {
-      Object.assign(state, { notice: null, electionLabel: null, elections: null, electionIndex: 0, disclaimer: false, styles: null, built: null, fullText: false });
+      Object.assign(state, { notice: null, electionLabel: null, elections: null, electionIndex: 0, disclaimer: false, styles: null, styleValue: '-1', built: null, fullText: false });
       state.marked = new Set();
       state.pending = new Set();
       const ballots = tovan().ballots;
@@ -290,6 +304,7 @@ export const ballotPage = {
       state.built = null;
       if (styles.length > 1) {
         state.styles = [CHOOSE_STYLE, ...styles.map((style, index) => ({ label: style.Number, value: String(index) }))];
+        state.styleValue = CHOOSE_STYLE.value;
         state.stylesVersion += 1;
         return;
       }
@@ -304,6 +319,7 @@ export const ballotPage = {
   /** The style chooser's value: -1 for "- choose -", else the style's position. */
   onStyleChosen(value: string): void {
     operation('onStyleChosen', () => {
+      state.styleValue = value;
       if (value === CHOOSE_STYLE.value) {
         state.built = null;
         return;
