@@ -150,6 +150,7 @@ function raceList(built: BuiltBallot): TemplateResult {
     </li>
     <li class="ballot-races">
       <table class="ballot-table">
+        <colgroup><col class="mark-column" /><col /><col class="number-column" /><col class="party-column" /></colgroup>
         ${built.races.map((race) => raceRows(built.style, race))}
       </table>
     </li>
