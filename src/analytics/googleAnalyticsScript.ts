@@ -1,6 +1,6 @@
-import { app } from '../core/instances.ts';
 import { deviceBridge } from '../platform/device.ts';
-import { errorHandler } from '../service/errorHandler.ts';
+import { trap } from '../service/errorHandler.ts';
+import { configurationOfRun } from '../service/identity.ts';
 import { util } from '../ui/util.ts';
 
 /**
@@ -34,7 +34,7 @@ export const googleAnalyticsScript = {
   loginType: null as string | null,
 
   sendGoogleAnalyticsData(customParameter?: string): void {
-    try {
+    trap('googleAnalyticsScript.sendGoogleAnalyticsData', () => {
       const tracker = window.pellavoTracker;
       if (!tracker) return;
       let title = WEBSITE_TITLE;
@@ -45,15 +45,13 @@ export const googleAnalyticsScript = {
         hostname = PHONE_HOSTNAME;
         title = 'PellavoVote Mobile ' + device.platform;
         page = currentPage();
-        tracker.create(app.configuration?.googleAnalyticsAPIKey ?? '', { storage: 'none', clientId: device.uuid });
+        tracker.create(configurationOfRun.current?.googleAnalyticsAPIKey ?? '', { storage: 'none', clientId: device.uuid });
       }
       if (customParameter && page !== undefined) page += (page.includes('?') ? '&' : '?') + customParameter;
       tracker.set('hostname', hostname);
       tracker.set('dimension1', googleAnalyticsScript.clientIPAddress);
       if (googleAnalyticsScript.loginType !== null) tracker.set('dimension2', googleAnalyticsScript.loginType);
       tracker.send('pageview', page === undefined ? { title } : { page, title });
-    } catch (error) {
-      errorHandler.handleError(error, 'googleAnalyticsScript.sendGoogleAnalyticsData');
-    }
+    });
   },
 };

@@ -1,5 +1,5 @@
 import { app } from './instances.ts';
-import { Configuration } from './configuration.ts';
+import { pageEvents } from './pageEvents.ts';
 import { Tovan } from './tovan.ts';
 import { Search } from '../pages/search.ts';
 import { initializeIndex } from '../pages/indexPage.ts';
@@ -7,7 +7,12 @@ import { removeExpiredBallotSelection } from '../pages/ballotSelection.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { diagnosticLog } from '../platform/log.ts';
 import { screens } from '../platform/screens.ts';
-import { errorHandler } from '../service/errorHandler.ts';
+import { Configuration } from '../service/configuration.ts';
+import { connectRequestFailures, errorHandler, trap } from '../service/errorHandler.ts';
+import { feedback } from '../service/feedback.ts';
+import { settings } from '../settings/settings.ts';
+import { loadingSpinner } from '../ui/loadingSpinner.ts';
+import { popupDialog } from '../ui/popupDialog.ts';
 
 /** A developer running the app in a desktop browser loads no device bridge. */
 export function isDevelopersMachine(address: string): boolean {
@@ -16,8 +21,23 @@ export function isDevelopersMachine(address: string): boolean {
 
 export const BRIDGE_DOCUMENT = 'bridge.js';
 
+/**
+ * Lower layers reach the ones above only through what is connected here: the
+ * service layer shows its indicator, notice and dialog through the interface
+ * layer, and its request channel fails through the error handler. The main
+ * document and the unit tests' harness both call it.
+ */
+export function connectLayers(): void {
+  connectRequestFailures();
+  feedback.connect({
+    busy: (on) => (on ? loadingSpinner.show() : loadingSpinner.hide()),
+    errorNotice: () => loadingSpinner.showErrorNotice(),
+    dialog: (caption, description) => popupDialog.showDialog(caption, description),
+  });
+}
+
 export function onDeviceReady(): void {
-  try {
+  trap('onDeviceReady', () => {
     const bridge = deviceBridge.current;
     if (!bridge) return;
     // Push registration arrives with its own module.
@@ -29,9 +49,7 @@ export function onDeviceReady(): void {
       else bridge.historyBack();
     });
     removeExpiredBallotSelection();
-  } catch (error) {
-    errorHandler.handleError(error, 'onDeviceReady');
-  }
+  });
 }
 
 function loadDeviceBridge(): void {
@@ -47,18 +65,18 @@ export function mainPageInit(): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
   document.body.focus();
   initializeIndex();
-  try {
-    app.configuration = new Configuration();
+  trap('mainPageInit', () => {
+    const configuration = new Configuration();
+    app.configuration = configuration;
     const tovan = new Tovan();
     app.tovan = tovan;
-    app.search = new Search();
+    app.search = new Search(tovan, (page) => pageEvents.redraw(page));
+    settings.connect(tovan);
     screens.onPageEvent((kind, page) => tovan.onPageEvent(kind, page));
     if (!isDevelopersMachine(window.location.href)) loadDeviceBridge();
     tovan.loadSettings();
-    if (app.configuration.HIGHJACK_CONSOLE) {
+    if (configuration.HIGHJACK_CONSOLE) {
       diagnosticLog.redirect((_kind, text) => errorHandler.handleError(text, 'console trace'));
     }
-  } catch (error) {
-    errorHandler.handleError(error, 'mainPageInit');
-  }
+  });
 }

@@ -166,8 +166,8 @@ describe('setting up the elections', () => {
   });
 
   it.each([
-    { what: 'no list', act: () => ballotPage.setUpElections(null), report: 'null ballot in setUpElections() (at location: ballotPage.setUpElections)' },
-    { what: 'an election not in the list', act: () => ballotPage.onElectionChosen('5'), report: 'No ballot at index 5 (at location: ballotPage.onElectionChosen)' },
+    { what: 'no list', act: () => ballotPage.setUpElections(tovan, null), report: 'null ballot in setUpElections() (at location: ballotPage.setUpElections)' },
+    { what: 'an election not in the list', act: () => ballotPage.onElectionChosen(tovan, '5'), report: 'No ballot at index 5 (at location: ballotPage.onElectionChosen)' },
   ])('setting up with $what is reported and the race list stays', ({ act, report }) => {
     enterBallot([{ ElectionDate: '3/20/2027', BallotStyles: [style(7, '701', racesOf7())] }]);
     act();
@@ -263,7 +263,7 @@ describe('the race list', () => {
   it('an unreadable stored list fails the build, which keeps its rows, and a tap keeps the mark it made', () => {
     tap('7|2|21');
     window.localStorage.setItem(KEY, 'not json');
-    ballotPage.buildBallot(style(9, '901', [race(1, 1, [11])]));
+    ballotPage.buildBallot(tovan, style(9, '901', [race(1, 1, [11])]));
     expect(reports()).toHaveLength(1);
     expect(reports()[0]).toContain('ballotPage.buildBallot');
     expect(document.querySelector('.ballot-style-title')?.textContent).toBe('Ballot style: 701');

@@ -1,14 +1,15 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { app } from '../core/instances.ts';
 import type { Tovan } from '../core/tovan.ts';
 import { screens } from '../platform/screens.ts';
 import { timers } from '../platform/timers.ts';
 import { selectMenu, type SelectOption } from '../platform/widgets.ts';
 import { trap } from '../service/errorHandler.ts';
+import { MissingStateError, ServiceRecordError } from '../service/errors.ts';
 import type { BallotStyle, Candidate, ElectionBallot, Race } from '../service/records.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import { ballotSelection, raceKeyOf, removeExpiredBallotSelection, type MarkOwner } from './ballotSelection.ts';
+import type { ScreenContext, ScreenModule } from './screen.ts';
 import markOffUrl from '../images/markUnchecked.svg';
 import markOnUrl from '../images/markChecked.svg';
 
@@ -62,31 +63,24 @@ const state = {
   selectedStyle: null as BallotStyle | null,
 };
 
-function tovan(): Tovan {
-  const instance = app.tovan;
-  if (!instance) throw new Error('The application state is not created');
-  return instance;
-}
-
 function refresh(): void {
   screens.refresh(PAGE);
 }
 
 /** The election whose marks are shown: the chosen one when there are several, else the only one. */
-function shownElection(): ElectionBallot {
-  const ballots = tovan().ballots;
-  if (!isList(ballots)) throw new Error('No ballots are loaded');
+function shownElection(tovan: Tovan): ElectionBallot {
+  const ballots = tovan.ballots;
+  if (!isList(ballots)) throw new MissingStateError('No ballots are loaded');
   const election = ballots.length > 1 ? ballots[state.electionIndex] : ballots[0];
-  if (!election) throw new Error('No ballot at index ' + String(state.electionIndex));
+  if (!election) throw new MissingStateError('No ballot at index ' + String(state.electionIndex));
   return election;
 }
 
 /** Election date and user keyword of the marks made now. */
-function markOwner(): MarkOwner {
-  const held = tovan();
-  const user = held.voterDetails ? held.voterDetails.FullName : held.addressDetails?.VoterAddress.StreetAddress;
-  if (user === undefined) throw new Error('No voter or address is looked up');
-  return { date: shownElection().ElectionDate, user };
+function markOwner(tovan: Tovan): MarkOwner {
+  const user = tovan.voterDetails ? tovan.voterDetails.FullName : tovan.addressDetails?.VoterAddress.StreetAddress;
+  if (user === undefined) throw new MissingStateError('No voter or address is looked up');
+  return { date: shownElection(tovan).ElectionDate, user };
 }
 
 /** Array.isArray, keeping the element type (it widens to any[] on its own). */
@@ -100,7 +94,7 @@ function belongsToRace(choice: string, race: string): boolean {
 
 // ---------------------------------------------------------------- view
 
-function markBox(style: BallotStyle, race: Race, candidate: Candidate): TemplateResult {
+function markBox(tovan: Tovan, style: BallotStyle, race: Race, candidate: Candidate): TemplateResult {
   const key = choiceKey(style, race, candidate);
   const marked = state.marked.has(key);
   return html`<tr class="candidate">
@@ -111,7 +105,7 @@ function markBox(style: BallotStyle, race: Race, candidate: Candidate): Template
         data-choice-key=${key}
         aria-pressed=${marked ? 'true' : 'false'}
         aria-label=${candidate.BallotName + ', ' + race.Title}
-        @click=${() => ballotPage.toggleChoice(key)}
+        @click=${() => ballotPage.toggleChoice(tovan, key)}
       ><img src=${marked ? markOnUrl : markOffUrl} alt="" width="22" height="22" /></button>
     </td>
     <td class="candidate-name">${candidate.BallotName}</td>
@@ -120,7 +114,7 @@ function markBox(style: BallotStyle, race: Race, candidate: Candidate): Template
   </tr>`;
 }
 
-function raceRows(style: BallotStyle, race: Race): TemplateResult {
+function raceRows(tovan: Tovan, style: BallotStyle, race: Race): TemplateResult {
   return html`<tbody>
     <tr>
       <td colspan="4">
@@ -134,11 +128,11 @@ function raceRows(style: BallotStyle, race: Race): TemplateResult {
       : html`<tr class="full-text-row" ?hidden=${!state.fullText}>
           <td colspan="4"><p class="full-text">${race.ReferendumTextFull}</p></td>
         </tr>`}
-    ${race.Candidates.map((candidate) => markBox(style, race, candidate))}
+    ${race.Candidates.map((candidate) => markBox(tovan, style, race, candidate))}
   </tbody>`;
 }
 
-function raceList(built: BuiltBallot): TemplateResult {
+function raceList(tovan: Tovan, built: BuiltBallot): TemplateResult {
   return html`<ul class="listview ballot-list" id="ballotList">
     <li class="list-divider ballot-header">
       <h2 class="ballot-style-title">Ballot style: ${built.style.Number}</h2>
@@ -151,13 +145,13 @@ function raceList(built: BuiltBallot): TemplateResult {
     <li class="ballot-races">
       <table class="ballot-table">
         <colgroup><col class="mark-column" /><col /><col class="number-column" /><col class="party-column" /></colgroup>
-        ${built.races.map((race) => raceRows(built.style, race))}
+        ${built.races.map((race) => raceRows(tovan, built.style, race))}
       </table>
     </li>
   </ul>`;
 }
 
-function view(): TemplateResult {
+function view(tovan: Tovan): TemplateResult {
   const { notice, electionLabel, elections, styles, built } = state;
   return html`<p class="election-label" id="electionLabel" ?hidden=${electionLabel === null}>${electionLabel ?? ''}</p>
     <div class="ballot-chooser" id="electionChooser" ?hidden=${elections === null}>
@@ -168,7 +162,7 @@ function view(): TemplateResult {
           label: 'Election Date:',
           choices: elections ?? [],
           selected: String(state.electionIndex),
-          onChange: (value) => ballotPage.onElectionChosen(value),
+          onChange: (value) => ballotPage.onElectionChosen(tovan, value),
         }),
       )}
     </div>
@@ -181,12 +175,12 @@ function view(): TemplateResult {
           label: 'Ballot Style:',
           choices: styles ?? [],
           selected: state.styleValue,
-          onChange: (value) => ballotPage.onStyleChosen(value),
+          onChange: (value) => ballotPage.onStyleChosen(tovan, value),
         }),
       )}
     </div>
     <div class="ballot-content" id="ballotContent">
-      ${notice !== null ? html`<p class="ballot-notice">${notice}</p>` : built ? raceList(built) : nothing}
+      ${notice !== null ? html`<p class="ballot-notice">${notice}</p>` : built ? raceList(tovan, built) : nothing}
     </div>`;
 }
 
@@ -221,9 +215,9 @@ function drawPendingMarks(): void {
 }
 
 /** Fetches the style's races when they are not held yet, else builds its race list at once. */
-function showStyle(style: BallotStyle): void {
-  if (style.Races && style.Races.length > 0) ballotPage.buildBallot(style);
-  else voterPortal.getBallot(style.Id, (races) => ballotPage.onSetupBallot(races));
+function showStyle(tovan: Tovan, style: BallotStyle): void {
+  if (style.Races && style.Races.length > 0) ballotPage.buildBallot(tovan, style);
+  else voterPortal.getBallot(style.Id, (races) => ballotPage.onSetupBallot(tovan, races));
 }
 
 export const ballotPage = {
@@ -232,42 +226,47 @@ export const ballotPage = {
   /** Race key to the number the race elects, for the race list last built. */
   numberToBeElected: new Map<string, number>(),
 
-  initBallots(): void {
+  view: ({ tovan }: ScreenContext): TemplateResult => view(tovan),
+
+  pageinit: ({ tovan }: ScreenContext): void => ballotPage.initBallots(tovan),
+
+  pageshow: ({ tovan }: ScreenContext): void => ballotPage.loadBallots(tovan),
+
+  initBallots(tovan: Tovan): void {
     operation('initBallots', () => {
       Object.assign(state, { notice: null, electionLabel: null, elections: null, electionIndex: 0, disclaimer: false, styles: null, styleValue: '-1', built: null, fullText: false });
       state.marked = new Set();
       state.pending = new Set();
-      const ballots = tovan().ballots;
-      if (isList(ballots)) ballotPage.setUpElections(ballots);
+      const ballots = tovan.ballots;
+      if (isList(ballots)) ballotPage.setUpElections(tovan, ballots);
     });
   },
 
-  loadBallots(): void {
+  loadBallots(tovan: Tovan): void {
     operation('loadBallots', () => {
-      const held = tovan();
-      if (isList(held.ballots)) return;
-      if (held.nextElection) {
-        const account = held.loggedInAccount;
-        voterPortal.getUpcomingElections(account.voterRegistrationId, account.addressId, (result) => ballotPage.onGetBallots(result));
+      if (isList(tovan.ballots)) return;
+      if (tovan.nextElection) {
+        const account = tovan.loggedInAccount;
+        voterPortal.getUpcomingElections(account.voterRegistrationId, account.addressId, (result) => ballotPage.onGetBallots(tovan, result));
         return;
       }
-      held.ballots = [];
-      ballotPage.setUpElections(held.ballots);
+      tovan.ballots = [];
+      ballotPage.setUpElections(tovan, tovan.ballots);
     });
   },
 
-  onGetBallots(result: ElectionBallot[] | null): void {
+  onGetBallots(tovan: Tovan, result: ElectionBallot[] | null): void {
     operation('onGetBallots', () => {
       // Stored as it came: anything but a list is asked for again at the next entry.
-      tovan().ballots = result;
-      if (isList(result)) ballotPage.setUpElections(result);
+      tovan.ballots = result;
+      if (isList(result)) ballotPage.setUpElections(tovan, result);
     });
   },
 
-  setUpElections(list: readonly ElectionBallot[] | null | undefined): void {
+  setUpElections(tovan: Tovan, list: readonly ElectionBallot[] | null | undefined): void {
     operation('setUpElections', () => {
-      if (!isList(list)) throw new Error('null ballot in setUpElections()');
-      if (!tovan().nextElection) {
+      if (!isList(list)) throw new ServiceRecordError('null ballot in setUpElections()');
+      if (!tovan.nextElection) {
         state.notice = NO_RACES_TEXT;
         return;
       }
@@ -278,28 +277,28 @@ export const ballotPage = {
       }
       if (list.length === 1) {
         state.electionLabel = 'Election Date: ' + first.ElectionDate;
-        ballotPage.setUpStyles(first);
+        ballotPage.setUpStyles(tovan, first);
       } else {
         state.elections = list.map((election, index) => ({ label: election.ElectionDate, value: String(index) }));
         state.electionsVersion += 1;
-        ballotPage.onElectionChosen('0');
+        ballotPage.onElectionChosen(tovan, '0');
       }
       ballotPage.displayDisclaimer();
     });
   },
 
   /** The election chooser's value, at a change of the chooser or once during set-up. */
-  onElectionChosen(value: string): void {
+  onElectionChosen(tovan: Tovan, value: string): void {
     operation('onElectionChosen', () => {
-      const ballots = tovan().ballots;
+      const ballots = tovan.ballots;
       const election = isList(ballots) ? ballots[Number(value)] : undefined;
-      if (!election) throw new Error('No ballot at index ' + value);
+      if (!election) throw new ServiceRecordError('No ballot at index ' + value);
       state.electionIndex = Number(value);
-      ballotPage.setUpStyles(election);
+      ballotPage.setUpStyles(tovan, election);
     });
   },
 
-  setUpStyles(election: ElectionBallot): void {
+  setUpStyles(tovan: Tovan, election: ElectionBallot): void {
     operation('setUpStyles', () => {
       const styles = election.BallotStyles;
       state.built = null;
@@ -311,44 +310,44 @@ export const ballotPage = {
       }
       state.styles = null;
       const style = styles[0];
-      if (!style) throw new Error('The election of ' + election.ElectionDate + ' has no ballot style');
+      if (!style) throw new ServiceRecordError('The election of ' + election.ElectionDate + ' has no ballot style');
       state.selectedStyle = style;
-      showStyle(style);
+      showStyle(tovan, style);
     });
   },
 
   /** The style chooser's value: -1 for "- choose -", else the style's position. */
-  onStyleChosen(value: string): void {
+  onStyleChosen(tovan: Tovan, value: string): void {
     operation('onStyleChosen', () => {
       state.styleValue = value;
       if (value === CHOOSE_STYLE.value) {
         state.built = null;
         return;
       }
-      const ballots = tovan().ballots ?? [];
+      const ballots = tovan.ballots ?? [];
       const election = ballots.length === 1 ? ballots[0] : ballots[state.electionIndex];
       const style = election?.BallotStyles[Number(value)];
-      if (!style) throw new Error('No ballot style at index ' + value);
+      if (!style) throw new ServiceRecordError('No ballot style at index ' + value);
       state.selectedStyle = style;
-      showStyle(style);
+      showStyle(tovan, style);
     });
   },
 
-  onSetupBallot(races: Race[]): void {
+  onSetupBallot(tovan: Tovan, races: Race[]): void {
     operation('onSetupBallot', () => {
       const style = state.selectedStyle;
-      if (!style) throw new Error('No ballot style is selected');
+      if (!style) throw new MissingStateError('No ballot style is selected');
       style.Races = races;
-      ballotPage.buildBallot(style);
+      ballotPage.buildBallot(tovan, style);
     });
   },
 
-  buildBallot(style: BallotStyle): void {
+  buildBallot(tovan: Tovan, style: BallotStyle): void {
     operation('buildBallot', () => {
       // Everything is worked out before anything changes, so a failure keeps the previous rows.
       const races = style.Races ?? [];
       const numbers = new Map<string, number>();
-      const startsMarked = ballotSelection.markedChoices(markOwner);
+      const startsMarked = ballotSelection.markedChoices(() => markOwner(tovan));
       const marked = new Set<string>();
       for (const race of races) {
         numbers.set(raceKey(style, race), race.NumberToBeElected);
@@ -373,12 +372,12 @@ export const ballotPage = {
     });
   },
 
-  toggleChoice(choice: string): void {
+  toggleChoice(tovan: Tovan, choice: string): void {
     operation('toggleChoice', () => {
       if (isMarked(choice)) {
         state.marked.delete(choice);
         state.pending.delete(choice);
-        ballotPage.updateBallotSelection(choice, true);
+        ballotPage.updateBallotSelection(tovan, choice, true);
         return;
       }
       const race = raceKeyOf(choice);
@@ -392,7 +391,7 @@ export const ballotPage = {
       if (count >= n) return;
       // Recorded and counted at once, so a second tap meets it; drawn on the next turn.
       state.pending.add(choice);
-      ballotPage.updateBallotSelection(choice, false);
+      ballotPage.updateBallotSelection(tovan, choice, false);
       timers.once(() => trap('ballotPage.toggleChoice', drawPendingMarks), 0);
     });
   },
@@ -404,14 +403,12 @@ export const ballotPage = {
   },
 
   /** Records a mark (remove false) or its removal (remove true) for the shown election and the current user. */
-  updateBallotSelection(choice: string, remove: boolean): void {
+  updateBallotSelection(tovan: Tovan, choice: string, remove: boolean): void {
     trap('ballotPage.updateBallotSelection', () => {
       const singleChoice = ballotPage.numberToBeElected.get(raceKeyOf(choice)) === 1;
-      ballotSelection.update(markOwner(), choice, remove, singleChoice);
+      ballotSelection.update(markOwner(tovan), choice, remove, singleChoice);
     });
   },
 
   removeExpiredBallotSelection,
-};
-
-screens.setContent(PAGE, view);
+} satisfies ScreenModule & Record<string, unknown>;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { store } from '../platform/store.ts';
+import { storeForTests } from '../platform/store.ts';
+import { testEdge } from '../testing/harness.ts';
 import { ballotSelection, electionDayStart, type MarkOwner } from './ballotSelection.ts';
 
 const KEY = 'ballotSelectionList';
@@ -10,7 +11,7 @@ const entries = (): string[] => JSON.parse(stored() ?? '[]') as string[];
 const keep = (list: string[]) => window.localStorage.setItem(KEY, JSON.stringify(list));
 
 beforeEach(() => {
-  store.resetForTests();
+  testEdge(storeForTests).reset();
   window.localStorage.clear();
 });
 

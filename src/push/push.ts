@@ -1,4 +1,4 @@
-import { STORE_KEYS } from '../core/storeKeys.ts';
+import { STORE_KEYS } from '../service/storeKeys.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { store } from '../platform/store.ts';
 
