@@ -21,6 +21,9 @@ export interface Deployment {
   analyticsAccount: string;
   packageId: string;
   mapServiceUrl: string;
+  /** The analytics tracker's script and the address it reports to; the policy allows them only when named. */
+  analyticsLoader?: string;
+  analyticsEndpoint?: string;
 }
 
 export interface BuildValues {
