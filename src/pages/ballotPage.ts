@@ -114,8 +114,15 @@ function markBox(tovan: Tovan, style: BallotStyle, race: Race, candidate: Candid
   </tr>`;
 }
 
-function raceRows(tovan: Tovan, style: BallotStyle, race: Race): TemplateResult {
-  return html`<tbody>
+/**
+ * Each race is a table of its own in a box that the browser may leave unrendered
+ * while it is off screen, so a long ballot lays out only what shows; the fixed
+ * column widths keep the tables aligned.
+ */
+function raceTable(tovan: Tovan, style: BallotStyle, race: Race): TemplateResult {
+  return html`<section class="ballot-race"><table class="ballot-table">
+    <colgroup><col class="mark-column" /><col /><col class="number-column" /><col class="party-column" /></colgroup>
+    <tbody>
     <tr>
       <td colspan="4">
         <h3 class="race-title">${race.Title} - ${race.Description}${race.IsOffice
@@ -129,7 +136,7 @@ function raceRows(tovan: Tovan, style: BallotStyle, race: Race): TemplateResult 
           <td colspan="4"><p class="full-text">${race.ReferendumTextFull}</p></td>
         </tr>`}
     ${race.Candidates.map((candidate) => markBox(tovan, style, race, candidate))}
-  </tbody>`;
+  </tbody></table></section>`;
 }
 
 function raceList(tovan: Tovan, built: BuiltBallot): TemplateResult {
@@ -142,12 +149,7 @@ function raceList(tovan: Tovan, built: BuiltBallot): TemplateResult {
           </button>`
         : nothing}
     </li>
-    <li class="ballot-races">
-      <table class="ballot-table">
-        <colgroup><col class="mark-column" /><col /><col class="number-column" /><col class="party-column" /></colgroup>
-        ${built.races.map((race) => raceRows(tovan, built.style, race))}
-      </table>
-    </li>
+    <li class="ballot-races">${built.races.map((race) => raceTable(tovan, built.style, race))}</li>
   </ul>`;
 }
 
