@@ -147,3 +147,12 @@ export const test = base.extend<{ pageErrors: string[]; policyRefusals: string[]
     await use(page);
   },
 });
+
+/** Presses TAB until `selector` holds the focus. */
+export async function tabTo(page: Page, selector: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    if (await page.locator(selector).first().evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('TAB never reached ' + selector);
+}

@@ -93,7 +93,7 @@ export const SCREEN_TABLE = {
     needsLookup: true,
     load: () => import('../pages/electedOfficialsPage.ts').then((m) => m.electedOfficialsPage),
   },
+  ballotPage: { title: 'Ballot', buttons: ['Menu', 'Search'], needsLookup: true, load: () => import('../pages/ballotPage.ts').then((m) => m.ballotPage) },
   // The screens below show "Coming soon." until their own modules are written.
-  ballotPage: { title: 'Ballot', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
   notificationsPage: { title: 'Notifications', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
 } satisfies Record<PageId, ScreenDefinition>;

@@ -3,6 +3,7 @@ import { pageEvents } from './pageEvents.ts';
 import { Tovan } from './tovan.ts';
 import { Search } from '../pages/search.ts';
 import { initializeIndex } from '../pages/indexPage.ts';
+import { removeExpiredBallotSelection } from '../pages/ballotSelection.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { diagnosticLog } from '../platform/log.ts';
 import { screens } from '../platform/screens.ts';
@@ -39,7 +40,7 @@ export function onDeviceReady(): void {
   trap('onDeviceReady', () => {
     const bridge = deviceBridge.current;
     if (!bridge) return;
-    // Push registration and the removal of expired ballot marks arrive with their own modules.
+    // Push registration arrives with its own module.
     if (bridge.device?.platform === 'Android') bridge.immersiveMode?.();
     bridge.hideSplash();
     bridge.on('resume', () => app.tovan?.onResume());
@@ -47,6 +48,7 @@ export function onDeviceReady(): void {
       if (screens.active === 'indexPage') bridge.exitApp();
       else bridge.historyBack();
     });
+    removeExpiredBallotSelection();
   });
 }
 

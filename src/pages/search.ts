@@ -9,7 +9,6 @@ import { ClientRaisedError, ServiceRecordError } from '../service/errors.ts';
 import type { AddressDetails, AddressSearchResult, VoterDetails, VoterSearchResult } from '../service/records.ts';
 import { isStored } from '../service/storeKeys.ts';
 import { voterPortal, type FailureHandler } from '../service/voterPortal.ts';
-import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { element, fieldName, markFieldInvalid, util } from '../ui/util.ts';
 import { pushTarget } from '../push/push.ts';
@@ -248,12 +247,7 @@ export class Search {
 
   onVoterDetails(details: VoterDetails, onReloadFailure?: () => void): void {
     this.orFail(onReloadFailure, 'search.onVoterDetails', () => {
-      if (!isUsableVoter(details)) {
-        // The completion of this answer hides the indicator, and the notice with it,
-        // right after this handler; shown again then, it stays as for a failed lookup.
-        timers.once(() => loadingSpinner.showErrorNotice(), 0);
-        throw new ServiceRecordError('No usable voter details arrived');
-      }
+      if (!isUsableVoter(details)) throw new ServiceRecordError('No usable voter details arrived');
       const state = this.tovan;
       state.voterDetails = dataBinding.preProcessVoterDetails(details);
       state.addressDetails = null;
