@@ -12,6 +12,9 @@ export interface BuildSwitches {
   HIGHJACK_CONSOLE: boolean;
 }
 
+/** How much of the client's address page views carry: all of it, shortened, or none. */
+export type ClientAddressMode = 'full' | 'shortened' | 'none';
+
 export interface Deployment {
   portalHosts: { test: string; staging: string; production: string };
   /** The service address of "dev" builds; empty: the page's own origin. */
@@ -19,6 +22,10 @@ export interface Deployment {
   agencyWebsite: string;
   agencyTitle: string;
   analyticsAccount: string;
+  /** The client's address in page views (README, "Page views"). */
+  analyticsClientAddress: ClientAddressMode;
+  /** The tracker library's loader address; empty: the app loads none. */
+  analyticsLoaderUrl: string;
   packageId: string;
   mapServiceUrl: string;
 }

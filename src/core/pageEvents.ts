@@ -9,6 +9,7 @@ import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { voterPages } from '../pages/voterPages.ts';
 import { addressPages } from '../pages/addressPages.ts';
 import { optionsPage } from '../pages/optionsPage.ts';
+import { notificationsPage } from '../pages/notificationsPage.ts';
 
 /** Screens that need no lookup: the state check spares them. */
 const STATELESS_SCREENS: ReadonlySet<PageId> = new Set(['indexPage', 'addressSearchPage', 'voterSearchPage', 'maintenancePage']);
@@ -37,6 +38,7 @@ export const PAGE_INIT_ACTIONS: Partial<Record<PageId, Action>> = {
     scheduleReloadNotices(tovan);
   },
   optionsPage: () => optionsPage.bindOptions(),
+  notificationsPage: () => notificationsPage.initializePage(),
 };
 
 /** What each screen needs once it is the active one. */
@@ -45,6 +47,7 @@ export const PAGE_SHOW_ACTIONS: Partial<Record<PageId, Action>> = {
     googleAnalyticsScript.loginType = null;
     tovan.loadSettings();
   },
+  notificationsPage: () => notificationsPage.loadSubscriptionInfo(),
 };
 
 /**

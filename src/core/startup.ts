@@ -7,6 +7,8 @@ import { deviceBridge } from '../platform/device.ts';
 import { diagnosticLog } from '../platform/log.ts';
 import { screens } from '../platform/screens.ts';
 import { errorHandler } from '../service/errorHandler.ts';
+import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
+import { initPushNotifications } from '../push/push.ts';
 
 /** A developer running the app in a desktop browser loads no device bridge. */
 export function isDevelopersMachine(address: string): boolean {
@@ -19,7 +21,8 @@ export function onDeviceReady(): void {
   try {
     const bridge = deviceBridge.current;
     if (!bridge) return;
-    // Push registration and the removal of expired ballot marks arrive with their own modules.
+    initPushNotifications();
+    // The removal of expired ballot marks arrives with its own module.
     if (bridge.device?.platform === 'Android') bridge.immersiveMode?.();
     bridge.hideSplash();
     bridge.on('resume', () => app.tovan?.onResume());
@@ -51,6 +54,7 @@ export function mainPageInit(): void {
     app.tovan = tovan;
     app.search = new Search();
     screens.onPageEvent((kind, page) => tovan.onPageEvent(kind, page));
+    googleAnalyticsScript.installTracker();
     if (!isDevelopersMachine(window.location.href)) loadDeviceBridge();
     tovan.loadSettings();
     if (app.configuration.HIGHJACK_CONSOLE) {

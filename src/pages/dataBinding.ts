@@ -1,4 +1,4 @@
-import type { AddressDetails, PostalAddress, RegistrarOffice, RovContact, VoterDetails } from '../service/records.ts';
+import type { AddressDetails, PostalAddress, RegistrarOffice, RovContact, SubscriptionInfo, VoterDetails } from '../service/records.ts';
 import { errorHandler } from '../service/errorHandler.ts';
 import { util } from '../ui/util.ts';
 
@@ -19,7 +19,8 @@ export interface RovRecord {
   Contacts: RegistrarContact[];
 }
 
-export type HeldVoterDetails = VoterDetails & { rovs?: RovRecord };
+/** The subscription flags are copied in by the subscription screen. */
+export type HeldVoterDetails = VoterDetails & { rovs?: RovRecord } & Partial<SubscriptionInfo>;
 export type HeldAddressDetails = AddressDetails & { rovs?: RovRecord };
 
 /** A part of a registrar record that the display records cannot do without. */

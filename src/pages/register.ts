@@ -4,3 +4,4 @@ import '../settings/maintenancePage.ts';
 import './voterPages.ts';
 import './addressPages.ts';
 import './optionsPage.ts';
+import './notificationsPage.ts';
