@@ -140,7 +140,7 @@ describe('the tracker loader', () => {
     expect(script?.async).toBe(true);
     googleAnalyticsScript.sendGoogleAnalyticsData();
     googleAnalyticsScript.sendGoogleAnalyticsData();
-    const queued = window.ga?.q ?? [];
+    const queued: unknown[][] = (window.ga as { q?: unknown[][] } | undefined)?.q ?? [];
     expect(queued.filter((call) => call[0] === 'create')).toEqual([['create', 'UA-99999999-4', 'auto']]);
     expect(queued.filter((call) => call[0] === 'send')).toHaveLength(2);
     script?.remove();

@@ -7,7 +7,7 @@ import { initPushNotifications } from './push.ts';
 let requests: PendingRequest[];
 type Listener = (data: unknown) => void;
 let events: Record<string, Listener>;
-let init: ReturnType<typeof vi.fn>;
+let init: ReturnType<typeof vi.fn<(options: Record<string, unknown>) => PushRegistration>>;
 
 const pushRequests = () => requests.filter((r) => r.method.endsWith('Push')).map((r) => [r.method, Object.fromEntries(r.query)]);
 const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
@@ -26,7 +26,7 @@ function phoneWithPush(): DeviceBridge {
     },
     unregister: vi.fn(),
   } as PushRegistration;
-  init = vi.fn(() => registration);
+  init = vi.fn((_options: Record<string, unknown>) => registration);
   const bridge = fakePhone({ platform: 'Android' });
   bridge.push = { init };
   return bridge;
