@@ -53,7 +53,7 @@ export const push = {
     store.set(STORE_KEYS.DEVICE_TOKEN, token);
     const voter = lookedUpVoter();
     const platform = deviceBridge.info?.platform;
-    // The old token is left to lapse: the service drops addresses the push service no longer knows.
+    // Only the new token is subscribed; the old one is not withdrawn.
     if (previous !== token && enabled && voter !== null && platform !== undefined) voterPortal.subscribePush(voter, platform, token);
   },
 
