@@ -1,9 +1,43 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import nounsanitized from 'eslint-plugin-no-unsanitized';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+
+/**
+ * The layers of src/, lowest first. A module imports from its own layer and the
+ * ones below, never from one above: where a lower layer must reach a higher one,
+ * the higher one connects a handler at start-up. Type-only imports may point
+ * upward, since they vanish at run time (a screen names the application state's
+ * type, say). The tests and their harness sit outside the layers.
+ */
+const LAYERS = [['platform'], ['service'], ['ui'], ['analytics', 'push'], ['settings'], ['pages'], ['core']];
+
+function layerRules() {
+  return LAYERS.map((folders, index) => {
+    const above = LAYERS.slice(index + 1).flat();
+    return {
+      files: folders.map((folder) => `src/${folder}/**/*.ts`),
+      ignores: ['**/*.test.ts'],
+      rules: {
+        '@typescript-eslint/no-restricted-imports': [
+          'error',
+          {
+            patterns: above.length === 0 ? [] : [
+              {
+                group: above.map((folder) => `../${folder}/*`),
+                allowTypeImports: true,
+                message: `${folders.join('/')}/ sits below ${above.join(', ')}: connect a handler at start-up instead of importing upward.`,
+              },
+            ],
+          },
+        ],
+      },
+    };
+  });
+}
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'var/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'var/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -24,5 +58,16 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Runtime import cycles fail the lint; type-only imports are no edges at run time.
+    files: ['src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  ...layerRules(),
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
 );

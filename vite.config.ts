@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { buildValues, type BuildValues } from './config/build-values.ts';
 import { SUB_SCREEN_DOCUMENTS } from './src/core/catalogue.ts';
-import { endpointsOf, isEnvironment } from './src/core/endpoints.ts';
+import { endpointsOf, isEnvironment } from './src/service/endpoints.ts';
 import packageJson from './package.json' with { type: 'json' };
 
 const dir = (path: string) => fileURLToPath(new URL(path, import.meta.url));

@@ -21,6 +21,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['**/*.node.test.ts'],
           environment: 'jsdom',
+          setupFiles: ['src/testing/setup.ts'],
           // The page's origin, which a "dev" build's service address follows.
           environmentOptions: { jsdom: { url: 'http://localhost:56637/' } },
         },
@@ -31,5 +32,12 @@ export default defineConfig({
       },
     ],
     restoreMocks: true,
+    // `npm run test:unit` prints the figure; nothing is enforced.
+    coverage: {
+      provider: 'v8',
+      include: ['src/**/*.ts', 'server/**/*.ts'],
+      exclude: ['**/*.test.ts', 'src/testing/**', '**/*.d.ts'],
+      reporter: ['text-summary'],
+    },
   },
 });

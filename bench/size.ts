@@ -4,6 +4,10 @@
  * build is served from dist/ under a host that is not this machine's (so the
  * device bridge loads as it would on the site); the service's answers are
  * canned and do not count. Fails when the budget is exceeded.
+ *
+ * The app fetches the other screens' code once the browser is idle after the
+ * reveal; that is not start-up. The report holds those idle callbacks until the
+ * start-up is counted, then lets them run and lists what they fetched apart.
  */
 import { execSync } from 'node:child_process';
 import { readFileSync, existsSync } from 'node:fs';
@@ -44,7 +48,13 @@ async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const page = await browser.newPage();
-  const loaded: Array<{ path: string; bytes: number }> = [];
+  // Plain text, so the page runs it exactly as written (tsx would add helpers to a function).
+  await page.addInitScript(`
+    const held = [];
+    window.requestIdleCallback = (callback) => held.push(callback);
+    window.releaseIdle = () => { for (const callback of held.splice(0)) callback({ didTimeout: false, timeRemaining: () => 50 }); };
+  `);
+  let loaded: Array<{ path: string; bytes: number }> = [];
   await page.route('**/*', async (route) => {
     const url = new URL(route.request().url());
     if (url.pathname.includes('/Service/')) {
@@ -62,12 +72,23 @@ async function main(): Promise<void> {
   await page.locator('#navigationList').waitFor({ state: 'visible' });
   // Whatever the revealed screen still asks for (its images) belongs to start-up too.
   await page.waitForLoadState('networkidle');
+  const startup = loaded;
+  loaded = [];
+  await page.evaluate('window.releaseIdle()');
+  // The page reached network idle once already; wait for a quiet half second instead.
+  for (let seen = -1, rounds = 0; seen !== loaded.length && rounds < 20; rounds++) {
+    seen = loaded.length;
+    await page.waitForTimeout(500);
+  }
+  const idle = loaded;
   await browser.close();
 
-  const total = loaded.reduce((sum, item) => sum + item.bytes, 0);
-  for (const item of loaded) console.log(`${String(item.bytes).padStart(7)}  ${item.path}`);
-  console.log(`${String(total).padStart(7)}  bytes compressed in ${loaded.length} requests (budget ${BUDGET_BYTES} bytes, ${BUDGET_REQUESTS} requests)`);
-  if (total > BUDGET_BYTES || loaded.length > BUDGET_REQUESTS) {
+  const total = startup.reduce((sum, item) => sum + item.bytes, 0);
+  for (const item of startup) console.log(`${String(item.bytes).padStart(7)}  ${item.path}`);
+  console.log(`${String(total).padStart(7)}  bytes compressed in ${startup.length} requests (budget ${BUDGET_BYTES} bytes, ${BUDGET_REQUESTS} requests)`);
+  const idleTotal = idle.reduce((sum, item) => sum + item.bytes, 0);
+  console.log(`then, when idle, the other screens: ${idleTotal} bytes in ${idle.length} requests (${idle.map((item) => item.path.replace(/^.*\//, '')).join(', ')})`);
+  if (total > BUDGET_BYTES || startup.length > BUDGET_REQUESTS) {
     console.error('Over the start-up budget.');
     process.exit(1);
   }

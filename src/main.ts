@@ -1,36 +1,39 @@
 import css from './styles/app.css?inline';
-import { mainPageInit } from './core/startup.ts';
+import { connectLayers, mainPageInit } from './core/startup.ts';
 import { app } from './core/instances.ts';
+import { screenSource } from './core/screenSource.ts';
 import { platformFailures } from './platform/failures.ts';
 import { screens } from './platform/screens.ts';
-import { errorHandler } from './service/errorHandler.ts';
+import { errorHandler, trapped } from './service/errorHandler.ts';
 import { util } from './ui/util.ts';
-import './pages/register.ts';
 
 document.head.append(Object.assign(document.createElement('style'), { textContent: css }));
 
 platformFailures.setReporter((error, location) => errorHandler.handleError(error, location));
+connectLayers();
 
-screens.init({ root: document.getElementById('app') as HTMLElement });
-screens.onHeaderButton((button, page) => {
-  const tovan = app.tovan;
-  if (!tovan) return;
-  switch (button) {
-    case 'Menu':
-      util.requestChangePage('optionsPage');
-      break;
-    case 'Search':
-      tovan.goToSearch();
-      break;
-    case 'Home':
-      util.requestChangePage('indexPage');
-      break;
-    case 'Back':
-      if (page === 'earlyVotingPollPage') util.requestChangePage('locationChoicePage');
-      else screens.back();
-      break;
-  }
-});
+screens.init({ root: document.getElementById('app') as HTMLElement, source: screenSource });
+screens.onHeaderButton(
+  trapped('main.headerButton', (button, page) => {
+    const tovan = app.tovan;
+    if (!tovan) return;
+    switch (button) {
+      case 'Menu':
+        util.requestChangePage('optionsPage');
+        break;
+      case 'Search':
+        tovan.goToSearch();
+        break;
+      case 'Home':
+        util.requestChangePage('indexPage');
+        break;
+      case 'Back':
+        if (page === 'earlyVotingPollPage') util.requestChangePage('locationChoicePage');
+        else screens.back();
+        break;
+    }
+  }),
+);
 // The home screen is created and shown before start-up connects any listener.
 screens.showFirst('indexPage');
 // Start-up runs as a task of its own, so the first paint does not wait for it.

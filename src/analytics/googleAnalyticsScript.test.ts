@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUILD } from '../core/build.ts';
+import { BUILD } from '../service/build.ts';
 import { app } from '../core/instances.ts';
-import { fakeHttp, fakePhone, requestsFor, setUpDocument, startApp, type PendingRequest } from '../testing/harness.ts';
-import { clientAddressField, googleAnalyticsScript } from './googleAnalyticsScript.ts';
+import { fakeHttp, fakePhone, requestsFor, setUpDocument, startApp, testEdge, type PendingRequest } from '../testing/harness.ts';
+import { clientAddressField, googleAnalyticsScript, googleAnalyticsScriptForTests } from './googleAnalyticsScript.ts';
 
 let requests: PendingRequest[];
 let calls: unknown[][];
@@ -19,7 +19,7 @@ beforeEach(() => {
   requests = fakeHttp();
   vi.useFakeTimers();
   startApp();
-  googleAnalyticsScript.resetForTests();
+  testEdge(googleAnalyticsScriptForTests).reset();
   calls = [];
   window.ga = (...fields: unknown[]) => {
     calls.push(fields);

@@ -1,8 +1,8 @@
-import { app } from '../core/instances.ts';
-import { BUILD } from '../core/build.ts';
 import type { ClientAddressMode } from '../../config/build-values.ts';
 import { deviceBridge } from '../platform/device.ts';
-import { errorHandler, trap } from '../service/errorHandler.ts';
+import { BUILD } from '../service/build.ts';
+import { trap } from '../service/errorHandler.ts';
+import { configurationOfRun } from '../service/identity.ts';
 import { util } from '../ui/util.ts';
 
 /**
@@ -84,14 +84,14 @@ export const googleAnalyticsScript = {
   },
 
   sendGoogleAnalyticsData(customParameter?: string): void {
-    try {
+    trap('googleAnalyticsScript.sendGoogleAnalyticsData', () => {
       const ga = window.ga;
       if (typeof ga !== 'function') return;
       let title = WEBSITE_TITLE;
       let hostname: string | null = null;
       let page: string | undefined;
       const device = deviceBridge.info;
-      const propertyId = app.configuration?.googleAnalyticsAPIKey ?? '';
+      const propertyId = configurationOfRun.current?.googleAnalyticsAPIKey ?? '';
       if (util.runningOnPhone() && device) {
         hostname = PHONE_HOSTNAME;
         title = 'PellavoVote Mobile ' + device.platform;
@@ -108,15 +108,17 @@ export const googleAnalyticsScript = {
       if (mode !== 'none') ga('set', 'dimension1', clientAddressField(googleAnalyticsScript.clientIPAddress, mode));
       if (googleAnalyticsScript.loginType !== null) ga('set', 'dimension2', googleAnalyticsScript.loginType);
       ga('send', 'pageview', page === undefined ? { title } : { page, title });
-    } catch (error) {
-      errorHandler.handleError(error, 'googleAnalyticsScript.sendGoogleAnalyticsData');
-    }
-  },
-
-  /** For tests only. */
-  resetForTests(): void {
-    googleAnalyticsScript.clientIPAddress = null;
-    googleAnalyticsScript.loginType = null;
-    websiteTrackerOwed = false;
+    });
   },
 };
+
+/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
+export const googleAnalyticsScriptForTests = import.meta.env.DEV
+  ? {
+      reset(): void {
+        googleAnalyticsScript.clientIPAddress = null;
+        googleAnalyticsScript.loginType = null;
+        websiteTrackerOwed = false;
+      },
+    }
+  : undefined;

@@ -29,12 +29,12 @@ describe('start-up', () => {
     expect(requestsFor(requests, 'LogError')).toEqual([]);
   });
 
-  it.each([
-    ['http://localhost:56637/MobileMain', true],
-    ['http://127.0.0.1:8080/main.html', true],
-    ['https://vote.elections.delmora.example/MobileMain', false],
-    ['http://phone.test:56637/main.html', false],
-  ])('%s is a developer machine: %s', (address, local) => {
+  it.each<{ address: string; local: boolean; kind: string }>([
+    { address: 'http://localhost:56637/MobileMain', local: true, kind: 'a developer machine' },
+    { address: 'http://127.0.0.1:8080/main.html', local: true, kind: 'a developer machine' },
+    { address: 'https://vote.elections.delmora.example/MobileMain', local: false, kind: 'not a developer machine' },
+    { address: 'http://phone.test:56637/main.html', local: false, kind: 'not a developer machine' },
+  ])('$address is $kind', ({ address, local }) => {
     expect(isDevelopersMachine(address)).toBe(local);
   });
 });

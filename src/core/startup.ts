@@ -1,12 +1,17 @@
 import { app } from './instances.ts';
-import { Configuration } from './configuration.ts';
+import { pageEvents } from './pageEvents.ts';
 import { Tovan } from './tovan.ts';
 import { Search } from '../pages/search.ts';
 import { initializeIndex } from '../pages/indexPage.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { diagnosticLog } from '../platform/log.ts';
 import { screens } from '../platform/screens.ts';
-import { errorHandler } from '../service/errorHandler.ts';
+import { Configuration } from '../service/configuration.ts';
+import { connectRequestFailures, errorHandler, trap } from '../service/errorHandler.ts';
+import { feedback } from '../service/feedback.ts';
+import { settings } from '../settings/settings.ts';
+import { loadingSpinner } from '../ui/loadingSpinner.ts';
+import { popupDialog } from '../ui/popupDialog.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { initPushNotifications } from '../push/push.ts';
 
@@ -17,8 +22,23 @@ export function isDevelopersMachine(address: string): boolean {
 
 export const BRIDGE_DOCUMENT = 'bridge.js';
 
+/**
+ * Lower layers reach the ones above only through what is connected here: the
+ * service layer shows its indicator, notice and dialog through the interface
+ * layer, and its request channel fails through the error handler. The main
+ * document and the unit tests' harness both call it.
+ */
+export function connectLayers(): void {
+  connectRequestFailures();
+  feedback.connect({
+    busy: (on) => (on ? loadingSpinner.show() : loadingSpinner.hide()),
+    errorNotice: () => loadingSpinner.showErrorNotice(),
+    dialog: (caption, description) => popupDialog.showDialog(caption, description),
+  });
+}
+
 export function onDeviceReady(): void {
-  try {
+  trap('onDeviceReady', () => {
     const bridge = deviceBridge.current;
     if (!bridge) return;
     initPushNotifications();
@@ -30,9 +50,7 @@ export function onDeviceReady(): void {
       if (screens.active === 'indexPage') bridge.exitApp();
       else bridge.historyBack();
     });
-  } catch (error) {
-    errorHandler.handleError(error, 'onDeviceReady');
-  }
+  });
 }
 
 function loadDeviceBridge(): void {
@@ -48,19 +66,19 @@ export function mainPageInit(): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
   document.body.focus();
   initializeIndex();
-  try {
-    app.configuration = new Configuration();
+  trap('mainPageInit', () => {
+    const configuration = new Configuration();
+    app.configuration = configuration;
     const tovan = new Tovan();
     app.tovan = tovan;
-    app.search = new Search();
+    app.search = new Search(tovan, (page) => pageEvents.redraw(page));
+    settings.connect(tovan);
     screens.onPageEvent((kind, page) => tovan.onPageEvent(kind, page));
     googleAnalyticsScript.installTracker();
     if (!isDevelopersMachine(window.location.href)) loadDeviceBridge();
     tovan.loadSettings();
-    if (app.configuration.HIGHJACK_CONSOLE) {
+    if (configuration.HIGHJACK_CONSOLE) {
       diagnosticLog.redirect((_kind, text) => errorHandler.handleError(text, 'console trace'));
     }
-  } catch (error) {
-    errorHandler.handleError(error, 'mainPageInit');
-  }
+  });
 }

@@ -3,11 +3,11 @@ import { app } from './instances.ts';
 import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import { timers } from '../platform/timers.ts';
-import { settings } from '../settings/settings.ts';
+import { settings, settingsForTests } from '../settings/settings.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import type { Tovan } from './tovan.ts';
 import type { PageId } from './catalogue.ts';
-import { LIVE, fakeHttp, fakePhone, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest } from '../testing/harness.ts';
+import { LIVE, fakeHttp, fakePhone, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest, testEdge } from '../testing/harness.ts';
 
 let requests: PendingRequest[];
 let restarts: string[];
@@ -77,12 +77,17 @@ describe('state operations', () => {
     expect(store.get('voterRegistrationId')).toBeNull();
   });
 
-  it.each([
-    ['a stored voter', () => store.set('voterRegistrationId', '1'), true],
-    ['a stored address', () => store.set('addressId', '1'), true],
-    ['a voter match list', () => (app.search!.voterSearchResults = { MaxResultsExceeded: false, Voters: [] }), true],
-    ['nothing', () => {}, false],
-  ])('confirmState with %s', (_name, arrange, holds) => {
+  it.each<{ held: string; arrange: () => void; holds: boolean; outcome: string }>([
+    { held: 'a stored voter', arrange: () => store.set('voterRegistrationId', '1'), holds: true, outcome: 'holds state, no restart' },
+    { held: 'a stored address', arrange: () => store.set('addressId', '1'), holds: true, outcome: 'holds state, no restart' },
+    {
+      held: 'a voter match list',
+      arrange: () => (app.search!.voterSearchResults = { MaxResultsExceeded: false, Voters: [] }),
+      holds: true,
+      outcome: 'holds state, no restart',
+    },
+    { held: 'nothing', arrange: () => {}, holds: false, outcome: 'holds none and restarts' },
+  ])('confirmState with $held $outcome', ({ arrange, holds }) => {
     arrange();
     expect(tovan.confirmState()).toBe(holds);
     expect(restarts).toHaveLength(holds ? 0 : 1);
@@ -169,10 +174,10 @@ describe('screen events and the idle rules', () => {
     expect(requestsFor(requests, 'GetAppSettings')).toHaveLength(before + 1);
   });
 
-  it.each<[PageId, boolean]>([
-    ['voterSearchPage', false],
-    ['optionsPage', true],
-  ])('a return to the foreground on %s after a long absence reloads: %s', (page, reloads) => {
+  it.each<{ page: PageId; reloads: boolean; outcome: string }>([
+    { page: 'voterSearchPage', reloads: false, outcome: 'changes nothing' },
+    { page: 'optionsPage', reloads: true, outcome: 'loads the settings and the account again, without a restart' },
+  ])('a return to the foreground on $page after a long absence $outcome', ({ page, reloads }) => {
     goTo(page);
     const before = requestsFor(requests, 'GetAppSettings').length;
     vi.advanceTimersByTime(6 * 60000);
@@ -184,7 +189,7 @@ describe('screen events and the idle rules', () => {
   });
 
   it('a return to the foreground on the home screen repeats the forced-update notice', () => {
-    settings.forceUpdate = true;
+    testEdge(settingsForTests).assign({ forceUpdate: true });
     tovan.onResume();
     expect(document.querySelector('.popup')).toBeNull();
     vi.advanceTimersByTime(0);

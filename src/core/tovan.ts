@@ -1,18 +1,20 @@
 import type { PageId } from './catalogue.ts';
 import { app } from './instances.ts';
-import { STORE_KEYS } from './storeKeys.ts';
-import { screens } from '../platform/screens.ts';
+import { pageEvents } from './pageEvents.ts';
+import { prefetchWhenIdle } from './screenSource.ts';
+import { screens, type PageEventKind } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import { timers } from '../platform/timers.ts';
 import { lifecycle } from '../platform/lifecycle.ts';
-import { errorHandler } from '../service/errorHandler.ts';
+import { trap } from '../service/errorHandler.ts';
+import { MissingStateError } from '../service/errors.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import type { District, ElectionBallot, ElectionInfo, VotingLocation } from '../service/records.ts';
-import { settings } from '../settings/settings.ts';
+import { STORE_KEYS, isStored } from '../service/storeKeys.ts';
+import { settings, type GateHost } from '../settings/settings.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { util } from '../ui/util.ts';
 import type { HeldAddressDetails, HeldVoterDetails, RovRecord } from '../pages/dataBinding.ts';
-import { pageEvents } from './pageEvents.ts';
 import { homeScreen } from '../pages/indexPage.ts';
 import { pushTarget } from '../push/push.ts';
 
@@ -49,17 +51,13 @@ class LoggedInAccount {
   }
 }
 
-/** Whether a stored identifier counts as set. */
-export function isStored(id: number | string): boolean {
-  return Number(id) > 0;
-}
-
 /** The application state: the current lookup, its persisted identity and the app-wide moves. */
-export class Tovan {
+export class Tovan implements GateHost {
   ballots: ElectionBallot[] | null = null;
   voterDetails: HeldVoterDetails | null = null;
   addressDetails: HeldAddressDetails | null = null;
-  showContinue = false;
+  /** A one-shot offer: the next drawing of a details screen shows "Continue". */
+  private continueOffered = false;
   allRegistrars: RovRecord[] | null = null;
   lastActionDateTime = new Date();
   isAccountReloading = false;
@@ -67,7 +65,7 @@ export class Tovan {
 
   private held(): HeldVoterDetails | HeldAddressDetails {
     const record = this.voterDetails ?? this.addressDetails;
-    if (!record) throw new Error('No voter or address is looked up');
+    if (!record) throw new MissingStateError('No voter or address is looked up');
     return record;
   }
 
@@ -91,13 +89,23 @@ export class Tovan {
     return this.held().rovs;
   }
 
+  /** A lookup that allows it offers "Continue" to the details screen that follows. */
+  offerContinue(): void {
+    this.continueOffered = true;
+  }
+
+  /** Whether "Continue" is offered; the offer is used up by asking. */
+  takeContinue(): boolean {
+    const offered = this.continueOffered;
+    this.continueOffered = false;
+    return offered;
+  }
+
   navigate(page: PageId): void {
-    try {
+    trap('tovan.navigate', () => {
       if (this.showForceUpdate()) return;
       if (settings.isLive) util.requestChangePage(page);
-    } catch (error) {
-      errorHandler.handleError(error, 'tovan.navigate');
-    }
+    });
   }
 
   confirmState(): boolean {
@@ -133,28 +141,32 @@ export class Tovan {
   }
 
   loadSettings(): void {
-    try {
+    trap('tovan.loadSettings', () => {
       // Start-up may run before the settings module has finished loading.
       if (typeof settings.loadSettings !== 'function') {
         timers.once(() => this.loadSettings(), SETTINGS_RETRY_MS);
         return;
       }
       settings.loadSettings();
-    } catch (error) {
-      errorHandler.handleError(error, 'tovan.loadSettings');
-    }
+    });
+  }
+
+  /** Shows the home screen's searches; the other screens' code is fetched once the browser is idle. */
+  revealHome(): void {
+    homeScreen.reveal();
+    prefetchWhenIdle();
   }
 
   reloadLoggedInAccount(): void {
-    try {
+    trap('tovan.reloadLoggedInAccount', () => {
       timers.once(() => {
-        try {
+        trap('tovan.reloadLoggedInAccount', () => {
           this.isAccountReloading = true;
           const voterId = this.loggedInAccount.voterRegistrationId;
           const addressId = this.loggedInAccount.addressId;
           // A failed reload must not leave the home screen on "Loading..." for ever:
           // the searches are revealed, and the stored identifier is tried again next start.
-          const onReloadFailure = () => homeScreen.reveal();
+          const onReloadFailure = () => this.revealHome();
           if (isStored(voterId)) {
             this.clearVoterData();
             app.search?.goToVoterDetails(voterId, undefined, onReloadFailure);
@@ -162,68 +174,55 @@ export class Tovan {
             this.clearVoterData();
             app.search?.goToAddressDetails(addressId, undefined, onReloadFailure);
           }
-        } catch (error) {
-          errorHandler.handleError(error, 'tovan.reloadLoggedInAccount');
-        }
+        });
       }, RELOAD_ACCOUNT_DELAY_MS);
-    } catch (error) {
-      errorHandler.handleError(error, 'tovan.reloadLoggedInAccount');
-    }
+    });
   }
 
   processAppUpdates(): void {
-    try {
+    trap('tovan.processAppUpdates', () => {
       if (screens.active === 'indexPage') this.showForceUpdate();
-    } catch (error) {
-      errorHandler.handleError(error, 'tovan.processAppUpdates');
-    }
+    });
   }
 
   showForceUpdate(): boolean {
-    try {
-      if (!settings.forceUpdate) return false;
-      popupDialog.showDialog('App Version', 'This version of the app is no longer supported, please download the latest version.');
-      return true;
-    } catch (error) {
-      errorHandler.handleError(error, 'tovan.showForceUpdate');
-      return false;
-    }
+    return (
+      trap('tovan.showForceUpdate', () => {
+        if (!settings.forceUpdate) return false;
+        popupDialog.showDialog('App Version', 'This version of the app is no longer supported, please download the latest version.');
+        return true;
+      }) ?? false
+    );
   }
 
   processSiteMessage(): void {
-    try {
+    trap('tovan.processSiteMessage', () => {
       if (settings.updateAvailable) {
         popupDialog.showDialog('App Version', 'There is a newer version of the app available for download.', () => this.showSiteMessage());
       } else {
         this.showSiteMessage();
       }
       this.isAccountReloading = false;
-    } catch (error) {
-      errorHandler.handleError(error, 'tovan.processSiteMessage');
-    }
+    });
   }
 
   showSiteMessage(): void {
-    try {
+    trap('tovan.showSiteMessage', () => {
       const message = settings.siteMessage;
       if (typeof message === 'string' && message !== '') popupDialog.showDialog('Pellavo Vote Mobile', message);
-    } catch (error) {
-      errorHandler.handleError(error, 'tovan.showSiteMessage');
-    }
+    });
   }
 
   /** Withdraws the looked-up voter's push subscription on a phone with push enabled. */
   clearPush(): void {
-    try {
+    trap('tovan.clearPush', () => {
       const target = pushTarget();
       const voterId = this.loggedInAccount.voterRegistrationId;
       if (target && isStored(voterId)) voterPortal.unsubscribePush(voterId, target.platform, target.token);
-    } catch (error) {
-      errorHandler.handleError(error, 'tovan.clearPush');
-    }
+    });
   }
 
-  onPageEvent(kind: string, page: PageId): void {
+  onPageEvent(kind: PageEventKind, page: PageId): void {
     pageEvents.onPageEvent(this, kind, page);
   }
 

@@ -1,5 +1,6 @@
 import type { AddressDetails, PostalAddress, RegistrarOffice, RovContact, SubscriptionInfo, VoterDetails } from '../service/records.ts';
-import { errorHandler } from '../service/errorHandler.ts';
+import { trap } from '../service/errorHandler.ts';
+import { ServiceRecordError } from '../service/errors.ts';
 import { util } from '../ui/util.ts';
 
 /** A registrar office as the screens show it. */
@@ -25,7 +26,7 @@ export type HeldAddressDetails = AddressDetails & { rovs?: RovRecord };
 
 /** A part of a registrar record that the display records cannot do without. */
 function needed<T>(value: T | null | undefined, what: string): T {
-  if (value === null || value === undefined) throw new Error('Registrar record without ' + what);
+  if (value === null || value === undefined) throw new ServiceRecordError('Registrar record without ' + what);
   return value;
 }
 
@@ -56,7 +57,7 @@ function toContact(office: RegistrarOffice): RegistrarContact {
 
 function toRovRecord(contact: RovContact): RovRecord {
   const offices = needed(contact, 'RovContact').RegistrarOffices;
-  if (!Array.isArray(offices)) throw new Error('Registrar record without a list of offices');
+  if (!Array.isArray(offices)) throw new ServiceRecordError('Registrar record without a list of offices');
   return { Parish: contact.ParishName, RovName: contact.RegistrarName, Contacts: offices.map(toContact) };
 }
 
@@ -64,28 +65,22 @@ function toRovRecord(contact: RovContact): RovRecord {
 export const dataBinding = {
   /** The registrar display record, or nothing (reported) when the contact lacks a part it needs. */
   preProcessRov(contact: RovContact): RovRecord | undefined {
-    try {
-      return toRovRecord(contact);
-    } catch (error) {
-      errorHandler.handleError(error, 'dataBinding.preProcessRov');
-      return undefined;
-    }
+    return trap('dataBinding.preProcessRov', () => toRovRecord(contact));
   },
 
   /** Every parish's registrar, in the service's order; a parish whose record is faulty is left out. */
   preProcessRovs(list: RovContact[]): RovRecord[] {
-    try {
-      if (!Array.isArray(list)) throw new Error('The registrar list is not a list');
-      const records: RovRecord[] = [];
-      for (const contact of list) {
-        const record = dataBinding.preProcessRov(contact);
-        if (record) records.push(record);
-      }
-      return records;
-    } catch (error) {
-      errorHandler.handleError(error, 'dataBinding.preProcessRovs');
-      return [];
-    }
+    return (
+      trap('dataBinding.preProcessRovs', () => {
+        if (!Array.isArray(list)) throw new ServiceRecordError('The registrar list is not a list');
+        const records: RovRecord[] = [];
+        for (const contact of list) {
+          const record = dataBinding.preProcessRov(contact);
+          if (record) records.push(record);
+        }
+        return records;
+      }) ?? []
+    );
   },
 
   preProcessVoterDetails(details: VoterDetails): HeldVoterDetails {

@@ -1,21 +1,13 @@
-import { html, nothing } from 'lit-html';
-import logoUrl from '../images/logo.svg';
-import { app } from '../core/instances.ts';
-import { BUILD } from '../core/build.ts';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { screens } from '../platform/screens.ts';
 import { listView } from '../platform/widgets.ts';
+import { BUILD } from '../service/build.ts';
+import { trapped } from '../service/errorHandler.ts';
 import { settings } from '../settings/settings.ts';
+import { agencyLogo } from '../ui/agencyLogo.ts';
 import { util } from '../ui/util.ts';
-
-/** The agency logo that opens the agency website; the maintenance screen shares it. */
-export function agencyLogo(scheme: 'https' | 'http') {
-  const title = BUILD.deployment.agencyTitle;
-  const href = scheme + '://' + BUILD.deployment.agencyWebsite;
-  return html`<a class="logo-link" href=${href} @click=${(event: Event) => {
-    event.preventDefault();
-    util.loadUrlExternal(href);
-  }}><img class="logo" src=${logoUrl} width="300" height="80" alt=${'Full ' + title + ' Website'} /></a>`;
-}
+import type { ScreenModule } from './screen.ts';
 
 /** The home screen's own state: its two labels and whether the searches are revealed. */
 export const homeScreen = {
@@ -28,13 +20,15 @@ export const homeScreen = {
     homeScreen.revealed = true;
     screens.refresh('indexPage');
   },
+};
 
-  view() {
+export const indexPage = {
+  view(app): TemplateResult {
     const title = BUILD.deployment.agencyTitle;
-    const openResults = () => {
-      const url = app.configuration?.resultsUrl;
+    const openResults = trapped('indexPage.openResults', () => {
+      const url = app.configuration.resultsUrl;
       if (url) util.loadUrlExternal(url);
-    };
+    });
     return html`<div class="labels">
         <p class="small-label" id="versionLabel">${homeScreen.versionText}</p>
         <p class="small-label" id="buildLabel">${homeScreen.buildText || nothing}</p>
@@ -50,8 +44,8 @@ export const homeScreen = {
       <p id="loadingText" class="loading-text" ?hidden=${homeScreen.revealed}>Loading...</p>
       ${listView(
         [
-          { label: 'Search By Voter', id: 'searchByVoterButton', icon: 'vot', onSelect: () => app.tovan?.navigate('voterSearchPage') },
-          { label: 'Search By Address', id: 'searchByAddressButton', icon: 'add', onSelect: () => app.tovan?.navigate('addressSearchPage') },
+          { label: 'Search By Voter', id: 'searchByVoterButton', icon: 'vot', onSelect: trapped('indexPage.searchByVoter', () => app.tovan.navigate('voterSearchPage')) },
+          { label: 'Search By Address', id: 'searchByAddressButton', icon: 'add', onSelect: trapped('indexPage.searchByAddress', () => app.tovan.navigate('addressSearchPage')) },
         ],
         { id: 'navigationList', hidden: !homeScreen.revealed, label: 'Searches' },
       )}
@@ -61,14 +55,17 @@ export const homeScreen = {
         label: 'Results',
       })}`;
   },
-};
+
+  pageshow({ tovan }): void {
+    googleAnalyticsScript.loginType = null;
+    tovan.loadSettings();
+  },
+} satisfies ScreenModule;
 
 /** Sets the version label and, outside production, the build label. */
 export function initializeIndex(): void {
-  util.setEnvironmentColor();
+  util.setEnvironmentColor(settings.backgroundColor);
   homeScreen.versionText = 'v ' + settings.appVersion;
   if (BUILD.environment !== 'production') homeScreen.buildText = BUILD.buildTime;
   screens.refresh('indexPage');
 }
-
-screens.setContent('indexPage', homeScreen.view);

@@ -6,7 +6,7 @@ import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import type { VoterDetails } from '../service/records.ts';
 import { fakeHttp, fakePhone, requestsFor, setUpDocument, startApp, type PendingRequest } from '../testing/harness.ts';
-import { BUTTON_IDS, buttonsShown, isValidEmail, isValidPhone, notificationsPage, type ButtonId } from './notificationsPage.ts';
+import { BUTTON_IDS, buttonsShown, isValidEmail, isValidPhone, notificationsForm, type ButtonId } from './notificationsPage.ts';
 
 let requests: PendingRequest[];
 let tovan: Tovan;
@@ -260,7 +260,7 @@ describe('push subscriptions', () => {
 describe('every operation traps its own failures', () => {
   it('a result that is no record is reported under the operation', () => {
     openScreen();
-    notificationsPage.handleSubscribePushResults('subscribe', null as never);
+    notificationsForm.handleSubscribePushResults('subscribe', null as never);
     expect(reports()).toEqual([expect.stringContaining('(at location: notificationsPage.handleSubscribePushResults)')]);
   });
 });

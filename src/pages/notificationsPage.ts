@@ -1,16 +1,17 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { app } from '../core/instances.ts';
-import { STORE_KEYS } from '../core/storeKeys.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
-import { trap } from '../service/errorHandler.ts';
+import { trapped } from '../service/errorHandler.ts';
+import { MissingStateError } from '../service/errors.ts';
 import type { SubscriptionInfo, SubscriptionResult } from '../service/records.ts';
+import { STORE_KEYS } from '../service/storeKeys.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { util } from '../ui/util.ts';
 import { NO_PLAY_MARKER } from '../push/push.ts';
+import type { ScreenContext, ScreenModule } from './screen.ts';
 
 /** The voter's e-mail, text message and push reminders. */
 
@@ -65,6 +66,8 @@ const ALL_SHOWN = Object.fromEntries(BUTTON_IDS.map((id) => [id, true])) as Reco
 
 /** The screen of this visit; rebuilt on every creation of the screen. */
 const state = {
+  /** What the screen was handed at its creation; the operations read the voter through it. */
+  app: null as ScreenContext | null,
   enabled: false,
   shown: ALL_SHOWN,
   /** The inline message of a field found wrong at its last reading. */
@@ -75,10 +78,13 @@ function refresh(): void {
   screens.refresh('notificationsPage');
 }
 
+function context(): ScreenContext {
+  if (!state.app) throw new MissingStateError('The subscription screen is not created');
+  return state.app;
+}
+
 function voterId(): number | string {
-  const tovan = app.tovan;
-  if (!tovan) throw new Error('The application state is not created');
-  return tovan.loggedInAccount.voterRegistrationId;
+  return context().tovan.loggedInAccount.voterRegistrationId;
 }
 
 function platformName(): string {
@@ -118,7 +124,7 @@ function emailOperation(type: OperationType): void {
     return;
   }
   const send = type === 'subscribe' ? voterPortal.subscribeEmail : voterPortal.unsubscribeEmail;
-  send(voterId(), email, (result) => notificationsPage.handleSubscribeEmailResults(type, result));
+  send(voterId(), email, (result) => notificationsForm.handleSubscribeEmailResults(type, result));
 }
 
 function smsOperation(type: OperationType): void {
@@ -132,7 +138,7 @@ function smsOperation(type: OperationType): void {
   // The service always receives the ten digits without the country code.
   if (digits.length > 10) digits = digits.substring(1);
   const send = type === 'subscribe' ? voterPortal.subscribeSMS : voterPortal.unsubscribeSMS;
-  send(voterId(), digits, (result) => notificationsPage.handleSubscribeSMSResults(type, result));
+  send(voterId(), digits, (result) => notificationsForm.handleSubscribeSMSResults(type, result));
 }
 
 /** The one dialog of every answer; the service's message is markup. */
@@ -140,100 +146,76 @@ function showResult(result: SubscriptionResult): void {
   popupDialog.showDialog('Subscription', result.Message);
 }
 
-export const notificationsPage = {
-  initializePage(): void {
-    trap('notificationsPage.initializePage', () => {
-      state.enabled = false;
-      state.shown = ALL_SHOWN;
-      state.fieldErrors = {};
+/** The operations of the subscription form; each traps its own failures under its own name. */
+export const notificationsForm = {
+  initializePage: trapped('notificationsPage.initializePage', (app: ScreenContext) => {
+    state.app = app;
+    state.enabled = false;
+    state.shown = ALL_SHOWN;
+    state.fieldErrors = {};
+    refresh();
+  }),
+
+  loadSubscriptionInfo: trapped('notificationsPage.loadSubscriptionInfo', () => {
+    voterPortal.GetVoterSubscriptionInfo(voterId(), (info) => notificationsForm.onSubscriptionInfo(info));
+  }),
+
+  onSubscriptionInfo: trapped('notificationsPage.onSubscriptionInfo', (info: SubscriptionInfo) => {
+    const details = context().tovan.voterDetails;
+    if (!details) throw new MissingStateError('No voter is looked up');
+    details.HasEmailSubscription = info.HasEmailSubscription;
+    details.HasSMSSubscription = info.HasSMSSubscription;
+    state.shown = buttonsShown(info, pushEnabled());
+    state.enabled = true;
+    refresh();
+  }),
+
+  subscribeEmail: trapped('notificationsPage.subscribeEmail', () => emailOperation('subscribe')),
+  unsubscribeEmail: trapped('notificationsPage.unsubscribeEmail', () => emailOperation('unsubscribe')),
+  subscribeSMS: trapped('notificationsPage.subscribeSMS', () => smsOperation('subscribe')),
+  unsubscribeSMS: trapped('notificationsPage.unsubscribeSMS', () => smsOperation('unsubscribe')),
+
+  subscribePush: trapped('notificationsPage.subscribePush', () => {
+    const token = store.get(STORE_KEYS.DEVICE_TOKEN);
+    if (token === NO_PLAY_MARKER) {
+      popupDialog.showDialog('Subscription', 'Google play must be installed to enable push notifications.');
+    } else if (token === null) {
+      popupDialog.showDialog('Subscription', 'Unable to register for push notifications, please try again later.');
+    } else {
+      voterPortal.subscribePush(voterId(), platformName(), token, (result) => notificationsForm.handleSubscribePushResults('subscribe', result));
+    }
+  }),
+
+  unsubscribePush: trapped('notificationsPage.unsubscribePush', () => {
+    const token = store.get(STORE_KEYS.DEVICE_TOKEN);
+    if (token === null) {
+      popupDialog.showDialog('Subscription', 'Unable to connect to unregister from push notifications, please try again later.');
+    } else {
+      voterPortal.unsubscribePush(voterId(), platformName(), token, (result) => notificationsForm.handleSubscribePushResults('unsubscribe', result));
+    }
+  }),
+
+  handleSubscribeEmailResults: trapped('notificationsPage.handleSubscribeEmailResults', (type: OperationType, result: SubscriptionResult) => {
+    notificationsForm.handleSubscribeResults(result);
+    if (result.Success) googleAnalyticsScript.sendGoogleAnalyticsData(type + 'type=email');
+  }),
+
+  handleSubscribeSMSResults: trapped('notificationsPage.handleSubscribeSMSResults', (type: OperationType, result: SubscriptionResult) => {
+    notificationsForm.handleSubscribeResults(result);
+    if (result.Success) googleAnalyticsScript.sendGoogleAnalyticsData(type + 'type=sms');
+  }),
+
+  handleSubscribePushResults: trapped('notificationsPage.handleSubscribePushResults', (type: OperationType, result: SubscriptionResult) => {
+    if (result.Success || result.Message === DEVICE_NOT_ON_FILE) {
+      const subscribed = type === 'subscribe';
+      store.set(STORE_KEYS.ENABLE_PUSH_NOTIFICATIONS, String(subscribed));
+      state.shown = { ...state.shown, subscribePushButton: !subscribed, unsubscribePushButton: subscribed };
       refresh();
-    });
-  },
+    }
+    notificationsForm.handleSubscribeResults(result);
+  }),
 
-  loadSubscriptionInfo(): void {
-    trap('notificationsPage.loadSubscriptionInfo', () => {
-      voterPortal.GetVoterSubscriptionInfo(voterId(), (info) => notificationsPage.onSubscriptionInfo(info));
-    });
-  },
-
-  onSubscriptionInfo(info: SubscriptionInfo): void {
-    trap('notificationsPage.onSubscriptionInfo', () => {
-      const details = app.tovan?.voterDetails;
-      if (!details) throw new Error('No voter is looked up');
-      details.HasEmailSubscription = info.HasEmailSubscription;
-      details.HasSMSSubscription = info.HasSMSSubscription;
-      state.shown = buttonsShown(info, pushEnabled());
-      state.enabled = true;
-      refresh();
-    });
-  },
-
-  subscribeEmail(): void {
-    trap('notificationsPage.subscribeEmail', () => emailOperation('subscribe'));
-  },
-  unsubscribeEmail(): void {
-    trap('notificationsPage.unsubscribeEmail', () => emailOperation('unsubscribe'));
-  },
-  subscribeSMS(): void {
-    trap('notificationsPage.subscribeSMS', () => smsOperation('subscribe'));
-  },
-  unsubscribeSMS(): void {
-    trap('notificationsPage.unsubscribeSMS', () => smsOperation('unsubscribe'));
-  },
-
-  subscribePush(): void {
-    trap('notificationsPage.subscribePush', () => {
-      const token = store.get(STORE_KEYS.DEVICE_TOKEN);
-      if (token === NO_PLAY_MARKER) {
-        popupDialog.showDialog('Subscription', 'Google play must be installed to enable push notifications.');
-      } else if (token === null) {
-        popupDialog.showDialog('Subscription', 'Unable to register for push notifications, please try again later.');
-      } else {
-        voterPortal.subscribePush(voterId(), platformName(), token, (result) => notificationsPage.handleSubscribePushResults('subscribe', result));
-      }
-    });
-  },
-
-  unsubscribePush(): void {
-    trap('notificationsPage.unsubscribePush', () => {
-      const token = store.get(STORE_KEYS.DEVICE_TOKEN);
-      if (token === null) {
-        popupDialog.showDialog('Subscription', 'Unable to connect to unregister from push notifications, please try again later.');
-      } else {
-        voterPortal.unsubscribePush(voterId(), platformName(), token, (result) => notificationsPage.handleSubscribePushResults('unsubscribe', result));
-      }
-    });
-  },
-
-  handleSubscribeEmailResults(type: OperationType, result: SubscriptionResult): void {
-    trap('notificationsPage.handleSubscribeEmailResults', () => {
-      notificationsPage.handleSubscribeResults(result);
-      if (result.Success) googleAnalyticsScript.sendGoogleAnalyticsData(type + 'type=email');
-    });
-  },
-
-  handleSubscribeSMSResults(type: OperationType, result: SubscriptionResult): void {
-    trap('notificationsPage.handleSubscribeSMSResults', () => {
-      notificationsPage.handleSubscribeResults(result);
-      if (result.Success) googleAnalyticsScript.sendGoogleAnalyticsData(type + 'type=sms');
-    });
-  },
-
-  handleSubscribePushResults(type: OperationType, result: SubscriptionResult): void {
-    trap('notificationsPage.handleSubscribePushResults', () => {
-      if (result.Success || result.Message === DEVICE_NOT_ON_FILE) {
-        const subscribed = type === 'subscribe';
-        store.set(STORE_KEYS.ENABLE_PUSH_NOTIFICATIONS, String(subscribed));
-        state.shown = { ...state.shown, subscribePushButton: !subscribed, unsubscribePushButton: subscribed };
-        refresh();
-      }
-      notificationsPage.handleSubscribeResults(result);
-    });
-  },
-
-  handleSubscribeResults(result: SubscriptionResult): void {
-    trap('notificationsPage.handleSubscribeResults', () => showResult(result));
-  },
+  handleSubscribeResults: trapped('notificationsPage.handleSubscribeResults', (result: SubscriptionResult) => showResult(result)),
 };
 
 function button(id: ButtonId, label: string, action: () => void): TemplateResult {
@@ -256,8 +238,8 @@ function input(id: typeof EMAIL_INPUT | typeof PHONE_INPUT, type: 'email' | 'tel
     ${error ? html`<p class="field-error" id=${errorId}>${error}</p>` : nothing}`;
 }
 
-function view(): TemplateResult {
-  const office = app.configuration?.agencyTitle ?? "the state's election office";
+function view(app: ScreenContext): TemplateResult {
+  const office = app.configuration.agencyTitle;
   return html`<p class="notifications-description">
       Subscribe to receive reminders for early voting and election day. You may also receive other important messages from the ${office}, such
       as emergency changes of polling places. Subscription information is protected from disclosure under state law. The agency accepts no
@@ -270,8 +252,8 @@ function view(): TemplateResult {
         <p class="field-note" id="emailAddressNote">
           A confirmation e-mail will be sent to this address. The subscription is complete only when you follow the link in it.
         </p>
-        ${button('subscribeEmailButton', 'Subscribe', notificationsPage.subscribeEmail)}
-        ${button('unsubscribeEmailButton', 'Unsubscribe', notificationsPage.unsubscribeEmail)}
+        ${button('subscribeEmailButton', 'Subscribe', notificationsForm.subscribeEmail)}
+        ${button('unsubscribeEmailButton', 'Unsubscribe', notificationsForm.unsubscribeEmail)}
       </div>
       <div class="subscription-section" role="group" aria-labelledby="phoneNumberLabel">
         <label class="field-label" id="phoneNumberLabel" for=${PHONE_INPUT}>Phone Number:</label>
@@ -279,16 +261,21 @@ function view(): TemplateResult {
         <p class="field-note" id="phoneNumberNote">
           A confirmation text message will be sent to this number. Standard messaging rates may apply. International texting is not supported.
         </p>
-        ${button('subscribeSMSButton', 'Subscribe', notificationsPage.subscribeSMS)}
-        ${button('unsubscribeSMSButton', 'Unsubscribe', notificationsPage.unsubscribeSMS)}
+        ${button('subscribeSMSButton', 'Subscribe', notificationsForm.subscribeSMS)}
+        ${button('unsubscribeSMSButton', 'Unsubscribe', notificationsForm.unsubscribeSMS)}
       </div>
       <div class="subscription-section" role="group" aria-labelledby="pushLabel">
         <p class="field-label" id="pushLabel">Push Notifications:</p>
         <p class="field-note" id="pushNote">This enables or disables push notifications on this device.</p>
-        ${button('subscribePushButton', 'Subscribe', notificationsPage.subscribePush)}
-        ${button('unsubscribePushButton', 'Unsubscribe', notificationsPage.unsubscribePush)}
+        ${button('subscribePushButton', 'Subscribe', notificationsForm.subscribePush)}
+        ${button('unsubscribePushButton', 'Unsubscribe', notificationsForm.unsubscribePush)}
       </div>
     </form>`;
 }
 
-screens.setContent('notificationsPage', view);
+/** The screen: drawn disabled at its creation, set by the voter's subscriptions at each showing. */
+export const notificationsPage = {
+  view,
+  pageinit: notificationsForm.initializePage,
+  pageshow: notificationsForm.loadSubscriptionInfo,
+} satisfies ScreenModule;

@@ -4,9 +4,9 @@ import type { Tovan } from '../core/tovan.ts';
 import { ICON_OFFSETS } from '../platform/widgets.ts';
 import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
-import { settings } from '../settings/settings.ts';
+import { settingsForTests } from '../settings/settings.ts';
 import type { AddressDetails, VoterDetails } from '../service/records.ts';
-import { fakeHttp, fakePhone, requestsFor, setUpDocument, startApp, type PendingRequest } from '../testing/harness.ts';
+import { fakeHttp, fakePhone, requestsFor, setUpDocument, startApp, type PendingRequest, testEdge } from '../testing/harness.ts';
 
 let requests: PendingRequest[];
 let tovan: Tovan;
@@ -113,9 +113,9 @@ describe('the controls that leave the app', () => {
   });
 
   it('"Full Varn Website" opens what the setting holds at the tap; "Election Results" the results page', () => {
-    settings.fullWebsiteUrl = 'https://old.example/';
+    testEdge(settingsForTests).assign({ fullWebsiteUrl: 'https://old.example/' });
     openMenu({ address: {} });
-    settings.fullWebsiteUrl = 'https://new.example/';
+    testEdge(settingsForTests).assign({ fullWebsiteUrl: 'https://new.example/' });
     tap('fullSiteButton');
     tap('electionResultsOptionsButton');
     expect(open.mock.calls.map((call) => call[0])).toEqual(['https://new.example/', app.configuration?.resultsUrl]);
@@ -135,7 +135,7 @@ describe('the controls that leave the app', () => {
   });
 
   it('a website address the settings lack is reported, not opened', () => {
-    settings.fullWebsiteUrl = null;
+    testEdge(settingsForTests).assign({ fullWebsiteUrl: null });
     openMenu({ address: {} });
     tap('fullSiteButton');
     expect(open).not.toHaveBeenCalled();

@@ -1,14 +1,16 @@
 import { html, type TemplateResult } from 'lit-html';
-import { app } from '../core/instances.ts';
 import type { PageId } from '../core/catalogue.ts';
 import { screens } from '../platform/screens.ts';
 import { listView, type IconName, type ListRow } from '../platform/widgets.ts';
-import { errorHandler } from '../service/errorHandler.ts';
+import type { Configuration } from '../service/configuration.ts';
+import { trap } from '../service/errorHandler.ts';
+import { ConfigurationError, MissingStateError } from '../service/errors.ts';
 import { settings } from '../settings/settings.ts';
 import { util } from '../ui/util.ts';
+import type { ScreenModule } from './screen.ts';
 
 /** One entry of the menu: a screen to open, or (external) an address to open outside the app. */
-export interface MenuEntry {
+interface MenuEntry {
   name: string;
   link?: PageId;
   icon: IconName;
@@ -39,23 +41,28 @@ const FIXED_ENTRIES: readonly MenuEntry[] = [
 
 /** Opens an address outside the app; a missing address is a failure of the control that asked. */
 function openOutside(url: string | null | undefined, label: string): void {
-  try {
-    if (!url) throw new Error('No address to open');
+  trap(label, () => {
+    if (!url) throw new ConfigurationError('No address to open');
     util.loadUrlExternal(url);
-  } catch (error) {
-    errorHandler.handleError(error, label);
-  }
+  });
 }
 
 /** What each external control opens; read at the tap, since settings and device may change meanwhile. */
-const EXTERNAL_ACTIONS: Record<string, () => void> = {
-  ovrButton: () => {
-    const base = app.configuration?.onlineVoterRegistrationUrl;
-    openOutside(base ? base + '?Referrer=' + util.getReferrer() : null, 'optionsPage.ovrButton');
-  },
-  fullSiteButton: () => openOutside(settings.fullWebsiteUrl, 'optionsPage.fullSiteButton'),
-  electionResultsOptionsButton: () => openOutside(app.configuration?.resultsUrl, 'optionsPage.electionResultsOptionsButton'),
-};
+function externalAction(id: string, configuration: Configuration): (() => void) | undefined {
+  switch (id) {
+    case 'ovrButton':
+      return () => {
+        const base = configuration.onlineVoterRegistrationUrl;
+        openOutside(base ? base + '?Referrer=' + util.getReferrer() : null, 'optionsPage.ovrButton');
+      };
+    case 'fullSiteButton':
+      return () => openOutside(settings.fullWebsiteUrl, 'optionsPage.fullSiteButton');
+    case 'electionResultsOptionsButton':
+      return () => openOutside(configuration.resultsUrl, 'optionsPage.electionResultsOptionsButton');
+    default:
+      return undefined;
+  }
+}
 
 /** The menu of this visit; rebuilt from the lookup on every creation of the screen. */
 const state = {
@@ -65,39 +72,35 @@ const state = {
   connected: false,
 };
 
-function row(entry: MenuEntry): ListRow {
-  const action = entry.link ? () => util.requestChangePage(entry.link as PageId) : state.connected && entry.id ? EXTERNAL_ACTIONS[entry.id] : undefined;
-  return { label: entry.name, icon: entry.icon, id: entry.id, external: entry.external, onSelect: action };
-}
-
-function view(): TemplateResult {
-  return html`${state.entries ? listView(state.entries.map(row), { id: 'optionsList', label: 'Information' }) : ''}
-    <h2 class="next-election-title">Next Election: </h2>
-    <p class="next-election" id="nextElectionDate">${state.nextElection ?? ''}</p>
-    ${listView(FIXED_ENTRIES.map(row), { id: 'externalList', label: 'Websites' })}`;
+function row(entry: MenuEntry, configuration: Configuration): ListRow {
+  const { link, id } = entry;
+  const action = link ? () => util.requestChangePage(link) : state.connected && id ? externalAction(id, configuration) : undefined;
+  return { label: entry.name, icon: entry.icon, id, external: entry.external, onSelect: action };
 }
 
 export const optionsPage = {
-  bindOptions(): void {
+  view({ configuration }): TemplateResult {
+    const toRow = (entry: MenuEntry) => row(entry, configuration);
+    return html`${state.entries ? listView(state.entries.map(toRow), { id: 'optionsList', label: 'Information' }) : ''}
+      <h2 class="next-election-title">Next Election: </h2>
+      <p class="next-election" id="nextElectionDate">${state.nextElection ?? ''}</p>
+      ${listView(FIXED_ENTRIES.map(toRow), { id: 'externalList', label: 'Websites' })}`;
+  },
+
+  pageinit({ tovan }): void {
     state.entries = null;
     state.nextElection = null;
     state.connected = false;
-    try {
-      const tovan = app.tovan;
-      if (!tovan) throw new Error('The application state is not created');
+    trap('optionsPage.bindOptions', () => {
       const voter = tovan.voterDetails;
       const entries = [...COMMON_ENTRIES, ...(voter ? VOTER_ENTRIES : ADDRESS_ENTRIES)];
       const record = voter ?? tovan.addressDetails;
-      if (!record) throw new Error('No voter or address is looked up');
+      if (!record) throw new MissingStateError('No voter or address is looked up');
       const next = record.NextElection;
       state.nextElection = next ? next.ElectionDate : 'Not available';
       state.entries = entries;
       state.connected = true;
-    } catch (error) {
-      errorHandler.handleError(error, 'optionsPage.bindOptions');
-    }
+    });
     screens.refresh('optionsPage');
   },
-};
-
-screens.setContent('optionsPage', view);
+} satisfies ScreenModule;

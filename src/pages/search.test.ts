@@ -5,9 +5,9 @@ import type { PageId } from '../core/catalogue.ts';
 import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
-import { settings } from '../settings/settings.ts';
+import { settingsForTests } from '../settings/settings.ts';
 import type { AddressDetails, AddressSearchResult, RovContact, VoterDetails, VoterMatch, VoterSearchResult } from '../service/records.ts';
-import { LIVE, fakeHttp, fakePhone, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest } from '../testing/harness.ts';
+import { LIVE, fakeHttp, fakePhone, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest, testEdge } from '../testing/harness.ts';
 import { STREET_PAUSE_MS, type Search } from './search.ts';
 
 let requests: PendingRequest[];
@@ -413,12 +413,14 @@ describe('the voter details', () => {
     expect(googleAnalyticsScript.loginType).toBe('Person');
   });
 
-  it.each<[string, boolean, boolean, boolean, boolean]>([
-    ['an active voter free to vote by other means', true, false, true, false],
-    ['an inactive voter', false, false, false, true],
-    ['a voter who must vote in person', true, true, false, true],
-    ['an inactive voter who must vote in person', false, true, false, true],
-  ])('%s: Continue %s, View Messages %s', (_name, IsActive, MustVoteInPerson, withContinue, withMessages) => {
+  it.each<{ voter: string; IsActive: boolean; MustVoteInPerson: boolean; offered: 'Continue' | 'View Messages' }>([
+    { voter: 'an active voter free to vote by other means', IsActive: true, MustVoteInPerson: false, offered: 'Continue' },
+    { voter: 'an inactive voter', IsActive: false, MustVoteInPerson: false, offered: 'View Messages' },
+    { voter: 'a voter who must vote in person', IsActive: true, MustVoteInPerson: true, offered: 'View Messages' },
+    { voter: 'an inactive voter who must vote in person', IsActive: false, MustVoteInPerson: true, offered: 'View Messages' },
+  ])('$voter is offered $offered alone, and no Continue on a later visit', ({ IsActive, MustVoteInPerson, offered }) => {
+    const withContinue = offered === 'Continue';
+    const withMessages = offered === 'View Messages';
     lookUp({ IsActive, MustVoteInPerson });
     expect([shown('continueButton'), shown('messagesButton')]).toEqual([withContinue, withMessages]);
     // A later visit from the menu never shows "Continue".
@@ -447,7 +449,7 @@ describe('the voter details', () => {
 
   it('a reload while the details are showing replaces them in place and shows the site message at once', () => {
     lookUp({ FullName: 'OLD NAME' });
-    settings.siteMessage = 'Polls open at 7';
+    testEdge(settingsForTests).assign({ siteMessage: 'Polls open at 7' });
     tovan.isAccountReloading = true;
     search.goToVoterDetails(31);
     last('GetVoter').respond(200, { d: voterRecord({ FullName: 'NEW NAME', IsActive: false }) });
@@ -459,7 +461,7 @@ describe('the voter details', () => {
   });
 
   it('a details screen created during a reload shows the notices 500 ms later', () => {
-    settings.siteMessage = 'Polls open at 7';
+    testEdge(settingsForTests).assign({ siteMessage: 'Polls open at 7' });
     tovan.isAccountReloading = true;
     lookUp({});
     expect(screens.active).toBe('voterDetailsPage');
@@ -579,6 +581,14 @@ describe('the address search form', () => {
     expect(query('SearchAddresses')).toEqual({ zipCode: '70899', streetName: '45 Magnolia Dr', city: 'Millbrook' });
   });
 
+  it('a city answer that is no list is reported under the callback that received it, and the list stays', () => {
+    loadCities('70805', ['Millbrook', 'Port Cassin']);
+    type('zipCode', '70806');
+    last('GetCitiesByZip').respond(200, { d: 'Harbor' });
+    expect(reports()).toEqual([expect.stringMatching(/^The city list is not a list \(at location: search\.onCities\)/)]);
+    expect(cityOptions()).toHaveLength(3);
+  });
+
   it('a failed city request leaves the list as it was', () => {
     loadCities('70805', ['Millbrook', 'Port Cassin']);
     type('zipCode', '70806');
@@ -647,16 +657,16 @@ describe('street suggestions', () => {
     last('GetStreets').respond(200, { d: streets });
   }
 
-  it.each<[string, boolean]>([
-    ['123', false],
-    ['123 M', false],
-    ['1 2 3 4 A', false],
-    ['Ma', false],
-    ['123 Ma', true],
-    ['Main', true],
-  ])('%j asks for streets: %s', (text, asks) => {
+  it.each<{ text: string; requests: number; outcome: string }>([
+    { text: '123', requests: 0, outcome: 'no street request (no letters)' },
+    { text: '123 M', requests: 0, outcome: 'no street request (one letter)' },
+    { text: '1 2 3 4 A', requests: 0, outcome: 'no street request (no two letters together)' },
+    { text: 'Ma', requests: 0, outcome: 'no street request (too short)' },
+    { text: '123 Ma', requests: 1, outcome: 'one street request (long enough, two letters)' },
+    { text: 'Main', requests: 1, outcome: 'one street request (four letters)' },
+  ])('typing $text sends $outcome', ({ text, requests: expected }) => {
     typeAndWait(text);
-    expect(requestsFor(requests, 'GetStreets').length).toBe(asks ? 1 : 0);
+    expect(requestsFor(requests, 'GetStreets').length).toBe(expected);
   });
 
   it('waits for a pause and sends the zip field as it stands with the typed text', () => {

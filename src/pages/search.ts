@@ -1,18 +1,18 @@
-import { app } from '../core/instances.ts';
-import { isStored, type Tovan } from '../core/tovan.ts';
+import type { PageId } from '../core/catalogue.ts';
+import type { Tovan } from '../core/tovan.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { screens } from '../platform/screens.ts';
 import { timers, type TimerHandle } from '../platform/timers.ts';
-import { SuggestionBox } from '../platform/widgets.ts';
-import { errorHandler } from '../service/errorHandler.ts';
+import { SuggestionBox, type SelectOption } from '../platform/widgets.ts';
+import { errorHandler, trap, trapped } from '../service/errorHandler.ts';
+import { ClientRaisedError, ServiceRecordError } from '../service/errors.ts';
 import type { AddressDetails, AddressSearchResult, VoterDetails, VoterSearchResult } from '../service/records.ts';
+import { isStored } from '../service/storeKeys.ts';
 import { voterPortal, type FailureHandler } from '../service/voterPortal.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { element, util } from '../ui/util.ts';
 import { pushTarget } from '../push/push.ts';
 import { dataBinding } from './dataBinding.ts';
-import { voterPages } from './voterPages.ts';
-import { addressPages, addressSearchScreen, SELECT_CITY } from './addressPages.ts';
 
 const VOTER_FORM = 'voterSearchForm';
 const ADDRESS_FORM = 'addressSearchForm';
@@ -30,10 +30,30 @@ const FIVE_DIGITS = /^[0-9]{5}$/;
 const FOUR_DIGITS = /^[0-9]{4}$/;
 const NAME = /^[A-Za-z\s'-]*$/;
 
-function tovan(): Tovan {
-  const instance = app.tovan;
-  if (!instance) throw new Error('The application state is not created');
-  return instance;
+export const SELECT_CITY: SelectOption = { label: '- select -', value: '' };
+
+/** The label a new voter search screen shows; later presses take theirs from `strings`. */
+export const FIRST_SWITCH_LABEL = 'Use Birthdate Instead';
+
+/** One input group of the voter search: whether it is on screen, and the fade it is in. */
+export interface InputGroup {
+  hidden: boolean;
+  fade: 'out' | 'in' | null;
+}
+
+/** What the voter search screen shows, started afresh at each creation of the screen. */
+export interface VoterSearchForm {
+  switchLabel: string;
+  zip: InputGroup;
+  birth: InputGroup;
+}
+
+/** What the address search screen shows, started afresh at each creation of the screen. */
+export interface AddressSearchForm {
+  cities: readonly SelectOption[];
+  /** Changes with every new city list, so the menu is drawn anew with its first option chosen. */
+  cityListVersion: number;
+  street: SuggestionBox | null;
 }
 
 /** The default handling of a failed request, then the caller's own way out. */
@@ -45,12 +65,15 @@ function failureThen(after: (() => void) | undefined): FailureHandler | undefine
   };
 }
 
-/** Both searches and their last match lists. */
+/** Both searches, their forms and their last match lists. */
 export class Search {
   voterSearchResults: VoterSearchResult | null = null;
   addressSearchResults: AddressSearchResult | null = null;
 
   readonly strings = { USE_ZIP: 'Use zip code', USE_BIRTHDATE: 'Use birthday' } as const;
+
+  readonly voterForm: VoterSearchForm = { switchLabel: FIRST_SWITCH_LABEL, zip: { hidden: false, fade: null }, birth: { hidden: true, fade: null } };
+  readonly addressForm: AddressSearchForm = { cities: [SELECT_CITY], cityListVersion: 0, street: null };
 
   /** The pending steps of a switch between zip and birth mode. */
   private fadeTimers: TimerHandle[] = [];
@@ -58,28 +81,28 @@ export class Search {
   /** Numbers the street requests; only the answer to the latest is offered. */
   private streetTicket = 0;
 
+  /**
+   * `redraw` draws a screen that is showing again from the state, as its creation
+   * does; the details screens need it when a reload replaces what they show.
+   */
+  constructor(
+    private readonly tovan: Tovan,
+    private readonly redraw: (page: PageId) => void,
+  ) {}
+
   nameTest(name: string): boolean {
     return NAME.test(name);
   }
 
   // ------------------------------------------------------------------ voter search
 
+  /** A new voter search screen starts in zip mode with the first label. */
   voterSearchInit(): void {
-    try {
+    trap('search.voterSearchInit', () => {
       this.cancelFade();
-      const form = element<HTMLFormElement>(VOTER_FORM);
-      form.addEventListener('submit', (event) => {
-        event.preventDefault();
-        this.searchByVoter();
-      });
-      element('switchInput').addEventListener('click', (event) => {
-        event.preventDefault();
-        this.switchVoterSearchInput();
-      });
-      element('birthMonth').addEventListener('change', () => util.clearFieldError('birthMonth'));
-    } catch (error) {
-      errorHandler.handleError(error, 'search.voterSearchInit');
-    }
+      Object.assign(this.voterForm, { switchLabel: FIRST_SWITCH_LABEL, zip: { hidden: false, fade: null }, birth: { hidden: true, fade: null } });
+      screens.refresh('voterSearchPage');
+    });
   }
 
   private cancelFade(): void {
@@ -92,33 +115,38 @@ export class Search {
    * mode; the groups follow, one fading out, then the other fading in.
    */
   switchVoterSearchInput(): void {
-    try {
-      const button = element('switchInput');
-      const zip = element('zipControls');
-      const birth = element('birthControls');
-      const toZip = button.textContent?.trim() === this.strings.USE_ZIP;
-      const leaving = toZip ? birth : zip;
-      const coming = toZip ? zip : birth;
-      button.textContent = toZip ? this.strings.USE_BIRTHDATE : this.strings.USE_ZIP;
+    trap('search.switchVoterSearchInput', () => {
+      const form = this.voterForm;
+      const toZip = form.switchLabel === this.strings.USE_ZIP;
+      const leaving = toZip ? form.birth : form.zip;
+      const coming = toZip ? form.zip : form.birth;
+      form.switchLabel = toZip ? this.strings.USE_BIRTHDATE : this.strings.USE_ZIP;
       this.cancelFade();
-      for (const group of [zip, birth]) group.classList.remove('fading-out', 'fading-in');
-      leaving.classList.add('fading-out');
+      form.zip.fade = null;
+      form.birth.fade = null;
+      leaving.fade = 'out';
+      const redraw = () => screens.refresh('voterSearchPage');
+      redraw();
       this.fadeTimers.push(
         timers.once(() => {
           leaving.hidden = true;
-          leaving.classList.remove('fading-out');
+          leaving.fade = null;
           coming.hidden = false;
-          coming.classList.add('fading-in');
-          this.fadeTimers.push(timers.once(() => coming.classList.remove('fading-in'), FADE_IN_MS));
+          coming.fade = 'in';
+          redraw();
+          this.fadeTimers.push(
+            timers.once(() => {
+              coming.fade = null;
+              redraw();
+            }, FADE_IN_MS),
+          );
         }, FADE_OUT_MS),
       );
-    } catch (error) {
-      errorHandler.handleError(error, 'search.switchVoterSearchInput');
-    }
+    });
   }
 
   searchByVoter(): void {
-    try {
+    trap('search.searchByVoter', () => {
       util.clearFormErrors(VOTER_FORM);
       util.clearSubmitButtonHighlight(VOTER_FORM);
       let firstName = util.required('firstName');
@@ -127,7 +155,7 @@ export class Search {
       let birthYear = '';
       let zipCode = '';
       // A group that is fading out still counts as on screen.
-      const birthMode = !element('birthControls').hidden;
+      const birthMode = !this.voterForm.birth.hidden;
       if (birthMode) {
         birthYear = util.required('birthYear');
         birthMonth = util.required('birthMonth');
@@ -156,32 +184,29 @@ export class Search {
         popupDialog.showDialog('Invalid Birth Year', 'Please enter a valid year of birth');
         return;
       }
-      tovan().clearVoterData();
+      this.tovan.clearVoterData();
       voterPortal.getVoters(firstName, lastName, birthMonth, birthYear, zipCode, (result) => this.onSearchByVoter(result));
-    } catch (error) {
-      errorHandler.handleError(error, 'search.searchByVoter');
-    }
+    });
   }
 
   onSearchByVoter(result: VoterSearchResult): void {
-    try {
+    trap('search.onSearchByVoter', () => {
       if (result.MaxResultsExceeded) {
         popupDialog.showDialog('Voter Search', 'Too many results; please refine your search');
         return;
       }
       const voters = result.Voters;
-      if (!Array.isArray(voters)) throw new Error('The voter search result holds no list of voters');
-      if (voters.length === 0) {
+      if (!Array.isArray(voters)) throw new ServiceRecordError('The voter search result holds no list of voters');
+      const [only] = voters;
+      if (only === undefined) {
         popupDialog.showDialog('Voter Search', 'No results returned');
       } else if (voters.length === 1) {
-        this.goToVoterDetails(voters[0].VoterRegistrationId);
+        this.goToVoterDetails(only.VoterRegistrationId);
       } else {
         this.voterSearchResults = result;
         util.requestChangePage('voterSearchResultsPage');
       }
-    } catch (error) {
-      errorHandler.handleError(error, 'search.onSearchByVoter');
-    }
+    });
   }
 
   /**
@@ -191,83 +216,85 @@ export class Search {
    * details cannot be had.
    */
   goToVoterDetails(voterRegistrationId: number | string, accessLogId?: number | string, onReloadFailure?: () => void): void {
-    try {
-      const account = tovan().loggedInAccount;
+    this.orFail(onReloadFailure, 'search.goToVoterDetails', () => {
+      const account = this.tovan.loggedInAccount;
       account.voterRegistrationId = voterRegistrationId;
       account.addressId = 0;
       const stored = account.voterRegistrationId;
       voterPortal.getVoterDetails(stored, accessLogId ?? '', (details) => this.onVoterDetails(details, onReloadFailure), failureThen(onReloadFailure));
       const push = pushTarget();
       if (push && isStored(stored)) voterPortal.subscribePush(stored, push.platform, push.token);
-    } catch (error) {
-      errorHandler.handleError(error, 'search.goToVoterDetails');
-      onReloadFailure?.();
-    }
+    });
   }
 
   onVoterDetails(details: VoterDetails, onReloadFailure?: () => void): void {
-    try {
-      if (details === null || typeof details !== 'object') throw new Error('No voter details arrived');
-      const state = tovan();
+    this.orFail(onReloadFailure, 'search.onVoterDetails', () => {
+      if (details === null || typeof details !== 'object') throw new ServiceRecordError('No voter details arrived');
+      const state = this.tovan;
       state.voterDetails = dataBinding.preProcessVoterDetails(details);
       state.addressDetails = null;
-      if (details.IsActive && !details.MustVoteInPerson) state.showContinue = true;
+      if (details.IsActive && !details.MustVoteInPerson) state.offerContinue();
       googleAnalyticsScript.loginType = 'Person';
-      if (screens.active === 'voterDetailsPage') {
-        voterPages.renderVoterDetails(state);
-        state.processSiteMessage();
-      } else {
-        util.requestChangePage('voterDetailsPage');
-      }
-    } catch (error) {
-      errorHandler.handleError(error, 'search.onVoterDetails');
-      onReloadFailure?.();
+      this.showDetails('voterDetailsPage');
+    });
+  }
+
+  /** A details screen that is showing is drawn again in place, with the notices at once; else it is asked for. */
+  private showDetails(page: 'voterDetailsPage' | 'addressDetailsPage'): void {
+    if (screens.active === page) {
+      this.redraw(page);
+      this.tovan.processSiteMessage();
+    } else {
+      util.requestChangePage(page);
     }
+  }
+
+  /** Runs `fn` trapped under `label`; a failure also takes the reload's way out, if any. */
+  private orFail(onReloadFailure: (() => void) | undefined, label: string, fn: () => void): void {
+    let done = false;
+    trap(label, () => {
+      fn();
+      done = true;
+    });
+    if (!done) onReloadFailure?.();
   }
 
   // ------------------------------------------------------------------ address search
 
+  /** A new address search screen starts with "- select -" alone and a fresh address input. */
   addressSearchInit(): void {
-    try {
+    trap('search.addressSearchInit', () => {
       this.dropStreetRequest();
-      addressSearchScreen.begin(
-        new SuggestionBox({
-          id: 'address',
-          label: 'Address:',
-          containerId: 'addressContainer',
-          listLabel: 'Street suggestions',
-          maxLength: 100,
-          refresh: () => screens.refresh('addressSearchPage'),
-          onText: (text) => this.suggestStreets(text),
-          onTab: (event) => this.tabFromAddress(event),
-        }),
-      );
-      const form = element<HTMLFormElement>(ADDRESS_FORM);
-      form.addEventListener('submit', (event) => {
-        event.preventDefault();
-        this.searchByAddress();
+      const form = this.addressForm;
+      form.cities = [SELECT_CITY];
+      form.cityListVersion += 1;
+      form.street = new SuggestionBox({
+        id: 'address',
+        label: 'Address:',
+        containerId: 'addressContainer',
+        listLabel: 'Street suggestions',
+        maxLength: 100,
+        refresh: () => screens.refresh('addressSearchPage'),
+        onText: (text) => this.suggestStreets(text),
+        onTab: (event) => this.tabFromAddress(event),
       });
-      // Typing, pasting and deleting all arrive as input events.
-      element('zipCode').addEventListener('input', () => this.loadCities());
-      // The city menu is drawn anew with each list, so its changes are caught on the form.
-      form.addEventListener('change', (event) => {
-        if ((event.target as HTMLElement | null)?.id === 'city') util.clearFieldError('city');
-      });
-    } catch (error) {
-      errorHandler.handleError(error, 'search.addressSearchInit');
-    }
+      screens.refresh('addressSearchPage');
+    });
+  }
+
+  /** Whether the address search screen is still there to take an answer. */
+  private get addressScreenPresent(): boolean {
+    return screens.active === 'addressSearchPage' && document.getElementById(ADDRESS_FORM) !== null;
   }
 
   /** TAB in the address takes the first suggestion, if any, and goes on to the city. */
   private tabFromAddress(event: KeyboardEvent): void {
-    try {
-      const street = addressSearchScreen.street;
+    trap('search.tabFromAddress', () => {
+      const street = this.addressForm.street;
       if (street && street.items.length > 0) street.choose(0);
       event.preventDefault();
       element('city').focus();
-    } catch (error) {
-      errorHandler.handleError(error, 'search.addressSearchInit tab');
-    }
+    });
   }
 
   private dropStreetRequest(): void {
@@ -278,63 +305,58 @@ export class Search {
 
   /** Waits for a pause in the typing, then asks for the streets that start as typed. */
   private suggestStreets(text: string): void {
-    try {
+    trap('search.suggestStreets', () => {
       this.dropStreetRequest();
       if (text.length < STREET_MIN_LENGTH || !TWO_LETTERS.test(text)) {
-        addressSearchScreen.street?.close();
+        this.addressForm.street?.close();
         return;
       }
       const ticket = this.streetTicket;
-      this.streetTimer = timers.once(() => {
-        this.streetTimer = null;
-        try {
+      this.streetTimer = timers.once(
+        trapped('search.suggestStreets', () => {
+          this.streetTimer = null;
           const zipCode = element<HTMLInputElement>('zipCode').value;
-          voterPortal.getStreets(zipCode, text, (streets) => {
-            try {
-              if (ticket !== this.streetTicket || !addressSearchScreen.present) return;
-              if (!Array.isArray(streets)) throw new Error('The street suggestions are not a list');
-              addressSearchScreen.street?.show(streets.map(String));
-            } catch (error) {
-              errorHandler.handleError(error, 'search.onStreets');
-            }
-          });
-        } catch (error) {
-          errorHandler.handleError(error, 'search.suggestStreets');
-        }
-      }, STREET_PAUSE_MS);
-    } catch (error) {
-      errorHandler.handleError(error, 'search.suggestStreets');
-    }
+          voterPortal.getStreets(zipCode, text, (streets) => this.onStreets(streets, ticket));
+        }),
+        STREET_PAUSE_MS,
+      );
+    });
+  }
+
+  private onStreets(streets: string[], ticket: number): void {
+    trap('search.onStreets', () => {
+      if (ticket !== this.streetTicket || !this.addressScreenPresent) return;
+      if (!Array.isArray(streets)) throw new ServiceRecordError('The street suggestions are not a list');
+      this.addressForm.street?.show(streets.map(String));
+    });
   }
 
   loadCities(): void {
-    try {
+    trap('search.loadCities', () => {
       const zipCode = element<HTMLInputElement>('zipCode').value.trim();
       if (!FIVE_DIGITS.test(zipCode)) return;
       voterPortal.getCities(zipCode, (names) => this.onCities(names));
-    } catch (error) {
-      errorHandler.handleError(error, 'search.loadCities');
-    }
+    });
   }
 
   private onCities(names: string[]): void {
-    try {
-      if (!addressSearchScreen.present) return;
-      if (!Array.isArray(names)) throw new Error('The city list is not a list');
+    trap('search.onCities', () => {
+      if (!this.addressScreenPresent) return;
+      if (!Array.isArray(names)) throw new ServiceRecordError('The city list is not a list');
       if (names.length === 0) {
         popupDialog.showDialog('Invalid Zip Code', 'The zip code was not found');
       } else {
         const cities = names.map((name) => ({ label: name, value: name }));
-        addressSearchScreen.setCities(cities.length === 1 ? cities : [SELECT_CITY, ...cities]);
+        this.addressForm.cities = cities.length === 1 ? cities : [SELECT_CITY, ...cities];
+        this.addressForm.cityListVersion += 1;
+        screens.refresh('addressSearchPage');
       }
       util.clearFieldError('city');
-    } catch (error) {
-      errorHandler.handleError(error, 'search.loadCities');
-    }
+    });
   }
 
   searchByAddress(): void {
-    try {
+    trap('search.searchByAddress', () => {
       util.clearFormErrors(ADDRESS_FORM);
       util.clearSubmitButtonHighlight(ADDRESS_FORM);
       const zipCode = util.required('zipCode');
@@ -347,7 +369,7 @@ export class Search {
         return;
       }
       // Pressed before the cities of this zip code arrived: fetch them; the user presses again.
-      if (!Array.from(element<HTMLSelectElement>('city').options).some((option) => option.value !== '')) {
+      if (!this.addressForm.cities.some((option) => option.value !== '')) {
         this.loadCities();
         return;
       }
@@ -357,68 +379,54 @@ export class Search {
         popupDialog.showDialog('Input Required', 'All fields are required');
         return;
       }
-      tovan().clearVoterData();
+      this.tovan.clearVoterData();
       // A street request still waiting for its pause has nothing left to offer.
       this.dropStreetRequest();
       voterPortal.getAddresses(zipCode, address, '', city, (result) => this.onSearchByAddress(result));
-    } catch (error) {
-      errorHandler.handleError(error, 'search.searchByAddress');
-    }
+    });
   }
 
   onSearchByAddress(result: AddressSearchResult): void {
-    try {
-      const addresses = result?.Addresses;
-      if (!Array.isArray(addresses) || addresses.length === 0) {
+    trap('search.onSearchByAddress', () => {
+      const addresses = Array.isArray(result?.Addresses) ? result.Addresses : [];
+      const [only] = addresses;
+      if (only === undefined) {
         // The flags mean nothing without addresses.
         popupDialog.showDialog('Address Search', 'No results found');
       } else if (result.ThrowErrorOnClient) {
-        throw new Error('Configured to throw an error!');
+        throw new ClientRaisedError('Configured to throw an error!');
       } else if (result.MaxResultsExceeded) {
         popupDialog.showDialog('Address Search', 'Too many results; please refine your search.');
       } else if (addresses.length === 1) {
-        this.goToAddressDetails(addresses[0].AddressId);
+        this.goToAddressDetails(only.AddressId);
       } else {
         this.addressSearchResults = result;
         util.requestChangePage('addressSearchResultsPage');
       }
-    } catch (error) {
-      errorHandler.handleError(error, 'search.onSearchByAddress');
-    }
+    });
   }
 
   /** Makes the address the looked-up account and asks for its details; see goToVoterDetails. */
   goToAddressDetails(addressId: number | string, accessLogId?: number | string, onReloadFailure?: () => void): void {
-    try {
-      const state = tovan();
+    this.orFail(onReloadFailure, 'search.goToAddressDetails', () => {
+      const state = this.tovan;
       state.clearPush();
       const account = state.loggedInAccount;
       account.addressId = addressId;
       account.voterRegistrationId = 0;
       voterPortal.getAddressDetails(account.addressId, accessLogId ?? '', (details) => this.onAddressDetails(details, onReloadFailure), failureThen(onReloadFailure));
-    } catch (error) {
-      errorHandler.handleError(error, 'search.goToAddressDetails');
-      onReloadFailure?.();
-    }
+    });
   }
 
   onAddressDetails(details: AddressDetails, onReloadFailure?: () => void): void {
-    try {
-      if (details === null || typeof details !== 'object') throw new Error('No address details arrived');
-      const state = tovan();
+    this.orFail(onReloadFailure, 'search.onAddressDetails', () => {
+      if (details === null || typeof details !== 'object') throw new ServiceRecordError('No address details arrived');
+      const state = this.tovan;
       state.addressDetails = dataBinding.preProcessAddressDetails(details);
       state.voterDetails = null;
-      state.showContinue = true;
+      state.offerContinue();
       googleAnalyticsScript.loginType = 'Address';
-      if (screens.active === 'addressDetailsPage') {
-        addressPages.renderAddressDetails(state);
-        state.processSiteMessage();
-      } else {
-        util.requestChangePage('addressDetailsPage');
-      }
-    } catch (error) {
-      errorHandler.handleError(error, 'search.onAddressDetails');
-      onReloadFailure?.();
-    }
+      this.showDetails('addressDetailsPage');
+    });
   }
 }

@@ -38,9 +38,14 @@ export const lifecycle = {
   setNavigator(fn: (url: string) => void): void {
     navigateTo = fn;
   },
-
-  /** For tests only: back to a running app. */
-  resetForTests(): void {
-    halted = false;
-  },
 };
+
+/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
+export const lifecycleForTests = import.meta.env.DEV
+  ? {
+      /** Back to a running app. */
+      reset(): void {
+        halted = false;
+      },
+    }
+  : undefined;

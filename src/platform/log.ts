@@ -42,10 +42,15 @@ export const diagnosticLog = {
   alert(text: string): void {
     window.alert(text);
   },
-
-  /** For tests only. */
-  restoreForTests(): void {
-    redirected = false;
-    Object.assign(console, originalConsole);
-  },
 };
+
+/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
+export const diagnosticLogForTests = import.meta.env.DEV
+  ? {
+      /** The console as it was before any redirection. */
+      restore(): void {
+        redirected = false;
+        Object.assign(console, originalConsole);
+      },
+    }
+  : undefined;

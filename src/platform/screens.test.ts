@@ -1,8 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { html } from 'lit-html';
-import { PAGE_IDS, SCREENS, type PageId } from '../core/catalogue.ts';
+import { html, nothing } from 'lit-html';
+import { PAGE_IDS, type PageId } from '../core/catalogue.ts';
+import { SCREEN_TABLE } from '../core/screenTable.ts';
+import type { ScreenDefinition } from '../pages/screen.ts';
+import { comingSoon } from '../pages/comingSoon.ts';
 import { setUpDocument } from '../testing/harness.ts';
-import { screens } from './screens.ts';
+import { screenSource } from '../core/screenSource.ts';
+import { platformFailures } from './failures.ts';
+import { screens, type ScreenSource } from './screens.ts';
 
 beforeEach(() => {
   setUpDocument();
@@ -22,9 +27,9 @@ const sides = (root: HTMLElement) =>
 describe('screens', () => {
   it.each(PAGE_IDS.filter((id) => id !== 'indexPage'))('%s has its header, buttons and one main area', (page) => {
     const root = enter(page);
-    const entry = SCREENS[page];
+    const entry: ScreenDefinition = SCREEN_TABLE[page];
     expect(root.querySelectorAll('main')).toHaveLength(1);
-    if (!('title' in entry)) {
+    if (entry.title === undefined) {
       expect(root.querySelector('header')).toBeNull();
       return;
     }
@@ -34,6 +39,12 @@ describe('screens', () => {
     if (buttons.includes('Back')) expect([left, right]).toEqual([['Back'], ['Menu']]);
     else expect([...(left ?? []), ...(right ?? [])]).toEqual(buttons);
     if (buttons.includes('Search')) expect(right).toContain('Search');
+  });
+
+  const notYetBuilt = PAGE_IDS.filter((id) => (SCREEN_TABLE[id] as ScreenDefinition).module === comingSoon);
+
+  it.each(notYetBuilt)('%s, not written yet, says so in its body instead of showing an empty page', (page) => {
+    expect(enter(page).querySelector('main')?.textContent?.trim()).toBe('Coming soon.');
   });
 
   it('creates every screen anew on entry but keeps the home screen', () => {
@@ -60,5 +71,79 @@ describe('screens', () => {
     enter('addressSearchPage');
     expect(closed).toHaveBeenCalledTimes(1);
     expect(screens.popupOpen).toBe(false);
+  });
+});
+
+describe('a screen whose code is not loaded yet', () => {
+  /** A source whose voter search screen loads when the test says so; every other screen is there at once. */
+  function slowSource() {
+    let finish: (loaded: boolean) => void = () => {};
+    let ready = false;
+    const source: ScreenSource = {
+      ...screenSource,
+      prepare: (page) =>
+        page !== 'voterSearchPage' || ready
+          ? undefined
+          : new Promise<void>((resolve, reject) => {
+              finish = (loaded) => {
+                ready = loaded;
+                if (loaded) resolve();
+                else reject(new Error('chunk failed'));
+              };
+            }),
+      content: (page) => (page === 'voterSearchPage' ? html`<p id="loadedBody">loaded</p>` : nothing),
+    };
+    return { source, finish: (loaded: boolean) => finish(loaded) };
+  }
+
+  const blocked = () => document.getElementById('app')?.inert === true && document.getElementById('loader')?.hidden === false;
+
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('blocks input while it loads, then enters it; a change asked for meanwhile follows in order', async () => {
+    const { source, finish } = slowSource();
+    setUpDocument(source);
+    screens.showFirst('indexPage');
+    const events: string[] = [];
+    screens.onPageEvent((kind, page) => events.push(kind + ' ' + page));
+    screens.change('voterSearchPage');
+    screens.change('addressSearchPage');
+    await vi.waitFor(() => expect(blocked()).toBe(true));
+    expect(screens.active).toBe('indexPage');
+    expect(document.getElementById('voterSearchPage')).toBeNull();
+    finish(true);
+    await vi.waitFor(() => expect(screens.active).toBe('addressSearchPage'));
+    expect(events).toEqual(['pageinit voterSearchPage', 'pageshow voterSearchPage', 'pageinit addressSearchPage', 'pageshow addressSearchPage']);
+    expect(blocked()).toBe(false);
+    expect(document.getElementById('loader')?.hidden).toBe(true);
+  });
+
+  it('once loaded, it is entered at once on the next visit', async () => {
+    const { source, finish } = slowSource();
+    setUpDocument(source);
+    screens.showFirst('indexPage');
+    screens.change('voterSearchPage');
+    await vi.waitFor(() => expect(blocked()).toBe(true));
+    finish(true);
+    await vi.waitFor(() => expect(document.getElementById('loadedBody')).not.toBeNull());
+    screens.showFirst('indexPage');
+    screens.showFirst('voterSearchPage');
+    expect(screens.active).toBe('voterSearchPage');
+  });
+
+  it('a load that fails is reported, leaves the screen as it was and gives input back', async () => {
+    const { source, finish } = slowSource();
+    setUpDocument(source);
+    const report = vi.spyOn(platformFailures, 'report');
+    screens.showFirst('indexPage');
+    screens.change('voterSearchPage');
+    await vi.waitFor(() => expect(blocked()).toBe(true));
+    finish(false);
+    await vi.waitFor(() => expect(report).toHaveBeenCalledWith(expect.objectContaining({ message: 'chunk failed' }), 'screens.prepare voterSearchPage'));
+    expect(screens.active).toBe('indexPage');
+    expect(document.getElementById('app')?.inert).toBe(false);
+    expect(document.getElementById('loader')?.hidden).toBe(true);
   });
 });

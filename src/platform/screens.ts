@@ -1,5 +1,6 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
-import { SCREENS, documentFile, type HeaderButton, type PageId } from '../core/catalogue.ts';
+// Only the type: the screens themselves reach this layer through the source that start-up hands it.
+import type { PageId } from '../core/catalogue.ts';
 import { lifecycle } from './lifecycle.ts';
 import { platformFailures } from './failures.ts';
 
@@ -13,9 +14,36 @@ import { platformFailures } from './failures.ts';
 
 export type PageEventKind = 'pageinit' | 'pageshow';
 type PageListener = (kind: PageEventKind, page: PageId) => void;
-type ContentBuilder = () => TemplateResult | typeof nothing;
 
-const builders = new Map<PageId, ContentBuilder>();
+export type HeaderButton = 'Menu' | 'Search' | 'Home' | 'Back';
+
+/** A screen's frame: the document that holds it, and its header (none without a title). */
+export interface ScreenFrame {
+  readonly document: string;
+  readonly title?: string;
+  readonly buttons: readonly HeaderButton[];
+}
+
+/**
+ * Where the screens come from; start-up hands over the screen table. A screen
+ * whose code is not loaded yet is prepared first: `prepare` gives the promise of
+ * that load, or nothing when the screen can be drawn at once.
+ */
+export interface ScreenSource {
+  isPage(id: unknown): id is PageId;
+  frame(page: PageId): ScreenFrame;
+  prepare(page: PageId): Promise<unknown> | undefined;
+  content(page: PageId): TemplateResult | typeof nothing;
+}
+
+const NO_SOURCE: ScreenSource = {
+  isPage: (_id): _id is PageId => false,
+  frame: () => ({ document: '', buttons: [] }),
+  prepare: () => undefined,
+  content: () => nothing,
+};
+
+let source: ScreenSource = NO_SOURCE;
 const listeners: PageListener[] = [];
 let headerAction: (button: HeaderButton, page: PageId) => void = () => {};
 
@@ -29,6 +57,10 @@ let transition: 'fade' | 'none' = 'fade';
 let popupClose: (() => void) | undefined;
 let focusBeforePopup: Element | null = null;
 let disabled = false;
+/** A screen's code is loading: input is blocked, as during a request, until it is there. */
+let preparing = false;
+/** Page changes asked for while a screen's code loads; they follow in order. */
+const waiting: Array<{ page: PageId; pushHistory: boolean }> = [];
 /**
  * Browsers move the focus to the body when its element turns inert, so the
  * disabled state would throw a keyboard user back to the top of the screen on
@@ -58,9 +90,9 @@ function headerButton(button: HeaderButton, page: PageId): TemplateResult {
 }
 
 function screenTemplate(page: PageId, content: TemplateResult | typeof nothing): TemplateResult {
-  const entry = SCREENS[page];
-  const buttons: readonly HeaderButton[] = entry.buttons;
-  if (!('title' in entry)) return html`<main class="screen-content" id=${page + 'Content'}>${content}</main>`;
+  const entry = source.frame(page);
+  const buttons = entry.buttons;
+  if (entry.title === undefined) return html`<main class="screen-content" id=${page + 'Content'}>${content}</main>`;
   const hasBack = buttons.includes('Back');
   const left = buttons.filter((b) => (hasBack ? b === 'Back' : b === 'Menu' || b === 'Home'));
   const right = buttons.filter((b) => !left.includes(b));
@@ -82,9 +114,54 @@ function createScreen(page: PageId): HTMLElement {
   return root;
 }
 
+/** A view that fails leaves its screen's frame with an empty content area; the failure is reported. */
+function contentOf(page: PageId): TemplateResult | typeof nothing {
+  try {
+    return source.content(page);
+  } catch (error) {
+    platformFailures.report(error, 'screens.content ' + page);
+    return nothing;
+  }
+}
+
 function renderScreen(page: PageId, root: HTMLElement): void {
-  const builder = builders.get(page);
-  render(screenTemplate(page, builder ? builder() : nothing), root);
+  render(screenTemplate(page, contentOf(page)), root);
+}
+
+function applyInputBlock(): void {
+  const blocked = disabled || preparing;
+  document.body.classList.toggle('disabled', blocked);
+  appRoot.inert = blocked || popupClose !== undefined;
+  popupLayer.inert = blocked;
+}
+
+/** Enters `page` now when its code is there, else once it has loaded; changes asked for meanwhile wait their turn. */
+function go(page: PageId, pushHistory: boolean): void {
+  if (lifecycle.halted) return;
+  if (preparing) {
+    waiting.push({ page, pushHistory });
+    return;
+  }
+  const loading = source.prepare(page);
+  if (!loading) {
+    enter(page, pushHistory);
+    return;
+  }
+  preparing = true;
+  applyInputBlock();
+  loaderEl.hidden = false;
+  const settle = (then: () => void) => {
+    preparing = false;
+    if (lifecycle.halted) return;
+    if (!disabled) loaderEl.hidden = true;
+    applyInputBlock();
+    then();
+    for (let next = waiting.shift(); next && !preparing; next = waiting.shift()) go(next.page, next.pushHistory);
+  };
+  loading.then(
+    () => settle(() => enter(page, pushHistory)),
+    (error: unknown) => settle(() => platformFailures.report(error, 'screens.prepare ' + page)),
+  );
 }
 
 function enter(page: PageId, pushHistory: boolean): void {
@@ -111,8 +188,8 @@ function enter(page: PageId, pushHistory: boolean): void {
   el.hidden = false;
   el.classList.toggle('fade-in', transition === 'fade' && previous !== undefined);
   active = page;
-  if (pushHistory) window.history.pushState({ page }, '', page === 'indexPage' ? mainUrl : documentFile(page));
-  window.scrollTo?.(0, 0);
+  if (pushHistory) window.history.pushState({ page }, '', page === 'indexPage' ? mainUrl : source.frame(page).document + '.html');
+  window.scrollTo(0, 0);
   emit('pageshow', page);
 }
 
@@ -120,15 +197,15 @@ let mainUrl = '';
 
 function onPopState(event: PopStateEvent): void {
   if (lifecycle.halted) return;
-  const state = event.state as { page?: PageId } | null;
-  const page = state?.page && state.page in SCREENS ? state.page : 'indexPage';
-  enter(page, false);
+  const state = event.state as { page?: unknown } | null;
+  go(source.isPage(state?.page) ? state.page : 'indexPage', false);
 }
 
 export const screens = {
   /** Takes over the document's app root; called once per start of the app. */
-  init(options: { root: HTMLElement; transition?: 'fade' | 'none' }): void {
+  init(options: { root: HTMLElement; source: ScreenSource; transition?: 'fade' | 'none' }): void {
     appRoot = options.root;
+    source = options.source;
     transition = options.transition ?? 'fade';
     mainUrl = window.location.href;
     loaderEl = document.getElementById('loader') as HTMLElement;
@@ -141,31 +218,13 @@ export const screens = {
     });
   },
 
-  /** For tests only: forget every screen and use a fresh root. */
-  resetForTests(root: HTMLElement): void {
-    appRoot = root;
-    loaderEl = document.getElementById('loader') as HTMLElement;
-    loaderTextEl = document.getElementById('loaderText') as HTMLElement;
-    popupLayer = document.getElementById('popupLayer') as HTMLElement;
-    active = undefined;
-    indexEl = undefined;
-    popupClose = undefined;
-    disabled = false;
-    focusBeforeDisabled = null;
-    listeners.length = 0;
-  },
-
   setTransition(kind: 'fade' | 'none'): void {
     transition = kind;
   },
 
   /** The home screen is created and shown at once, before any listener is connected. */
   showFirst(page: PageId): void {
-    enter(page, false);
-  },
-
-  setContent(page: PageId, builder: ContentBuilder): void {
-    builders.set(page, builder);
+    go(page, false);
   },
 
   /** Draws the screen's content again from its builder, if the screen exists. */
@@ -193,7 +252,7 @@ export const screens = {
 
   /** Queues the change to `page`, with a history entry. */
   change(page: PageId): void {
-    window.setTimeout(() => enter(page, true), 0);
+    window.setTimeout(() => go(page, true), 0);
   },
 
   back(): void {
@@ -221,7 +280,7 @@ export const screens = {
     popupClose = undefined;
     render(nothing, popupLayer);
     popupLayer.hidden = true;
-    appRoot.inert = disabled;
+    appRoot.inert = disabled || preparing;
     if (focusBeforePopup instanceof HTMLElement && focusBeforePopup.isConnected) focusBeforePopup.focus();
     focusBeforePopup = null;
     done();
@@ -245,12 +304,34 @@ export const screens = {
   setDisabled(on: boolean): void {
     if (on && !disabled) focusBeforeDisabled = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     disabled = on;
-    document.body.classList.toggle('disabled', on);
-    appRoot.inert = on || popupClose !== undefined;
-    popupLayer.inert = on;
+    applyInputBlock();
     if (on) return;
     const previous = focusBeforeDisabled;
     focusBeforeDisabled = null;
     if (previous?.isConnected && !popupClose && focusLost()) previous.focus();
   },
 };
+
+/**
+ * The unit tests' edge: forget every screen and take a fresh root and source.
+ * `import.meta.env.DEV` is false in every build, so this is compiled out of them.
+ */
+export const screensForTests = import.meta.env.DEV
+  ? {
+      reset(root: HTMLElement, screenSource: ScreenSource): void {
+        appRoot = root;
+        source = screenSource;
+        loaderEl = document.getElementById('loader') as HTMLElement;
+        loaderTextEl = document.getElementById('loaderText') as HTMLElement;
+        popupLayer = document.getElementById('popupLayer') as HTMLElement;
+        active = undefined;
+        indexEl = undefined;
+        popupClose = undefined;
+        disabled = false;
+        preparing = false;
+        waiting.length = 0;
+        focusBeforeDisabled = null;
+        listeners.length = 0;
+      },
+    }
+  : undefined;

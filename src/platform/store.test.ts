@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformFailures } from './failures.ts';
-import { store } from './store.ts';
+import { store, storeForTests } from './store.ts';
+import { testEdge } from '../testing/harness.ts';
 
 beforeEach(() => {
-  store.resetForTests();
+  testEdge(storeForTests).reset();
   window.localStorage.clear();
 });
 

@@ -48,10 +48,14 @@ export const store = {
       fallBack(error);
     }
   },
-
-  /** For tests only. */
-  resetForTests(): void {
-    memory.clear();
-    reported = false;
-  },
 };
+
+/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
+export const storeForTests = import.meta.env.DEV
+  ? {
+      reset(): void {
+        memory.clear();
+        reported = false;
+      },
+    }
+  : undefined;

@@ -74,8 +74,16 @@ export function selectMenu(options: { id: string; label: string; choices: readon
     </span>`;
 }
 
-/** A labelled text input. */
-export function textField(options: { id: string; label: string; maxLength?: number; inputMode?: 'numeric' | 'text' | 'email' | 'tel'; autocomplete?: string; type?: string }): TemplateResult {
+/** A labelled text input; `onInput` hears typing, pasting and deleting alike. */
+export function textField(options: {
+  id: string;
+  label: string;
+  maxLength?: number;
+  inputMode?: 'numeric' | 'text' | 'email' | 'tel';
+  autocomplete?: string;
+  type?: string;
+  onInput?: (event: Event) => void;
+}): TemplateResult {
   return html`<label class="field-label" for=${options.id}>${options.label}</label>
     <input
       id=${options.id}
@@ -84,7 +92,13 @@ export function textField(options: { id: string; label: string; maxLength?: numb
       maxlength=${options.maxLength ?? nothing}
       inputmode=${options.inputMode ?? nothing}
       autocomplete=${options.autocomplete ?? 'off'}
+      @input=${options.onInput}
     />`;
+}
+
+/** One row of a details list: a label above its value, an absent value shown as empty. */
+export function detailRow(label: string, value: string | null | undefined): TemplateResult {
+  return html`<div class="detail-row"><dt>${label}</dt><dd>${value ?? ''}</dd></div>`;
 }
 
 /**

@@ -1,8 +1,7 @@
-import { app } from '../core/instances.ts';
-import { STORE_KEYS } from '../core/storeKeys.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { store } from '../platform/store.ts';
 import { errorHandler, trapped } from '../service/errorHandler.ts';
+import { STORE_KEYS, isStored } from '../service/storeKeys.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 
@@ -29,8 +28,8 @@ function pushEnabled(): boolean {
 
 /** The looked-up voter, read from the store at the moment of use; none while an address (or nothing) is looked up. */
 function lookedUpVoter(): string | null {
-  const id = app.tovan?.loggedInAccount.voterRegistrationId ?? 0;
-  return Number(id) > 0 ? String(id) : null;
+  const id = store.get(STORE_KEYS.VOTER_REGISTRATION_ID);
+  return id !== null && isStored(id) ? id : null;
 }
 
 /**

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Configuration } from '../core/configuration.ts';
+import { Configuration } from '../service/configuration.ts';
 import { app } from '../core/instances.ts';
-import { diagnosticLog } from '../platform/log.ts';
+import { diagnosticLog, diagnosticLogForTests } from '../platform/log.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
-import { clearInstances, fakeHttp, fakePhone, requestsFor, setUpDocument, type PendingRequest } from '../testing/harness.ts';
-import { errorHandler } from './errorHandler.ts';
+import { clearInstances, fakeHttp, fakePhone, requestsFor, setUpDocument, testEdge, type PendingRequest } from '../testing/harness.ts';
+import { errorHandler, trap, trapped } from './errorHandler.ts';
+import { ServiceRecordError } from './errors.ts';
 
 let requests: PendingRequest[];
 
@@ -18,7 +19,7 @@ beforeEach(() => {
   configure(false);
   requests = fakeHttp();
   vi.useFakeTimers();
-  diagnosticLog.restoreForTests();
+  testEdge(diagnosticLogForTests).restore();
 });
 
 const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage'));
@@ -131,5 +132,30 @@ describe('getServiceFunctionName', () => {
     ['', ''],
   ])('%s gives "%s"', (url, name) => {
     expect(errorHandler.getServiceFunctionName(url)).toBe(name);
+  });
+});
+
+describe('trap and trapped', () => {
+  it('give back the result of an operation that succeeds and report nothing', () => {
+    expect(trap('module.operation', () => 42)).toBe(42);
+    const handler = vi.fn();
+    trapped('module.handler', handler)('a', 1);
+    expect(handler).toHaveBeenCalledWith('a', 1);
+    expect(reports()).toEqual([]);
+  });
+
+  it('report a failure once under the label, with the message alone, and give back nothing', () => {
+    const result = trap('search.onCities', () => {
+      throw new ServiceRecordError('The city list is not a list');
+    });
+    trapped('optionsPage.fullSiteButton', (url: string) => {
+      throw new Error('No address to open: ' + url);
+    })('x');
+    expect(result).toBeUndefined();
+    expect(reports()).toEqual([
+      'The city list is not a list (at location: search.onCities)',
+      'No address to open: x (at location: optionsPage.fullSiteButton)',
+    ]);
+    expect(document.getElementById('loaderText')?.textContent).toBe('Error loading page');
   });
 });

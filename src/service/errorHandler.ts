@@ -1,9 +1,8 @@
-import { app } from '../core/instances.ts';
 import { diagnosticLog } from '../platform/log.ts';
 import { screens } from '../platform/screens.ts';
-import { loadingSpinner } from '../ui/loadingSpinner.ts';
-import { popupDialog } from '../ui/popupDialog.ts';
-import { util } from '../ui/util.ts';
+import { errorText } from './errors.ts';
+import { feedback } from './feedback.ts';
+import { appInformation, configurationOfRun } from './identity.ts';
 import { voterPortal } from './voterPortal.ts';
 
 /** Messages of failed requests by HTTP status. */
@@ -18,35 +17,27 @@ const UNKNOWN_STATUS_MESSAGE = 'Unknown Error \n.';
 /** Statuses that mean the service could not be reached at all. */
 const UNREACHABLE = new Set([0, 12029, 503]);
 
-export function errorText(error: unknown): string {
-  if (error !== null && typeof error === 'object' && 'message' in error) {
-    const message = error.message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return String(error);
-}
-
 export const errorHandler = {
   handleError(error: unknown, location?: string, additionalInformation?: string): void {
     try {
       let text = errorText(error);
       if (location) text += ' (at location: ' + location + ')';
-      const appInformation = util.getAppInformation();
+      const information = appInformation();
       errorHandler.logError(text);
-      voterPortal.reportError(text, appInformation, additionalInformation ?? '');
+      voterPortal.reportError(text, information, additionalInformation ?? '');
     } catch (failure) {
       voterPortal.reportError('Error in handleError: ' + errorText(failure), '', '');
       return;
     }
     try {
-      loadingSpinner.showErrorNotice();
+      feedback.errorNotice();
     } catch {
       // No screen may be active yet; the report has gone out regardless.
     }
   },
 
   logError(text: string): void {
-    const configuration = app.configuration;
+    const configuration = configurationOfRun.current;
     if (!configuration?.DEBUG) return;
     const entry = 'Exception\n\n' + text;
     if (configuration.SHOW_ALERTS) diagnosticLog.alert(entry);
@@ -62,7 +53,7 @@ export const errorHandler = {
         // The indicator may not exist yet.
       }
       if (UNREACHABLE.has(status)) {
-        popupDialog.showDialog('Error', 'Unable to contact server');
+        feedback.dialog('Error', 'Unable to contact server');
         return;
       }
       const message = STATUS_MESSAGES[status] ?? UNKNOWN_STATUS_MESSAGE;
@@ -88,6 +79,18 @@ export const errorHandler = {
     return url.substring(slash + 1, query > slash ? query : url.length);
   },
 };
+
+/**
+ * The request channel sits below the error handler, so start-up hands it the two
+ * ways a request fails: the default handling of a failed request, and the report
+ * of a failure inside a callback.
+ */
+export function connectRequestFailures(): void {
+  voterPortal.connectFailures({
+    request: (url, status, body) => errorHandler.handleAjaxError(url, status, body),
+    report: (error, label) => errorHandler.handleError(error, label),
+  });
+}
 
 /**
  * Every entry point (screen event, service callback, control handler) traps its own

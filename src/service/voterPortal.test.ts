@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Configuration } from '../core/configuration.ts';
+import { Configuration } from '../service/configuration.ts';
 import { app } from '../core/instances.ts';
 import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import { clearInstances, fakeHttp, requestsFor, setUpDocument, type PendingRequest } from '../testing/harness.ts';

@@ -2,10 +2,8 @@ import { http, type HttpResponse } from '../platform/http.ts';
 import { diagnosticLog } from '../platform/log.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { timers } from '../platform/timers.ts';
-import { app } from '../core/instances.ts';
-import { APP_CODE } from '../core/configuration.ts';
-import { loadingSpinner } from '../ui/loadingSpinner.ts';
-import { errorHandler } from './errorHandler.ts';
+import { feedback } from './feedback.ts';
+import { APP_CODE, configurationOfRun } from './identity.ts';
 import type {
   AddressDetails,
   AddressSearchResult,
@@ -54,16 +52,30 @@ function readEnvelope(body: string): { ok: true; d: unknown } | { ok: false } {
 }
 
 function complete(status: number): void {
-  loadingSpinner.hide();
-  if (!isSuccess(status)) loadingSpinner.showErrorNotice();
+  feedback.busy(false);
+  if (!isSuccess(status)) feedback.errorNotice();
 }
 
+/** How a request fails; the error handler above connects both at start-up. */
+interface RequestFailures {
+  /** The default handling of a failed request. */
+  request: FailureHandler;
+  /** A failure thrown inside a result or failure handler. */
+  report(error: unknown, label: string): void;
+}
+
+let failures: RequestFailures = { request: () => {}, report: () => {} };
+
 export const voterPortal = {
+  connectFailures(handlers: RequestFailures): void {
+    failures = handlers;
+  },
+
   requestData<T>(method: string, args: readonly Argument[] | undefined, onResult?: ResultHandler<T>, onFailure?: FailureHandler): void {
-    const base = app.configuration?.serviceUrl;
+    const base = configurationOfRun.current?.serviceUrl;
     const url = buildRequestUrl(base ?? '', method, args);
-    const fail: FailureHandler = onFailure ?? errorHandler.handleAjaxError;
-    loadingSpinner.show();
+    const fail: FailureHandler = onFailure ?? failures.request;
+    feedback.busy(true);
     const handle = (response: HttpResponse): void => {
       const envelope = isSuccess(response.status) ? readEnvelope(response.body) : { ok: false as const };
       try {
@@ -71,7 +83,7 @@ export const voterPortal = {
         else fail(url, response.status, response.body);
       } catch (error) {
         // Handlers trap their own failures; this only keeps the completion step certain.
-        errorHandler.handleError(error, 'voterPortal.' + method);
+        failures.report(error, 'voterPortal.' + method);
       }
       complete(response.status);
     };

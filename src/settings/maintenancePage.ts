@@ -1,37 +1,38 @@
-import { html } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { screens } from '../platform/screens.ts';
+import type { ScreenModule } from '../pages/screen.ts';
+import { agencyLogo } from '../ui/agencyLogo.ts';
 import { markup } from '../ui/markup.ts';
-import { agencyLogo } from '../pages/indexPage.ts';
 import { settings } from './settings.ts';
 
 /**
  * The maintenance screen. Its sections and message are set once, when the screen
  * is created; later answers while it stays do not change them.
  */
-export const maintenancePage = {
+const shown = {
   message: '' as string | null,
   unavailable: false,
+};
 
-  initializePage(): void {
-    maintenancePage.message = settings.siteMessage;
-    maintenancePage.unavailable = settings.serviceUnavailable;
-    screens.refresh('maintenancePage');
-    settings.setRecheckTimer();
-  },
-
-  view() {
+export const maintenancePage = {
+  view(): TemplateResult {
     return html`<div class="center maintenance">
       ${agencyLogo('http')}
-      <section id="maintenanceSection" ?hidden=${maintenancePage.unavailable} aria-labelledby="maintenanceHeading">
+      <section id="maintenanceSection" ?hidden=${shown.unavailable} aria-labelledby="maintenanceHeading">
         <h1 id="maintenanceHeading">Down for Maintenance</h1>
-        <div id="maintenanceMessage">${markup(maintenancePage.message)}</div>
+        <div id="maintenanceMessage">${markup(shown.message)}</div>
       </section>
-      <section id="unavailableSection" ?hidden=${!maintenancePage.unavailable} aria-labelledby="unavailableHeading">
+      <section id="unavailableSection" ?hidden=${!shown.unavailable} aria-labelledby="unavailableHeading">
         <h1 id="unavailableHeading">Service Unavailable</h1>
         <button type="button" class="button inline" id="retryButton" @click=${() => settings.recheckSettings()}>Retry</button>
       </section>
     </div>`;
   },
-};
 
-screens.setContent('maintenancePage', maintenancePage.view);
+  pageinit(): void {
+    shown.message = settings.siteMessage;
+    shown.unavailable = settings.serviceUnavailable;
+    screens.refresh('maintenancePage');
+    settings.setRecheckTimer();
+  },
+} satisfies ScreenModule;

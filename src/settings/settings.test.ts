@@ -6,8 +6,8 @@ import { timers } from '../platform/timers.ts';
 import { store } from '../platform/store.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { util } from '../ui/util.ts';
-import { LIVE, fakeHttp, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest } from '../testing/harness.ts';
-import { settings } from './settings.ts';
+import { LIVE, fakeHttp, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest, testEdge } from '../testing/harness.ts';
+import { settings, settingsForTests } from './settings.ts';
 
 let requests: PendingRequest[];
 let restarts: string[];
@@ -147,7 +147,7 @@ describe('the gate', () => {
   });
 
   it('with the service closed the search taps do nothing at all', () => {
-    settings.isLive = false;
+    testEdge(settingsForTests).assign({ isLive: false });
     app.tovan?.navigate('voterSearchPage');
     vi.runOnlyPendingTimers();
     expect(screens.active).toBe('indexPage');
@@ -234,8 +234,8 @@ describe('colour band', () => {
     answer(LIVE);
     screens.change('voterSearchPage');
     vi.advanceTimersByTime(0);
-    settings.backgroundColor = 'rgb(0, 128, 0)';
-    util.setEnvironmentColor();
+    testEdge(settingsForTests).assign({ backgroundColor: 'rgb(0, 128, 0)' });
+    util.setEnvironmentColor(settings.backgroundColor);
     expect(band('voterSearchPageContent')).toBe('');
     expect(document.querySelector<HTMLElement>('#voterSearchPage .screen-header')?.style.borderTop).toBe('5px solid rgb(0, 128, 0)');
     expect(band('indexPageContent')).toBe('');

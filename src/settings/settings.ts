@@ -1,15 +1,14 @@
-import { app } from '../core/instances.ts';
-import { isStored } from '../core/tovan.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { screens } from '../platform/screens.ts';
 import { timers, type TimerHandle } from '../platform/timers.ts';
-import { errorHandler } from '../service/errorHandler.ts';
+import { errorHandler, trap, trapped } from '../service/errorHandler.ts';
+import { APP_VERSION, configurationOfRun } from '../service/identity.ts';
 import type { AppSetting } from '../service/records.ts';
+import { isStored } from '../service/storeKeys.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import { util } from '../ui/util.ts';
 import { prepareMarkup } from '../ui/markup.ts';
-import { homeScreen } from '../pages/indexPage.ts';
 
 /** Names of the remote settings. */
 export const SETTING_KEYS = {
@@ -40,34 +39,60 @@ function minutes(value: SettingValue): number {
   return Number(value);
 }
 
-/** The remote settings, the values derived from them, and the maintenance gate. */
-export const settings = {
-  appVersion: '3.2.0',
-  settings: null as AppSetting[] | null,
-  serviceUnavailable: false,
-  appTimeoutInMinutes: 0,
-  backgroundColor: null as string | null,
-  earlyVotingHours: null as string | null,
-  earlyVotingNotes: null as string | null,
-  forceUpdate: false,
-  fullWebsiteUrl: null as string | null,
-  isLive: false,
-  saturdayVotingHours: null as string | null,
-  nonSaturdayVotingHours: null as string | null,
-  siteMessage: '' as string | null,
-  updateAvailable: false,
-  recheckTimer: null as TimerHandle | null,
+/**
+ * What the gate asks of the application above it: the application state, and the
+ * home screen's reveal. Start-up connects them; before that an answer only sets
+ * the values.
+ */
+export interface GateHost {
+  readonly isAccountReloading: boolean;
+  readonly loggedInAccount: { readonly voterRegistrationId: number | string; readonly addressId: number | string };
+  reloadApp(): void;
+  reloadLoggedInAccount(): void;
+  processAppUpdates(): void;
+  processSiteMessage(): void;
+  revealHome(): void;
+}
+
+let host: GateHost | undefined;
+
+/** The values: read by every layer above, written only by this module. */
+function initialValues() {
+  return {
+    appVersion: APP_VERSION,
+    settings: null as AppSetting[] | null,
+    serviceUnavailable: false,
+    appTimeoutInMinutes: 0,
+    backgroundColor: null as string | null,
+    earlyVotingHours: null as string | null,
+    earlyVotingNotes: null as string | null,
+    forceUpdate: false,
+    fullWebsiteUrl: null as string | null,
+    isLive: false,
+    saturdayVotingHours: null as string | null,
+    nonSaturdayVotingHours: null as string | null,
+    siteMessage: '' as string | null,
+    updateAvailable: false,
+    recheckTimer: null as TimerHandle | null,
+  };
+}
+
+type Values = ReturnType<typeof initialValues>;
+
+const values: Values = initialValues();
+
+const operations = {
+
+  connect(application: GateHost): void {
+    host = application;
+  },
 
   loadSettings(): void {
-    try {
-      voterPortal.getSettings(settings.appVersion, settings.onGetSettings, settings.onGetSettingsError);
-    } catch (error) {
-      errorHandler.handleError(error, 'settings.loadSettings');
-    }
+    trap('writable.loadSettings', () => voterPortal.getSettings(writable.appVersion, writable.onGetSettings, writable.onGetSettingsError));
   },
 
   getSetting(key: string): SettingValue {
-    const list = settings.settings;
+    const list = writable.settings;
     if (!list) return null;
     let value: SettingValue = null;
     for (const entry of list) {
@@ -78,92 +103,105 @@ export const settings = {
   },
 
   setSettings(list: AppSetting[] | null | undefined): void {
-    settings.settings = Array.isArray(list) ? list : null;
-    const get = settings.getSetting;
-    settings.appTimeoutInMinutes = minutes(get(SETTING_KEYS.APP_TIMEOUT_IN_MINUTES));
-    settings.backgroundColor = text(get(SETTING_KEYS.BACKGROUND_COLOR));
-    settings.earlyVotingHours = text(get(SETTING_KEYS.EARLY_VOTING_HOURS));
-    settings.earlyVotingNotes = text(get(SETTING_KEYS.EARLY_VOTING_NOTES));
-    settings.forceUpdate = util.isTrue(get(SETTING_KEYS.FORCE_UPDATE));
-    settings.fullWebsiteUrl = text(get(SETTING_KEYS.FULL_WEBSITE_URL));
-    settings.isLive = util.isTrue(get(SETTING_KEYS.IS_LIVE));
-    settings.saturdayVotingHours = text(get(SETTING_KEYS.SATURDAY_VOTING_HOURS));
-    settings.nonSaturdayVotingHours = text(get(SETTING_KEYS.NON_SATURDAY_VOTING_HOURS));
-    settings.siteMessage = text(get(SETTING_KEYS.SITE_MESSAGE));
-    settings.updateAvailable = util.isTrue(get(SETTING_KEYS.UPDATE_AVAILABLE));
+    writable.settings = Array.isArray(list) ? list : null;
+    const get = writable.getSetting;
+    writable.appTimeoutInMinutes = minutes(get(SETTING_KEYS.APP_TIMEOUT_IN_MINUTES));
+    writable.backgroundColor = text(get(SETTING_KEYS.BACKGROUND_COLOR));
+    writable.earlyVotingHours = text(get(SETTING_KEYS.EARLY_VOTING_HOURS));
+    writable.earlyVotingNotes = text(get(SETTING_KEYS.EARLY_VOTING_NOTES));
+    writable.forceUpdate = util.isTrue(get(SETTING_KEYS.FORCE_UPDATE));
+    writable.fullWebsiteUrl = text(get(SETTING_KEYS.FULL_WEBSITE_URL));
+    writable.isLive = util.isTrue(get(SETTING_KEYS.IS_LIVE));
+    writable.saturdayVotingHours = text(get(SETTING_KEYS.SATURDAY_VOTING_HOURS));
+    writable.nonSaturdayVotingHours = text(get(SETTING_KEYS.NON_SATURDAY_VOTING_HOURS));
+    writable.siteMessage = text(get(SETTING_KEYS.SITE_MESSAGE));
+    writable.updateAvailable = util.isTrue(get(SETTING_KEYS.UPDATE_AVAILABLE));
   },
 
   onGetSettings(list: AppSetting[] | null): void {
-    try {
-      const tovan = app.tovan;
-      settings.serviceUnavailable = false;
-      const previousMessage = settings.settings === null ? '' : settings.siteMessage;
-      settings.setSettings(list);
-      prepareMarkup(settings.siteMessage);
-      if (!tovan?.isAccountReloading) util.setEnvironmentColor();
+    trap('writable.onGetSettings', () => {
+      const application = host;
+      writable.serviceUnavailable = false;
+      const previousMessage = writable.settings === null ? '' : writable.siteMessage;
+      writable.setSettings(list);
+      prepareMarkup(writable.siteMessage);
+      if (!application?.isAccountReloading) util.setEnvironmentColor(writable.backgroundColor);
       const active = screens.active;
-      if (active === undefined || !tovan) return;
-      if (!settings.isLive) {
+      if (active === undefined || !application) return;
+      if (!writable.isLive) {
         if (active !== 'maintenancePage') util.requestChangePage('maintenancePage');
       } else if (active === 'maintenancePage') {
         loadingSpinner.show();
-        tovan.reloadApp();
+        application.reloadApp();
         return;
       } else {
-        const account = tovan.loggedInAccount;
-        if ((isStored(account.voterRegistrationId) || isStored(account.addressId)) && !settings.forceUpdate) {
-          tovan.reloadLoggedInAccount();
+        const account = application.loggedInAccount;
+        if ((isStored(account.voterRegistrationId) || isStored(account.addressId)) && !writable.forceUpdate) {
+          application.reloadLoggedInAccount();
         } else {
-          homeScreen.reveal();
-          if (settings.forceUpdate) {
+          application.revealHome();
+          if (writable.forceUpdate) {
             if (active !== 'indexPage') {
               loadingSpinner.show();
-              tovan.reloadApp();
+              application.reloadApp();
               return;
             }
-            tovan.processAppUpdates();
-          } else if (settings.siteMessage !== previousMessage) {
-            timers.once(() => tovan.processSiteMessage(), SITE_MESSAGE_DELAY_MS);
+            application.processAppUpdates();
+          } else if (writable.siteMessage !== previousMessage) {
+            timers.once(() => application.processSiteMessage(), SITE_MESSAGE_DELAY_MS);
           }
         }
       }
-      voterPortal.getIPAddress((address) => {
-        try {
+      voterPortal.getIPAddress(
+        trapped('writable.onGetIPAddress', (address: string) => {
           googleAnalyticsScript.clientIPAddress = address;
           googleAnalyticsScript.sendGoogleAnalyticsData();
-        } catch (error) {
-          errorHandler.handleError(error, 'settings.onGetIPAddress');
-        }
-      });
-    } catch (error) {
-      errorHandler.handleError(error, 'settings.onGetSettings');
-    }
+        }),
+      );
+    });
   },
 
   onGetSettingsError(): void {
-    try {
+    trap('writable.onGetSettingsError', () => {
       // A passing loss of the connection must not close a gate that has opened.
-      if (settings.settings !== null) return;
-      settings.isLive = false;
-      settings.serviceUnavailable = true;
+      if (writable.settings !== null) return;
+      writable.isLive = false;
+      writable.serviceUnavailable = true;
       if (screens.active !== 'maintenancePage') util.requestChangePage('maintenancePage');
-      else settings.setRecheckTimer();
-    } catch (error) {
-      errorHandler.handleError(error, 'settings.onGetSettingsError');
-    }
+      else writable.setRecheckTimer();
+    });
   },
 
   setRecheckTimer(): void {
-    timers.clear(settings.recheckTimer);
-    settings.recheckTimer = timers.repeat(settings.recheckSettings, app.configuration?.RECHECK_INTERVAL ?? 10000);
+    timers.clear(writable.recheckTimer);
+    writable.recheckTimer = timers.repeat(writable.recheckSettings, configurationOfRun.current?.RECHECK_INTERVAL ?? 10000);
   },
 
   clearRecheckTimer(): void {
-    timers.clear(settings.recheckTimer);
-    settings.recheckTimer = null;
+    timers.clear(writable.recheckTimer);
+    writable.recheckTimer = null;
   },
 
   recheckSettings(): void {
-    settings.loadSettings();
+    writable.loadSettings();
   },
 };
+
+const writable: Values & typeof operations = Object.assign(values, operations);
+
+/** The remote settings, the values derived from them, and the maintenance gate; the values are read-only outside. */
+export const settings: Readonly<Values> & typeof operations = writable;
+
+/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
+export const settingsForTests = import.meta.env.DEV
+  ? {
+      /** Values as a test needs them, without a settings answer. */
+      assign(changes: Partial<Values>): void {
+        Object.assign(writable, changes);
+      },
+      reset(): void {
+        Object.assign(writable, initialValues());
+      },
+    }
+  : undefined;
+

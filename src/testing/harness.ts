@@ -1,15 +1,22 @@
 import { vi } from 'vitest';
 import { http, type HttpResponse } from '../platform/http.ts';
-import { lifecycle } from '../platform/lifecycle.ts';
-import { screens } from '../platform/screens.ts';
-import { store } from '../platform/store.ts';
+import { lifecycle, lifecycleForTests } from '../platform/lifecycle.ts';
+import { screens, screensForTests, type ScreenSource } from '../platform/screens.ts';
+import { storeForTests } from '../platform/store.ts';
 import { deviceBridge, type DeviceBridge } from '../platform/device.ts';
-import { popupDialog } from '../ui/popupDialog.ts';
-import { loadingSpinner } from '../ui/loadingSpinner.ts';
+import { popupDialogForTests } from '../ui/popupDialog.ts';
+import { loadingSpinnerForTests } from '../ui/loadingSpinner.ts';
 import { app } from '../core/instances.ts';
-import { mainPageInit } from '../core/startup.ts';
-import { settings } from '../settings/settings.ts';
+import { screenSource } from '../core/screenSource.ts';
+import { connectLayers, mainPageInit } from '../core/startup.ts';
+import { settingsForTests } from '../settings/settings.ts';
 import { homeScreen } from '../pages/indexPage.ts';
+
+/** A module's test edge, which every build leaves out; the tests run where it is there. */
+export function testEdge<T>(edge: T | undefined): T {
+  if (edge === undefined) throw new Error('The test edge is compiled out of this build');
+  return edge;
+}
 
 /** A request the fake HTTP edge has seen; the test answers it. */
 export interface PendingRequest {
@@ -32,20 +39,22 @@ function element(tag: string, id: string, hidden = false): HTMLElement {
  * A fresh document with the main document's fixed elements, the screen layer on
  * it, and restarts caught instead of navigating.
  */
-export function setUpDocument(): { restarts: string[] } {
+export function setUpDocument(source: ScreenSource = screenSource): { restarts: string[] } {
   document.body.replaceChildren(element('div', 'app'), element('div', 'popupLayer', true), element('div', 'loader', true), element('p', 'loaderText'));
   const restarts: string[] = [];
-  lifecycle.resetForTests();
+  testEdge(lifecycleForTests).reset();
   lifecycle.setNavigator((url) => restarts.push(url));
+  const root = document.getElementById('app') as HTMLElement;
   if (!screensReady) {
-    screens.init({ root: document.getElementById('app') as HTMLElement, transition: 'none' });
+    screens.init({ root, source, transition: 'none' });
     screensReady = true;
   } else {
-    screens.resetForTests(document.getElementById('app') as HTMLElement);
+    testEdge(screensForTests).reset(root, source);
   }
-  popupDialog.resetForTests();
-  loadingSpinner.resetForTests();
-  store.resetForTests();
+  connectLayers();
+  testEdge(popupDialogForTests).reset();
+  testEdge(loadingSpinnerForTests).reset();
+  testEdge(storeForTests).reset();
   window.localStorage.clear();
   deviceBridge.use(undefined);
   return { restarts };
@@ -86,19 +95,17 @@ export function fakePhone(device: Partial<NonNullable<DeviceBridge['device']>> =
 }
 
 export function clearInstances(): void {
-  delete app.configuration;
-  delete app.tovan;
-  delete app.search;
+  app.configuration = undefined;
+  app.tovan = undefined;
+  app.search = undefined;
 }
-
-const INITIAL_SETTINGS = { ...settings };
 
 /**
  * A started app: the home screen shown, then start-up run as the main document
  * does. The first settings request is left for the test to answer.
  */
 export function startApp(): void {
-  Object.assign(settings, INITIAL_SETTINGS);
+  testEdge(settingsForTests).reset();
   homeScreen.revealed = false;
   clearInstances();
   screens.showFirst('indexPage');

@@ -47,9 +47,13 @@ export const loadingSpinner = {
   },
   isSpinnerActive(): boolean {
     return active;
-  },
-  /** For tests only. */
-  resetForTests(): void {
-    active = false;
-  },
-};
+  },};
+
+/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
+export const loadingSpinnerForTests = import.meta.env.DEV
+  ? {
+      reset(): void {
+        active = false;
+      },
+    }
+  : undefined;

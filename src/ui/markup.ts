@@ -3,6 +3,7 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { until } from 'lit-html/directives/until.js';
 import type { Config } from 'dompurify';
 import { externalOpener } from '../platform/opener.ts';
+import { MissingStateError } from '../service/errors.ts';
 
 /**
  * The one place where markup from outside (the service, the push service) becomes
@@ -37,7 +38,7 @@ export function prepareMarkup(text: string | null | undefined): void {
 
 /** Sanitised markup as text; needs the sanitiser loaded. Exported for tests. */
 export function sanitize(text: string): string {
-  if (!purify) throw new Error('The sanitiser is not loaded yet');
+  if (!purify) throw new MissingStateError('The sanitiser is not loaded yet');
   return purify(text);
 }
 

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { screens } from '../platform/screens.ts';
 import { timers } from '../platform/timers.ts';
-import { errorHandler } from '../service/errorHandler.ts';
+import { trap } from '../service/errorHandler.ts';
 import { markup } from './markup.ts';
 
 /**
@@ -26,7 +26,7 @@ function onDialogCloseComplete(): void {
 
 export const popupDialog = {
   showDialog(caption: string, description: string, afterClose?: Action): void {
-    try {
+    trap('popupDialog.showDialog', () => {
       if (dialogActive) screens.closePopup();
       screens.openPopup(
         html`<h3 id="popupCaption" class="popup-caption">${markup(caption)}</h3>
@@ -38,9 +38,7 @@ export const popupDialog = {
       );
       dialogActive = true;
       if (afterClose) popupDialog.appendAfterCloseLogic(afterClose);
-    } catch (error) {
-      errorHandler.handleError(error, 'popupDialog.showDialog');
-    }
+    });
   },
 
   isDialogActive(): boolean {
@@ -51,10 +49,14 @@ export const popupDialog = {
     if (!dialogActive || typeof action !== 'function') return;
     afterCloseLogic.push(action as Action);
   },
-
-  /** For tests only. */
-  resetForTests(): void {
-    dialogActive = false;
-    afterCloseLogic = [];
-  },
 };
+
+/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
+export const popupDialogForTests = import.meta.env.DEV
+  ? {
+      reset(): void {
+        dialogActive = false;
+        afterCloseLogic = [];
+      },
+    }
+  : undefined;

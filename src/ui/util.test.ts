@@ -5,7 +5,7 @@ import { externalOpener } from '../platform/opener.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { clearInstances, fakeHttp, fakePhone, requestsFor, setUpDocument, type PendingRequest } from '../testing/harness.ts';
 import { ERROR_MARK, util } from './util.ts';
-import { Configuration } from '../core/configuration.ts';
+import { Configuration } from '../service/configuration.ts';
 import { app } from '../core/instances.ts';
 
 let requests: PendingRequest[];

@@ -1,10 +1,10 @@
-import { APP_CODE } from '../core/configuration.ts';
 import type { PageId } from '../core/catalogue.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { externalOpener } from '../platform/opener.ts';
 import { screens } from '../platform/screens.ts';
-import { errorHandler, errorText } from '../service/errorHandler.ts';
-import { settings } from '../settings/settings.ts';
+import { trap } from '../service/errorHandler.ts';
+import { ArgumentError, MissingElementError } from '../service/errors.ts';
+import { appInformation, referrer } from '../service/identity.ts';
 import { popupDialog } from './popupDialog.ts';
 
 /**
@@ -18,7 +18,7 @@ const SELECT_FACE = '.select-face';
 /** The element with `id`; a missing one is a failure of the calling operation. */
 export function element<T extends HTMLElement = HTMLElement>(id: string): T {
   const el = document.getElementById(id);
-  if (!el) throw new Error('No element with id ' + id);
+  if (!el) throw new MissingElementError('No element with id ' + id);
   return el as T;
 }
 
@@ -33,51 +33,41 @@ function formFields(formId: string): HTMLElement[] {
 
 export const util = {
   required(id: string): string {
-    try {
-      const field = element<HTMLInputElement | HTMLSelectElement>(id);
-      const value = field.value.trim();
-      markTarget(field).toggleAttribute(ERROR_MARK, value === '');
-      return value;
-    } catch (error) {
-      errorHandler.handleError(error, 'util.required');
-      return '';
-    }
+    return (
+      trap('util.required', () => {
+        const field = element<HTMLInputElement | HTMLSelectElement>(id);
+        const value = field.value.trim();
+        markTarget(field).toggleAttribute(ERROR_MARK, value === '');
+        return value;
+      }) ?? ''
+    );
   },
 
   clearFieldError(id: string): void {
-    try {
-      markTarget(element(id)).removeAttribute(ERROR_MARK);
-    } catch (error) {
-      errorHandler.handleError(error, 'util.clearFieldError');
-    }
+    trap('util.clearFieldError', () => markTarget(element(id)).removeAttribute(ERROR_MARK));
   },
 
   clearFormErrors(formId: string): void {
-    try {
+    trap('util.clearFormErrors', () => {
       for (const field of formFields(formId)) markTarget(field).removeAttribute(ERROR_MARK);
-    } catch (error) {
-      errorHandler.handleError(error, 'util.clearFormErrors');
-    }
+    });
   },
 
   clearSubmitButtonHighlight(formId: string): void {
-    try {
+    trap('util.clearSubmitButtonHighlight', () => {
       for (const button of element(formId).querySelectorAll('[type="submit"]')) button.classList.remove('pressed');
-    } catch (error) {
-      errorHandler.handleError(error, 'util.clearSubmitButtonHighlight');
-    }
+    });
   },
 
   isFormValid(formId: string): boolean {
-    try {
-      const marked = Array.from(element(formId).querySelectorAll<HTMLElement>('[' + ERROR_MARK + ']'));
-      const first = marked[0];
-      if (first) (first.matches(SELECT_FACE) ? (first.querySelector('select') ?? first) : first).focus();
-      return marked.length === 0;
-    } catch (error) {
-      errorHandler.handleError(error, 'util.isFormValid');
-      return false;
-    }
+    return (
+      trap('util.isFormValid', () => {
+        const marked = Array.from(element(formId).querySelectorAll<HTMLElement>('[' + ERROR_MARK + ']'));
+        const first = marked[0];
+        if (first) (first.matches(SELECT_FACE) ? (first.querySelector('select') ?? first) : first).focus();
+        return marked.length === 0;
+      }) ?? false
+    );
   },
 
   /** Only the space character counts as blank: tabs and line breaks are content. */
@@ -87,15 +77,14 @@ export const util = {
   },
 
   endsWith(text: unknown, ending: unknown): boolean {
-    try {
-      if (typeof text !== 'string') throw new Error('string to search is not a string');
-      if (typeof ending !== 'string') throw new Error('pattern is not a string');
-      const start = text.length - ending.length;
-      return start >= 0 && text.lastIndexOf(ending) === start;
-    } catch (error) {
-      errorHandler.handleError(error, 'util.endsWith');
-      return false;
-    }
+    return (
+      trap('util.endsWith', () => {
+        if (typeof text !== 'string') throw new ArgumentError('string to search is not a string');
+        if (typeof ending !== 'string') throw new ArgumentError('pattern is not a string');
+        const start = text.length - ending.length;
+        return start >= 0 && text.lastIndexOf(ending) === start;
+      }) ?? false
+    );
   },
 
   removeNonNumericCharacters(value: unknown): string {
@@ -106,7 +95,7 @@ export const util = {
   },
 
   showMessage(text: string): void {
-    try {
+    trap('util.showMessage', () => {
       for (const area of document.querySelectorAll<HTMLElement>('.inline-message')) {
         if (text) {
           area.textContent = text;
@@ -117,9 +106,7 @@ export const util = {
           area.classList.remove('slide-down');
         }
       }
-    } catch (error) {
-      errorHandler.handleError(error, 'util.showMessage');
-    }
+    });
   },
 
   /** "/Date(1551398400000)/" becomes 3/1/2019 in local time; a display text passes unchanged. */
@@ -150,33 +137,13 @@ export const util = {
     return deviceBridge.info !== undefined;
   },
 
-  getAppInformation(): string {
-    let text = APP_CODE + ' version ' + settings.appVersion + ' ';
-    try {
-      const device = deviceBridge.info;
-      if (!device) return text + 'website';
-      text += device.platform + '/' + device.version;
-      if (device.name) text += ': ' + device.name;
-      return text;
-    } catch (error) {
-      return text + 'Failed to read device info: ' + errorText(error);
-    }
-  },
+  /** The error reports' text about the app and its device; the service layer owns it, since it sends the reports. */
+  getAppInformation: appInformation,
 
-  getReferrer(): string {
-    let text = APP_CODE + '.';
-    try {
-      const device = deviceBridge.info;
-      return text + (device ? device.platform : 'Website');
-    } catch {
-      text += '.ErrorGettingReferrer';
-      return text;
-    }
-  },
+  getReferrer: referrer,
 
-  /** Draws the office's colour band along the top of the loaded screens' headers, or their content. */
-  setEnvironmentColor(): void {
-    const color = settings.backgroundColor;
+  /** Draws the office's colour band (the remote setting) along the top of the loaded screens' headers, or their content. */
+  setEnvironmentColor(color: string | null): void {
     // An empty setting would draw the band in the text colour, which nobody asked for.
     if (util.isNullOrWhiteSpace(color)) return;
     const loaded = screens.loadedScreens();

@@ -1,8 +1,8 @@
 import { BUILD } from './build.ts';
 import { endpointsOf, isEnvironment } from './endpoints.ts';
-import { errorHandler } from '../service/errorHandler.ts';
-
-export const APP_CODE = 'PLVAPP';
+import { ConfigurationError } from './errors.ts';
+import { trap } from './errorHandler.ts';
+import { APP_CODE } from './identity.ts';
 
 /** The build's configuration: fixed when the app is built, read-only once created. */
 export class Configuration {
@@ -29,11 +29,9 @@ export class Configuration {
   }
 
   initializeEnvironmentVariables(): void {
-    try {
-      if (!isEnvironment(this.ENVIRONMENT)) throw new Error('invalid environment string');
+    trap('Configuration.initializeEnvironmentVariables', () => {
+      if (!isEnvironment(this.ENVIRONMENT)) throw new ConfigurationError('invalid environment string');
       Object.assign(this, endpointsOf(this.ENVIRONMENT, BUILD.deployment, location.origin));
-    } catch (error) {
-      errorHandler.handleError(error, 'Configuration.initializeEnvironmentVariables');
-    }
+    });
   }
 }

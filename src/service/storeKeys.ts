@@ -6,3 +6,8 @@ export const STORE_KEYS = {
   ENABLE_PUSH_NOTIFICATIONS: 'enablePushNotifications',
   DEVICE_TOKEN: 'deviceToken',
 } as const;
+
+/** Whether a stored voter or address identifier counts as set. */
+export function isStored(id: number | string): boolean {
+  return Number(id) > 0;
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BUILD } from './build.ts';
 import { Configuration } from './configuration.ts';
-import { app } from './instances.ts';
+import { app } from '../core/instances.ts';
 import { clearInstances, fakeHttp, requestsFor, setUpDocument, type PendingRequest } from '../testing/harness.ts';
 
 const shipped = BUILD.environment;

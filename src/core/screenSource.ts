@@ -1,0 +1,76 @@
+import { nothing } from 'lit-html';
+import { PAGE_DOCUMENTS, isPageId, type PageId } from './catalogue.ts';
+import { screenContext } from './instances.ts';
+import { SCREEN_TABLE } from './screenTable.ts';
+import type { ScreenDefinition, ScreenModule } from '../pages/screen.ts';
+import type { ScreenSource } from '../platform/screens.ts';
+
+/**
+ * The screen table as the screen layer sees it, and the code of the screens loaded
+ * so far. A screen whose module is here is drawn at once; any other is loaded
+ * first, inside its queued page change.
+ */
+
+const loaded = new Map<PageId, ScreenModule>();
+const loading = new Map<PageId, Promise<ScreenModule>>();
+
+function definition(page: PageId): ScreenDefinition {
+  return SCREEN_TABLE[page];
+}
+
+/** The screen's code, when it is in the start-up chunk or has been loaded. */
+export function loadedScreen(page: PageId): ScreenModule | undefined {
+  return definition(page).module ?? loaded.get(page);
+}
+
+/** Loads the screen's chunk once; a failed load is forgotten, so the next entry tries again. */
+function load(page: PageId): Promise<ScreenModule> {
+  const row = definition(page);
+  if (row.module) return Promise.resolve(row.module);
+  let pending = loading.get(page);
+  if (!pending) {
+    pending = row.load().then(
+      (module) => {
+        loaded.set(page, module);
+        return module;
+      },
+      (error: unknown) => {
+        loading.delete(page);
+        throw error;
+      },
+    );
+    loading.set(page, pending);
+  }
+  return pending;
+}
+
+export const screenSource: ScreenSource = {
+  isPage: isPageId,
+  frame(page) {
+    const row = definition(page);
+    return { document: PAGE_DOCUMENTS[page], title: row.title, buttons: row.buttons };
+  },
+  prepare: (page) => (loadedScreen(page) ? undefined : load(page)),
+  content: (page) => loadedScreen(page)?.view(screenContext) ?? nothing,
+};
+
+/** Whether entering the screen needs a looked-up voter or address. */
+export function needsLookup(page: PageId): boolean {
+  return definition(page).needsLookup;
+}
+
+/** Loads every screen's chunk; resolves once all are in (a chunk that fails is left for its entry to load). */
+export function loadAllScreens(): Promise<void> {
+  const pages = Object.keys(SCREEN_TABLE).filter(isPageId);
+  return Promise.allSettled(pages.map(load)).then(() => undefined);
+}
+
+let prefetched = false;
+
+/** Fetches the other screens' chunks once the browser is idle, so a first entry rarely waits. */
+export function prefetchWhenIdle(): void {
+  if (prefetched) return;
+  prefetched = true;
+  const idle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 1));
+  idle(() => void loadAllScreens());
+}

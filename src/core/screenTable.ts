@@ -1,0 +1,74 @@
+import type { PageId } from './catalogue.ts';
+import type { ScreenDefinition } from '../pages/screen.ts';
+import { indexPage } from '../pages/indexPage.ts';
+import { comingSoon } from '../pages/comingSoon.ts';
+import { maintenancePage } from '../settings/maintenancePage.ts';
+
+/**
+ * Every screen of the app, one row each. The home and maintenance screens are in
+ * the start-up chunk; every other screen's module is a chunk of its own, loaded on
+ * first entry (and fetched ahead when the browser is idle after start-up). The
+ * type check fails for a page identifier without a row, and for a module without
+ * a view.
+ */
+export const SCREEN_TABLE = {
+  indexPage: { buttons: [], needsLookup: false, module: indexPage },
+  maintenancePage: { buttons: [], needsLookup: false, module: maintenancePage },
+  voterSearchPage: {
+    title: 'Voter Search',
+    buttons: ['Home'],
+    needsLookup: false,
+    load: () => import('../pages/voterSearchPage.ts').then((m) => m.voterSearchPage),
+  },
+  voterSearchResultsPage: {
+    title: 'Results',
+    buttons: ['Search'],
+    needsLookup: true,
+    load: () => import('../pages/voterSearchResultsPage.ts').then((m) => m.voterSearchResultsPage),
+  },
+  voterDetailsPage: {
+    title: 'Voter',
+    buttons: ['Menu', 'Search'],
+    needsLookup: true,
+    load: () => import('../pages/voterDetailsPage.ts').then((m) => m.voterDetailsPage),
+  },
+  messagesPage: {
+    title: 'Messages',
+    buttons: ['Menu', 'Search'],
+    needsLookup: true,
+    load: () => import('../pages/messagesPage.ts').then((m) => m.messagesPage),
+  },
+  addressSearchPage: {
+    title: 'Address Search',
+    buttons: ['Home'],
+    needsLookup: false,
+    load: () => import('../pages/addressSearchPage.ts').then((m) => m.addressSearchPage),
+  },
+  addressSearchResultsPage: {
+    title: 'Results',
+    buttons: ['Search'],
+    needsLookup: true,
+    load: () => import('../pages/addressSearchResultsPage.ts').then((m) => m.addressSearchResultsPage),
+  },
+  addressDetailsPage: {
+    title: 'Address',
+    buttons: ['Menu', 'Search'],
+    needsLookup: true,
+    load: () => import('../pages/addressDetailsPage.ts').then((m) => m.addressDetailsPage),
+  },
+  optionsPage: { title: 'Menu', buttons: ['Search'], needsLookup: true, load: () => import('../pages/optionsPage.ts').then((m) => m.optionsPage) },
+  notificationsPage: {
+    title: 'Notifications',
+    buttons: ['Menu', 'Search'],
+    needsLookup: true,
+    load: () => import('../pages/notificationsPage.ts').then((m) => m.notificationsPage),
+  },
+  // The screens below show "Coming soon." until their own modules are written.
+  locationChoicePage: { title: 'Locations', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
+  earlyVotingPollPage: { title: 'Early Voting', buttons: ['Back', 'Menu'], needsLookup: true, module: comingSoon },
+  locationPage: { title: 'Location', buttons: ['Back', 'Menu'], needsLookup: true, module: comingSoon },
+  registrarPage: { title: 'Registrars', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
+  districtsPage: { title: 'Districts', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
+  electedOfficialsPage: { title: 'Elected Officials', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
+  ballotPage: { title: 'Ballot', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
+} satisfies Record<PageId, ScreenDefinition>;

@@ -1,0 +1,29 @@
+import { html, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { selectMenu, textField } from '../platform/widgets.ts';
+import { util } from '../ui/util.ts';
+import type { ScreenModule } from './screen.ts';
+
+/** The address search form: the zip code fills the city list, the address suggests streets. */
+export const addressSearchPage = {
+  view({ search }): TemplateResult {
+    const { cities, cityListVersion, street } = search.addressForm;
+    return html`<form
+      id="addressSearchForm"
+      novalidate
+      @submit=${(event: Event) => {
+        event.preventDefault();
+        search.searchByAddress();
+      }}
+    >
+      ${textField({ id: 'zipCode', label: 'Zip Code:', maxLength: 5, inputMode: 'numeric', autocomplete: 'postal-code', onInput: () => search.loadCities() })}
+      ${street ? street.view() : ''}
+      ${keyed(cityListVersion, selectMenu({ id: 'city', label: 'City:', choices: cities, onChange: () => util.clearFieldError('city') }))}
+      <button type="submit" class="button block" id="addressSearchButton">Search</button>
+    </form>`;
+  },
+
+  pageinit({ search }): void {
+    search.addressSearchInit();
+  },
+} satisfies ScreenModule;
