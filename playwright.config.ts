@@ -37,7 +37,11 @@ export default defineConfig({
   webServer: {
     command:
       'npx vite build --mode dev --logLevel warn && ' +
-      `npx tsx server/main.ts --port ${SERVICE_PORT} --db var/e2e.db --fresh --voters 3000 --admin-token ${process.env.E2E_ADMIN_TOKEN}`,
+      // The phone build; the phone test serves it and passes its service calls on to this run's service.
+      `PELLAVO_PHONE=1 PELLAVO_SERVICE_URL=https://service.pellavovote.invalid/Service npx vite build --mode dev --logLevel warn && ` +
+      `npx tsx server/main.ts --port ${SERVICE_PORT} --db var/e2e.db --fresh --voters 3000 --admin-token ${process.env.E2E_ADMIN_TOKEN}` +
+      // One browser runs every test from one address, far past what one person would send.
+      ' --limit-requests 100000 --limit-lookups 100000 --limit-writes 100000',
     url: `${BASE_URL}/Service/GetIPAddress`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { buildValues, type BuildValues } from './config/build-values.ts';
+import { documentPolicy, inlinePartsOf, metaPolicy } from './config/content-security.ts';
 import { SUB_SCREEN_DOCUMENTS } from './src/core/catalogue.ts';
 import { endpointsOf, isEnvironment } from './src/service/endpoints.ts';
 import packageJson from './package.json' with { type: 'json' };
@@ -12,7 +13,7 @@ function redirectDocument(title: string, target: string, replace: boolean): stri
   const go = replace ? `location.replace(${JSON.stringify(target)})` : `location.href = ${JSON.stringify(target)}`;
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title><link rel="icon" href="data:,">
+<!--%POLICY%--><title>${title}</title><link rel="icon" href="data:,">
 <style>html,body{margin:0;height:100%;background:#004081}p{margin:0;position:absolute;top:50%;width:100%;text-align:center;transform:translateY(-50%);color:#fff;font:bold 1.2rem system-ui,sans-serif}</style>
 <script>${go}</script></head><body><p>loading...</p></body></html>
 `;
@@ -35,23 +36,40 @@ function settingsPreload(values: BuildValues): string {
  */
 function documents(values: BuildValues): Plugin {
   const title = values.deployment.agencyTitle + ' Mobile Website';
+  const redirects: Record<string, string> = {
+    'index.html': redirectDocument('Loading', 'main.html', true),
+    'indexWeb.html': redirectDocument('Loading', './MobileMain', true),
+  };
+  for (const name of SUB_SCREEN_DOCUMENTS) redirects[name + '.html'] = redirectDocument(title, 'index.html', false);
+  // One policy for every document, with the hash of each inline part any of them holds.
+  const parts = Object.values(redirects).map(inlinePartsOf);
+  const policy = documentPolicy(values, { scripts: parts.flatMap((p) => p.scripts), styles: parts.flatMap((p) => p.styles) });
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(policy)}">`;
   return {
     name: 'pellavo-documents',
-    transformIndexHtml: (html) => html.replaceAll('%AGENCY_TITLE%', values.deployment.agencyTitle).replace('<!--%SETTINGS_PRELOAD%-->', settingsPreload(values)),
+    transformIndexHtml: (html, context) => {
+      const filled = html.replaceAll('%AGENCY_TITLE%', values.deployment.agencyTitle).replace('<!--%SETTINGS_PRELOAD%-->', settingsPreload(values));
+      // The dev server injects inline code of its own; only built documents carry the policy.
+      return filled.replace('<!--%POLICY%-->', context.server ? '' : meta);
+    },
     generateBundle() {
       const emit = (fileName: string, source: string) => this.emitFile({ type: 'asset', fileName, source });
-      emit('index.html', redirectDocument('Loading', 'main.html', true));
-      emit('indexWeb.html', redirectDocument('Loading', './MobileMain', true));
-      for (const name of SUB_SCREEN_DOCUMENTS) emit(name + '.html', redirectDocument(title, 'index.html', false));
+      for (const [fileName, html] of Object.entries(redirects)) emit(fileName, html.replace('<!--%POLICY%-->', meta));
+      // For the reference service and any host that sets headers: the same policy, as the header.
+      emit('content-security-policy.txt', policy + '\n');
     },
   };
 }
 
 export default defineConfig(({ mode }) => {
   const values = buildValues(mode);
-  // A "dev" build may be pointed at a service elsewhere; by default it calls its own origin.
+  // The phone apps (`npm run build:phone`) carry the native bridge and their own folder.
+  const phone = process.env.PELLAVO_PHONE === '1';
+  // A "dev" build may be pointed at a service elsewhere; by default it calls its own origin,
+  // which a phone app does not have: there it is the developer's machine.
   if (process.env.PELLAVO_SERVICE_URL) values.deployment.devServiceUrl = process.env.PELLAVO_SERVICE_URL;
-  const bridge = mode === 'dev' ? 'simulated' : 'web';
+  else if (phone) values.deployment.devServiceUrl = 'http://localhost:56637/Service';
+  const bridge = phone ? 'capacitor' : mode === 'dev' ? 'simulated' : 'web';
   return {
     root: dir('./src/documents'),
     base: './',
@@ -59,7 +77,7 @@ export default defineConfig(({ mode }) => {
     define: { __BUILD__: JSON.stringify(values) },
     plugins: [documents(values)],
     build: {
-      outDir: dir('./dist'),
+      outDir: dir(phone ? './dist-phone' : './dist'),
       emptyOutDir: true,
       target: 'es2022',
       assetsInlineLimit: 0,

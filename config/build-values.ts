@@ -24,10 +24,14 @@ export interface Deployment {
   analyticsAccount: string;
   /** The client's address in page views (README, "Page views"). */
   analyticsClientAddress: ClientAddressMode;
-  /** The tracker library's loader address; empty: the app loads none. */
-  analyticsLoaderUrl: string;
   packageId: string;
   mapServiceUrl: string;
+  /**
+   * The analytics tracker's script (absent or empty: the app loads none) and the
+   * address it reports to; the policy allows them only when named.
+   */
+  analyticsLoader?: string;
+  analyticsEndpoint?: string;
 }
 
 export interface BuildValues {

@@ -79,13 +79,26 @@ export async function openHome(page: Page): Promise<void> {
  * Each test starts from the office's initial settings and fails on any uncaught
  * error in the page.
  */
-export const test = base.extend<{ pageErrors: string[] }>({
+export const test = base.extend<{ pageErrors: string[]; policyRefusals: string[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await use(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // The documents' policy is on in every test: anything it refuses is a fault,
+  // unless a test feeds hostile markup on purpose and takes its refusals itself.
+  policyRefusals: [
+    async ({ page }, use) => {
+      const refusals: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) refusals.push(message.text());
+      });
+      await use(refusals);
+      expect(refusals, 'what the documents\' policy refused').toEqual([]);
     },
     { auto: true },
   ],

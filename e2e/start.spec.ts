@@ -27,7 +27,7 @@ test('a direct load of a sub-screen document lands on the home screen', async ({
   await expect(page.locator('#voterSearchPage')).toHaveCount(0);
 });
 
-test('a site message keeps its formatting and runs nothing it carries', async ({ page }) => {
+test('a site message keeps its formatting and runs nothing it carries', async ({ page, policyRefusals }) => {
   await admin.setSettings({
     SiteMessage: 'Polls open at <b>7 a.m.</b><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>',
   });
@@ -40,6 +40,9 @@ test('a site message keeps its formatting and runs nothing it carries', async ({
   await expectNoAxeViolations(page);
   await page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();
+  // The sanitiser's parse of the message trips the policy on the handler it then removes; nothing else may.
+  expect(policyRefusals.every((text) => text.startsWith('Executing inline event handler'))).toBe(true);
+  policyRefusals.length = 0;
 });
 
 test('an answer that is not JSON is reported, not thrown', async ({ page }) => {

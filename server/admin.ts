@@ -6,6 +6,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { INITIAL_SETTINGS } from './generate.ts';
+import type { ElectionService } from './service.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const MAX_NAME_LENGTH = 100;
@@ -31,6 +32,15 @@ class AdminError extends Error {
 
 type SettingChange = [name: string, value: string | null];
 
+/** Settings the app reads as a flag or a number; a value of another kind would misread (IsLive "yes" closes the service). */
+const SETTING_KINDS: Record<string, { test: RegExp; kind: string }> = {
+  IsLive: { test: /^(true|false)$/, kind: '"true" or "false"' },
+  ForceUpdate: { test: /^(true|false)$/, kind: '"true" or "false"' },
+  UpdateAvailable: { test: /^(true|false)$/, kind: '"true" or "false"' },
+  ThrowErrorOnClient: { test: /^(true|false)$/, kind: '"true" or "false"' },
+  AppTimeoutInMinutes: { test: /^(?=.*[1-9])\d{1,5}(\.\d+)?$/, kind: 'a number of minutes greater than 0' },
+};
+
 /** Accepts {"Name": "Value", ...} or [{"Name": ..., "Value": ...}, ...]; null removes. */
 export function readSettingChanges(body: unknown): SettingChange[] {
   let entries: [unknown, unknown][];
@@ -50,15 +60,18 @@ export function readSettingChanges(body: unknown): SettingChange[] {
       throw new AdminError(400, `Setting names are texts of 1 to ${MAX_NAME_LENGTH} characters.`);
     }
     if (value === null) return [name, null];
-    if (typeof value === 'boolean' || typeof value === 'number') return [name, String(value)];
+    if (typeof value === 'boolean' || typeof value === 'number') value = String(value);
     if (typeof value !== 'string' || value.length > MAX_SETTING_LENGTH) {
       throw new AdminError(400, `The value of ${name} must be a text of at most ${MAX_SETTING_LENGTH} characters, or null to remove it.`);
     }
+    const kind = SETTING_KINDS[name];
+    if (kind !== undefined && !kind.test.test(value)) throw new AdminError(400, `The value of ${name} must be ${kind.kind}.`);
     return [name, value];
   });
 }
 
-export function registerAdmin(app: FastifyInstance, db: Db, token: string): void {
+/** Prepares the admin's statements at once (a bad token or database shows at build time) and gives the routes to register. */
+export function adminRoutes(db: Db, token: string, service: ElectionService): (app: FastifyInstance) => void {
   if (token.length < 8) throw new Error('The admin token must be at least 8 characters long.');
   const stmt = {
     settings: db.prepare<[], { Name: string; Value: string }>('SELECT name AS Name, value AS Value FROM settings ORDER BY id'),
@@ -96,13 +109,13 @@ export function registerAdmin(app: FastifyInstance, db: Db, token: string): void
     const refused = refuseOthers(request, reply);
     if (refused !== undefined) return refused;
     const m = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-    if (m === null || !tokenMatches(m[1], token)) {
+    if (m?.[1] === undefined || !tokenMatches(m[1], token)) {
       return reply.code(401).header('www-authenticate', 'Bearer').send({ Message: 'A valid admin token is required.' });
     }
     return undefined;
   };
 
-  void app.register((admin, _options, done) => {
+  return (app) => void app.register((admin, _options, done) => {
     admin.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
     });
@@ -112,9 +125,11 @@ export function registerAdmin(app: FastifyInstance, db: Db, token: string): void
     });
 
     admin.get('/admin', { onRequest: loopbackOnly }, (_request, reply) =>
-      reply.type('text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; script-src 'self' 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; frame-ancestors 'none'")
-        .send(ADMIN_PAGE));
+      reply.type('text/html; charset=utf-8').header('content-security-policy', ADMIN_POLICY).send(ADMIN_PAGE));
+    admin.get('/admin/admin.js', { onRequest: loopbackOnly }, (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').send(ADMIN_SCRIPT));
+    admin.get('/admin/admin.css', { onRequest: loopbackOnly }, (_request, reply) =>
+      reply.type('text/css; charset=utf-8').send(ADMIN_STYLE));
 
     admin.register((api, _o, next) => {
       api.addHook('onRequest', guard);
@@ -130,6 +145,7 @@ export function registerAdmin(app: FastifyInstance, db: Db, token: string): void
       api.get('/errors', (_request, reply) => reply.send(stmt.errors.all(LIST_LIMIT)));
       api.get('/subscriptions', (_request, reply) => reply.send(stmt.subscriptions.all(LIST_LIMIT)));
       api.get('/access-log', (_request, reply) => reply.send(stmt.accessLog.all(LIST_LIMIT)));
+      api.get('/status', (_request, reply) => reply.send({ accessLogFailures: service.accessLogFailures }));
       next();
     }, { prefix: '/admin/api' });
     done();
@@ -137,14 +153,10 @@ export function registerAdmin(app: FastifyInstance, db: Db, token: string): void
 }
 
 // The page builds every row with textContent, so nothing it shows is read as markup.
-const ADMIN_PAGE = `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Pellavo Vote service: admin</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 1rem auto; max-width: 70rem; padding: 0 1rem; color: #1b1b1b; }
+// Its script and style are files of their own, so its policy allows no inline code.
+const ADMIN_POLICY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'; object-src 'none'; frame-ancestors 'none'";
+
+const ADMIN_STYLE = `  body { font-family: system-ui, sans-serif; margin: 1rem auto; max-width: 70rem; padding: 0 1rem; color: #1b1b1b; }
   h1 { color: #004081; font-size: 1.4rem; }
   h2 { font-size: 1.1rem; margin-top: 2rem; }
   table { border-collapse: collapse; width: 100%; font-size: 0.9rem; }
@@ -153,35 +165,9 @@ const ADMIN_PAGE = `<!doctype html>
   input[type=text], input[type=password], textarea { font: inherit; width: 100%; box-sizing: border-box; }
   button { font: inherit; padding: 0.3rem 0.8rem; margin: 0.2rem 0.4rem 0.2rem 0; }
   #status { min-height: 1.5em; color: #8a1c1c; }
-</style>
-</head>
-<body>
-<h1>Pellavo Vote service: admin</h1>
-<form id="login">
-  <label for="token">Admin token (printed at start, or in var/admin-token)</label>
-  <input id="token" type="password" autocomplete="off">
-  <button type="submit">Load</button>
-</form>
-<p id="status" role="status"></p>
-<h2>Remote settings</h2>
-<table><thead><tr><th>Name</th><th>Value</th><th></th></tr></thead><tbody id="settings"></tbody></table>
-<form id="add">
-  <h3>Add or change a setting</h3>
-  <label for="name">Name</label><input id="name" type="text">
-  <label for="value">Value</label><textarea id="value" rows="2"></textarea>
-  <button type="submit">Save</button>
-  <button type="button" id="maintenance">Maintenance on</button>
-  <button type="button" id="live">Maintenance off</button>
-  <button type="button" id="reset">Reset all settings</button>
-</form>
-<h2>Error reports</h2>
-<table><thead><tr><th>When</th><th>App</th><th>Message</th><th>App information</th><th>Additional</th></tr></thead><tbody id="errors"></tbody></table>
-<h2>Subscriptions</h2>
-<table><thead><tr><th>When</th><th>Voter</th><th>Kind</th><th>Target</th><th>Platform</th></tr></thead><tbody id="subscriptions"></tbody></table>
-<h2>Access log</h2>
-<table><thead><tr><th>When</th><th>Method</th><th>App code</th><th>Version</th><th>Voter</th><th>Address</th><th>Client</th></tr></thead><tbody id="access"></tbody></table>
-<script>
-(() => {
+`;
+
+const ADMIN_SCRIPT = `(() => {
   const $ = (id) => document.getElementById(id);
   const status = (text) => { $('status').textContent = text; };
   const token = () => sessionStorage.getItem('adminToken') || '';
@@ -227,6 +213,8 @@ const ADMIN_PAGE = `<!doctype html>
       showSettings(await api('GET', 'settings'));
       fill('errors', await api('GET', 'errors'), (r) => [r.at, r.appCode, r.errorMessage, r.appInformation, r.additionalInformation]);
       fill('subscriptions', await api('GET', 'subscriptions'), (r) => [r.createdAt, r.voterRegistrationId + ' ' + (r.voterName || ''), r.kind, r.target, r.platform]);
+      const { accessLogFailures } = await api('GET', 'status');
+      $('accessLogFailures').textContent = accessLogFailures > 0 ? accessLogFailures + ' access-log rows could not be written since the start (full disk or read-only database).' : '';
       fill('access', await api('GET', 'access-log'), (r) => [r.at, r.method, r.appCode, r.appVersion, r.voterRegistrationId, r.addressId, r.clientIp]);
       status('');
     } catch (e) { status(e.message); }
@@ -243,7 +231,43 @@ const ADMIN_PAGE = `<!doctype html>
   });
   if (token()) void load();
 })();
-</script>
+`;
+
+const ADMIN_PAGE = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Pellavo Vote service: admin</title>
+<link rel="stylesheet" href="/admin/admin.css">
+</head>
+<body>
+<h1>Pellavo Vote service: admin</h1>
+<form id="login">
+  <label for="token">Admin token (printed at start, or in var/admin-token)</label>
+  <input id="token" type="password" autocomplete="off">
+  <button type="submit">Load</button>
+</form>
+<p id="status" role="status"></p>
+<h2>Remote settings</h2>
+<table><thead><tr><th>Name</th><th>Value</th><th></th></tr></thead><tbody id="settings"></tbody></table>
+<form id="add">
+  <h3>Add or change a setting</h3>
+  <label for="name">Name</label><input id="name" type="text">
+  <label for="value">Value</label><textarea id="value" rows="2"></textarea>
+  <button type="submit">Save</button>
+  <button type="button" id="maintenance">Maintenance on</button>
+  <button type="button" id="live">Maintenance off</button>
+  <button type="button" id="reset">Reset all settings</button>
+</form>
+<h2>Error reports</h2>
+<table><thead><tr><th>When</th><th>App</th><th>Message</th><th>App information</th><th>Additional</th></tr></thead><tbody id="errors"></tbody></table>
+<h2>Subscriptions</h2>
+<table><thead><tr><th>When</th><th>Voter</th><th>Kind</th><th>Target</th><th>Platform</th></tr></thead><tbody id="subscriptions"></tbody></table>
+<h2>Access log</h2>
+<p id="accessLogFailures"></p>
+<table><thead><tr><th>When</th><th>Method</th><th>App code</th><th>Version</th><th>Voter</th><th>Address</th><th>Client</th></tr></thead><tbody id="access"></tbody></table>
+<script src="/admin/admin.js"></script>
 </body>
 </html>
 `;

@@ -1,15 +1,18 @@
 // Builds the HTTP side of the service without listening, so tests drive it
 // with inject() and main.ts decides where it listens.
 
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { resolve } from 'node:path';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerFactory } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { ServiceEnvelope } from '../src/service/records.ts';
-import { registerAdmin } from './admin.ts';
+import { adminRoutes } from './admin.ts';
 import type { Db } from './db.ts';
 import { parseMapParameters, renderMap } from './map.ts';
 import { BadRequest, Params } from './params.ts';
 import { ElectionService } from './service.ts';
-import { staticHandler } from './static.ts';
+import { POLICY_FILE, registerStatic } from './static.ts';
 
 export const DEFAULT_STATIC_DIR = resolve(import.meta.dirname, '..', 'dist');
 
@@ -21,7 +24,57 @@ export interface AppOptions {
   maxResults?: number;
   staticDir?: string;
   logger?: boolean;
+  /** requests per minute and client address */
+  limits?: Partial<Limits>;
+  keepErrorReports?: number;
+  keepAccessLog?: number;
+  /** an HTTP server already listening, so the port is taken before the database is touched */
+  serverFactory?: FastifyServerFactory;
 }
+
+/** Requests per minute and client address, per kind of request. */
+export interface Limits {
+  /** everything not named below: searches, suggestions, settings, the website */
+  requests: number;
+  /** reads of one record by its id, which can be walked in sequence */
+  lookups: number;
+  /** error reports and subscriptions, which are stored */
+  writes: number;
+}
+
+export const DEFAULT_LIMITS: Limits = { requests: 600, lookups: 30, writes: 20 };
+
+const WRITES = new Set(['LogError', 'SubscribeEmail', 'UnsubscribeEmail', 'SubscribeSMS', 'UnsubscribeSMS', 'SubscribePush', 'UnsubscribePush']);
+const LOOKUPS = new Set(['GetVoter', 'GetVoterByAddress', 'GetVoterSubscriptionInfo']);
+/** Answers that name a voter, an address or a subscriber are kept by no cache. */
+const PERSONAL = new Set([...WRITES, ...LOOKUPS, 'SearchVoters', 'SearchAddresses', 'GetIPAddress']);
+
+function limitGroup(request: FastifyRequest): keyof Limits {
+  const method = request.url.startsWith('/Service/') ? (request.params as { method?: string }).method ?? '' : '';
+  return WRITES.has(method) ? 'writes' : LOOKUPS.has(method) ? 'lookups' : 'requests';
+}
+
+/** Used when there is no build beside the service: its documents need nothing but themselves. */
+const FALLBACK_POLICY = "default-src 'none'; base-uri 'none'; object-src 'none'; frame-ancestors 'none'";
+
+/** The build's policy as helmet takes it; the build's file is one line of "name value...;" directives. */
+export function readPolicy(staticDir: string): Record<string, string[]> {
+  let text = FALLBACK_POLICY;
+  try {
+    text = readFileSync(join(staticDir, POLICY_FILE), 'utf8').trim();
+  } catch {
+    // not built yet
+  }
+  const directives: Record<string, string[]> = {};
+  for (const part of text.split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name !== undefined && name !== '') directives[name] = values;
+  }
+  if (directives['frame-ancestors'] === undefined) directives['frame-ancestors'] = ["'none'"];
+  return directives;
+}
+
+export const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), interest-cohort=()';
 
 interface Context {
   ip: string;
@@ -105,9 +158,16 @@ function clientIp(request: FastifyRequest): string {
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger === true ? { level: 'warn' } : false, bodyLimit: 64 * 1024 });
-  const service = new ElectionService(options.db, { maxResults: options.maxResults });
-  const catalogue = methods(service);
+  const app = Fastify({
+    logger: options.logger === true ? { level: 'warn' } : false,
+    bodyLimit: 64 * 1024,
+    ...(options.serverFactory === undefined ? {} : { serverFactory: options.serverFactory }),
+  });
+  const service = new ElectionService(options.db, {
+    maxResults: options.maxResults, keepErrorReports: options.keepErrorReports, keepAccessLog: options.keepAccessLog,
+  });
+  const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   app.addHook('onClose', () => {
     options.db.close();
   });
@@ -122,10 +182,42 @@ export function buildApp(options: AppOptions): FastifyInstance {
     void reply.code(404).send({ Message: 'Not found.' });
   });
 
+  void app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: readPolicy(staticDir) },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    frameguard: { action: 'deny' },
+  });
+  // helmet leaves this one out, so it is added beside helmet's.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+  });
+  void app.register(rateLimit, {
+    global: true,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `${limitGroup(request)} ${clientIp(request)}`,
+    max: (request) => limits[limitGroup(request)],
+  });
+  const admin = adminRoutes(options.db, options.adminToken, service);
+  void app.register((scope, _o, done) => {
+    routes(scope, service, staticDir);
+    admin(scope);
+    done();
+  });
+  return app;
+}
+
+function routes(app: FastifyInstance, service: ElectionService, staticDir: string): void {
+  const catalogue = methods(service);
+
   const serviceRoute = async (request: FastifyRequest<{ Params: { method: string } }>, reply: FastifyReply): Promise<unknown> => {
     // Set first, so that refusals are readable by the app across origins too.
-    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-origin', '*').header('cross-origin-resource-policy', 'cross-origin');
     const name = request.params.method;
+    if (request.method === 'HEAD' && WRITES.has(name)) {
+      return reply.code(405).header('allow', 'GET').send({ Message: `${name} stores what it is sent, so it answers GET only.` });
+    }
     const query = request.query as Record<string, unknown>;
     if (name === 'LocationImage') {
       const map = parseMapParameters(new Params(query, LONG_VALUES).raw('mapParameters'));
@@ -139,7 +231,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const method = catalogue.get(name);
     if (method === undefined) return reply.code(404).send({ Message: `There is no service method "${name}".` });
     const envelope: ServiceEnvelope<unknown> = { d: method(new Params(query, LONG_VALUES), { ip: clientIp(request) }) };
-    return reply.header('cache-control', 'no-cache').send(envelope);
+    return reply.header('cache-control', PERSONAL.has(name) ? 'no-store' : 'no-cache').send(envelope);
   };
   app.route({ method: ['GET', 'HEAD'], url: '/Service/:method', handler: serviceRoute });
   app.route({
@@ -153,7 +245,5 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
   });
 
-  registerAdmin(app, options.db, options.adminToken);
-  app.get('/*', staticHandler(options.staticDir ?? DEFAULT_STATIC_DIR));
-  return app;
+  registerStatic(app, staticDir);
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
-import { serviceUrl, startTestService, TEST_TOKEN, type TestService } from './testing.ts';
+import { serviceUrl, startTestService, TEST_TOKEN, UNLIMITED, type TestService } from './testing.ts';
 
 let svc: TestService;
 let dist: string;
@@ -20,7 +20,7 @@ beforeAll(() => {
   writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1);');
   writeFileSync(join(dist, 'images', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   void base.app.close();
-  const app = buildApp({ db: openDatabase(base.file), adminToken: TEST_TOKEN, staticDir: dist });
+  const app = buildApp({ db: openDatabase(base.file), adminToken: TEST_TOKEN, staticDir: dist, limits: UNLIMITED });
   svc = { ...base, app, close: base.close };
 });
 afterAll(async () => {
@@ -44,6 +44,7 @@ describe('bad query values', () => {
     ['SearchVoters', { ...VOTER_SEARCH, zipCode: '', birthMonth: '05' }, 'birthYear'],
     ['SearchVoters', { ...VOTER_SEARCH, zipCode: '', birthYear: '1980' }, 'birthMonth'],
     ['SearchVoters', { ...VOTER_SEARCH, birthMonth: '13', birthYear: '1980' }, 'birthMonth'],
+    ['SearchVoters', { ...VOTER_SEARCH, birthMonth: '0', birthYear: '1980' }, 'birthMonth'],
     ['SearchVoters', { ...VOTER_SEARCH, birthMonth: '5', birthYear: '80' }, 'birthYear'],
     ['GetCitiesByZip', { zipCode: 'abcde' }, 'zipCode'],
     ['SearchAddresses', { zipCode: '70801', streetName: '', city: 'Aubel' }, 'streetName'],
@@ -59,6 +60,11 @@ describe('bad query values', () => {
   it('takes a value of exactly 200 characters', async () => {
     const r = await svc.app.inject({ url: serviceUrl('SearchVoters', { ...VOTER_SEARCH, firstName: 'A'.repeat(200) }) });
     expect(r.statusCode).toBe(200);
+  });
+
+  it.each(['1', '12'])('takes birth month %s, the first and last of the range', async (birthMonth) => {
+    const r = await svc.app.inject({ url: serviceUrl('SearchVoters', { ...VOTER_SEARCH, birthMonth, birthYear: '1980' }) });
+    expect(r.statusCode, r.body).toBe(200);
   });
 
   it('refuses a key given twice', async () => {

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -62,5 +64,42 @@ describe('the command line', () => {
     const result = await run([...args, '--db', join(dir, 'never.db')]);
     expect(result.code).toBe(2);
     expect(result.output).toContain('Usage: npm run service');
+  }, 30_000);
+});
+
+describe('faults at start', () => {
+  const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+  it('--fresh on a port that is taken leaves the database alone', async () => {
+    const file = join(dir, 'kept.db');
+    expect((await run(['--db', file, '--voters', '0', '--generate-only'])).code).toBe(0);
+    const before = digest(file);
+    const taken = createServer();
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+    try {
+      const port = String((taken.address() as AddressInfo).port);
+      const result = await run(['--port', port, '--db', file, '--fresh', '--voters', '0', '--admin-token', 'long-enough-token']);
+      expect(result.code).toBe(1);
+      expect(result.output.trim()).toBe(`Port ${port} on 127.0.0.1 is already in use; the database was not touched.`);
+    } finally {
+      taken.close();
+    }
+    expect(digest(file)).toBe(before);
+  }, 60_000);
+
+  it.each([
+    { name: 'a short admin token', args: (d: string) => ['--port', '0', '--db', join(d, 'sub', 'x.db'), '--admin-token', 'short'], says: /^The admin token \(from --admin-token\) must be at least 8 characters long\.$/ },
+    { name: '--db naming a folder', args: (d: string) => ['--port', '0', '--db', join(d, 'sub'), '--admin-token', 'long-enough-token'], says: /^--db names the folder .+; name a database file instead\.$/ },
+    { name: 'a folder that cannot be made', args: (d: string) => ['--port', '0', '--db', join(d, 'file', 'x.db'), '--admin-token', 'long-enough-token'], says: /^Cannot create the folder .+: a part of the path is a file, not a folder\.$/ },
+    { name: 'a text file as the database', args: (d: string) => ['--port', '0', '--db', join(d, 'notes.txt'), '--admin-token', 'long-enough-token'], says: /^.+notes\.txt is a text file, not a database, not a database of this service; it was left untouched/ },
+  ])('$name ends with one sentence and exit code 1', async ({ args, says }) => {
+    const folder = mkdtempSync(join(dir, 'fault-'));
+    mkdirSync(join(folder, 'sub'));
+    writeFileSync(join(folder, 'file'), 'x');
+    writeFileSync(join(folder, 'notes.txt'), 'notes\n'.repeat(30));
+    const result = await run(args(folder));
+    expect(result.code).toBe(1);
+    expect(result.output.trim().split('\n')).toHaveLength(1);
+    expect(result.output.trim()).toMatch(says);
   }, 30_000);
 });

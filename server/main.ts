@@ -2,12 +2,13 @@
 
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, relative, resolve } from 'node:path';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildApp, DEFAULT_STATIC_DIR } from './app.ts';
-import { ensureDatabase, openDatabase } from './db.ts';
+import { buildApp, DEFAULT_LIMITS, DEFAULT_STATIC_DIR } from './app.ts';
+import { DEFAULT_BUSY_TIMEOUT, ensureDatabase, openDatabase, startupFault, StartupError } from './db.ts';
 import { DEFAULT_VOTERS, DEMO_ADDRESSES, DEMO_VOTERS, MAX_VOTERS } from './generate.ts';
-import { DEFAULT_MAX_RESULTS } from './service.ts';
+import { DEFAULT_KEEP_ACCESS_LOG, DEFAULT_KEEP_ERROR_REPORTS, DEFAULT_MAX_RESULTS } from './service.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const VAR = resolve(ROOT, 'var');
@@ -19,10 +20,16 @@ const HELP = `Usage: npm run service -- [options]
   --host H           address to listen on (default 127.0.0.1)
   --db FILE          database file (default var/pellavo.db), created and seeded when missing
   --voters N         voters to generate when the database is created (default ${DEFAULT_VOTERS}, up to ${MAX_VOTERS})
-  --fresh            delete the database and generate it again
+  --fresh            delete the database and generate it again (only one this service made)
   --admin-token T    token of the admin pages (else $PELLAVO_ADMIN_TOKEN, else the one in var/admin-token, made when missing)
   --max-results N    most matches a search lists before asking to refine it (default ${DEFAULT_MAX_RESULTS})
   --static-dir DIR   built website to serve (default dist/)
+  --keep-errors N    error reports kept, the oldest dropped first (default ${DEFAULT_KEEP_ERROR_REPORTS})
+  --keep-access-log N  access-log rows kept, the oldest dropped first (default ${DEFAULT_KEEP_ACCESS_LOG})
+  --limit-requests N requests per minute and client address (default ${DEFAULT_LIMITS.requests})
+  --limit-lookups N  GetVoter, GetVoterByAddress, GetVoterSubscriptionInfo per minute and address (default ${DEFAULT_LIMITS.lookups})
+  --limit-writes N   LogError and subscription changes per minute and address (default ${DEFAULT_LIMITS.writes})
+  --busy-timeout MS  how long to wait for a database another process holds (default ${DEFAULT_BUSY_TIMEOUT})
   --generate-only    prepare the database and exit
   --help             this text
 `;
@@ -30,6 +37,12 @@ const HELP = `Usage: npm run service -- [options]
 function fail(message: string): never {
   process.stderr.write(`${message}\n\n${HELP}`);
   process.exit(2);
+}
+
+/** A fault of the machine or the files rather than of the arguments: one sentence, no usage text. */
+function stop(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
 }
 
 function wholeNumber(text: string | undefined, name: string, fallback: number, min: number, max: number): number {
@@ -47,6 +60,14 @@ function adminToken(given: string | undefined): { token: string; source: string 
   if (given !== undefined) return { token: given, source: 'from --admin-token' };
   const fromEnv = process.env.PELLAVO_ADMIN_TOKEN;
   if (fromEnv !== undefined && fromEnv !== '') return { token: fromEnv, source: 'from PELLAVO_ADMIN_TOKEN' };
+  try {
+    return tokenFile();
+  } catch (error) {
+    throw startupFault(error, `Cannot keep the admin token in ${TOKEN_FILE}`);
+  }
+}
+
+function tokenFile(): { token: string; source: string } {
   const shown = relative(process.cwd(), TOKEN_FILE) || TOKEN_FILE;
   try {
     const kept = readFileSync(TOKEN_FILE, 'utf8').trim();
@@ -74,6 +95,12 @@ async function main(): Promise<void> {
         'admin-token': { type: 'string' },
         'max-results': { type: 'string' },
         'static-dir': { type: 'string' },
+        'keep-errors': { type: 'string' },
+        'keep-access-log': { type: 'string' },
+        'limit-requests': { type: 'string' },
+        'limit-lookups': { type: 'string' },
+        'limit-writes': { type: 'string' },
+        'busy-timeout': { type: 'string' },
         'generate-only': { type: 'boolean' },
         help: { type: 'boolean' },
       },
@@ -89,30 +116,64 @@ async function main(): Promise<void> {
   const port = wholeNumber(values.port, 'port', 56_637, 0, 65_535);
   const voters = wholeNumber(values.voters, 'voters', DEFAULT_VOTERS, 0, MAX_VOTERS);
   const maxResults = wholeNumber(values['max-results'], 'max-results', DEFAULT_MAX_RESULTS, 1, 1000);
+  const keepErrorReports = wholeNumber(values['keep-errors'], 'keep-errors', DEFAULT_KEEP_ERROR_REPORTS, 1, 10_000_000);
+  const keepAccessLog = wholeNumber(values['keep-access-log'], 'keep-access-log', DEFAULT_KEEP_ACCESS_LOG, 1, 100_000_000);
+  const limits = {
+    requests: wholeNumber(values['limit-requests'], 'limit-requests', DEFAULT_LIMITS.requests, 1, 10_000_000),
+    lookups: wholeNumber(values['limit-lookups'], 'limit-lookups', DEFAULT_LIMITS.lookups, 1, 10_000_000),
+    writes: wholeNumber(values['limit-writes'], 'limit-writes', DEFAULT_LIMITS.writes, 1, 10_000_000),
+  };
+  const busyTimeout = wholeNumber(values['busy-timeout'], 'busy-timeout', DEFAULT_BUSY_TIMEOUT, 0, 600_000);
   const host = values.host ?? '127.0.0.1';
   const dbFile = resolve(values.db ?? resolve(VAR, 'pellavo.db'));
-  mkdirSync(dirname(dbFile), { recursive: true });
-
   const log = (line: string): void => void process.stdout.write(`${line}\n`);
-  const ensured = ensureDatabase(dbFile, { voters, fresh: values.fresh === true, log });
+
   if (values['generate-only'] === true) {
+    const ensured = ensureDatabase(dbFile, { voters, fresh: values.fresh === true, busyTimeout, log });
     log(`Database ready: ${dbFile} (${ensured.voters} voters). Peak memory ${Math.round(process.resourceUsage().maxRSS / 1024)} MB.`);
     return;
   }
+  const { token, source } = adminToken(values['admin-token']);
+  if (token.length < 8) stop(`The admin token (${source}) must be at least 8 characters long.`);
+
+  // The port is taken before the database is touched: a second copy started
+  // by mistake (perhaps with --fresh) stops here and leaves the first one's file alone.
+  const server = createServer(startingUp);
+  try {
+    await new Promise<void>((done, failed) => {
+      server.once('error', failed);
+      server.listen(port, host, () => {
+        server.off('error', failed);
+        done();
+      });
+    });
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    stop(code === 'EADDRINUSE'
+      ? `Port ${port} on ${host} is already in use; the database was not touched.`
+      : `Cannot listen on port ${port} of ${host}: ${code ?? String(error)}.`);
+  }
+
+  const ensured = ensureDatabase(dbFile, { voters, fresh: values.fresh === true, busyTimeout, log });
   if (!ensured.created && values.voters !== undefined && ensured.voters !== voters) {
     log(`Note: ${dbFile} already holds ${ensured.voters} voters; --voters applies when it is created (add --fresh).`);
   }
-
-  const { token, source } = adminToken(values['admin-token']);
-  const app = buildApp({ db: openDatabase(dbFile), adminToken: token, maxResults, staticDir: values['static-dir'] ?? DEFAULT_STATIC_DIR, logger: true });
+  let db;
   try {
-    await app.listen({ port, host });
+    db = openDatabase(dbFile, busyTimeout);
   } catch (error) {
-    const code = (error as { code?: string }).code;
-    process.stderr.write(code === 'EADDRINUSE' ? `Port ${port} on ${host} is already in use.\n` : `Cannot listen: ${String(error)}\n`);
-    await app.close();
-    process.exit(1);
+    throw startupFault(error, `Cannot open ${dbFile}`);
   }
+  const app = buildApp({
+    db, adminToken: token, maxResults, staticDir: values['static-dir'] ?? DEFAULT_STATIC_DIR, logger: true,
+    limits, keepErrorReports, keepAccessLog,
+    serverFactory: (handler) => {
+      server.off('request', startingUp);
+      server.on('request', handler);
+      return server;
+    },
+  });
+  await app.ready();
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
   const shown = host === '127.0.0.1' || host === '::1' || host === '0.0.0.0' ? 'localhost' : host;
@@ -134,14 +195,22 @@ async function main(): Promise<void> {
   }
   log('');
 
-  const stop = (): void => {
-    void app.close().then(() => process.exit(0));
+  const close = (): void => {
+    void app.close().then(() => {
+      server.closeAllConnections();
+      server.close(() => process.exit(0));
+    });
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+}
+
+/** Answers while the database is prepared, so no request hangs on a port that is already open. */
+function startingUp(_request: IncomingMessage, response: ServerResponse): void {
+  response.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '5', 'x-content-type-options': 'nosniff' }).end('The service is starting.');
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-  process.exit(1);
+  // Known faults are told in their own sentence; anything else still gets one line, not a stack.
+  stop(error instanceof StartupError ? error.message : `The service could not start: ${error instanceof Error ? error.message : String(error)}`);
 });

@@ -13,7 +13,7 @@ import type {
   VoterSearchResult,
 } from '../src/service/records.ts';
 import { INITIAL_SETTINGS } from './generate.ts';
-import { DEVICE_NOT_ON_FILE } from './service.ts';
+import { DEVICE_NOT_ON_FILE, parseStreetInput } from './service.ts';
 import { serviceUrl, startTestService, TEST_TOKEN, type TestService } from './testing.ts';
 
 let svc: TestService;
@@ -193,6 +193,20 @@ describe('SearchVoters', () => {
     }
   });
 
+  it.each<{ limit: number; method: string; query: Record<string, string>; list: string }>([
+    { limit: 5, method: 'SearchVoters', query: { firstName: 'John', lastName: 'Smith', birthMonth: '', birthYear: '', zipCode: '70803' }, list: 'Voters' },
+    { limit: 3, method: 'SearchAddresses', query: { zipCode: '70801', streetName: '123 Main St', city: 'Aubel' }, list: 'Addresses' },
+  ])('$method: exactly $limit matches with a limit of $limit are all listed, not "too many"', async ({ limit, method, query, list }) => {
+    const small = startTestService({ voters: 0, maxResults: limit });
+    try {
+      const d = (await small.app.inject({ url: serviceUrl(method, query) })).json<{ d: Record<string, unknown> }>().d;
+      expect(d.MaxResultsExceeded).toBe(false);
+      expect(d[list]).toHaveLength(limit);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('reads "+" and "%20" in the query as spaces', async () => {
     for (const first of ['Mary+Ann', 'Mary%20Ann']) {
       const r = await svc.app.inject({ url: `/Service/SearchVoters?firstName=${first}&lastName=St.+Cyr&birthMonth=&birthYear=&zipCode=70860` });
@@ -259,6 +273,7 @@ describe('cities and addresses', () => {
     ['apartment written with #', '70801', '500 levee road #3', 'Aubel', [500_008]],
     ['street type left out', '70801', '200 Capitol', 'Aubel', [500_001]],
     ['street type left out, with direction', '70801', '123 S Main', 'Aubel', [500_004]],
+    ['no house number: every house of the street', '70801', 'Capitol Ave', 'Aubel', [500_001, 500_100]],
     ['part of a word is no street', '70801', '200 Capito', 'Aubel', []],
     ['same street in two cities of a zip code', '70805', '45 Magnolia Dr', 'Port Cassin', [500_037]],
     ['city does not match', '70801', '200 Capitol Ave', 'Fenwick', []],
@@ -275,6 +290,12 @@ describe('cities and addresses', () => {
     expect(result.Addresses).toHaveLength(25);
   });
 
+  it('writes each match\'s house, direction and street, the apartment after the street', async () => {
+    const pick = ({ HouseNumber, StreetDirection, StreetName }: { HouseNumber: string; StreetDirection: string; StreetName: string }) => ({ HouseNumber, StreetDirection, StreetName });
+    expect((await address('70801', '500 Levee Rd Apt 3', 'Aubel')).Addresses?.map(pick)).toEqual([{ HouseNumber: '500', StreetDirection: '', StreetName: 'LEVEE RD APT 3' }]);
+    expect((await address('70801', '123 N Main St', 'Aubel')).Addresses?.map(pick)).toEqual([{ HouseNumber: '123', StreetDirection: 'N', StreetName: 'MAIN ST' }]);
+  });
+
   it('asks the app to raise its own error for the test street', async () => {
     const result = await address('70801', '1 Error Test Ln', 'Aubel');
     expect(result.ThrowErrorOnClient).toBe(true);
@@ -286,6 +307,38 @@ describe('cities and addresses', () => {
       'GetVoterByAddress', { voterAddressId: '500008', accessLogId: '12' });
     expect(d.VoterAddress).toEqual({ StreetAddress: '500 LEVEE RD APT 3', ZipCode: '70801' });
     expect(d.Parish.Name).toBe('Aubel');
+  });
+});
+
+describe('the street part of a typed address', () => {
+  it.each([
+    { text: '123 n. Main Street apt 4', house: '123', direction: 'N', name: 'MAIN ST', unit: 'APT 4' },
+    { text: '12B Oak Ave', house: '12B', direction: '', name: 'OAK AVE', unit: '' },
+    { text: 'Levee Rd', house: '', direction: '', name: 'LEVEE RD', unit: '' },
+    { text: '7 North', house: '7', direction: '', name: 'NORTH', unit: '' },
+    { text: '7 Court', house: '7', direction: '', name: 'COURT', unit: '' },
+    { text: '9 Suite Rd', house: '9', direction: '', name: 'SUITE RD', unit: '' },
+    { text: '9 Elm St Apt', house: '9', direction: '', name: 'ELM ST', unit: '' },
+    { text: '9 Elm St apartment 2 b', house: '9', direction: '', name: 'ELM ST', unit: 'APT 2 B' },
+    { text: '9 Elm St Unit 5', house: '9', direction: '', name: 'ELM ST', unit: 'APT 5' },
+    { text: '9 Elm St Ste 100', house: '9', direction: '', name: 'ELM ST', unit: 'APT 100' },
+    { text: '9 Elm St Suite 100', house: '9', direction: '', name: 'ELM ST', unit: 'APT 100' },
+    { text: '9 Elm St #7', house: '9', direction: '', name: 'ELM ST', unit: 'APT 7' },
+  ])('$text → house $house, direction $direction, street $name, unit $unit', ({ text, ...parts }) => {
+    expect(parseStreetInput(text)).toEqual(parts);
+  });
+
+  it.each([
+    ['N', 'N'], ['S', 'S'], ['E', 'E'], ['W', 'W'], ['north', 'N'], ['South', 'S'], ['EAST', 'E'], ['west', 'W'],
+  ])('the direction %s is written %s', (word, direction) => {
+    expect(parseStreetInput(`1 ${word} Oak St`)).toMatchObject({ direction, name: 'OAK ST' });
+  });
+
+  it.each([
+    ['Street', 'ST'], ['Avenue', 'AVE'], ['Av', 'AVE'], ['Drive', 'DR'], ['Road', 'RD'], ['Lane', 'LN'], ['Boulevard', 'BLVD'],
+    ['Court', 'CT'], ['Place', 'PL'], ['Circle', 'CIR'], ['Highway', 'HWY'], ['Parkway', 'PKWY'], ['Trace', 'TRACE'],
+  ])('the street type %s is written %s', (word, suffix) => {
+    expect(parseStreetInput(`1 Oak ${word}`).name).toBe(`OAK ${suffix}`);
   });
 });
 
@@ -392,6 +445,16 @@ describe('elected officials and registrars', () => {
     expect(groups.some((g) => g.Officials.length > 1)).toBe(true);
   });
 
+  it.each([
+    { parishId: '1', level: 'Aubel Parish' },
+    { parishId: '2', level: 'East Aubel Parish' },
+  ])('parish $parishId lists its own parish offices ($level) and no other parish\'s', async ({ parishId, level }) => {
+    const groups = await call<ElectedOfficeGroup[]>('GetElectedOfficialsByParish', { parishId });
+    const parishOffices = groups.filter((g) => ['Sheriff', 'Assessor', 'Clerk of Court'].includes(g.OfficeTitleDescription));
+    expect(parishOffices.map((g) => [g.OfficeTitleDescription, g.OfficeLevelTitle]))
+      .toEqual([['Sheriff', level], ['Clerk of Court', level], ['Assessor', level]]);
+  });
+
   it('gives nothing for an unknown parish', async () => {
     expect(await call('GetElectedOfficialsByParish', { parishId: '99' })).toEqual([]);
   });
@@ -453,10 +516,39 @@ describe('subscriptions', () => {
     expect(result.Message).not.toBe('');
   });
 
-  it('escapes what the user typed inside its markup message', async () => {
-    const { Message } = await send('SubscribeEmail', { voterRegistrationId: INEZ, email: '<img/src=x/onerror=alert(1)>@x.example' });
-    expect(Message).not.toContain('<img');
-    expect(Message).toContain('&#60;img');
+  it.each([
+    ['markup before the @', '"><img/src=x/onerror=alert(5)>@a.bc'],
+    ['markup after the @', 'ada@<b>x</b>.example'],
+    ['a last part of one letter', 'ada@x.e'],
+    ['a last part of seven letters', 'ada@x.example'],
+    ['a digit in the last part', 'ada@x.ex4'],
+    ['a space inside', 'ada quill@x.example'],
+  ])('refuses an e-mail address with %s, as the app does, and stores nothing', async (_case, email) => {
+    expect(await send('SubscribeEmail', { voterRegistrationId: INEZ, email })).toEqual({ Success: false, Message: 'Please enter a valid e-mail address.' });
+    expect(await call('GetVoterSubscriptionInfo', { voterRegistrationId: INEZ })).toEqual({ HasEmailSubscription: false, HasSMSSubscription: false });
+  });
+
+  it('answers each subscription step with its message', async () => {
+    const ODILE = '1000039';
+    const email = { voterRegistrationId: ODILE, email: 'odile@example.com' };
+    const phone = { voterRegistrationId: ODILE, phone: '555-555-0199' };
+    const push = { voterRegistrationId: ODILE, platform: 'Android', deviceId: 'token-odile' };
+    const steps: Array<[string, Record<string, string>, SubscriptionResult]> = [
+      ['UnsubscribeEmail', email, { Success: false, Message: 'This e-mail address is not on file for the subscription service.' }],
+      ['UnsubscribeSMS', phone, { Success: false, Message: 'This phone number is not on file for the subscription service.' }],
+      ['SubscribeEmail', email, { Success: true, Message: 'Thank you for subscribing. E-mail reminders will be sent to <b>odile@example.com</b>.' }],
+      ['SubscribeEmail', email, { Success: true, Message: 'You are already subscribed. E-mail reminders will be sent to <b>odile@example.com</b>.' }],
+      ['SubscribeSMS', phone, { Success: true, Message: 'Thank you for subscribing. Text message reminders will be sent to <b>(555) 555-0199</b>.' }],
+      ['SubscribeSMS', phone, { Success: true, Message: 'You are already subscribed. Text message reminders will be sent to <b>(555) 555-0199</b>.' }],
+      ['SubscribePush', push, { Success: true, Message: 'Thank you for subscribing. This device will receive push notifications about elections.' }],
+      ['SubscribePush', push, { Success: true, Message: 'You are already subscribed. This device will receive push notifications about elections.' }],
+      ['UnsubscribeEmail', email, { Success: true, Message: '<b>odile@example.com</b> will no longer receive e-mail reminders.' }],
+      ['UnsubscribeSMS', phone, { Success: true, Message: '<b>(555) 555-0199</b> will no longer receive text message reminders.' }],
+      ['UnsubscribePush', push, { Success: true, Message: 'This device will no longer receive push notifications.' }],
+    ];
+    const answers = [];
+    for (const [method, query] of steps) answers.push([method, query, await send(method, query)]);
+    expect(answers).toEqual(steps);
   });
 });
 

@@ -131,7 +131,7 @@ const UNIT_WORDS = new Set(['APT', 'APARTMENT', 'UNIT', 'STE', 'SUITE', '#']);
 export function parseStreetInput(text: string): StreetInput {
   const words = text.toUpperCase().replace(/[.,]/g, ' ').replace(/#/g, ' # ').split(/\s+/).filter((w) => w !== '');
   let house = '';
-  if (words.length > 0 && /^\d+[A-Z]?$/.test(words[0])) house = words.shift() as string;
+  if (/^\d+[A-Z]?$/.test(words[0] ?? '')) house = words.shift() as string;
   let unit = '';
   const unitAt = words.findIndex((w, i) => i > 0 && UNIT_WORDS.has(w));
   if (unitAt > 0) {
@@ -140,22 +140,37 @@ export function parseStreetInput(text: string): StreetInput {
     words.length = unitAt;
   }
   let direction = '';
-  if (words.length > 1 && DIRECTION_WORDS[words[0]] !== undefined) {
-    direction = DIRECTION_WORDS[words.shift() as string];
+  const spelledDirection = DIRECTION_WORDS[words[0] ?? ''];
+  if (words.length > 1 && spelledDirection !== undefined) {
+    direction = spelledDirection;
+    words.shift();
   }
-  if (words.length > 1) {
-    const last = words.length - 1;
-    words[last] = SUFFIX_WORDS[words[last]] ?? (words[last]);
-  }
+  const last = words.length - 1;
+  const lastWord = words[last];
+  if (words.length > 1 && lastWord !== undefined) words[last] = SUFFIX_WORDS[lastWord] ?? lastWord;
   return { house, direction, name: words.join(' '), unit };
 }
 
 export interface ServiceOptions {
   maxResults?: number;
+  /** most error reports kept; the oldest go first */
+  keepErrorReports?: number;
+  /** most access-log rows kept; the oldest go first */
+  keepAccessLog?: number;
 }
+
+export const DEFAULT_KEEP_ERROR_REPORTS = 2000;
+export const DEFAULT_KEEP_ACCESS_LOG = 200_000;
+
+/** The app's own e-mail check, so the service stores nothing the app would refuse. */
+const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/;
 
 export class ElectionService {
   readonly maxResults: number;
+  readonly keepErrorReports: number;
+  readonly keepAccessLog: number;
+  /** Access-log rows that could not be written (full disk, read-only file); the admin page shows it. */
+  accessLogFailures = 0;
   private readonly parties = new Map<number, string>();
   private readonly parishes = new Map<number, ParishRef>();
   private readonly rovs = new Map<number, RovContact>();
@@ -172,6 +187,8 @@ export class ElectionService {
     options: ServiceOptions = {},
   ) {
     this.maxResults = options.maxResults ?? DEFAULT_MAX_RESULTS;
+    this.keepErrorReports = options.keepErrorReports ?? DEFAULT_KEEP_ERROR_REPORTS;
+    this.keepAccessLog = options.keepAccessLog ?? DEFAULT_KEEP_ACCESS_LOG;
     const voterColumns = 'v.id, v.first_name, v.middle_name, v.last_name, v.suffix, v.zip, v.party_id';
     const addressColumns = 'a.id, a.house_number, a.unit, s.direction, s.name, s.full_name, s.zip, s.precinct_id, s.throws_error';
     this.stmt = {
@@ -210,6 +227,9 @@ export class ElectionService {
       error: db.prepare<[string, string, string, string, string, string]>(
         `INSERT INTO error_reports (at, app_code, error_message, app_information, additional_information, client_ip)
          VALUES (?, ?, ?, ?, ?, ?)`),
+      // Row ids only grow, so everything at or below "newest - kept" is the oldest surplus.
+      trimLog: db.prepare<[number]>('DELETE FROM access_log WHERE id <= ?'),
+      trimErrors: db.prepare<[number]>('DELETE FROM error_reports WHERE id <= ?'),
       subscribe: db.prepare<[number, string, string, string | null, string]>(
         `INSERT INTO subscriptions (voter_id, kind, target, platform, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (voter_id, kind, target) DO UPDATE SET platform = excluded.platform`),
@@ -218,8 +238,22 @@ export class ElectionService {
       unsubscribe: db.prepare<[number, string, string]>('DELETE FROM subscriptions WHERE voter_id = ? AND kind = ? AND target = ?'),
       hasKind: db.prepare<[number, string], { id: number }>('SELECT id FROM subscriptions WHERE voter_id = ? AND kind = ? LIMIT 1'),
     };
+    const stmt = this.stmt;
+    // One commit for the row and the trim of the oldest.
+    this.writeAccess = db.transaction((row: Parameters<typeof stmt.log.run>) => {
+      const id = Number(stmt.log.run(...row).lastInsertRowid);
+      stmt.trimLog.run(id - this.keepAccessLog);
+      return id;
+    });
+    this.writeError = db.transaction((row: Parameters<typeof stmt.error.run>) => {
+      const id = Number(stmt.error.run(...row).lastInsertRowid);
+      stmt.trimErrors.run(id - this.keepErrorReports);
+    });
     this.loadReferenceData();
   }
+
+  private readonly writeAccess: (row: [string, string, string | null, string | null, number | null, number | null, number | null, string]) => number;
+  private readonly writeError: (row: [string, string, string, string, string, string]) => void;
 
   // ------------------------------------------------------------ reference data
 
@@ -422,7 +456,7 @@ export class ElectionService {
     const zip = zipCode.trim();
     if (!/^\d{5}$/.test(zip)) return [];
     const m = /^\s*(\d+[A-Za-z]?)(?:\s+(.*))?$/s.exec(streetStart);
-    const house = m === null ? '' : (m[1]).toUpperCase();
+    const house = (m?.[1] ?? '').toUpperCase();
     const rest = (m === null ? streetStart : (m[2] ?? '')).toUpperCase().replace(/\./g, '').replace(/\s+/g, ' ').trimStart();
     if (rest.trim() === '') return [];
     const rows = this.stmt.streetsByPrefix.all(zip, rest, `${rest}\uffff`, MAX_STREET_SUGGESTIONS);
@@ -547,8 +581,8 @@ export class ElectionService {
       return { Success: false, Message: 'The voter registration was not found.' };
     }
     if (kind === 'email') {
-      const email = target.trim().toLowerCase();
-      return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : { Success: false, Message: 'Please enter a valid e-mail address.' };
+      const email = target.trim();
+      return EMAIL.test(email) ? email.toLowerCase() : { Success: false, Message: 'Please enter a valid e-mail address.' };
     }
     if (kind === 'sms') {
       let digits = target.replace(/\D/g, '');
@@ -567,13 +601,21 @@ export class ElectionService {
   }
 
   logError(r: { appCode: string; errorMessage: string; appInformation: string; additionalInformation: string }, clientIp: string): void {
-    this.stmt.error.run(new Date().toISOString(), r.appCode, r.errorMessage, r.appInformation, r.additionalInformation, clientIp);
+    this.writeError([new Date().toISOString(), r.appCode, r.errorMessage, r.appInformation, r.additionalInformation, clientIp]);
   }
 
+  /**
+   * Writes the access-log row; 0 when it cannot be written. A read must not
+   * fail because its log cannot be kept, so the failure is only counted.
+   */
   private logAccess(method: string, e: { appCode?: string; appVersion?: string; voterId?: number; addressId?: number; searchLogId?: number | null; clientIp: string }): number {
-    const result = this.stmt.log.run(new Date().toISOString(), method, e.appCode ?? null, e.appVersion ?? null,
-      e.voterId ?? null, e.addressId ?? null, e.searchLogId ?? null, e.clientIp);
-    return Number(result.lastInsertRowid);
+    try {
+      return this.writeAccess([new Date().toISOString(), method, e.appCode ?? null, e.appVersion ?? null,
+        e.voterId ?? null, e.addressId ?? null, e.searchLogId ?? null, e.clientIp]);
+    } catch {
+      this.accessLogFailures += 1;
+      return 0;
+    }
   }
 }
 

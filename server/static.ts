@@ -1,10 +1,11 @@
 // The built website, served from the same origin as the service so the dev
-// build needs no cross-origin set-up. Only regular files inside the directory
-// are ever read.
+// build needs no cross-origin set-up. Only regular files inside the build
+// folder are ever read: no dotfiles, and no link that leads out of it.
 
-import { readFile, stat } from 'node:fs/promises';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, realpathSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,6 +30,9 @@ const TYPES: Record<string, string> = {
 /** Addresses that are documents of their own rather than files of that name. */
 const ROUTES: Record<string, string> = { '/': 'indexWeb.html', '/MobileMain': 'main.html' };
 
+/** The policy the build wrote beside its documents; the documents carry the same one. */
+export const POLICY_FILE = 'content-security-policy.txt';
+
 const MISSING_BUILD = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Pellavo Vote: not built yet</title></head>
 <body><h1>The app has not been built yet</h1>
@@ -36,35 +40,40 @@ const MISSING_BUILD = `<!doctype html>
 </body></html>
 `;
 
-export function staticHandler(staticDir: string) {
-  const root = resolve(staticDir);
+/** True when the path, with every link resolved, is still inside the root. */
+function staysInside(root: string, path: string): boolean {
+  try {
+    const real = realpathSync(resolve(root, path.replace(/^\/+/, '')));
+    return real.startsWith(root + sep);
+  } catch {
+    return false; // missing: the plugin answers 404
+  }
+}
 
-  return async function serveStatic(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const path = request.url.split('?')[0];
-    let relative: string;
-    try {
-      relative = ROUTES[path] ?? decodeURIComponent(path).replace(/^\/+/, '');
-    } catch {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
-    }
-    const file = resolve(root, relative);
-    // Resolution removes every "..", so a file outside the root shows in its prefix.
-    const inside = file.startsWith(root + sep) && !relative.includes('\0');
-    const info = inside ? await stat(file).catch(() => null) : null;
-    if (info === null || !info.isFile()) {
-      if (ROUTES[path] !== undefined) {
-        return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(MISSING_BUILD);
-      }
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    }
-    const extension = extname(file).toLowerCase();
-    const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : extension === '.html' ? 'no-cache' : 'public, max-age=3600';
-    return reply
-      .code(200)
-      .type(TYPES[extension] ?? 'application/octet-stream')
-      .header('cache-control', cache)
-      .header('x-content-type-options', 'nosniff')
-      .header('last-modified', info.mtime.toUTCString())
-      .send(await readFile(file));
-  };
+export function registerStatic(app: FastifyInstance, staticDir: string): void {
+  const root = existsSync(staticDir) ? realpathSync(staticDir) : resolve(staticDir);
+  void app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    index: false,
+    redirect: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    contentType: false,
+    // A request that names a link is checked against where the link leads.
+    allowedPath: (path) => staysInside(root, path),
+    setHeaders: (res, path) => {
+      const extension = extname(path).toLowerCase();
+      const inAssets = path.startsWith(root + sep + 'assets' + sep);
+      res.setHeader('content-type', TYPES[extension] ?? 'application/octet-stream');
+      res.setHeader('cache-control', inAssets ? 'public, max-age=31536000, immutable' : extension === '.html' ? 'no-cache' : 'public, max-age=3600');
+    },
+  });
+  for (const [url, file] of Object.entries(ROUTES)) {
+    app.get(url, (_request, reply) => {
+      if (!existsSync(resolve(root, file))) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(MISSING_BUILD);
+      return reply.sendFile(file);
+    });
+  }
 }

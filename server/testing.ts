@@ -11,6 +11,9 @@ import { generateDatabase } from './generate.ts';
 
 export const TEST_TOKEN = 'test-token-4f1c9a2e7b';
 
+/** Limits no test meets unless it means to; the tests of the limits set their own. */
+export const UNLIMITED = { requests: 1e9, lookups: 1e9, writes: 1e9 };
+
 export interface TestService {
   app: FastifyInstance;
   dir: string;
@@ -22,7 +25,7 @@ export function startTestService(options: Partial<Omit<AppOptions, 'db'>> & { vo
   const dir = mkdtempSync(join(tmpdir(), 'pellavo-service-'));
   const file = join(dir, 'test.db');
   generateDatabase(file, { voters: options.voters ?? 2000 });
-  const app = buildApp({ adminToken: TEST_TOKEN, staticDir: join(dir, 'no-dist'), ...options, db: openDatabase(file) });
+  const app = buildApp({ adminToken: TEST_TOKEN, staticDir: join(dir, 'no-dist'), limits: UNLIMITED, ...options, db: openDatabase(file) });
   return {
     app,
     dir,

@@ -7,7 +7,14 @@ import { screens } from './platform/screens.ts';
 import { errorHandler, trapped } from './service/errorHandler.ts';
 import { util } from './ui/util.ts';
 
-document.head.append(Object.assign(document.createElement('style'), { textContent: css }));
+// A constructed sheet is outside the page's policy on inline styles; a <style> element is not.
+if ('adoptedStyleSheets' in document && 'replaceSync' in CSSStyleSheet.prototype) {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(css);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+} else {
+  document.head.append(Object.assign(document.createElement('style'), { textContent: css }));
+}
 
 platformFailures.setReporter((error, location) => errorHandler.handleError(error, location));
 connectLayers();

@@ -70,7 +70,7 @@ export const googleAnalyticsScript = {
    * When the deployment names the tracker's loader, installs the standard command
    * queue and loads the library beside start-up; calls made meanwhile wait in the queue.
    */
-  installTracker(url: string = BUILD.deployment.analyticsLoaderUrl): void {
+  installTracker(url: string = BUILD.deployment.analyticsLoader ?? ''): void {
     trap('googleAnalyticsScript.installTracker', () => {
       if (!url || window.ga) return;
       const queue = Object.assign((...fields: unknown[]) => (queue.q ??= []).push(fields), { q: undefined as unknown[][] | undefined, l: Date.now() });

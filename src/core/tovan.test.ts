@@ -196,3 +196,17 @@ describe('screen events and the idle rules', () => {
     expect(document.querySelector('#popupCaption')?.textContent).toBe('App Version');
   });
 });
+
+describe('a return to the foreground within the idle limit', () => {
+  it.each<PageId>(['optionsPage', 'voterSearchPage'])('on %s loads nothing again', (page) => {
+    answerSettings({ ...LIVE, AppTimeoutInMinutes: '5' });
+    store.set('voterRegistrationId', '41');
+    goTo(page);
+    const before = requests.length;
+    vi.advanceTimersByTime(60000);
+    tovan.onResume();
+    vi.advanceTimersByTime(0);
+    expect(requests.slice(before).map((r) => r.method)).toEqual([]);
+    expect(tovan.isAccountReloading).toBe(false);
+  });
+});

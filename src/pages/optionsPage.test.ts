@@ -62,8 +62,9 @@ describe('the menu', () => {
   ])('for %s lists its entries with their icons, then the two websites', (_name, record, expected, icons) => {
     openMenu(record);
     expect(labels()).toEqual(expected);
-    const offsets = rows().map((row) => /background-position:([^;]*)/.exec(row.querySelector('.icon')?.getAttribute('style') ?? '')?.[1]);
-    expect(offsets).toEqual(icons.map((name) => `0 -${ICON_OFFSETS[name as keyof typeof ICON_OFFSETS]}px`));
+    const offsets = rows().map((row) => row.querySelector<HTMLElement>('.icon')?.style.backgroundPosition);
+    // The style object writes an offset of 0 as "0px".
+    expect(offsets).toEqual(icons.map((name) => `0px ${-ICON_OFFSETS[name as keyof typeof ICON_OFFSETS]}px`.replace('-0px', '0px')));
     const websites = Array.from(document.querySelectorAll('#externalList .row-label'), (label) => label.textContent);
     expect(websites).toEqual(['Full Varn Website', 'Election Results']);
   });

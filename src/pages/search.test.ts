@@ -440,6 +440,21 @@ describe('the voter details', () => {
     expect(screens.active).toBe('messagesPage');
   });
 
+  it.each<[string, unknown]>([
+    ['an empty record', {}],
+    ['a record without a name', { ...voterRecord(), FullName: '' }],
+    ['a record without the active flag', { ...voterRecord(), IsActive: undefined }],
+    ['a record whose in-person flag is a text', { ...voterRecord(), MustVoteInPerson: 'false' }],
+  ])('%s is reported, the user told, and no details screen drawn', (_name, record) => {
+    search.goToVoterDetails(31);
+    last('GetVoter').respond(200, { d: record });
+    vi.advanceTimersByTime(0);
+    expect(reports()).toEqual([expect.stringContaining('(at location: search.onVoterDetails)')]);
+    expect(document.getElementById('loaderText')?.textContent).toBe('Error loading page');
+    expect(screens.active).not.toBe('voterDetailsPage');
+    expect(tovan.voterDetails).toBeNull();
+  });
+
   it('a record without a registrar is reported and the details still show', () => {
     lookUp({ RovContact: null as unknown as RovContact });
     expect(reports()).toEqual([expect.stringContaining('(at location: dataBinding.preProcessRov)')]);
@@ -824,5 +839,16 @@ describe('the outcome of an address search', () => {
     search.goToAddressDetails(5);
     expect(requests.slice(-2).map((r) => r.method)).toEqual(['UnsubscribePush', 'GetVoterByAddress']);
     expect(query('UnsubscribePush')).toMatchObject({ voterRegistrationId: '31' });
+  });
+});
+
+describe('notices after the voter details', () => {
+  it('an ordinary lookup, not a reload, shows no notice after its details', () => {
+    testEdge(settingsForTests).assign({ siteMessage: 'Polls open at 7' });
+    search.goToVoterDetails(31);
+    last('GetVoter').respond(200, { d: voterRecord({}) });
+    vi.advanceTimersByTime(1000);
+    expect(screens.active).toBe('voterDetailsPage');
+    expect(dialog()).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { ClientRaisedError, ServiceRecordError } from '../service/errors.ts';
 import type { AddressDetails, AddressSearchResult, VoterDetails, VoterSearchResult } from '../service/records.ts';
 import { isStored } from '../service/storeKeys.ts';
 import { voterPortal, type FailureHandler } from '../service/voterPortal.ts';
+import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { element, util } from '../ui/util.ts';
 import { pushTarget } from '../push/push.ts';
@@ -229,7 +230,12 @@ export class Search {
 
   onVoterDetails(details: VoterDetails, onReloadFailure?: () => void): void {
     this.orFail(onReloadFailure, 'search.onVoterDetails', () => {
-      if (details === null || typeof details !== 'object') throw new ServiceRecordError('No voter details arrived');
+      if (!isUsableVoter(details)) {
+        // The completion of this answer hides the indicator, and the notice with it,
+        // right after this handler; shown again then, it stays as for a failed lookup.
+        timers.once(() => loadingSpinner.showErrorNotice(), 0);
+        throw new ServiceRecordError('No usable voter details arrived');
+      }
       const state = this.tovan;
       state.voterDetails = dataBinding.preProcessVoterDetails(details);
       state.addressDetails = null;
@@ -429,4 +435,17 @@ export class Search {
       this.showDetails('addressDetailsPage');
     });
   }
+}
+
+/**
+ * A record the details screen can draw: a name, and the two flags that choose
+ * between "Continue" and "View Messages". Without them the screen would be
+ * blank and offer messages that do not apply, so such a record fails like a
+ * lookup that found nothing.
+ */
+function isUsableVoter(details: unknown): details is VoterDetails {
+  if (details === null || typeof details !== 'object') return false;
+  const record = details as Partial<Record<keyof VoterDetails, unknown>>;
+  return typeof record.FullName === 'string' && record.FullName.trim() !== ''
+    && typeof record.IsActive === 'boolean' && typeof record.MustVoteInPerson === 'boolean';
 }

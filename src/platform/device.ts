@@ -34,14 +34,15 @@ export interface DeviceBridge {
   hideSplash(): void;
   /** Full-screen control, present on Android only. */
   immersiveMode?: () => void;
-  /** The platform's URL loader (Android); opens outside the app. */
+  /** The phone's handler for outside addresses (system browser, mail, dialler); without it the browser opens them. */
   loadUrl?: (url: string, options: { openExternal: boolean }) => void;
   push?: PushService;
 }
 
 declare global {
   interface Window {
-    pellavoBridge?: DeviceBridge;
+    /** A bridge that must first ask the device registers the promise of itself. */
+    pellavoBridge?: DeviceBridge | Promise<DeviceBridge>;
   }
 }
 
@@ -61,15 +62,22 @@ export const deviceBridge = {
   load(url: string): Promise<DeviceBridge> {
     return new Promise((resolve, reject) => {
       const script = document.createElement('script');
+      // A module, so a bridge that shares code with the app shares its instances too.
+      script.type = 'module';
       script.src = url;
-      script.async = true;
       script.onload = () => {
-        if (window.pellavoBridge) {
-          bridge = window.pellavoBridge;
-          resolve(bridge);
-        } else {
+        const registered = window.pellavoBridge;
+        if (!registered) {
           reject(new Error('The device bridge failed to load: ' + url + ' registered no bridge'));
+          return;
         }
+        Promise.resolve(registered).then(
+          (ready) => {
+            bridge = ready;
+            resolve(ready);
+          },
+          (error: unknown) => reject(new Error('The device bridge failed to load: ' + url + ': ' + (error instanceof Error ? error.message : String(error)))),
+        );
       };
       script.onerror = () => reject(new Error('The device bridge failed to load: ' + url));
       document.head.append(script);

@@ -21,7 +21,7 @@ export const externalOpener = {
     }
     const absolute = new URL(url, window.location.href).href;
     const bridge = deviceBridge.current;
-    if (bridge?.device?.platform === 'Android' && bridge.loadUrl) {
+    if (bridge?.loadUrl) {
       bridge.loadUrl(absolute, { openExternal: true });
     } else {
       window.open(absolute, '_blank', 'noopener');

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import iconsUrl from '../images/icons.svg';
 
 /**
@@ -11,7 +12,13 @@ export const ICON_OFFSETS = { ele: 0, not: 34, dis: 68, vot: 102, pol: 136, bal:
 export type IconName = keyof typeof ICON_OFFSETS;
 
 export function icon(name: IconName): TemplateResult {
-  return html`<span class="icon" aria-hidden="true" style="background-image:url(${iconsUrl});background-position:0 -${ICON_OFFSETS[name]}px"></span>`;
+  // Set through the element's style object, which the page's policy allows; it refuses style attributes.
+  const place = (element: Element | undefined): void => {
+    if (!(element instanceof HTMLElement)) return;
+    element.style.backgroundImage = `url(${iconsUrl})`;
+    element.style.backgroundPosition = `0 -${ICON_OFFSETS[name]}px`;
+  };
+  return html`<span class="icon" aria-hidden="true" ${ref(place)}></span>`;
 }
 
 export interface ListRow {

@@ -3,7 +3,7 @@ import { Configuration } from '../service/configuration.ts';
 import { app } from '../core/instances.ts';
 import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import { clearInstances, fakeHttp, requestsFor, setUpDocument, type PendingRequest } from '../testing/harness.ts';
-import { voterPortal } from './voterPortal.ts';
+import { CUT_MARK, MAX_REPORT_URL_LENGTH, voterPortal } from './voterPortal.ts';
 
 const BASE = 'http://localhost:56637/Service';
 const noop = () => {};
@@ -71,6 +71,36 @@ describe('request addresses', () => {
   });
 });
 
+describe('a long error report', () => {
+  const sent = () => {
+    const url = requests[0]?.url ?? '';
+    return { url, query: new URL(url).searchParams };
+  };
+
+  it.each([
+    ['3,000 two-byte letters', 'é'.repeat(3000), ''],
+    ['a four-byte character at the cut', '😀'.repeat(3000), ''],
+    ['a long message beside long information', 'm'.repeat(6000), 'i'.repeat(6000)],
+  ])('%s: cut at a whole character, marked, within the address limit', (_name, message, information) => {
+    voterPortal.reportError(message, information, 'extra');
+    const { url, query } = sent();
+    expect(url.length).toBeLessThanOrEqual(MAX_REPORT_URL_LENGTH);
+    const errorMessage = query.get('errorMessage') ?? '';
+    expect(errorMessage.endsWith(CUT_MARK)).toBe(true);
+    expect(message.startsWith(errorMessage.slice(0, -CUT_MARK.length))).toBe(true);
+    expect(errorMessage).not.toContain('\uFFFD');
+    // Nothing is cut that did not have to be.
+    expect(query.get('additionalInformation')).toBe('extra');
+    // Cut no shorter than needed: a little more would no longer fit.
+    expect(url.length).toBeGreaterThan(MAX_REPORT_URL_LENGTH - 40);
+  });
+
+  it('a report that fits goes as it is', () => {
+    voterPortal.reportError('x'.repeat(2000), 'info', '');
+    expect(sent().query.get('errorMessage')).toBe('x'.repeat(2000));
+  });
+});
+
 describe('answers and the completion step', () => {
   it('hands member d to the result handler and hides the indicator', () => {
     const onResult = vi.fn();
@@ -131,5 +161,17 @@ describe('answers and the completion step', () => {
     vi.advanceTimersByTime(0);
     expect(requests).toEqual([]);
     expect(onFailure).toHaveBeenCalledWith('/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0', 0, '');
+  });
+});
+
+describe('an HTTP error status', () => {
+  it('a 500 with a JSON body goes to the failure handler, not the result handler, and shows the error notice', () => {
+    const onResult = vi.fn();
+    const onFailure = vi.fn();
+    voterPortal.getSettings('3.2.0', onResult, onFailure);
+    requests[0]?.respond(500, { d: [] });
+    expect(onResult).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledWith(BASE + '/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0', 500, '{"d":[]}');
+    expect(document.getElementById('loaderText')?.textContent).toBe('Error loading page');
   });
 });

@@ -37,6 +37,39 @@ export function buildRequestUrl(base: string, method: string, args?: readonly Ar
   return url + '?' + query.replace(/%20/g, '+');
 }
 
+/**
+ * Longest address of an error report. The service takes report texts of up to
+ * 8,000 characters and refuses request heads over 16 KB; a whole address within
+ * 8,000 characters keeps within both, however the text encodes.
+ */
+export const MAX_REPORT_URL_LENGTH = 8000;
+export const CUT_MARK = ' [cut]';
+
+/**
+ * The report's arguments, the longest text cut (at a whole character) until the
+ * address fits, each cut text ending in CUT_MARK so the reader knows.
+ */
+export function fitReport(base: string, args: readonly Argument[]): Argument[] {
+  const fitted = args.map(([key, value]): [string, ArgumentValue] => [key, value]);
+  const fits = () => buildRequestUrl(base, 'LogError', fitted).length <= MAX_REPORT_URL_LENGTH;
+  while (!fits()) {
+    const longest = fitted.reduce((a, b) => (String(b[1] ?? '').length > String(a[1] ?? '').length ? b : a));
+    const chars = Array.from(String(longest[1] ?? ''));
+    if (chars.length === 0) break;
+    let low = 0;
+    let high = chars.length - 1;
+    while (low < high) {
+      const middle = Math.ceil((low + high) / 2);
+      longest[1] = chars.slice(0, middle).join('') + CUT_MARK;
+      if (fits()) low = middle;
+      else high = middle - 1;
+    }
+    longest[1] = chars.slice(0, low).join('') + CUT_MARK;
+    if (low === 0 && !fits()) longest[1] = '';
+  }
+  return fitted;
+}
+
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -166,12 +199,12 @@ export const voterPortal = {
   reportError(errorText: string, appInformation: string, additionalInformation: string): void {
     try {
       const area = deviceBridge.info?.platform ?? 'website';
-      voterPortal.requestData('LogError', [
+      voterPortal.requestData('LogError', fitReport(configurationOfRun.current?.serviceUrl ?? '', [
         ['appCode', 'Pellavo Vote Mobile|' + area],
         ['errorMessage', errorText],
         ['appInformation', appInformation ?? ''],
         ['additionalInformation', additionalInformation ?? ''],
-      ]);
+      ]));
     } catch (error) {
       if (diagnosticLog.exists && !diagnosticLog.redirected) diagnosticLog.write('error', String(error));
     }

@@ -246,3 +246,54 @@ describe('colour band', () => {
     expect(band('indexPageContent')).toBe('');
   });
 });
+
+describe('after the gate opens', () => {
+  const tap = (id: string) => {
+    document.getElementById(id)?.click();
+    vi.runOnlyPendingTimers();
+  };
+
+  it.each([
+    { button: 'searchByVoterButton', screen: 'voterSearchPage' },
+    { button: 'searchByAddressButton', screen: 'addressSearchPage' },
+  ])('while live, $button opens $screen', ({ button, screen }) => {
+    answer(LIVE);
+    tap(button);
+    expect(screens.active).toBe(screen);
+  });
+
+  it('with an update forced, closing the notice a search tap raised leaves the user on the home screen', () => {
+    answer({ ...LIVE, ForceUpdate: 'true' });
+    closeDialog();
+    vi.runOnlyPendingTimers();
+    tap('searchByVoterButton');
+    expect(caption()).toBe('App Version');
+    closeDialog();
+    vi.advanceTimersByTime(1000);
+    expect(screens.active).toBe('indexPage');
+  });
+
+  it('an update forced while another screen is shown restarts the app', () => {
+    answer(LIVE);
+    tap('searchByVoterButton');
+    expect(restarts).toEqual([]);
+    settings.loadSettings();
+    answer({ ...LIVE, ForceUpdate: 'true' });
+    expect(restarts).toEqual(['index.html']);
+  });
+
+  it.each([
+    { stored: 'voterRegistrationId', method: 'GetVoter', key: 'voterRegistrationId' },
+    { stored: 'addressId', method: 'GetVoterByAddress', key: 'voterAddressId' },
+  ])('a remembered $stored is requested again with $method; with no contact the searches are revealed', ({ stored, method, key }) => {
+    store.set(stored, '41');
+    answer(LIVE);
+    vi.advanceTimersByTime(500);
+    const reload = requestsFor(requests, method);
+    expect(reload.map((r) => r.query.get(key))).toEqual(['41']);
+    expect(visible('navigationList')).toBe(false);
+    reload[0]?.respond(0, '');
+    expect(visible('navigationList')).toBe(true);
+    expect(screens.active).toBe('indexPage');
+  });
+});

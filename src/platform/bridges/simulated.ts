@@ -97,9 +97,13 @@ const bridge: DeviceBridge = {
           simulator.immersive = true;
         }
       : undefined,
-  loadUrl(url) {
-    simulator.opened.push(url);
-  },
+  // The simulated iPhone leaves outside addresses to the browser, as before.
+  loadUrl:
+    device.platform === 'Android'
+      ? (url) => {
+          simulator.opened.push(url);
+        }
+      : undefined,
   push: {
     init(options) {
       simulator.pushOptions = options;

@@ -1,0 +1,256 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** Each plugin faked at its edge: the calls the bridge makes and the events it listens to. */
+const fake = vi.hoisted(() => {
+  const listeners = new Map<string, Array<(data: unknown) => void>>();
+  const calls: string[] = [];
+  const resolved = (name: string, value: unknown = undefined) =>
+    vi.fn((..._args: unknown[]) => {
+      calls.push(name);
+      return Promise.resolve(value);
+    });
+  const addListener = (plugin: string) =>
+    vi.fn((event: string, listener: (data: unknown) => void) => {
+      calls.push(`${plugin}.addListener ${event}`);
+      listeners.set(`${plugin}.${event}`, [...(listeners.get(`${plugin}.${event}`) ?? []), listener]);
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    });
+  return {
+    calls,
+    listeners,
+    /** The next call of `mock` is recorded like the others and answered with `answer`. */
+    once: (mock: { mockImplementationOnce(fn: () => Promise<unknown>): unknown }, name: string, answer: Promise<unknown>) =>
+      mock.mockImplementationOnce(() => {
+        calls.push(name);
+        return answer;
+      }),
+    fire: (key: string, data?: unknown) => {
+      for (const listener of listeners.get(key) ?? []) listener(data);
+    },
+    Device: {
+      getInfo: vi.fn(() => Promise.resolve({ platform: 'android', osVersion: '14' })),
+      getId: vi.fn(() => Promise.resolve({ identifier: 'a1b2c3' })),
+    },
+    App: { addListener: addListener('App'), exitApp: resolved('App.exitApp') },
+    SplashScreen: { hide: resolved('SplashScreen.hide') },
+    StatusBar: { hide: resolved('StatusBar.hide') },
+    AppLauncher: { openUrl: resolved('AppLauncher.openUrl', { completed: true }) },
+    FullScreen: { immersiveMode: resolved('FullScreen.immersiveMode') },
+    PushNotifications: {
+      addListener: addListener('PushNotifications'),
+      requestPermissions: resolved('PushNotifications.requestPermissions', { receive: 'granted' }),
+      register: resolved('PushNotifications.register'),
+      unregister: resolved('PushNotifications.unregister'),
+    },
+  };
+});
+
+vi.mock('@capacitor/core', () => ({ registerPlugin: (name: string) => (name === 'FullScreen' ? fake.FullScreen : undefined) }));
+vi.mock('@capacitor/device', () => ({ Device: fake.Device }));
+vi.mock('@capacitor/app', () => ({ App: fake.App }));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: fake.SplashScreen }));
+vi.mock('@capacitor/status-bar', () => ({ StatusBar: fake.StatusBar }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: fake.AppLauncher }));
+vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: fake.PushNotifications }));
+
+const { createCapacitorBridge, pushErrorCode } = await import('./capacitor.ts');
+const { deviceBridge } = await import('../device.ts');
+const { platformFailures } = await import('../failures.ts');
+const { externalOpener } = await import('../opener.ts');
+const { util } = await import('../../ui/util.ts');
+const { onDeviceReady } = await import('../../core/startup.ts');
+const { setUpDocument, startApp, fakeHttp } = await import('../../testing/harness.ts');
+
+const ANDROID = { platform: 'android', operatingSystem: 'android', osVersion: '14', name: 'Pixel 8' };
+const IPHONE = { platform: 'ios', operatingSystem: 'ios', osVersion: '17.5', name: '' };
+
+async function phone(info: { platform: string; osVersion: string; name?: string }) {
+  fake.Device.getInfo.mockResolvedValue(info);
+  fake.Device.getId.mockResolvedValue({ identifier: 'a1b2c3' });
+  const bridge = await createCapacitorBridge();
+  fake.calls.length = 0;
+  deviceBridge.use(bridge);
+  return bridge;
+}
+
+/** Lets the plugins' promises answer. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  fake.listeners.clear();
+  fake.calls.length = 0;
+  platformFailures.setReporter(() => {});
+});
+
+describe('the device information', () => {
+  it.each([
+    { phone: 'an Android phone with a name', info: ANDROID, appInformation: 'PLVAPP version 3.2.0 Android/14: Pixel 8', referrer: 'PLVAPP.Android' },
+    { phone: 'an iPhone without one', info: IPHONE, appInformation: 'PLVAPP version 3.2.0 iOS/17.5', referrer: 'PLVAPP.iOS' },
+    { phone: 'a device name the platform does not give', info: { ...ANDROID, name: undefined }, appInformation: 'PLVAPP version 3.2.0 Android/14', referrer: 'PLVAPP.Android' },
+  ])('$phone: "$appInformation" and "$referrer"', async ({ info, appInformation, referrer }) => {
+    const bridge = await phone(info);
+    expect(bridge.device?.uuid).toBe('a1b2c3');
+    expect(util.getAppInformation()).toBe(appInformation);
+    expect(util.getReferrer()).toBe(referrer);
+  });
+
+  it('a device that cannot be read makes no bridge, so the loader reports it', async () => {
+    fake.Device.getInfo.mockRejectedValue(new Error('not implemented'));
+    await expect(createCapacitorBridge()).rejects.toThrow('not implemented');
+  });
+
+  it.each([
+    { registered: 'the promise of a bridge', outcome: 'ready' },
+    { registered: 'a promise that fails', outcome: 'The device bridge failed to load: https://app.test/bridge.js: no device' },
+  ])('the loader waits for $registered', async ({ outcome }) => {
+    const ready = { on: vi.fn(), exitApp: vi.fn(), historyBack: vi.fn(), hideSplash: vi.fn() };
+    window.pellavoBridge = outcome === 'ready' ? Promise.resolve(ready) : Promise.reject(new Error('no device'));
+    const loading = deviceBridge.load('https://app.test/bridge.js');
+    const script = [...document.head.querySelectorAll<HTMLScriptElement>('script[src="https://app.test/bridge.js"]')].at(-1);
+    expect(script?.type).toBe('module');
+    script?.onload?.(new Event('load'));
+    if (outcome === 'ready') expect(await loading).toBe(ready);
+    else await expect(loading).rejects.toThrow(outcome);
+  });
+});
+
+describe('device ready', () => {
+  beforeEach(() => {
+    setUpDocument();
+    fakeHttp();
+  });
+
+  // Push registration comes first; the push service registers once its permission question is answered.
+  const PUSH_SET_UP = [
+    'PushNotifications.addListener registration',
+    'PushNotifications.addListener pushNotificationReceived',
+    'PushNotifications.addListener registrationError',
+    'PushNotifications.requestPermissions',
+  ];
+
+  it.each([
+    { platform: 'Android', info: ANDROID, steps: [...PUSH_SET_UP, 'FullScreen.immersiveMode', 'SplashScreen.hide', 'App.addListener resume', 'App.addListener backButton'] },
+    { platform: 'iOS', info: IPHONE, steps: [...PUSH_SET_UP, 'SplashScreen.hide', 'App.addListener resume', 'App.addListener backButton'] },
+  ])('on $platform the steps run in order, push registration first, immersive mode only on Android', async ({ info, steps }) => {
+    const bridge = await phone(info);
+    startApp();
+    bridge.on('deviceready', onDeviceReady);
+    expect([...fake.calls]).toEqual(steps);
+    await settled();
+    expect(fake.calls).toEqual([...steps, 'PushNotifications.register']);
+  });
+
+  it('the back button and the return to the foreground reach the app only once it connects them', async () => {
+    const bridge = await phone(ANDROID);
+    expect(fake.listeners.size).toBe(0);
+    const resume = vi.fn();
+    const back = vi.fn();
+    bridge.on('resume', resume);
+    bridge.on('backbutton', back);
+    fake.fire('App.resume');
+    fake.fire('App.backButton', { canGoBack: true });
+    fake.fire('App.backButton', { canGoBack: false });
+    expect(resume).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledTimes(2);
+  });
+
+  it('closing the app, hiding the splash and opening outside go to their plugins; a refusal is reported', async () => {
+    const reports: string[] = [];
+    platformFailures.setReporter((_error, location) => reports.push(location));
+    const bridge = await phone(IPHONE);
+    fake.once(fake.SplashScreen.hide, 'SplashScreen.hide', Promise.reject(new Error('no splash')));
+    bridge.exitApp();
+    bridge.hideSplash();
+    expect(externalOpener.open('mailto:rov@example.org')).toBe(true);
+    await settled();
+    expect(fake.calls).toEqual(['App.exitApp', 'SplashScreen.hide', 'AppLauncher.openUrl']);
+    expect(fake.AppLauncher.openUrl).toHaveBeenCalledWith({ url: 'mailto:rov@example.org' });
+    expect(reports).toEqual(['capacitorBridge.hideSplash']);
+  });
+
+  it('a listener that fails is reported and does not reach the plugin', async () => {
+    const reports: string[] = [];
+    platformFailures.setReporter((_error, location) => reports.push(location));
+    const bridge = await phone(ANDROID);
+    bridge.on('resume', () => {
+      throw new Error('broken');
+    });
+    expect(() => fake.fire('App.resume')).not.toThrow();
+    expect(reports).toEqual(['capacitorBridge.resume']);
+  });
+
+  it('only the iPhone hides its status bar when the bridge starts', async () => {
+    for (const [info, hidden] of [
+      [IPHONE, 1],
+      [ANDROID, 0],
+    ] as const) {
+      fake.StatusBar.hide.mockClear();
+      fake.Device.getInfo.mockResolvedValue(info);
+      await createCapacitorBridge();
+      expect(fake.StatusBar.hide).toHaveBeenCalledTimes(hidden);
+    }
+  });
+});
+
+describe('push', () => {
+  async function registered() {
+    const bridge = await phone(ANDROID);
+    const registration = bridge.push?.init({ android: { icon: 'notification', iconColor: 'navy' } });
+    const seen: Array<[string, unknown]> = [];
+    registration?.on('registration', (data) => seen.push(['registration', data]));
+    registration?.on('notification', (data) => seen.push(['notification', data]));
+    registration?.on('error', (data) => seen.push(['error', data]));
+    await settled();
+    return { registration, seen };
+  }
+
+  it('asks for permission, then registers, even when the user refuses notices', async () => {
+    fake.once(fake.PushNotifications.requestPermissions, 'PushNotifications.requestPermissions', Promise.resolve({ receive: 'denied' }));
+    await registered();
+    expect(fake.calls.filter((call) => !call.includes('addListener'))).toEqual(['PushNotifications.requestPermissions', 'PushNotifications.register']);
+  });
+
+  it('the token and a notification arrive in the shape the push rules read', async () => {
+    const { seen } = await registered();
+    fake.fire('PushNotifications.registration', { value: 'tok-1' });
+    fake.fire('PushNotifications.pushNotificationReceived', { id: '7', title: 'Polls open', body: 'Today <b>7 a.m.</b>', data: { k: 'v' } });
+    fake.fire('PushNotifications.pushNotificationReceived', { id: '8', body: 'No title' });
+    expect(seen).toEqual([
+      ['registration', { registrationId: 'tok-1' }],
+      ['notification', { title: 'Polls open', message: 'Today <b>7 a.m.</b>', additionalData: { k: 'v' } }],
+      ['notification', { title: undefined, message: 'No title', additionalData: undefined }],
+    ]);
+  });
+
+  it.each([
+    { text: 'MISSING_INSTANCEID_SERVICE', message: 'MISSING_INSTANCEID_SERVICE' },
+    { text: 'java.io.IOException: java.util.concurrent.ExecutionException: java.io.IOException: SERVICE_NOT_AVAILABLE', message: 'SERVICE_NOT_AVAILABLE' },
+    { text: 'java.io.IOException: INSTANCE_ID_RESET', message: 'INSTANCE_ID_RESET' },
+    { text: 'no valid “aps-environment” entitlement string found for application', message: 'no valid “aps-environment” entitlement string found for application' },
+    { text: '', message: '' },
+  ])('the registration error "$text" becomes "$message"', async ({ text, message }) => {
+    const { seen } = await registered();
+    fake.fire('PushNotifications.registrationError', { error: text });
+    expect(seen).toEqual([['error', { message }]]);
+  });
+
+  it('a registration the plugin refuses becomes an error event', async () => {
+    fake.PushNotifications.register.mockRejectedValueOnce(new Error('java.io.IOException: MISSING_INSTANCEID_SERVICE'));
+    const { seen } = await registered();
+    expect(seen).toEqual([['error', { message: 'MISSING_INSTANCEID_SERVICE' }]]);
+  });
+
+  it('unregistering tells success and failure', async () => {
+    const { registration } = await registered();
+    const outcome: string[] = [];
+    registration?.unregister(() => outcome.push('ok'));
+    fake.PushNotifications.unregister.mockRejectedValueOnce(new Error('offline'));
+    registration?.unregister(undefined, () => outcome.push('failed'));
+    await settled();
+    expect(outcome).toEqual(['ok', 'failed']);
+  });
+
+  it('the error code is the last part of the text', () => {
+    expect(pushErrorCode(undefined)).toBe('');
+  });
+});
