@@ -5,33 +5,11 @@
  * shift; asserts nothing.
  */
 import { execSync, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
+import { freePort, waitForService } from './reference.ts';
 
 const RUNS = 7;
-
-/** A free loopback port, so the benchmark runs beside `npm start` or the browser tests. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function waitForService(origin: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(origin + '/Service/GetIPAddress')).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the reference service did not start');
-}
 
 async function main(): Promise<void> {
   execSync('npx vite build --mode dev --logLevel warn', { stdio: 'inherit' });

@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3';
 import { readFileSync, renameSync, rmSync } from 'node:fs';
 
-export const SCHEMA_VERSION = '1';
+export const SCHEMA_VERSION = '2';
 /** Written into the SQLite header ("PLVt"), so a file this service made is told from any other. */
 export const APPLICATION_ID = 0x504c5674;
 export const DEFAULT_SEED = 20_261_223;
@@ -23,7 +23,8 @@ export const INITIAL_SETTINGS: readonly (readonly [string, string])[] = [
   ['ForceUpdate', 'false'],
   ['UpdateAvailable', 'false'],
   ['AppTimeoutInMinutes', '30'],
-  ['SiteMessage', 'Welcome to <b>Pellavo Vote</b>.'],
+  // No site message by default, so a newcomer is not stopped at every start; the admin page sets one.
+  ['SiteMessage', ''],
   ['BackgroundColor', ''],
   ['EarlyVotingHours', '8:30 a.m. to 6:00 p.m. daily'],
   ['EarlyVotingNotes', 'Early voting is closed on Sunday.'],

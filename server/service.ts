@@ -159,6 +159,13 @@ export interface ServiceOptions {
   keepAccessLog?: number;
 }
 
+/** A name column as the voter search compares it; the same expression is indexed (indexes.sql). */
+const NAME_KEY = (column: string): string => `replace(${column}, '.', '') COLLATE NOCASE`;
+
+function withoutFullStops(name: string): string {
+  return name.replace(/\./g, '');
+}
+
 export const DEFAULT_KEEP_ERROR_REPORTS = 2000;
 export const DEFAULT_KEEP_ACCESS_LOG = 200_000;
 
@@ -190,14 +197,16 @@ export class ElectionService {
     this.keepErrorReports = options.keepErrorReports ?? DEFAULT_KEEP_ERROR_REPORTS;
     this.keepAccessLog = options.keepAccessLog ?? DEFAULT_KEEP_ACCESS_LOG;
     const voterColumns = 'v.id, v.first_name, v.middle_name, v.last_name, v.suffix, v.zip, v.party_id';
+    // The app refuses full stops in names ("St Cyr" for "St. Cyr"): names match without them, in any case.
+    const names = `${NAME_KEY('v.last_name')} = ? AND ${NAME_KEY('v.first_name')} = ?`;
     const addressColumns = 'a.id, a.house_number, a.unit, s.direction, s.name, s.full_name, s.zip, s.precinct_id, s.throws_error';
     this.stmt = {
       votersByZip: db.prepare<[string, string, string, number], VoterRow>(
-        `SELECT ${voterColumns} FROM voters v WHERE v.last_name = ? AND v.first_name = ? AND v.zip = ? ORDER BY v.id LIMIT ?`),
+        `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.zip = ? ORDER BY v.id LIMIT ?`),
       votersByBirth: db.prepare<[string, string, number, number, number], VoterRow>(
-        `SELECT ${voterColumns} FROM voters v WHERE v.last_name = ? AND v.first_name = ? AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`),
+        `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`),
       votersByZipAndBirth: db.prepare<[string, string, string, number, number, number], VoterRow>(
-        `SELECT ${voterColumns} FROM voters v WHERE v.last_name = ? AND v.first_name = ? AND v.zip = ? AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`),
+        `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.zip = ? AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`),
       voter: db.prepare<[number], VoterDetailRow>(
         `SELECT ${voterColumns}, v.is_active, v.must_vote_in_person, s.precinct_id
          FROM voters v JOIN addresses a ON a.id = v.address_id JOIN streets s ON s.id = a.street_id WHERE v.id = ?`),
@@ -404,11 +413,12 @@ export class ElectionService {
 
   searchVoters(q: { firstName: string; lastName: string; zipCode: string; birthMonth: number | null; birthYear: number | null }, clientIp: string): VoterSearchResult {
     const limit = this.maxResults + 1;
+    const [lastName, firstName] = [withoutFullStops(q.lastName), withoutFullStops(q.firstName)];
     const rows = q.birthYear === null || q.birthMonth === null
-      ? this.stmt.votersByZip.all(q.lastName, q.firstName, q.zipCode, limit)
+      ? this.stmt.votersByZip.all(lastName, firstName, q.zipCode, limit)
       : q.zipCode === ''
-        ? this.stmt.votersByBirth.all(q.lastName, q.firstName, q.birthYear, q.birthMonth, limit)
-        : this.stmt.votersByZipAndBirth.all(q.lastName, q.firstName, q.zipCode, q.birthYear, q.birthMonth, limit);
+        ? this.stmt.votersByBirth.all(lastName, firstName, q.birthYear, q.birthMonth, limit)
+        : this.stmt.votersByZipAndBirth.all(lastName, firstName, q.zipCode, q.birthYear, q.birthMonth, limit);
     const logId = this.logAccess('SearchVoters', { clientIp });
     // Over the limit the service still lists the first matches, flagged so the app asks to refine.
     return {

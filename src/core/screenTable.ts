@@ -70,5 +70,5 @@ export const SCREEN_TABLE = {
   registrarPage: { title: 'Registrars', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
   districtsPage: { title: 'Districts', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
   electedOfficialsPage: { title: 'Elected Officials', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
-  ballotPage: { title: 'Ballot', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
+  ballotPage: { title: 'Ballot', buttons: ['Menu', 'Search'], needsLookup: true, load: () => import('../pages/ballotPage.ts').then((m) => m.ballotPage) },
 } satisfies Record<PageId, ScreenDefinition>;

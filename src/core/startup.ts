@@ -3,6 +3,7 @@ import { pageEvents } from './pageEvents.ts';
 import { Tovan } from './tovan.ts';
 import { Search } from '../pages/search.ts';
 import { initializeIndex } from '../pages/indexPage.ts';
+import { removeExpiredBallotSelection } from '../pages/ballotSelection.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { diagnosticLog } from '../platform/log.ts';
 import { screens } from '../platform/screens.ts';
@@ -31,7 +32,7 @@ export const BRIDGE_DOCUMENT = 'bridge.js';
 export function connectLayers(): void {
   connectRequestFailures();
   feedback.connect({
-    busy: (on) => (on ? loadingSpinner.show() : loadingSpinner.hide()),
+    busy: (on, blockInput) => (on ? loadingSpinner.show(undefined, blockInput) : loadingSpinner.hide()),
     errorNotice: () => loadingSpinner.showErrorNotice(),
     dialog: (caption, description) => popupDialog.showDialog(caption, description),
   });
@@ -42,7 +43,6 @@ export function onDeviceReady(): void {
     const bridge = deviceBridge.current;
     if (!bridge) return;
     initPushNotifications();
-    // The removal of expired ballot marks arrives with its own module.
     if (bridge.device?.platform === 'Android') bridge.immersiveMode?.();
     bridge.hideSplash();
     bridge.on('resume', () => app.tovan?.onResume());
@@ -50,6 +50,7 @@ export function onDeviceReady(): void {
       if (screens.active === 'indexPage') bridge.exitApp();
       else bridge.historyBack();
     });
+    removeExpiredBallotSelection();
   });
 }
 
