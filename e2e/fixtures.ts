@@ -15,6 +15,13 @@ export interface ErrorReport {
   additionalInformation: string;
 }
 
+export interface Subscription {
+  voterRegistrationId: number;
+  kind: 'email' | 'sms' | 'push';
+  target: string;
+  platform: string | null;
+}
+
 /** Ada Quill of the demo state: one match for her name and zip code. */
 export const DEMO_VOTER_ID = '1000001';
 
@@ -40,6 +47,10 @@ export const admin = {
   async resetSettings(): Promise<void> {
     const response = await fetch(`${ADMIN_URL}/settings/reset`, { method: 'POST', headers: adminHeaders() });
     if (!response.ok) throw new Error(`settings reset failed: ${response.status}`);
+  },
+  async subscriptions(): Promise<Subscription[]> {
+    const response = await fetch(`${ADMIN_URL}/subscriptions`, { headers: adminHeaders() });
+    return (await response.json()) as Subscription[];
   },
   async errors(): Promise<ErrorReport[]> {
     const response = await fetch(`${ADMIN_URL}/errors`, { headers: adminHeaders() });

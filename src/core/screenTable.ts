@@ -1,7 +1,6 @@
 import type { PageId } from './catalogue.ts';
 import type { ScreenDefinition } from '../pages/screen.ts';
 import { indexPage } from '../pages/indexPage.ts';
-import { comingSoon } from '../pages/comingSoon.ts';
 import { maintenancePage } from '../settings/maintenancePage.ts';
 
 /**
@@ -94,6 +93,10 @@ export const SCREEN_TABLE = {
     load: () => import('../pages/electedOfficialsPage.ts').then((m) => m.electedOfficialsPage),
   },
   ballotPage: { title: 'Ballot', buttons: ['Menu', 'Search'], needsLookup: true, load: () => import('../pages/ballotPage.ts').then((m) => m.ballotPage) },
-  // The screens below show "Coming soon." until their own modules are written.
-  notificationsPage: { title: 'Notifications', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
+  notificationsPage: {
+    title: 'Notifications',
+    buttons: ['Menu', 'Search'],
+    needsLookup: true,
+    load: () => import('../pages/notificationsPage.ts').then((m) => m.notificationsPage),
+  },
 } satisfies Record<PageId, ScreenDefinition>;

@@ -13,6 +13,8 @@ import { feedback } from '../service/feedback.ts';
 import { settings } from '../settings/settings.ts';
 import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
+import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
+import { initPushNotifications } from '../push/push.ts';
 
 /** A developer running the app in a desktop browser loads no device bridge. */
 export function isDevelopersMachine(address: string): boolean {
@@ -40,7 +42,7 @@ export function onDeviceReady(): void {
   trap('onDeviceReady', () => {
     const bridge = deviceBridge.current;
     if (!bridge) return;
-    // Push registration arrives with its own module.
+    initPushNotifications();
     if (bridge.device?.platform === 'Android') bridge.immersiveMode?.();
     bridge.hideSplash();
     bridge.on('resume', () => app.tovan?.onResume());
@@ -73,6 +75,7 @@ export function mainPageInit(): void {
     app.search = new Search(tovan, (page) => pageEvents.redraw(page));
     settings.connect(tovan);
     screens.onPageEvent((kind, page) => tovan.onPageEvent(kind, page));
+    googleAnalyticsScript.installTracker();
     if (!isDevelopersMachine(window.location.href)) loadDeviceBridge();
     tovan.loadSettings();
     if (configuration.HIGHJACK_CONSOLE) {

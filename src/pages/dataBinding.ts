@@ -1,4 +1,4 @@
-import type { AddressDetails, PostalAddress, RegistrarOffice, RovContact, VoterDetails, VotingLocation } from '../service/records.ts';
+import type { AddressDetails, PostalAddress, RegistrarOffice, RovContact, SubscriptionInfo, VoterDetails, VotingLocation } from '../service/records.ts';
 import { trap } from '../service/errorHandler.ts';
 import { ServiceRecordError } from '../service/errors.ts';
 import { util } from '../ui/util.ts';
@@ -20,7 +20,8 @@ export interface RovRecord {
   Contacts: RegistrarContact[];
 }
 
-export type HeldVoterDetails = VoterDetails & { rovs?: RovRecord };
+/** The subscription flags are copied in by the subscription screen. */
+export type HeldVoterDetails = VoterDetails & { rovs?: RovRecord } & Partial<SubscriptionInfo>;
 export type HeldAddressDetails = AddressDetails & { rovs?: RovRecord };
 
 /** A part of a registrar record that the display records cannot do without. */

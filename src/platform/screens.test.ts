@@ -3,7 +3,6 @@ import { html, nothing } from 'lit-html';
 import { PAGE_IDS, type PageId } from '../core/catalogue.ts';
 import { SCREEN_TABLE } from '../core/screenTable.ts';
 import type { ScreenDefinition } from '../pages/screen.ts';
-import { comingSoon } from '../pages/comingSoon.ts';
 import { setUpDocument } from '../testing/harness.ts';
 import { screenSource } from '../core/screenSource.ts';
 import { platformFailures } from './failures.ts';
@@ -39,12 +38,6 @@ describe('screens', () => {
     if (buttons.includes('Back')) expect([left, right]).toEqual([['Back'], ['Menu']]);
     else expect([...(left ?? []), ...(right ?? [])]).toEqual(buttons);
     if (buttons.includes('Search')) expect(right).toContain('Search');
-  });
-
-  const notYetBuilt = PAGE_IDS.filter((id) => (SCREEN_TABLE[id] as ScreenDefinition).module === comingSoon);
-
-  it.each(notYetBuilt)('%s, not written yet, says so in its body instead of showing an empty page', (page) => {
-    expect(enter(page).querySelector('main')?.textContent?.trim()).toBe('Coming soon.');
   });
 
   it('creates every screen anew on entry but keeps the home screen', () => {
