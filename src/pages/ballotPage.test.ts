@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/instances.ts';
 import type { Tovan } from '../core/tovan.ts';
 import { onDeviceReady } from '../core/startup.ts';
 import { screens } from '../platform/screens.ts';
 import type { BallotStyle, ElectionBallot, Race, VoterDetails } from '../service/records.ts';
-import { fakeHttp, fakePhone, requestsFor, setUpDocument, startApp, type PendingRequest } from '../testing/harness.ts';
+import { fakePhone, requestsFor, type PendingRequest, startScreenTest } from '../testing/harness.ts';
 import { ballotPage, DISCLAIMER_TEXT, NO_BALLOT_TEXT, NO_RACES_TEXT } from './ballotPage.ts';
 
 const KEY = 'ballotSelectionList';
@@ -71,11 +70,7 @@ function answer(method: string, d: unknown, index = 0): void {
 }
 
 beforeEach(() => {
-  setUpDocument();
-  requests = fakeHttp();
-  vi.useFakeTimers();
-  startApp();
-  tovan = app.tovan as Tovan;
+  ({ requests, tovan } = startScreenTest());
 });
 
 describe('setting up the elections', () => {

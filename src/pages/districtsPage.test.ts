@@ -1,11 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/instances.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Tovan } from '../core/tovan.ts';
-import type { PageId } from '../core/catalogue.ts';
-import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import type { AddressDetails, District } from '../service/records.ts';
-import { fakeHttp, requestsFor, setUpDocument, startApp, type PendingRequest } from '../testing/harness.ts';
+import { requestsFor, type PendingRequest, startScreenTest, enterPage } from '../testing/harness.ts';
 import { districtRows } from './districtsPage.ts';
 
 let requests: PendingRequest[];
@@ -13,17 +10,8 @@ let tovan: Tovan;
 
 const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
 
-function enter(page: PageId): void {
-  screens.change(page);
-  vi.advanceTimersByTime(0);
-}
-
 beforeEach(() => {
-  setUpDocument();
-  requests = fakeHttp();
-  vi.useFakeTimers();
-  startApp();
-  tovan = app.tovan as Tovan;
+  ({ requests, tovan } = startScreenTest());
 });
 
 describe('the districts', () => {
@@ -46,7 +34,7 @@ describe('the districts', () => {
   it('the screen lists name and value per row, shading the odd-numbered rows', () => {
     tovan.addressDetails = { Districts: [{ OfficeName: 'Senate', DistrictValue: '//' }, { OfficeName: 'House', DistrictValue: '7' }] } as AddressDetails;
     store.set('addressId', '5');
-    enter('districtsPage');
+    enterPage('districtsPage');
     const rows = Array.from(document.querySelectorAll('#districtsList .district-row'), (row) => [row.querySelector('dt')?.textContent, row.querySelector('dd')?.textContent, row.classList.contains('shaded')]);
     expect(rows).toEqual([
       ['Senate', 'None', true],
@@ -57,7 +45,7 @@ describe('the districts', () => {
   it('a lookup without a districts list is reported and leaves the screen empty', () => {
     tovan.addressDetails = {} as AddressDetails;
     store.set('addressId', '5');
-    enter('districtsPage');
+    enterPage('districtsPage');
     expect(document.querySelectorAll('#districtsList .district-row')).toHaveLength(0);
     expect(reports()).toEqual([expect.stringContaining('(at location: districtsPage.renderDistricts)')]);
   });

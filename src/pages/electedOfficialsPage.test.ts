@@ -1,28 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../core/instances.ts';
 import type { Tovan } from '../core/tovan.ts';
-import type { PageId } from '../core/catalogue.ts';
-import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import type { AddressDetails, ElectedOfficeGroup, ElectedOfficial, VoterDetails } from '../service/records.ts';
-import { fakeHttp, requestsFor, setUpDocument, startApp, type PendingRequest } from '../testing/harness.ts';
+import { requestsFor, type PendingRequest, startScreenTest, enterPage } from '../testing/harness.ts';
 
 let requests: PendingRequest[];
 let tovan: Tovan;
 
 const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
 
-function enter(page: PageId): void {
-  screens.change(page);
-  vi.advanceTimersByTime(0);
-}
-
 beforeEach(() => {
-  setUpDocument();
-  requests = fakeHttp();
-  vi.useFakeTimers();
-  startApp();
-  tovan = app.tovan as Tovan;
+  ({ requests, tovan } = startScreenTest());
 });
 
 describe('the elected officials', () => {
@@ -73,7 +62,7 @@ describe('the elected officials', () => {
     { name: 'neither id: no request', arrange: () => app.search && (app.search.voterSearchResults = { MaxResultsExceeded: false, Voters: [] }), method: null, query: {} },
   ])('$name', ({ arrange, method, query }) => {
     arrange();
-    enter('electedOfficialsPage');
+    enterPage('electedOfficialsPage');
     const sent = requests.filter((r) => r.method.startsWith('GetElectedOfficials'));
     expect(sent.map((r) => r.method)).toEqual(method ? [method] : []);
     if (method) expect(Object.fromEntries(sent[0]?.query ?? [])).toEqual(query);
@@ -83,7 +72,7 @@ describe('the elected officials', () => {
 
   it('shows each office with its officials, the fallbacks and "Vacant", then the button', () => {
     holdVoter();
-    enter('electedOfficialsPage');
+    enterPage('electedOfficialsPage');
     expect(buttonVisible()).toBe(false);
     requestsFor(requests, 'GetElectedOfficialsByVoter')[0]?.respond(200, {
       d: [
@@ -107,7 +96,7 @@ describe('the elected officials', () => {
 
   it('the parish list hides the button for the rest of the visit; the next visit asks for the voter\'s list again', () => {
     holdVoter();
-    enter('electedOfficialsPage');
+    enterPage('electedOfficialsPage');
     requestsFor(requests, 'GetElectedOfficialsByVoter')[0]?.respond(200, { d: [group('Mayor', [official()])] });
     button().click();
     const parish = requestsFor(requests, 'GetElectedOfficialsByParish');
@@ -117,8 +106,8 @@ describe('the elected officials', () => {
     expect(document.querySelectorAll('#electedOfficialsList .official')).toHaveLength(2);
     expect(buttonVisible()).toBe(false);
 
-    enter('optionsPage');
-    enter('electedOfficialsPage');
+    enterPage('optionsPage');
+    enterPage('electedOfficialsPage');
     expect(requestsFor(requests, 'GetElectedOfficialsByVoter')).toHaveLength(2);
     expect(buttonVisible()).toBe(false);
     requestsFor(requests, 'GetElectedOfficialsByVoter')[1]?.respond(200, { d: [] });
@@ -127,7 +116,7 @@ describe('the elected officials', () => {
 
   it('a failed first request leaves the list empty and the button invisible', () => {
     holdVoter();
-    enter('electedOfficialsPage');
+    enterPage('electedOfficialsPage');
     requestsFor(requests, 'GetElectedOfficialsByVoter')[0]?.respond(500, 'oops');
     expect(document.querySelectorAll('#electedOfficialsList li')).toHaveLength(0);
     expect(buttonVisible()).toBe(false);

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { app, screenContext } from '../core/instances.ts';
 import type { Tovan } from '../core/tovan.ts';
-import type { PageId } from '../core/catalogue.ts';
 import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import { settingsForTests } from '../settings/settings.ts';
 import type { ElectionInfo, VoterDetails, VotingLocation } from '../service/records.ts';
 import { loadSanitizer } from '../ui/markup.ts';
-import { fakeHttp, requestsFor, setUpDocument, startApp, testEdge, type PendingRequest } from '../testing/harness.ts';
+import { requestsFor, testEdge, type PendingRequest, startScreenTest, enterPage } from '../testing/harness.ts';
 import { buildMapLinks, locationNotes, locationPage, locationTypeEnum, type LocationType } from './locationPage.ts';
 
 let requests: PendingRequest[];
@@ -37,17 +36,8 @@ function holdVoter(voter: Partial<VoterDetails>): void {
   store.set('voterRegistrationId', '31');
 }
 
-function enter(page: PageId): void {
-  screens.change(page);
-  vi.advanceTimersByTime(0);
-}
-
 beforeEach(() => {
-  setUpDocument();
-  requests = fakeHttp();
-  vi.useFakeTimers();
-  startApp();
-  tovan = app.tovan as Tovan;
+  ({ requests, tovan } = startScreenTest());
   open = vi.spyOn(window, 'open').mockReturnValue(null);
   locationPage.selectedLocation = null;
   locationPage.locationType = locationTypeEnum.ElectionDay;
@@ -136,7 +126,7 @@ describe('the location screen', () => {
 
   it('builds the map at show time, names the place in its text alternative, and opens directions outside', () => {
     holdVoter({ ElectionDayVotingLocation: place({ Latitude: 30.5, Longitude: -91.1 }) });
-    enter('locationPage');
+    enterPage('locationPage');
     const image = document.getElementById('mapImage') as HTMLImageElement;
     expect(image.alt).toBe('Map of Aubel Library');
     const parameters = new URL(image.src).searchParams.get('mapParameters');
@@ -149,7 +139,7 @@ describe('the location screen', () => {
 
   it('a picture that fails to load leaves the area empty and the address and button working', () => {
     holdVoter({ ElectionDayVotingLocation: place({ Name: null, Latitude: 1, Longitude: 2 }) });
-    enter('locationPage');
+    enterPage('locationPage');
     expect((document.getElementById('mapImage') as HTMLImageElement).alt).toBe('Map of 10 Main St, Aubel');
     document.getElementById('mapImage')?.dispatchEvent(new Event('error'));
     expect(document.querySelector('#mapArea')?.children).toHaveLength(0);
@@ -176,7 +166,7 @@ describe('the location screen', () => {
   it('reached without a choice, it shows the election-day place with its notes', () => {
     holdVoter({});
     locationPage.locationType = locationTypeEnum.Registrar;
-    enter('locationPage');
+    enterPage('locationPage');
     expect(locationPage.locationType).toBe(locationTypeEnum.ElectionDay);
     expect(text('locationNotes')).toBe('Saturday Elections 7 to 8Tuesday Elections 6 to 8');
   });
@@ -194,7 +184,7 @@ describe('the early voting screen', () => {
   ])('$name', ({ next: election, notes, period, shownNotes }) => {
     testEdge(settingsForTests).assign({ earlyVotingNotes: notes });
     holdVoter({ NextElection: election, EarlyVotingLocations: [place({ Address1: '1 A St' }), place({ Address1: '2 B St', City: 'Port Cassin', ZipCode: '70806' })] });
-    enter('earlyVotingPollPage');
+    enterPage('earlyVotingPollPage');
     expect(text('votingPeriod')).toBe(period);
     const notesLine = document.getElementById('votingNotes');
     expect(notesLine?.hidden ? null : notesLine?.textContent).toBe(shownNotes);
@@ -209,7 +199,7 @@ describe('the early voting screen', () => {
   it('a tap on a place opens that place as early voting', () => {
     const second = place({ Address1: '2 B St' });
     holdVoter({ EarlyVotingLocations: [place(), second] });
-    enter('earlyVotingPollPage');
+    enterPage('earlyVotingPollPage');
     document.querySelectorAll<HTMLButtonElement>('#earlyVotingList .row-button')[1]?.click();
     vi.advanceTimersByTime(0);
     expect(screens.active).toBe('locationPage');

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { app } from '../core/instances.ts';
 import type { Tovan } from '../core/tovan.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import type { VoterDetails } from '../service/records.ts';
-import { fakeHttp, fakePhone, requestsFor, setUpDocument, startApp, type PendingRequest } from '../testing/harness.ts';
+import { fakePhone, requestsFor, type PendingRequest, startScreenTest } from '../testing/harness.ts';
 import { BUTTON_IDS, buttonsShown, isValidEmail, isValidPhone, notificationsForm, type ButtonId } from './notificationsPage.ts';
 
 let requests: PendingRequest[];
@@ -46,11 +45,7 @@ function openScreen(info: { HasEmailSubscription: boolean; HasSMSSubscription: b
 }
 
 beforeEach(() => {
-  setUpDocument();
-  requests = fakeHttp();
-  vi.useFakeTimers();
-  startApp();
-  tovan = app.tovan as Tovan;
+  ({ requests, tovan } = startScreenTest());
   pageViews = vi.spyOn(googleAnalyticsScript, 'sendGoogleAnalyticsData');
 });
 

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { app } from '../core/instances.ts';
 import type { Tovan } from '../core/tovan.ts';
 import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import type { RegistrarOffice, RovContact, VoterDetails, VotingLocation } from '../service/records.ts';
-import { fakeHttp, requestsFor, setUpDocument, startApp, type PendingRequest } from '../testing/harness.ts';
+import { requestsFor, type PendingRequest, startScreenTest } from '../testing/harness.ts';
 import { dataBinding, type RovRecord } from './dataBinding.ts';
 import { locationPage, locationTypeEnum } from './locationPage.ts';
 
@@ -37,11 +36,7 @@ function contact(parish: string, offices: RegistrarOffice[]): RovContact {
 const rov = (parish: string, numbers: number[]): RovRecord => dataBinding.preProcessRov(contact(parish, numbers.map((n) => office(parish, n)))) as RovRecord;
 
 beforeEach(() => {
-  setUpDocument();
-  requests = fakeHttp();
-  vi.useFakeTimers();
-  startApp();
-  tovan = app.tovan as Tovan;
+  ({ requests, tovan } = startScreenTest());
   open = vi.spyOn(window, 'open').mockReturnValue(null);
   locationPage.selectedLocation = null;
 });
