@@ -99,7 +99,7 @@ async function measure(name: string, base: string, connections: number, seconds:
 
 function cycle<T>(items: T[]): () => T {
   let i = 0;
-  return () => items[i++ % items.length];
+  return () => items[i++ % items.length] as T;
 }
 
 async function main(): Promise<void> {

@@ -11,9 +11,9 @@
  * start-up is counted, then lets them run and lists what they fetched apart.
  */
 import { execSync, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { chromium, type Request } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
+import { freePort, waitForService } from './reference.ts';
 
 const BUDGET_BYTES = 26 * 1024;
 const BUDGET_REQUESTS = 6;
@@ -26,33 +26,12 @@ const SETTINGS = [
   ['SiteMessage', ''],
 ].map(([Name, Value]) => ({ Name, Value }));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function waitForService(origin: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(origin + '/Service/GetIPAddress')).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the reference service did not start');
-}
-
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
   const port = await freePort();
   // phone.test is mapped to this machine (scripts/chromium.ts): a host that is not "localhost".
   const site = `http://phone.test:${port}`;
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', 'var/size.db'], { stdio: 'ignore' });
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', 'var/size.db', '--fresh'], { stdio: ['ignore', 'ignore', 'inherit'] });
   try {
     await waitForService(`http://127.0.0.1:${port}`);
     return await measure(site);

@@ -14,34 +14,12 @@
  */
 import { execSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
+import { freePort, waitForService } from './reference.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SETTINGS_PATH = '/Service/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0';
-
-/** A free loopback port, so the benchmark runs beside `npm start` or the browser tests. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function waitForService(origin: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(origin + '/Service/GetIPAddress')).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the reference service did not start');
-}
 
 /** Plain text, so the page runs it exactly as written. Times are the page's Date.now(), comparable with ours. */
 const OBSERVERS = `
@@ -170,7 +148,7 @@ async function main(): Promise<void> {
   // Node with the tsx loader directly, so that killing the child stops the service itself.
   const service = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', 'var/bench-startup.db', '--limit-requests', '100000', '--limit-lookups', '100000', '--admin-token', token],
+    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', 'var/bench-startup.db', '--fresh', '--limit-requests', '100000', '--limit-lookups', '100000', '--admin-token', token],
     { stdio: 'ignore' },
   );
   try {

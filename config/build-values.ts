@@ -12,6 +12,9 @@ export interface BuildSwitches {
   HIGHJACK_CONSOLE: boolean;
 }
 
+/** How much of the client's address page views carry: all of it, shortened, or none. */
+export type ClientAddressMode = 'full' | 'shortened' | 'none';
+
 export interface Deployment {
   portalHosts: { test: string; staging: string; production: string };
   /** The service address of "dev" builds; empty: the page's own origin. */
@@ -19,9 +22,14 @@ export interface Deployment {
   agencyWebsite: string;
   agencyTitle: string;
   analyticsAccount: string;
+  /** The client's address in page views (README, "Page views"). */
+  analyticsClientAddress: ClientAddressMode;
   packageId: string;
   mapServiceUrl: string;
-  /** The analytics tracker's script and the address it reports to; the policy allows them only when named. */
+  /**
+   * The analytics tracker's script (absent or empty: the app loads none) and the
+   * address it reports to; the policy allows them only when named.
+   */
   analyticsLoader?: string;
   analyticsEndpoint?: string;
 }

@@ -1,5 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export { expect };
 
@@ -8,6 +13,13 @@ export interface ErrorReport {
   errorMessage: string;
   appInformation: string;
   additionalInformation: string;
+}
+
+export interface Subscription {
+  voterRegistrationId: number;
+  kind: 'email' | 'sms' | 'push';
+  target: string;
+  platform: string | null;
 }
 
 /** Ada Quill of the demo state: one match for her name and zip code. */
@@ -36,17 +48,67 @@ export const admin = {
     const response = await fetch(`${ADMIN_URL}/settings/reset`, { method: 'POST', headers: adminHeaders() });
     if (!response.ok) throw new Error(`settings reset failed: ${response.status}`);
   },
+  async subscriptions(): Promise<Subscription[]> {
+    const response = await fetch(`${ADMIN_URL}/subscriptions`, { headers: adminHeaders() });
+    return (await response.json()) as Subscription[];
+  },
   async errors(): Promise<ErrorReport[]> {
     const response = await fetch(`${ADMIN_URL}/errors`, { headers: adminHeaders() });
     return (await response.json()) as ErrorReport[];
   },
 };
 
-/** Every screen must pass WCAG 2.1 A and AA. */
+/** Every screen must pass WCAG 2.1 A and AA, and axe's best practices. */
 export async function expectNoAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   const summary = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(summary).toEqual([]);
+}
+
+/** The rendered document of each screen, as a browser holds it, for the Nu HTML Checker. */
+export interface RenderedScreen {
+  name: string;
+  html: string;
+}
+
+export async function renderedScreen(page: Page, name: string): Promise<RenderedScreen> {
+  return { name, html: await page.content() };
+}
+
+interface CheckerMessage {
+  type: string;
+  url: string;
+  message: string;
+  extract?: string;
+}
+
+/**
+ * Runs the Nu HTML Checker once over all the documents (one Java start) and
+ * fails with every error it finds, named by screen.
+ */
+export function expectValidMarkup(screens: readonly RenderedScreen[]): void {
+  const jar = String(createRequire(import.meta.url)('vnu-jar'));
+  const dir = mkdtempSync(join(tmpdir(), 'pellavo-markup-'));
+  try {
+    const files = screens.map((screen, index) => {
+      const file = join(dir, `${index}-${screen.name}.html`);
+      writeFileSync(file, screen.html);
+      return file;
+    });
+    let output = '';
+    try {
+      output = execFileSync('java', ['-jar', jar, '--errors-only', '--format', 'json', '--stdout', ...files], { encoding: 'utf8' });
+    } catch (failure) {
+      // The checker exits non-zero when it found errors; its report is still on stdout.
+      output = String((failure as { stdout?: string }).stdout ?? '');
+      if (output === '') throw failure;
+    }
+    const messages = (JSON.parse(output) as { messages: CheckerMessage[] }).messages;
+    const errors = messages.filter((m) => m.type === 'error').map((m) => `${m.url.replace(/^.*\/\d+-/, '')}: ${m.message} [${m.extract ?? ''}]`);
+    expect(errors).toEqual([]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** Counts loads of the start document: each restart is a real one. */
@@ -96,3 +158,12 @@ export const test = base.extend<{ pageErrors: string[]; policyRefusals: string[]
     await use(page);
   },
 });
+
+/** Presses TAB until `selector` holds the focus. */
+export async function tabTo(page: Page, selector: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    if (await page.locator(selector).first().evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('TAB never reached ' + selector);
+}

@@ -112,6 +112,8 @@ test('idling beyond "AppTimeoutInMinutes" on a screen that needs a lookup, then 
 });
 
 test('entering a screen that needs a lookup without one restarts the app', async ({ page }) => {
+  // The welcome message follows the reloaded voter by half a second; on a slow run it would cover "Menu".
+  await admin.setSettings({ SiteMessage: '' });
   await page.addInitScript((id) => {
     if (!sessionStorage.getItem('seeded')) {
       sessionStorage.setItem('seeded', '1');

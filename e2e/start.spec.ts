@@ -89,6 +89,8 @@ test('on a simulated phone the bridge loads and error reports carry the device',
 });
 
 test('the browser back button returns to the previous screen, and "Home" to the kept home screen', async ({ page }) => {
+  // The welcome message opens half a second after start; on a slow run it would cover the header mid-test.
+  await admin.setSettings({ SiteMessage: '' });
   await openHome(page);
   await page.getByRole('button', { name: 'Search By Voter' }).click();
   await expect(page).toHaveURL(/\/VoterSearch\.html$/);

@@ -116,7 +116,7 @@ test.describe('searches that find no single voter', () => {
   for (const [name, first, last, zip, message] of [
     ['too many', 'Mary', 'Johnson', MARY_JOHNSON_ZIP, 'Too many results; please refine your search'],
     ['none', 'Nobody', 'Atall', '70801', 'No results returned'],
-  ]) {
+  ] as const) {
     test(`${name}: "${message}" on the search screen`, async ({ page }) => {
       await openVoterSearch(page);
       await searchByZip(page, first, last, zip);

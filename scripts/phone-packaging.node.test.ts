@@ -21,6 +21,8 @@ const variables = read('android/variables.gradle');
 const infoPlist = read('ios/App/App/Info.plist');
 const xcodeProject = read('ios/App/App.xcodeproj/project.pbxproj');
 const activity = read(`android/app/src/main/java/${deployment.packageId.replaceAll('.', '/')}/MainActivity.java`);
+const iosController = read('ios/App/App/MainViewController.swift');
+const storyboard = read('ios/App/App/Base.lproj/Main.storyboard');
 
 /** The value after a key in a property list. */
 function plistValue(key: string): string | undefined {
@@ -62,6 +64,13 @@ describe('the phone packages', () => {
     expect(activity).toContain('controller.hide(WindowInsetsCompat.Type.systemBars())');
     expect(activity).toContain('START_DOCUMENT_TIMEOUT_MS = 60000');
     expect(activity).toContain('setOverScrollMode(View.OVER_SCROLL_NEVER)');
+  });
+
+  it('give the start document 60 s and no bounce on iOS too, in the controller the storyboard starts', () => {
+    expect(iosController).toContain('startDocumentTimeout: TimeInterval = 60');
+    expect(iosController).toContain('scrollView.bounces = false');
+    expect(storyboard).toContain('customClass="MainViewController"');
+    expect(xcodeProject).toContain('MainViewController.swift in Sources');
   });
 
   it('follow the device orientation', () => {

@@ -109,7 +109,7 @@ export function adminRoutes(db: Db, token: string, service: ElectionService): (a
     const refused = refuseOthers(request, reply);
     if (refused !== undefined) return refused;
     const m = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-    if (m === null || !tokenMatches(m[1], token)) {
+    if (m?.[1] === undefined || !tokenMatches(m[1], token)) {
       return reply.code(401).header('www-authenticate', 'Bearer').send({ Message: 'A valid admin token is required.' });
     }
     return undefined;

@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3';
 import { readFileSync, renameSync, rmSync } from 'node:fs';
 
-export const SCHEMA_VERSION = '1';
+export const SCHEMA_VERSION = '2';
 /** Written into the SQLite header ("PLVt"), so a file this service made is told from any other. */
 export const APPLICATION_ID = 0x504c5674;
 export const DEFAULT_SEED = 20_261_223;
@@ -23,7 +23,8 @@ export const INITIAL_SETTINGS: readonly (readonly [string, string])[] = [
   ['ForceUpdate', 'false'],
   ['UpdateAvailable', 'false'],
   ['AppTimeoutInMinutes', '30'],
-  ['SiteMessage', 'Welcome to <b>Pellavo Vote</b>.'],
+  // No site message by default, so a newcomer is not stopped at every start; the admin page sets one.
+  ['SiteMessage', ''],
   ['BackgroundColor', ''],
   ['EarlyVotingHours', '8:30 a.m. to 6:00 p.m. daily'],
   ['EarlyVotingNotes', 'Early voting is closed on Sunday.'],
@@ -35,6 +36,13 @@ export const INITIAL_SETTINGS: readonly (readonly [string, string])[] = [
 // ---------------------------------------------------------------- randomness
 
 /** mulberry32: tiny, fast and good enough to make demo data look varied. */
+/** The item at `index` of fixed demo data; a miss is a fault of the generator itself. */
+function at<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new RangeError(`no item ${index} in a list of ${list.length}`);
+  return item;
+}
+
 export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
@@ -59,7 +67,7 @@ class Rng {
     return lo + Math.floor(this.next() * (hi - lo + 1));
   }
   pick<T>(list: readonly T[]): T {
-    return list[Math.floor(this.next() * list.length)];
+    return at(list, Math.floor(this.next() * list.length));
   }
   chance(p: number): boolean {
     return this.next() < p;
@@ -289,7 +297,7 @@ const DEMO_VOTER_ROWS: readonly DemoVoterRow[] = (() => {
   }
   for (let i = 0; i < 30; i++) {
     add({ ...base, firstName: 'Mary', lastName: 'Johnson', zip: '70810', birthMonth: 1 + (i % 12), birthYear: 1950 + i,
-      addressId: 500_042 + (i % 10), party: PARTIES[i % 3], shows: 'too many results in zip 70810' });
+      addressId: 500_042 + (i % 10), party: at(PARTIES, i % 3), shows: 'too many results in zip 70810' });
   }
   add({ ...base, firstName: 'Inez', lastName: 'Marlowe', zip: '70820', birthMonth: 11, birthYear: 1966,
     addressId: 500_052, party: 'Democrat', active: false, shows: 'inactive voter' });
@@ -471,11 +479,11 @@ class FixedState {
         zip.run(z.zip, p.id);
         z.cities.forEach((c, i) => city.run(z.zip, i + 1, c));
       }
-      const seatZip = (p.zips[0]).zip;
+      const seatZip = at(p.zips, 0).zip;
       const slug = p.name.toLowerCase().replace(/[^a-z]/g, '');
       for (let n = 1; n <= p.offices; n++) {
-        const zipDef = p.zips[(n - 1) % p.zips.length];
-        const cityName = zipDef.cities[0];
+        const zipDef = at(p.zips, (n - 1) % p.zips.length);
+        const cityName = at(zipDef.cities, 0);
         const a1 = `${this.rng.int(100, 2999)} ${this.rng.pick(STREET_BASES)} ${this.rng.pick(STREET_SUFFIXES)}`;
         // Office 1 has everything; the others show the gaps the app must cope with.
         const mailing = n === 1 ? `P.O. Box ${this.rng.int(100, 9999)}` : n === 2 && p.id % 2 === 0 ? '   ' : '';
@@ -499,7 +507,7 @@ class FixedState {
       const places = 1 + (p.id % 3); // one to three early voting places
       const cities = p.zips.flatMap((z) => z.cities.map((c) => [z.zip, c] as const));
       for (let position = 2; position <= places; position++) {
-        const [z, c] = cities[(position - 1) % cities.length];
+        const [z, c] = at(cities, (position - 1) % cities.length);
         const a1 = `${this.rng.int(100, 2999)} ${this.rng.pick(STREET_BASES)} ${this.rng.pick(STREET_SUFFIXES)}`;
         if (position === 2) {
           early.run({ parish: p.id, position, name: `${c} Public Library`, a1, a2: null, city: c, zip: z,
@@ -532,7 +540,7 @@ class FixedState {
       const houses = [String(house++), String(house++), String(house++)];
       const cities = p.zips.flatMap((z) => z.cities.map((c) => [z.zip, c] as const));
       for (let i = 0; i < count; i++) {
-        const [zip, city] = cities[i % cities.length];
+        const [zip, city] = at(cities, i % cities.length);
         const ward = 1 + Math.floor(i / 4);
         const a1 = `${this.rng.int(100, 4999)} ${this.rng.pick(STREET_BASES)} ${this.rng.pick(STREET_SUFFIXES)}`;
         // Index 0 of each parish has coordinates, 1 only a mapping address (Latitude 0 but a
@@ -573,14 +581,14 @@ class FixedState {
     for (const s of DEMO_STREETS) {
       const parish = parishOfZip(s.zip);
       const precincts = this.precinctsByParish.get(parish.id) as number[];
-      add(s.zip, s.city, s.direction, s.name, precincts[s.precinct], s.throwsError === true);
+      add(s.zip, s.city, s.direction, s.name, at(precincts, s.precinct), s.throwsError === true);
     }
     for (const p of PARISHES) {
       const precincts = this.precinctsByParish.get(p.id) as number[];
       for (const z of p.zips) {
         const count = this.rng.int(60, 140);
         for (let n = 0; n < count; n++) {
-          const city = this.rng.chance(0.6) ? (z.cities[0]) : this.rng.pick(z.cities);
+          const city = this.rng.chance(0.6) ? at(z.cities, 0) : this.rng.pick(z.cities);
           const direction = this.rng.chance(0.15) ? this.rng.pick(DIRECTIONS) : '';
           const name = `${this.rng.pick(STREET_BASES)} ${this.rng.pick(STREET_SUFFIXES)}`;
           const full = direction ? `${direction} ${name}` : name;
@@ -642,11 +650,11 @@ class FixedState {
         newRace('Secretary of State', 'Vote for 1', 1, 2), newRace('Attorney General', 'Vote for 1', 1, 2),
       ] : [];
       const amendments = e.id === 2 ? [1, 2, 3].map((n) => newProposition(
-        `Constitutional Amendment No. ${n}`, AMENDMENTS[n - 1]?.[0], AMENDMENTS[n - 1]?.[1])) : [];
+        `Constitutional Amendment No. ${n}`, ...at(AMENDMENTS, n - 1))) : [];
       const congressRaces = new Map<string, number>();
       const fireStyles = new Map<string, number>();
       for (const parishId of e.parishes) {
-        const p = PARISHES[parishId - 1];
+        const p = at(PARISHES, parishId - 1);
         const styles = new Map<string, number>();
         const parishRaces = e.id === 1
           ? [newRace(`Mayor, City of ${p.seat}`, 'Vote for 1', 1, 4), newRace(`${p.name} Parish Council At-Large`, 'Vote for up to 3', 3, 6)]
@@ -663,7 +671,7 @@ class FixedState {
             style.run(styleId, e.id, String(parishId * 10 + styles.size));
             if (e.id === 1) {
               const group = key === '1' ? 'Odd' : 'Even';
-              put(styleId, [parishRaces[0], parishRaces[1],
+              put(styleId, [at(parishRaces, 0), at(parishRaces, 1),
                 newRace(`${p.name} Parish Council, ${group} Districts`, 'Vote for 1', 1, this.rng.int(2, 3)), ...millage]);
             } else {
               let congress = congressRaces.get(row.congress);
@@ -704,8 +712,8 @@ class FixedState {
       for (let h = 0; h < holders; h++) {
         const first = this.rng.pick(FIRST_NAMES);
         const last = this.rng.pick(LAST_NAMES);
-        const p = parish === null ? (PARISHES[0]) : (PARISHES[parish - 1]);
-        const zip = (p.zips[0]).zip;
+        const p = at(PARISHES, parish === null ? 0 : parish - 1);
+        const zip = at(p.zips, 0).zip;
         const mail = `${first}.${last}`.toLowerCase().replace(/[^a-z.]/g, '');
         official.run(commission++, officeId, `${first} ${last}`,
           this.rng.chance(0.5) ? `P.O. Box ${this.rng.int(1000, 99999)}` : `${this.rng.int(100, 999)} ${this.rng.pick(STREET_BASES)} ${this.rng.pick(STREET_SUFFIXES)}`,
@@ -793,7 +801,7 @@ function writeAddresses(db: Database.Database, fixed: FixedState, voters: number
   const insert = db.prepare('INSERT INTO addresses (id, street_id, house_number, unit) VALUES (?, ?, ?, \'\')');
   const batch = db.transaction((from: number, to: number) => {
     for (let i = from; i < to; i++) {
-      const street = streets[i % streets.length];
+      const street = at(streets, i % streets.length);
       const k = Math.floor(i / streets.length);
       insert.run(FIRST_RANDOM_ADDRESS_ID + i, street.id, String(1000 + 2 * k + (street.id % 2)));
     }
@@ -815,10 +823,10 @@ function writeVoters(db: Database.Database, fixed: FixedState, voters: number, a
   const batch = db.transaction((from: number, to: number) => {
     for (let i = from; i < to; i++) {
       const a = Math.floor(rng.float() * addresses);
-      const zip = (streets[a % streets.length]).zip;
+      const zip = at(streets, a % streets.length).zip;
       const r = rng.float();
       let party = 0;
-      while (party < cumulative.length - 1 && r > (cumulative[party])) party++;
+      while (party < cumulative.length - 1 && r > at(cumulative, party)) party++;
       const birthYear = rng.int(1935, 2008);
       insert.run(
         FIRST_RANDOM_VOTER_ID + i,

@@ -161,6 +161,10 @@ describe('SearchVoters', () => {
     ['several in one zip code', { firstName: 'john', lastName: 'smith', zipCode: '70803' }, [1_000_002, 1_000_003, 1_000_004, 1_000_005, 1_000_006]],
     ['several by birth date, statewide', { firstName: 'John', lastName: 'Smith', birthMonth: '03', birthYear: '1975' }, [1_000_002, 1_000_003]],
     ['space and full stop in names', { firstName: 'mary ann', lastName: 'st. cyr', zipCode: '70860' }, [1_000_041]],
+    ['full stop left out, as the app sends it', { firstName: 'Mary Ann', lastName: 'St Cyr', zipCode: '70860' }, [1_000_041]],
+    ['full stop left out, by birth date', { firstName: 'MARY ANN', lastName: 'st cyr', birthMonth: '09', birthYear: '1971' }, [1_000_041]],
+    ['a full stop where the name has none', { firstName: 'Ada.', lastName: 'Qu.ill', zipCode: '70801' }, [1_000_001]],
+    ['the letters still all count', { firstName: 'Mary Ann', lastName: 'St Cy', zipCode: '70860' }, []],
   ])('%s', async (_case, query, ids) => {
     const result = await search(query);
     expect(result.MaxResultsExceeded).toBe(false);

@@ -131,7 +131,7 @@ const UNIT_WORDS = new Set(['APT', 'APARTMENT', 'UNIT', 'STE', 'SUITE', '#']);
 export function parseStreetInput(text: string): StreetInput {
   const words = text.toUpperCase().replace(/[.,]/g, ' ').replace(/#/g, ' # ').split(/\s+/).filter((w) => w !== '');
   let house = '';
-  if (words.length > 0 && /^\d+[A-Z]?$/.test(words[0])) house = words.shift() as string;
+  if (/^\d+[A-Z]?$/.test(words[0] ?? '')) house = words.shift() as string;
   let unit = '';
   const unitAt = words.findIndex((w, i) => i > 0 && UNIT_WORDS.has(w));
   if (unitAt > 0) {
@@ -140,13 +140,14 @@ export function parseStreetInput(text: string): StreetInput {
     words.length = unitAt;
   }
   let direction = '';
-  if (words.length > 1 && DIRECTION_WORDS[words[0]] !== undefined) {
-    direction = DIRECTION_WORDS[words.shift() as string];
+  const spelledDirection = DIRECTION_WORDS[words[0] ?? ''];
+  if (words.length > 1 && spelledDirection !== undefined) {
+    direction = spelledDirection;
+    words.shift();
   }
-  if (words.length > 1) {
-    const last = words.length - 1;
-    words[last] = SUFFIX_WORDS[words[last]] ?? (words[last]);
-  }
+  const last = words.length - 1;
+  const lastWord = words[last];
+  if (words.length > 1 && lastWord !== undefined) words[last] = SUFFIX_WORDS[lastWord] ?? lastWord;
   return { house, direction, name: words.join(' '), unit };
 }
 
@@ -156,6 +157,13 @@ export interface ServiceOptions {
   keepErrorReports?: number;
   /** most access-log rows kept; the oldest go first */
   keepAccessLog?: number;
+}
+
+/** A name column as the voter search compares it; the same expression is indexed (indexes.sql). */
+const NAME_KEY = (column: string): string => `replace(${column}, '.', '') COLLATE NOCASE`;
+
+function withoutFullStops(name: string): string {
+  return name.replace(/\./g, '');
 }
 
 export const DEFAULT_KEEP_ERROR_REPORTS = 2000;
@@ -189,14 +197,16 @@ export class ElectionService {
     this.keepErrorReports = options.keepErrorReports ?? DEFAULT_KEEP_ERROR_REPORTS;
     this.keepAccessLog = options.keepAccessLog ?? DEFAULT_KEEP_ACCESS_LOG;
     const voterColumns = 'v.id, v.first_name, v.middle_name, v.last_name, v.suffix, v.zip, v.party_id';
+    // The app refuses full stops in names ("St Cyr" for "St. Cyr"): names match without them, in any case.
+    const names = `${NAME_KEY('v.last_name')} = ? AND ${NAME_KEY('v.first_name')} = ?`;
     const addressColumns = 'a.id, a.house_number, a.unit, s.direction, s.name, s.full_name, s.zip, s.precinct_id, s.throws_error';
     this.stmt = {
       votersByZip: db.prepare<[string, string, string, number], VoterRow>(
-        `SELECT ${voterColumns} FROM voters v WHERE v.last_name = ? AND v.first_name = ? AND v.zip = ? ORDER BY v.id LIMIT ?`),
+        `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.zip = ? ORDER BY v.id LIMIT ?`),
       votersByBirth: db.prepare<[string, string, number, number, number], VoterRow>(
-        `SELECT ${voterColumns} FROM voters v WHERE v.last_name = ? AND v.first_name = ? AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`),
+        `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`),
       votersByZipAndBirth: db.prepare<[string, string, string, number, number, number], VoterRow>(
-        `SELECT ${voterColumns} FROM voters v WHERE v.last_name = ? AND v.first_name = ? AND v.zip = ? AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`),
+        `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.zip = ? AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`),
       voter: db.prepare<[number], VoterDetailRow>(
         `SELECT ${voterColumns}, v.is_active, v.must_vote_in_person, s.precinct_id
          FROM voters v JOIN addresses a ON a.id = v.address_id JOIN streets s ON s.id = a.street_id WHERE v.id = ?`),
@@ -403,11 +413,12 @@ export class ElectionService {
 
   searchVoters(q: { firstName: string; lastName: string; zipCode: string; birthMonth: number | null; birthYear: number | null }, clientIp: string): VoterSearchResult {
     const limit = this.maxResults + 1;
+    const [lastName, firstName] = [withoutFullStops(q.lastName), withoutFullStops(q.firstName)];
     const rows = q.birthYear === null || q.birthMonth === null
-      ? this.stmt.votersByZip.all(q.lastName, q.firstName, q.zipCode, limit)
+      ? this.stmt.votersByZip.all(lastName, firstName, q.zipCode, limit)
       : q.zipCode === ''
-        ? this.stmt.votersByBirth.all(q.lastName, q.firstName, q.birthYear, q.birthMonth, limit)
-        : this.stmt.votersByZipAndBirth.all(q.lastName, q.firstName, q.zipCode, q.birthYear, q.birthMonth, limit);
+        ? this.stmt.votersByBirth.all(lastName, firstName, q.birthYear, q.birthMonth, limit)
+        : this.stmt.votersByZipAndBirth.all(lastName, firstName, q.zipCode, q.birthYear, q.birthMonth, limit);
     const logId = this.logAccess('SearchVoters', { clientIp });
     // Over the limit the service still lists the first matches, flagged so the app asks to refine.
     return {
@@ -455,7 +466,7 @@ export class ElectionService {
     const zip = zipCode.trim();
     if (!/^\d{5}$/.test(zip)) return [];
     const m = /^\s*(\d+[A-Za-z]?)(?:\s+(.*))?$/s.exec(streetStart);
-    const house = m === null ? '' : (m[1]).toUpperCase();
+    const house = (m?.[1] ?? '').toUpperCase();
     const rest = (m === null ? streetStart : (m[2] ?? '')).toUpperCase().replace(/\./g, '').replace(/\s+/g, ' ').trimStart();
     if (rest.trim() === '') return [];
     const rows = this.stmt.streetsByPrefix.all(zip, rest, `${rest}\uffff`, MAX_STREET_SUGGESTIONS);

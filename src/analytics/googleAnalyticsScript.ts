@@ -1,22 +1,22 @@
+import type { ClientAddressMode } from '../../config/build-values.ts';
 import { deviceBridge } from '../platform/device.ts';
+import { BUILD } from '../service/build.ts';
 import { trap } from '../service/errorHandler.ts';
 import { configurationOfRun } from '../service/identity.ts';
 import { util } from '../ui/util.ts';
 
 /**
- * The analytics tracker as its library offers it. No library ships with the app:
- * the website's own analytics set-up, or a phone build, installs one. Without it
- * page views are simply not sent.
+ * The tracker's standard command queue: the global `ga` that its loader snippet
+ * defines (`ga('create', ...)`, `ga('set', ...)`, `ga('send', 'pageview', ...)`).
+ * No build loads the tracker's library by default; a deployment names its loader
+ * address, or the website's own analytics set-up defines `ga`. Without it page
+ * views are simply not sent.
  */
-export interface AnalyticsTracker {
-  create(propertyId: string, options: { storage: 'none'; clientId: string }): void;
-  set(field: string, value: string | null): void;
-  send(hitType: 'pageview', fields: { page?: string; title: string }): void;
-}
+export type TrackerCommand = (command: string, ...fields: unknown[]) => void;
 
 declare global {
   interface Window {
-    pellavoTracker?: AnalyticsTracker;
+    ga?: TrackerCommand & { q?: unknown[][]; l?: number };
   }
 }
 
@@ -29,29 +29,96 @@ function currentPage(): string {
   return pathname.substring(pathname.lastIndexOf('/') + 1) + search;
 }
 
+const IPV4 = /^(\d{1,3}\.\d{1,3}\.\d{1,3})\.\d{1,3}$/;
+
+/** The first three groups of an IPv6 address (its first 48 bits); null when it is none. */
+function ipv6Prefix(address: string): string | null {
+  if (!/^[0-9a-fA-F:]+$/.test(address)) return null;
+  const halves = address.split('::');
+  if (halves.length > 2) return null;
+  const head = halves[0] ? halves[0].split(':') : [];
+  const tail = halves.length === 2 && halves[1] ? halves[1].split(':') : [];
+  const missing = 8 - head.length - tail.length;
+  if (missing < 0 || (halves.length === 1 && missing !== 0)) return null;
+  const groups = [...head, ...Array<string>(missing).fill('0'), ...tail];
+  if (groups.some((group) => group.length === 0 || group.length > 4)) return null;
+  return groups.slice(0, 3).map((group) => group.replace(/^0+(?=.)/, '').toLowerCase()).join(':') + '::';
+}
+
+/**
+ * The client's address as the deployment lets it go out: whole, shortened (an
+ * IPv4 address with its last octet zeroed, an IPv6 one cut to its first 48 bits),
+ * or not at all. What cannot be shortened is not sent.
+ */
+export function clientAddressField(address: string | null, mode: ClientAddressMode): string | null {
+  if (address === null || mode === 'full') return address;
+  if (mode === 'none') return null;
+  const text = address.trim();
+  const v4 = IPV4.exec(text) ?? IPV4.exec(text.replace(/^::ffff:/i, ''));
+  if (v4) return v4[1] + '.0';
+  return ipv6Prefix(text);
+}
+
+/** Set when this app installed the loader on the website and still owes the site its tracker. */
+let websiteTrackerOwed = false;
+
 export const googleAnalyticsScript = {
   clientIPAddress: null as string | null,
   loginType: null as string | null,
 
+  /**
+   * When the deployment names the tracker's loader, installs the standard command
+   * queue and loads the library beside start-up; calls made meanwhile wait in the queue.
+   */
+  installTracker(url: string = BUILD.deployment.analyticsLoader ?? ''): void {
+    trap('googleAnalyticsScript.installTracker', () => {
+      if (!url || window.ga) return;
+      const queue = Object.assign((...fields: unknown[]) => (queue.q ??= []).push(fields), { q: undefined as unknown[][] | undefined, l: Date.now() });
+      window.ga = queue;
+      const script = document.createElement('script');
+      script.async = true;
+      script.src = url;
+      document.head.append(script);
+      websiteTrackerOwed = true;
+    });
+  },
+
   sendGoogleAnalyticsData(customParameter?: string): void {
     trap('googleAnalyticsScript.sendGoogleAnalyticsData', () => {
-      const tracker = window.pellavoTracker;
-      if (!tracker) return;
+      const ga = window.ga;
+      if (typeof ga !== 'function') return;
       let title = WEBSITE_TITLE;
       let hostname: string | null = null;
       let page: string | undefined;
       const device = deviceBridge.info;
+      const propertyId = configurationOfRun.current?.googleAnalyticsAPIKey ?? '';
       if (util.runningOnPhone() && device) {
         hostname = PHONE_HOSTNAME;
         title = 'PellavoVote Mobile ' + device.platform;
         page = currentPage();
-        tracker.create(configurationOfRun.current?.googleAnalyticsAPIKey ?? '', { storage: 'none', clientId: device.uuid });
+        ga('create', propertyId, { storage: 'none', clientId: device.uuid });
+      } else if (websiteTrackerOwed) {
+        // A website whose own set-up defines the tracker never gets here.
+        ga('create', propertyId, 'auto');
+        websiteTrackerOwed = false;
       }
       if (customParameter && page !== undefined) page += (page.includes('?') ? '&' : '?') + customParameter;
-      tracker.set('hostname', hostname);
-      tracker.set('dimension1', googleAnalyticsScript.clientIPAddress);
-      if (googleAnalyticsScript.loginType !== null) tracker.set('dimension2', googleAnalyticsScript.loginType);
-      tracker.send('pageview', page === undefined ? { title } : { page, title });
+      if (hostname !== null) ga('set', 'hostname', hostname);
+      const mode = BUILD.deployment.analyticsClientAddress;
+      if (mode !== 'none') ga('set', 'dimension1', clientAddressField(googleAnalyticsScript.clientIPAddress, mode));
+      if (googleAnalyticsScript.loginType !== null) ga('set', 'dimension2', googleAnalyticsScript.loginType);
+      ga('send', 'pageview', page === undefined ? { title } : { page, title });
     });
   },
 };
+
+/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
+export const googleAnalyticsScriptForTests = import.meta.env.DEV
+  ? {
+      reset(): void {
+        googleAnalyticsScript.clientIPAddress = null;
+        googleAnalyticsScript.loginType = null;
+        websiteTrackerOwed = false;
+      },
+    }
+  : undefined;

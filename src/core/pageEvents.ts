@@ -4,8 +4,9 @@ import { loadedScreen, needsLookup } from './screenSource.ts';
 import type { Tovan } from './tovan.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { screens, type PageEventKind } from '../platform/screens.ts';
-import { timers } from '../platform/timers.ts';
+import { timers, type TimerHandle } from '../platform/timers.ts';
 import { trap } from '../service/errorHandler.ts';
+import { popupDialog } from '../ui/popupDialog.ts';
 import { settings } from '../settings/settings.ts';
 
 /** Screens on which a return to the foreground after an idle period changes nothing. */
@@ -28,9 +29,73 @@ function isIdleTooLong(idle: number): boolean {
   return idle > limit && limit > 0;
 }
 
+/** The warning comes this long before the idle limit, or at half the limit when that is shorter. */
+const IDLE_WARNING_LEAD_MS = 60000;
+export const IDLE_WARNING_CAPTION = 'Are You Still There?';
+export const STAY_BUTTON = 'Stay';
+let idleTimers: TimerHandle[] = [];
+/** Whether the open dialog is the idle warning. */
+let warningOpen = false;
+
+function leadText(leadMs: number): string {
+  return leadMs >= IDLE_WARNING_LEAD_MS ? 'one minute' : String(Math.round(leadMs / 1000)) + ' seconds';
+}
+
+function sinceLastAction(tovan: Tovan): number {
+  return Date.now() - tovan.lastActionDateTime.getTime();
+}
+
+function showIdleWarning(tovan: Tovan, page: PageId, leadMs: number, limitMs: number): void {
+  if (screens.active !== page) return;
+  warningOpen = true;
+  popupDialog.showDialog(
+    IDLE_WARNING_CAPTION,
+    'You have not moved to another screen for a while. In ' +
+      leadText(leadMs) +
+      ' your next step starts the app over, and what this screen shows is gone. Choose "Stay" to keep it.',
+    () =>
+      trap('tovan.idleWarning stay', () => {
+        warningOpen = false;
+        // Closed by the limit itself: from here the limit works as it always did.
+        if (sinceLastAction(tovan) >= limitMs) return;
+        tovan.lastActionDateTime = new Date();
+        armIdleWarning(tovan);
+      }),
+    STAY_BUTTON,
+  );
+}
+
+/**
+ * Nobody should lose a screen's results to the idle restart without warning: a
+ * while before the limit a dialog says so, and "Stay" (or closing it at all)
+ * counts as activity. Unanswered, it goes away at the limit, and the next move
+ * restarts the app as before. Armed afresh by every activity; the home screen is
+ * spared by the restart, so by the warning too.
+ */
+function armIdleWarning(tovan: Tovan): void {
+  for (const handle of idleTimers) timers.clear(handle);
+  idleTimers = [];
+  const limitMs = settings.appTimeoutInMinutes * 60000;
+  const page = screens.active;
+  if (!(limitMs > 0) || page === undefined || page === 'indexPage') return;
+  const leadMs = Math.min(IDLE_WARNING_LEAD_MS, limitMs / 2);
+  const untilLimitMs = Math.max(0, limitMs - sinceLastAction(tovan));
+  idleTimers = [
+    timers.once(() => trap('tovan.idleWarning', () => showIdleWarning(tovan, page, leadMs, limitMs)), Math.max(0, untilLimitMs - leadMs)),
+    timers.once(
+      () =>
+        trap('tovan.idleWarning', () => {
+          if (warningOpen) screens.closePopup();
+        }),
+      untilLimitMs,
+    ),
+  ];
+}
+
 export const pageEvents = {
   onPageEvent(tovan: Tovan, kind: PageEventKind, page: PageId): void {
     if (isIdleTooLong(takeIdleMinutes(tovan)) && screens.active !== 'indexPage') tovan.reloadApp();
+    trap('tovan.onPageEvent idle warning', () => armIdleWarning(tovan));
     trap('tovan.onPageEvent ' + kind + ' ' + page, () => {
       if (needsLookup(page) && !tovan.confirmState()) return;
       const screen = loadedScreen(page);
@@ -55,6 +120,7 @@ export const pageEvents = {
       trap('tovan.onResume', () => {
         tovan.processAppUpdates();
         const idle = takeIdleMinutes(tovan);
+        armIdleWarning(tovan);
         const active = screens.active;
         if (isIdleTooLong(idle) && active !== undefined && !IDLE_RELOAD_SPARED.has(active)) {
           tovan.isAccountReloading = true;

@@ -1,7 +1,6 @@
 import type { PageId } from './catalogue.ts';
 import type { ScreenDefinition } from '../pages/screen.ts';
 import { indexPage } from '../pages/indexPage.ts';
-import { comingSoon } from '../pages/comingSoon.ts';
 import { maintenancePage } from '../settings/maintenancePage.ts';
 
 /**
@@ -57,13 +56,47 @@ export const SCREEN_TABLE = {
     load: () => import('../pages/addressDetailsPage.ts').then((m) => m.addressDetailsPage),
   },
   optionsPage: { title: 'Menu', buttons: ['Search'], needsLookup: true, load: () => import('../pages/optionsPage.ts').then((m) => m.optionsPage) },
-  // The screens below show "Coming soon." until their own modules are written.
-  locationChoicePage: { title: 'Locations', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
-  earlyVotingPollPage: { title: 'Early Voting', buttons: ['Back', 'Menu'], needsLookup: true, module: comingSoon },
-  locationPage: { title: 'Location', buttons: ['Back', 'Menu'], needsLookup: true, module: comingSoon },
-  registrarPage: { title: 'Registrars', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
-  districtsPage: { title: 'Districts', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
-  electedOfficialsPage: { title: 'Elected Officials', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
-  ballotPage: { title: 'Ballot', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
-  notificationsPage: { title: 'Notifications', buttons: ['Menu', 'Search'], needsLookup: true, module: comingSoon },
+  locationChoicePage: {
+    title: 'Locations',
+    buttons: ['Menu', 'Search'],
+    needsLookup: true,
+    load: () => import('../pages/locationChoicePage.ts').then((m) => m.locationChoicePage),
+  },
+  earlyVotingPollPage: {
+    title: 'Early Voting',
+    buttons: ['Back', 'Menu'],
+    needsLookup: true,
+    load: () => import('../pages/earlyVotingPollPage.ts').then((m) => m.earlyVotingPollPage),
+  },
+  locationPage: {
+    title: 'Location',
+    buttons: ['Back', 'Menu'],
+    needsLookup: true,
+    load: () => import('../pages/locationPage.ts').then((m) => m.locationPage),
+  },
+  registrarPage: {
+    title: 'Registrars',
+    buttons: ['Menu', 'Search'],
+    needsLookup: true,
+    load: () => import('../pages/registrarPage.ts').then((m) => m.registrarPage),
+  },
+  districtsPage: {
+    title: 'Districts',
+    buttons: ['Menu', 'Search'],
+    needsLookup: true,
+    load: () => import('../pages/districtsPage.ts').then((m) => m.districtsPage),
+  },
+  electedOfficialsPage: {
+    title: 'Elected Officials',
+    buttons: ['Menu', 'Search'],
+    needsLookup: true,
+    load: () => import('../pages/electedOfficialsPage.ts').then((m) => m.electedOfficialsPage),
+  },
+  ballotPage: { title: 'Ballot', buttons: ['Menu', 'Search'], needsLookup: true, load: () => import('../pages/ballotPage.ts').then((m) => m.ballotPage) },
+  notificationsPage: {
+    title: 'Notifications',
+    buttons: ['Menu', 'Search'],
+    needsLookup: true,
+    load: () => import('../pages/notificationsPage.ts').then((m) => m.notificationsPage),
+  },
 } satisfies Record<PageId, ScreenDefinition>;

@@ -3,6 +3,7 @@ import { pageEvents } from './pageEvents.ts';
 import { Tovan } from './tovan.ts';
 import { Search } from '../pages/search.ts';
 import { initializeIndex } from '../pages/indexPage.ts';
+import { removeExpiredBallotSelection } from '../pages/ballotSelection.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { diagnosticLog } from '../platform/log.ts';
 import { screens } from '../platform/screens.ts';
@@ -12,6 +13,8 @@ import { feedback } from '../service/feedback.ts';
 import { settings } from '../settings/settings.ts';
 import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
+import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
+import { initPushNotifications } from '../push/push.ts';
 
 /** A developer running the app in a desktop browser loads no device bridge. */
 export function isDevelopersMachine(address: string): boolean {
@@ -29,7 +32,7 @@ export const BRIDGE_DOCUMENT = 'bridge.js';
 export function connectLayers(): void {
   connectRequestFailures();
   feedback.connect({
-    busy: (on) => (on ? loadingSpinner.show() : loadingSpinner.hide()),
+    busy: (on, blockInput) => (on ? loadingSpinner.show(undefined, blockInput) : loadingSpinner.hide()),
     errorNotice: () => loadingSpinner.showErrorNotice(),
     dialog: (caption, description) => popupDialog.showDialog(caption, description),
   });
@@ -39,7 +42,7 @@ export function onDeviceReady(): void {
   trap('onDeviceReady', () => {
     const bridge = deviceBridge.current;
     if (!bridge) return;
-    // Push registration and the removal of expired ballot marks arrive with their own modules.
+    initPushNotifications();
     if (bridge.device?.platform === 'Android') bridge.immersiveMode?.();
     bridge.hideSplash();
     bridge.on('resume', () => app.tovan?.onResume());
@@ -47,6 +50,7 @@ export function onDeviceReady(): void {
       if (screens.active === 'indexPage') bridge.exitApp();
       else bridge.historyBack();
     });
+    removeExpiredBallotSelection();
   });
 }
 
@@ -71,6 +75,7 @@ export function mainPageInit(): void {
     app.search = new Search(tovan, (page) => pageEvents.redraw(page));
     settings.connect(tovan);
     screens.onPageEvent((kind, page) => tovan.onPageEvent(kind, page));
+    googleAnalyticsScript.installTracker();
     if (!isDevelopersMachine(window.location.href)) loadDeviceBridge();
     tovan.loadSettings();
     if (configuration.HIGHJACK_CONSOLE) {

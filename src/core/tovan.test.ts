@@ -147,6 +147,45 @@ describe('screen events and the idle rules', () => {
     expect(restarts).toEqual([]);
   });
 
+  describe('the warning before the idle limit', () => {
+    const warning = () => document.querySelector('#popupLayer [role="dialog"]');
+    const stay = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#popupLayer button')).find((b) => b.textContent?.trim() === 'Stay');
+
+    it('comes a minute before the limit, and "Stay" starts the idle clock again', () => {
+      goTo('voterSearchPage');
+      vi.advanceTimersByTime(4 * 60000 - 1);
+      expect(warning()).toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(warning()?.textContent).toContain('Are You Still There?');
+      expect(warning()?.textContent).toContain('one minute');
+      stay()?.click();
+      vi.advanceTimersByTime(0);
+      // Six minutes since the screen was entered, two since "Stay".
+      goTo('addressSearchPage', 2);
+      expect(restarts).toEqual([]);
+    });
+
+    it('unanswered, goes by itself at the limit, and the next move restarts as before', () => {
+      goTo('voterSearchPage');
+      vi.advanceTimersByTime(4 * 60000);
+      expect(warning()).not.toBeNull();
+      vi.advanceTimersByTime(60000);
+      expect(warning()).toBeNull();
+      goTo('addressSearchPage', 0.1);
+      expect(restarts).toEqual(['index.html']);
+    });
+
+    it('comes at half a limit shorter than two minutes, and never on the home screen', () => {
+      settings.loadSettings();
+      answerSettings({ ...LIVE, AppTimeoutInMinutes: '1' });
+      vi.advanceTimersByTime(10 * 60000);
+      expect(warning()).toBeNull();
+      goTo('voterSearchPage');
+      vi.advanceTimersByTime(30000);
+      expect(warning()?.textContent).toContain('30 seconds');
+    });
+  });
+
   it('entering a screen that needs a lookup without one restarts and runs nothing of that screen', () => {
     store.remove('voterRegistrationId');
     const send = vi.spyOn(googleAnalyticsScript, 'sendGoogleAnalyticsData');

@@ -1,4 +1,4 @@
-import type { AddressDetails, PostalAddress, RegistrarOffice, RovContact, VoterDetails } from '../service/records.ts';
+import type { AddressDetails, PostalAddress, RegistrarOffice, RovContact, SubscriptionInfo, VoterDetails, VotingLocation } from '../service/records.ts';
 import { trap } from '../service/errorHandler.ts';
 import { ServiceRecordError } from '../service/errors.ts';
 import { util } from '../ui/util.ts';
@@ -20,7 +20,8 @@ export interface RovRecord {
   Contacts: RegistrarContact[];
 }
 
-export type HeldVoterDetails = VoterDetails & { rovs?: RovRecord };
+/** The subscription flags are copied in by the subscription screen. */
+export type HeldVoterDetails = VoterDetails & { rovs?: RovRecord } & Partial<SubscriptionInfo>;
 export type HeldAddressDetails = AddressDetails & { rovs?: RovRecord };
 
 /** A part of a registrar record that the display records cannot do without. */
@@ -88,6 +89,31 @@ export const dataBinding = {
 
   preProcessAddressDetails(details: AddressDetails): HeldAddressDetails {
     return withRovs(details);
+  },
+
+  /**
+   * The map location of the office whose key is `key`, among one parish's registrar
+   * or the list of all. The key must match whole: a key that merely contains a
+   * parish name and ends with an office number would find offices of look-alike
+   * parishes ("alder 12" and office 2 of Alder, "alder creek 1" and Alder).
+   */
+  locationFromRegistrar(rovs: RovRecord[] | RovRecord | null | undefined, key: string): VotingLocation & { BuildingName: string | null } {
+    const records = Array.isArray(rovs) ? rovs : rovs ? [rovs] : [];
+    const contact = records.flatMap((record) => record.Contacts).find((candidate) => candidate.key === key);
+    if (!contact) throw new ServiceRecordError('Failed to find registrar by key ' + key);
+    const physical = contact.PhysicalAddress;
+    return {
+      Name: null,
+      Address1: physical.Address1 ?? '',
+      Address2: physical.Address2,
+      BuildingName: physical.BuildingName,
+      City: physical.City,
+      ZipCode: physical.ZipCode,
+      Notes: null,
+      MappingAddress: contact.MappingAddress,
+      Latitude: contact.Latitude,
+      Longitude: contact.Longitude,
+    };
   },
 };
 

@@ -29,7 +29,8 @@ export const indexPage = {
       const url = app.configuration.resultsUrl;
       if (url) util.loadUrlExternal(url);
     });
-    return html`<div class="labels">
+    return html`<h1 class="visually-hidden">Pellavo Vote</h1>
+      <div class="labels">
         <p class="small-label" id="versionLabel">${homeScreen.versionText}</p>
         <p class="small-label" id="buildLabel">${homeScreen.buildText || nothing}</p>
       </div>

@@ -6,7 +6,7 @@ import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import { settingsForTests } from '../settings/settings.ts';
 import type { AddressDetails, VoterDetails } from '../service/records.ts';
-import { fakeHttp, fakePhone, requestsFor, setUpDocument, startApp, type PendingRequest, testEdge } from '../testing/harness.ts';
+import { fakePhone, requestsFor, type PendingRequest, testEdge, startScreenTest } from '../testing/harness.ts';
 
 let requests: PendingRequest[];
 let tovan: Tovan;
@@ -28,11 +28,7 @@ function openMenu(record: { voter?: Partial<VoterDetails>; address?: Partial<Add
 }
 
 beforeEach(() => {
-  setUpDocument();
-  requests = fakeHttp();
-  vi.useFakeTimers();
-  startApp();
-  tovan = app.tovan as Tovan;
+  ({ requests, tovan } = startScreenTest());
   open = vi.spyOn(window, 'open').mockReturnValue(null);
 });
 

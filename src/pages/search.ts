@@ -9,9 +9,8 @@ import { ClientRaisedError, ServiceRecordError } from '../service/errors.ts';
 import type { AddressDetails, AddressSearchResult, VoterDetails, VoterSearchResult } from '../service/records.ts';
 import { isStored } from '../service/storeKeys.ts';
 import { voterPortal, type FailureHandler } from '../service/voterPortal.ts';
-import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
-import { element, util } from '../ui/util.ts';
+import { element, fieldName, markFieldInvalid, util } from '../ui/util.ts';
 import { pushTarget } from '../push/push.ts';
 import { dataBinding } from './dataBinding.ts';
 
@@ -30,6 +29,20 @@ const TWO_LETTERS = /[A-Za-z]{2}/;
 const FIVE_DIGITS = /^[0-9]{5}$/;
 const FOUR_DIGITS = /^[0-9]{4}$/;
 const NAME = /^[A-Za-z\s'-]*$/;
+
+/** What the inline message of a field says about the rule it broke, after the field's name. */
+const RULES = {
+  name: 'can have only letters, spaces, hyphens and apostrophes.',
+  fiveDigits: 'must be five digits.',
+  fourDigitYear: 'must be four digits, such as 1980.',
+} as const;
+
+/** Marks a field whose value breaks its rule and takes the focus there, for after the dialog. */
+function refuse(fieldId: string, rule: keyof typeof RULES): void {
+  const field = element(fieldId);
+  markFieldInvalid(field, fieldName(field) + ' ' + RULES[rule]);
+  field.focus();
+}
 
 export const SELECT_CITY: SelectOption = { label: '- select -', value: '' };
 
@@ -169,19 +182,23 @@ export class Search {
       }
       firstName = util.cleanInputString(firstName);
       if (!this.nameTest(firstName)) {
+        refuse('firstName', 'name');
         popupDialog.showDialog('Invalid First Name', 'Please enter a valid first name');
         return;
       }
       lastName = util.cleanInputString(lastName);
       if (!this.nameTest(lastName)) {
+        refuse('lastName', 'name');
         popupDialog.showDialog('Invalid Last Name', 'Please enter a valid last name');
         return;
       }
       if (!birthMode && !FIVE_DIGITS.test(zipCode)) {
+        refuse('zipCode', 'fiveDigits');
         popupDialog.showDialog('Invalid Zip Code', 'Please enter a valid zip code');
         return;
       }
       if (birthMode && !FOUR_DIGITS.test(birthYear)) {
+        refuse('birthYear', 'fourDigitYear');
         popupDialog.showDialog('Invalid Birth Year', 'Please enter a valid year of birth');
         return;
       }
@@ -230,12 +247,7 @@ export class Search {
 
   onVoterDetails(details: VoterDetails, onReloadFailure?: () => void): void {
     this.orFail(onReloadFailure, 'search.onVoterDetails', () => {
-      if (!isUsableVoter(details)) {
-        // The completion of this answer hides the indicator, and the notice with it,
-        // right after this handler; shown again then, it stays as for a failed lookup.
-        timers.once(() => loadingSpinner.showErrorNotice(), 0);
-        throw new ServiceRecordError('No usable voter details arrived');
-      }
+      if (!isUsableVoter(details)) throw new ServiceRecordError('No usable voter details arrived');
       const state = this.tovan;
       state.voterDetails = dataBinding.preProcessVoterDetails(details);
       state.addressDetails = null;
@@ -371,6 +383,7 @@ export class Search {
         return;
       }
       if (!FIVE_DIGITS.test(zipCode)) {
+        refuse('zipCode', 'fiveDigits');
         popupDialog.showDialog('Invalid Zip Code', 'Please enter a valid zip code');
         return;
       }

@@ -34,7 +34,7 @@ export const voterSearchPage = {
         ${textField({ id: 'zipCode', label: 'Zip Code:', maxLength: 5, inputMode: 'numeric', autocomplete: 'postal-code' })}
       </div>
       <div id="birthControls" class=${groupClass(form.birth)} ?hidden=${form.birth.hidden}>
-        ${selectMenu({ id: 'birthMonth', label: 'Birth Month:', choices: BIRTH_MONTHS, onChange: () => util.clearFieldError('birthMonth') })}
+        ${selectMenu({ id: 'birthMonth', label: 'Birth Month:', choices: BIRTH_MONTHS, autocomplete: 'bday-month', onChange: () => util.clearFieldError('birthMonth') })}
         ${textField({ id: 'birthYear', label: 'Birth Year:', maxLength: 4, inputMode: 'numeric', autocomplete: 'bday-year' })}
       </div>
       <button type="button" class="button secondary block" id="switchInput" @click=${(event: Event) => {

@@ -3,7 +3,6 @@ import { html, nothing } from 'lit-html';
 import { PAGE_IDS, type PageId } from '../core/catalogue.ts';
 import { SCREEN_TABLE } from '../core/screenTable.ts';
 import type { ScreenDefinition } from '../pages/screen.ts';
-import { comingSoon } from '../pages/comingSoon.ts';
 import { setUpDocument } from '../testing/harness.ts';
 import { screenSource } from '../core/screenSource.ts';
 import { platformFailures } from './failures.ts';
@@ -41,12 +40,6 @@ describe('screens', () => {
     if (buttons.includes('Search')) expect(right).toContain('Search');
   });
 
-  const notYetBuilt = PAGE_IDS.filter((id) => (SCREEN_TABLE[id] as ScreenDefinition).module === comingSoon);
-
-  it.each(notYetBuilt)('%s, not written yet, says so in its body instead of showing an empty page', (page) => {
-    expect(enter(page).querySelector('main')?.textContent?.trim()).toBe('Coming soon.');
-  });
-
   it('creates every screen anew on entry but keeps the home screen', () => {
     const events: string[] = [];
     screens.onPageEvent((kind, page) => events.push(`${kind} ${page} active=${screens.active}`));
@@ -71,6 +64,52 @@ describe('screens', () => {
     enter('addressSearchPage');
     expect(closed).toHaveBeenCalledTimes(1);
     expect(screens.popupOpen).toBe(false);
+  });
+
+  it('names each screen in the title after its heading; the home screen keeps the document title', () => {
+    document.title = 'Home Title';
+    setUpDocument();
+    screens.showFirst('indexPage');
+    enter('voterSearchPage');
+    expect(document.title).toBe('Voter Search - Pellavo Vote');
+    enter('districtsPage');
+    expect(document.title).toBe('Districts - Pellavo Vote');
+    enter('indexPage');
+    expect(document.title).toBe('Home Title');
+  });
+
+  it('puts the focus on the heading of the screen entered, the way back included', () => {
+    enter('voterSearchPage');
+    expect(document.activeElement).toBe(document.querySelector('#voterSearchPage h1'));
+    expect((document.activeElement as HTMLElement).tabIndex).toBe(-1);
+    enter('optionsPage');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { page: 'voterSearchPage' } }));
+    expect(document.activeElement).toBe(document.querySelector('#voterSearchPage h1'));
+  });
+
+  it('a screen entered while the input is blocked gets the focus on its heading once the block ends', () => {
+    screens.setDisabled(true);
+    enter('voterSearchPage');
+    screens.setDisabled(false);
+    expect(document.activeElement).toBe(document.querySelector('#voterSearchPage h1'));
+  });
+
+  it('the hidden home screen hides its main area too, so one main region is shown', () => {
+    enter('voterSearchPage');
+    const mains = Array.from(document.querySelectorAll('main')).filter((main) => !main.hidden);
+    expect(mains.map((main) => main.id)).toEqual(['voterSearchPageContent']);
+    enter('indexPage');
+    expect(document.querySelector<HTMLElement>('#indexPage main')?.hidden).toBe(false);
+  });
+
+  it('marks the active screen busy and announces it while the indicator shows', () => {
+    const root = enter('voterSearchPage');
+    screens.showLoader();
+    expect(root.getAttribute('aria-busy')).toBe('true');
+    expect(document.getElementById('busyStatus')?.textContent).toBe('Loading...');
+    screens.hideLoader();
+    expect(root.hasAttribute('aria-busy')).toBe(false);
+    expect(document.getElementById('busyStatus')?.textContent).toBe('');
   });
 });
 
@@ -131,6 +170,20 @@ describe('a screen whose code is not loaded yet', () => {
     screens.showFirst('indexPage');
     screens.showFirst('voterSearchPage');
     expect(screens.active).toBe('voterSearchPage');
+  });
+
+  it('is announced busy while it loads; once shown it names itself in the title and has the focus on its heading', async () => {
+    const { source, finish } = slowSource();
+    setUpDocument(source);
+    screens.showFirst('indexPage');
+    screens.change('voterSearchPage');
+    await vi.waitFor(() => expect(blocked()).toBe(true));
+    expect(document.getElementById('busyStatus')?.textContent).toBe('Loading...');
+    finish(true);
+    await vi.waitFor(() => expect(screens.active).toBe('voterSearchPage'));
+    expect(document.getElementById('busyStatus')?.textContent).toBe('');
+    expect(document.title).toBe('Voter Search - Pellavo Vote');
+    expect(document.activeElement).toBe(document.querySelector('#voterSearchPage h1'));
   });
 
   it('a load that fails is reported, leaves the screen as it was and gives input back', async () => {

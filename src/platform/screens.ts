@@ -49,7 +49,6 @@ let headerAction: (button: HeaderButton, page: PageId) => void = () => {};
 
 let appRoot: HTMLElement;
 let loaderEl: HTMLElement;
-let loaderTextEl: HTMLElement;
 let popupLayer: HTMLElement;
 let active: PageId | undefined;
 let indexEl: HTMLElement | undefined;
@@ -67,9 +66,91 @@ const waiting: Array<{ page: PageId; pushHistory: boolean }> = [];
  * every service request. The element is remembered and given the focus back.
  */
 let focusBeforeDisabled: HTMLElement | null = null;
+/** Set on entering a screen until its heading has had the focus (the disabled state or a dialog may hold it off). */
+let headingFocusPending = false;
+let homeTitle = '';
+let noticeEl: HTMLElement;
+let busyEl: HTMLElement;
+
+const APP_NAME = 'Pellavo Vote';
+const BUSY_TEXT = 'Loading...';
+const POPUP_FOCUS = 'button, [href], [tabindex]';
 
 function focusLost(): boolean {
   return document.activeElement === null || document.activeElement === document.body;
+}
+
+/** The screen's one visible h1: where the focus lands on entry, and what the document's title names. */
+function screenHeading(root: HTMLElement): HTMLElement | null {
+  return Array.from(root.querySelectorAll<HTMLElement>('h1')).find((heading) => heading.closest('[hidden]') === null) ?? null;
+}
+
+function focusPopup(): void {
+  popupLayer.querySelector<HTMLElement>(POPUP_FOCUS)?.focus();
+}
+
+function focusActiveHeading(): void {
+  const root = active ? document.getElementById(active) : null;
+  const heading = root ? screenHeading(root) : null;
+  if (!heading) return;
+  heading.focus();
+  if (document.activeElement === heading) headingFocusPending = false;
+}
+
+/**
+ * Gives the focus back once the disabled state or a dialog lets go of it: to the
+ * open dialog, else to where it was, else to the heading of a screen just entered.
+ */
+function restoreFocus(preferred: Element | null): void {
+  if (popupClose) {
+    if (!popupLayer.contains(document.activeElement)) focusPopup();
+    return;
+  }
+  if (!focusLost()) return;
+  if (preferred instanceof HTMLElement && preferred.isConnected && preferred !== document.body) preferred.focus();
+  if (focusLost() && headingFocusPending) focusActiveHeading();
+}
+
+/**
+ * A screen names itself in the document's title and, when it replaces another,
+ * takes the focus on its heading so that a screen reader says where one is. The
+ * home screen keeps the main document's own title.
+ */
+function announceScreen(page: PageId, root: HTMLElement, changed: boolean): void {
+  const heading = screenHeading(root);
+  if (heading) heading.tabIndex = -1;
+  const name = heading?.textContent?.trim();
+  document.title = page === 'indexPage' || !name ? homeTitle : name + ' - ' + APP_NAME;
+  if (!changed) return;
+  headingFocusPending = true;
+  if (!popupClose) focusActiveHeading();
+}
+
+/** A screen that is not shown is hidden down to its main area, so the document has one main region. */
+function setShown(root: HTMLElement, shown: boolean): void {
+  root.hidden = !shown;
+  for (const main of root.querySelectorAll<HTMLElement>(':scope > main')) main.hidden = !shown;
+}
+
+/** The live regions of the busy state and of short notices, made once per document. */
+function statusRegion(id: string, className: string): HTMLElement {
+  let el = document.getElementById(id);
+  if (!el) {
+    el = document.createElement('p');
+    el.id = id;
+    el.className = className;
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    document.body.append(el);
+  }
+  return el;
+}
+
+function findFixedElements(): void {
+  loaderEl = document.getElementById('loader') as HTMLElement;
+  noticeEl = statusRegion('loaderText', '');
+  busyEl = statusRegion('busyStatus', 'visually-hidden');
+  popupLayer = document.getElementById('popupLayer') as HTMLElement;
 }
 
 function emit(kind: PageEventKind, page: PageId): void {
@@ -153,11 +234,11 @@ function go(page: PageId, pushHistory: boolean): void {
   }
   preparing = true;
   applyInputBlock();
-  loaderEl.hidden = false;
+  screens.showLoader();
   const settle = (then: () => void) => {
     preparing = false;
     if (lifecycle.halted) return;
-    if (!disabled) loaderEl.hidden = true;
+    if (!disabled) screens.hideLoader();
     applyInputBlock();
     then();
     for (let next = waiting.shift(); next && !preparing; next = waiting.shift()) go(next.page, next.pushHistory);
@@ -186,14 +267,15 @@ function enter(page: PageId, pushHistory: boolean): void {
   if (created) emit('pageinit', page);
   if (lifecycle.halted) return;
   if (previousEl && previousEl !== el) {
-    if (previous === 'indexPage') previousEl.hidden = true;
+    if (previous === 'indexPage') setShown(previousEl, false);
     else previousEl.remove();
   }
-  el.hidden = false;
+  setShown(el, true);
   el.classList.toggle('fade-in', transition === 'fade' && previous !== undefined);
   active = page;
   if (pushHistory) window.history.pushState({ page }, '', page === 'indexPage' ? mainUrl : source.frame(page).document + '.html');
   window.scrollTo(0, 0);
+  announceScreen(page, el, previous !== undefined);
   emit('pageshow', page);
 }
 
@@ -212,9 +294,8 @@ export const screens = {
     source = options.source;
     transition = options.transition ?? 'fade';
     mainUrl = window.location.href;
-    loaderEl = document.getElementById('loader') as HTMLElement;
-    loaderTextEl = document.getElementById('loaderText') as HTMLElement;
-    popupLayer = document.getElementById('popupLayer') as HTMLElement;
+    homeTitle = document.title;
+    findFixedElements();
     window.history.replaceState({ page: 'indexPage' }, '', mainUrl);
     window.addEventListener('popstate', onPopState);
     document.addEventListener('keydown', (event) => {
@@ -275,7 +356,8 @@ export const screens = {
     popupLayer.hidden = false;
     appRoot.inert = true;
     popupClose = onCloseComplete;
-    popupLayer.querySelector<HTMLElement>('button, [href], [tabindex]')?.focus();
+    // While the input block is on the dialog cannot take the focus yet; the block's end gives it.
+    focusPopup();
   },
 
   closePopup(): void {
@@ -285,7 +367,7 @@ export const screens = {
     render(nothing, popupLayer);
     popupLayer.hidden = true;
     appRoot.inert = disabled || preparing;
-    if (focusBeforePopup instanceof HTMLElement && focusBeforePopup.isConnected) focusBeforePopup.focus();
+    restoreFocus(focusBeforePopup);
     focusBeforePopup = null;
     done();
   },
@@ -294,14 +376,28 @@ export const screens = {
     return popupClose !== undefined;
   },
 
-  showLoader(text?: string): void {
-    loaderTextEl.textContent = text ?? '';
+  /** The loading indicator, announced politely and marked busy on the active screen; the focus stays where it is. */
+  showLoader(): void {
     loaderEl.hidden = false;
+    busyEl.textContent = BUSY_TEXT;
+    const root = active ? document.getElementById(active) : null;
+    for (const screen of screens.loadedScreens()) screen.removeAttribute('aria-busy');
+    root?.setAttribute('aria-busy', 'true');
   },
 
   hideLoader(): void {
     loaderEl.hidden = true;
-    loaderTextEl.textContent = '';
+    busyEl.textContent = '';
+    for (const screen of screens.loadedScreens()) screen.removeAttribute('aria-busy');
+  },
+
+  /** A short notice on its own live region, independent of the loading indicator. */
+  showNotice(text: string): void {
+    noticeEl.textContent = text;
+  },
+
+  hideNotice(): void {
+    noticeEl.textContent = '';
   },
 
   /** The whole screen takes no input while disabled. */
@@ -312,7 +408,7 @@ export const screens = {
     if (on) return;
     const previous = focusBeforeDisabled;
     focusBeforeDisabled = null;
-    if (previous?.isConnected && !popupClose && focusLost()) previous.focus();
+    restoreFocus(previous);
   },
 };
 
@@ -325,10 +421,10 @@ export const screensForTests = import.meta.env.DEV
       reset(root: HTMLElement, screenSource: ScreenSource): void {
         appRoot = root;
         source = screenSource;
-        loaderEl = document.getElementById('loader') as HTMLElement;
-        loaderTextEl = document.getElementById('loaderText') as HTMLElement;
-        popupLayer = document.getElementById('popupLayer') as HTMLElement;
+        homeTitle = document.title;
+        findFixedElements();
         active = undefined;
+        headingFocusPending = false;
         indexEl = undefined;
         popupClose = undefined;
         disabled = false;

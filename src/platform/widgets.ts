@@ -63,20 +63,31 @@ export interface SelectOption {
 
 /**
  * A native select under a visible face. The face shows the chosen label and
- * carries the form's error mark for the menu.
+ * carries the form's error mark for the menu. With `selected`, the owner holds
+ * the chosen value and draws the menu again on each change; without it, the
+ * menu keeps its own choice.
  */
-export function selectMenu(options: { id: string; label: string; choices: readonly SelectOption[]; onChange?: (value: string) => void }): TemplateResult {
+export function selectMenu(options: {
+  id: string;
+  label: string;
+  choices: readonly SelectOption[];
+  autocomplete?: string;
+  onChange?: (value: string) => void;
+  selected?: string;
+}): TemplateResult {
+  const held = options.selected;
   const update = (event: Event) => {
     const select = event.target as HTMLSelectElement;
     const face = select.closest('.select-face')?.querySelector('.select-text');
-    if (face) face.textContent = select.selectedOptions[0]?.label ?? '';
+    if (face && held === undefined) face.textContent = select.selectedOptions[0]?.label ?? '';
     options.onChange?.(select.value);
   };
+  const shown = held === undefined ? options.choices[0] : options.choices.find((choice) => choice.value === held);
   return html`<label class="field-label" for=${options.id}>${options.label}</label>
     <span class="select-face" id=${options.id + '-button'}>
-      <span class="select-text" aria-hidden="true">${options.choices[0]?.label ?? ''}</span>
-      <select id=${options.id} name=${options.id} @change=${update}>
-        ${options.choices.map((choice) => html`<option value=${choice.value}>${choice.label}</option>`)}
+      <span class="select-text" aria-hidden="true">${shown?.label ?? ''}</span>
+      <select id=${options.id} name=${options.id} autocomplete=${options.autocomplete ?? nothing} @change=${update}>
+        ${options.choices.map((choice) => html`<option value=${choice.value} ?selected=${choice.value === held}>${choice.label}</option>`)}
       </select>
     </span>`;
 }

@@ -4,8 +4,11 @@
  * connects them at start-up; until then nothing is shown.
  */
 export interface Feedback {
-  /** The loading indicator with its input block, on or off. */
-  busy(on: boolean): void;
+  /**
+   * The loading indicator, on or off; `blockInput` false leaves the form usable
+   * (the lookups made while the user types).
+   */
+  busy(on: boolean, blockInput: boolean): void;
   errorNotice(): void;
   dialog(caption: string, description: string): void;
 }
@@ -17,8 +20,8 @@ export const feedback = {
   connect(shown: Feedback): void {
     current = shown;
   },
-  busy(on: boolean): void {
-    current.busy(on);
+  busy(on: boolean, blockInput = true): void {
+    current.busy(on, blockInput);
   },
   errorNotice(): void {
     current.errorNotice();

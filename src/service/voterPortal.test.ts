@@ -104,7 +104,7 @@ describe('a long error report', () => {
 describe('answers and the completion step', () => {
   it('hands member d to the result handler and hides the indicator', () => {
     const onResult = vi.fn();
-    voterPortal.getCities('70801', onResult);
+    voterPortal.getRegistrars(onResult);
     expect(loadingSpinner.isSpinnerActive()).toBe(true);
     expect(document.getElementById('app')?.inert).toBe(true);
     requests[0]?.respond(200, { d: ['Aubel'], other: 1 });
@@ -152,6 +152,50 @@ describe('answers and the completion step', () => {
     expect(loadingSpinner.isSpinnerActive()).toBe(false);
     const report = requestsFor(requests, 'LogError')[0];
     expect(report?.query.get('errorMessage')).toBe('bad record (at location: voterPortal.GetCitiesByZip)');
+  });
+
+  it.each([
+    { lookup: 'getStreets', send: () => voterPortal.getStreets('70801', '123 Mai', noop) },
+    { lookup: 'getCities', send: () => voterPortal.getCities('70801', noop) },
+  ])('$lookup, made while the user types, shows the indicator but leaves the form usable', ({ send }) => {
+    send();
+    expect(loadingSpinner.isSpinnerActive()).toBe(true);
+    expect(document.getElementById('loader')?.hidden).toBe(false);
+    expect(document.getElementById('app')?.inert).toBe(false);
+  });
+
+  it('a lookup made while typing does not lift the input block of a search in flight', () => {
+    voterPortal.getVoters('Ada', 'Quill', '', '', '70801', noop);
+    voterPortal.getCities('70801', noop);
+    expect(document.getElementById('app')?.inert).toBe(true);
+    // One on/off state still: the first completion ends both.
+    requests[1]?.respond(200, { d: [] });
+    expect(document.getElementById('app')?.inert).toBe(false);
+  });
+
+  it('keeps the error notice its full 1500 ms although the error report ends meanwhile', () => {
+    voterPortal.getVoterDetails(1, '', noop);
+    requestsFor(requests, 'GetVoter')[0]?.respond(404, 'gone');
+    const notice = document.getElementById('loaderText');
+    expect(notice?.textContent).toBe('Error loading page');
+    requestsFor(requests, 'LogError')[0]?.respond(200, { d: null });
+    expect(loadingSpinner.isSpinnerActive()).toBe(false);
+    vi.advanceTimersByTime(1499);
+    expect(notice?.textContent).toBe('Error loading page');
+    vi.advanceTimersByTime(1);
+    expect(notice?.textContent).toBe('');
+  });
+
+  it('a second failure gives the notice its full time again', () => {
+    voterPortal.getSettings('3.2.0', noop, noop);
+    requests[0]?.respond(0, '');
+    vi.advanceTimersByTime(1000);
+    voterPortal.getSettings('3.2.0', noop, noop);
+    requests[1]?.respond(0, '');
+    vi.advanceTimersByTime(1499);
+    expect(document.getElementById('loaderText')?.textContent).toBe('Error loading page');
+    vi.advanceTimersByTime(1);
+    expect(document.getElementById('loaderText')?.textContent).toBe('');
   });
 
   it('fails every request unsent when the build has no service address', () => {

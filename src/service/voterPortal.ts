@@ -23,6 +23,10 @@ export type ArgumentValue = string | number | boolean | null | undefined;
 export type Argument = readonly [key: string, value: ArgumentValue];
 export type ResultHandler<T> = (result: T) => void;
 export type FailureHandler = (url: string, status: number, body: string) => void;
+/** `keepInput`: the request is made while the user types, so the form stays usable meanwhile. */
+export interface RequestOptions {
+  keepInput?: boolean;
+}
 
 /** Percent-encodes as a URI component; spaces are then written as "+" on the wire. */
 function encodeValue(value: ArgumentValue): string {
@@ -104,11 +108,11 @@ export const voterPortal = {
     failures = handlers;
   },
 
-  requestData<T>(method: string, args: readonly Argument[] | undefined, onResult?: ResultHandler<T>, onFailure?: FailureHandler): void {
+  requestData<T>(method: string, args: readonly Argument[] | undefined, onResult?: ResultHandler<T>, onFailure?: FailureHandler, options: RequestOptions = {}): void {
     const base = configurationOfRun.current?.serviceUrl;
     const url = buildRequestUrl(base ?? '', method, args);
     const fail: FailureHandler = onFailure ?? failures.request;
-    feedback.busy(true);
+    feedback.busy(true, !options.keepInput);
     const handle = (response: HttpResponse): void => {
       const envelope = isSuccess(response.status) ? readEnvelope(response.body) : { ok: false as const };
       try {
@@ -151,10 +155,10 @@ export const voterPortal = {
     voterPortal.requestData('GetBallot', [['ballotStyleTouchScreenId', ballotStyleId]], onResult);
   },
   getStreets(zipCode: string, streetStart: string, onResult: ResultHandler<string[]>): void {
-    voterPortal.requestData('GetStreets', [['zipCode', zipCode], ['streetStart', streetStart]], onResult);
+    voterPortal.requestData('GetStreets', [['zipCode', zipCode], ['streetStart', streetStart]], onResult, undefined, { keepInput: true });
   },
   getCities(zipCode: string, onResult: ResultHandler<string[]>): void {
-    voterPortal.requestData('GetCitiesByZip', [['zipCode', zipCode]], onResult);
+    voterPortal.requestData('GetCitiesByZip', [['zipCode', zipCode]], onResult, undefined, { keepInput: true });
   },
   /** The apartment is accepted for the callers' sake; the service takes none. */
   getAddresses(zipCode: string, street: string, _apartment: string | null | undefined, city: string, onResult: ResultHandler<AddressSearchResult>): void {

@@ -24,6 +24,7 @@ export const maintenancePage = {
       </section>
       <section id="unavailableSection" ?hidden=${!shown.unavailable} aria-labelledby="unavailableHeading">
         <h1 id="unavailableHeading">Service Unavailable</h1>
+        <p id="unavailableText">The election office's service could not be reached. The app keeps trying by itself and carries on as soon as the service answers.</p>
         <button type="button" class="button inline" id="retryButton" @click=${() => settings.recheckSettings()}>Retry</button>
       </section>
     </div>`;

@@ -11,6 +11,8 @@ import { screenSource } from '../core/screenSource.ts';
 import { connectLayers, mainPageInit } from '../core/startup.ts';
 import { settingsForTests } from '../settings/settings.ts';
 import { homeScreen } from '../pages/indexPage.ts';
+import type { PageId } from '../core/catalogue.ts';
+import type { Tovan } from '../core/tovan.ts';
 
 /** A module's test edge, which every build leaves out; the tests run where it is there. */
 export function testEdge<T>(edge: T | undefined): T {
@@ -110,6 +112,23 @@ export function startApp(): void {
   clearInstances();
   screens.showFirst('indexPage');
   mainPageInit();
+}
+
+/** What a screen's tests start from: a fresh document, the HTTP edge faked, fake timers and a started app. */
+export function startScreenTest(): { requests: PendingRequest[]; tovan: Tovan } {
+  setUpDocument();
+  const requests = fakeHttp();
+  vi.useFakeTimers();
+  startApp();
+  const tovan = app.tovan;
+  if (!tovan) throw new Error('start-up created no application state');
+  return { requests, tovan };
+}
+
+/** Changes to `page` and runs the queued change. */
+export function enterPage(page: PageId): void {
+  screens.change(page);
+  vi.advanceTimersByTime(0);
 }
 
 /** Settings rows as the service sends them. */

@@ -1,5 +1,5 @@
 import { screens } from '../platform/screens.ts';
-import { timers } from '../platform/timers.ts';
+import { timers, type TimerHandle } from '../platform/timers.ts';
 
 /**
  * The loading indicator of service requests. One on/off state, not a count: the
@@ -10,50 +10,67 @@ export const ERROR_NOTICE = 'Error loading page';
 const ERROR_NOTICE_MS = 1500;
 
 let active = false;
+/** Whether the input block is on: a show that keeps the input never lifts a block already on. */
+let blocking = false;
+let noticeTimer: TimerHandle | null = null;
 
-function apply(on: boolean): void {
+function apply(on: boolean, blockInput: boolean): void {
   if (on) screens.showLoader();
   else screens.hideLoader();
-  screens.setDisabled(on);
+  blocking = on && (blockInput || blocking);
+  screens.setDisabled(blocking);
   active = on;
 }
 
-function change(on: boolean, delay?: number): void {
+function change(on: boolean, delay: number | undefined, blockInput: boolean): void {
   if (typeof delay === 'number' && delay !== 0 && !Number.isNaN(delay)) {
-    timers.once(() => apply(on), delay);
+    timers.once(() => apply(on, blockInput), delay);
     return;
   }
-  apply(on);
+  apply(on, blockInput);
 }
 
 export const loadingSpinner = {
-  show(delay?: number): void {
-    change(true, delay);
+  /**
+   * `blockInput` false is for the lookups made while the user types (street
+   * suggestions, the cities of a zip code): blocking those would drop keystrokes.
+   */
+  show(delay?: number, blockInput = true): void {
+    change(true, delay, blockInput);
   },
   hide(delay?: number): void {
-    change(false, delay);
+    change(false, delay, false);
   },
   /**
-   * The short "Error loading page" notice on the framework's indicator; it leaves
-   * the spinner state and the input block alone. Failures to show it are ignored.
+   * The short "Error loading page" notice. It has a place of its own, so the end
+   * of another request (the error report's, say) cannot take it away: it stays its
+   * full time, counted from the latest failure. Failures to show it are ignored.
    */
   showErrorNotice(): void {
     try {
-      screens.showLoader(ERROR_NOTICE);
-      timers.once(() => screens.hideLoader(), ERROR_NOTICE_MS);
+      screens.showNotice(ERROR_NOTICE);
+      timers.clear(noticeTimer);
+      noticeTimer = timers.once(() => {
+        noticeTimer = null;
+        screens.hideNotice();
+      }, ERROR_NOTICE_MS);
     } catch {
       // Nothing to show it on yet.
     }
   },
   isSpinnerActive(): boolean {
     return active;
-  },};
+  },
+};
 
 /** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
 export const loadingSpinnerForTests = import.meta.env.DEV
   ? {
       reset(): void {
         active = false;
+        blocking = false;
+        timers.clear(noticeTimer);
+        noticeTimer = null;
       },
     }
   : undefined;

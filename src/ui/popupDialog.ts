@@ -25,14 +25,15 @@ function onDialogCloseComplete(): void {
 }
 
 export const popupDialog = {
-  showDialog(caption: string, description: string, afterClose?: Action): void {
+  /** `buttonLabel` names the one button where "OK" would not say what it does. */
+  showDialog(caption: string, description: string, afterClose?: Action, buttonLabel = 'OK'): void {
     trap('popupDialog.showDialog', () => {
       if (dialogActive) screens.closePopup();
       screens.openPopup(
         html`<h3 id="popupCaption" class="popup-caption">${markup(caption)}</h3>
           <div class="popup-body">
             <p class="popup-description" id="popupDescription">${markup(description)}</p>
-            <button type="button" class="button popup-ok" @click=${() => screens.closePopup()}>OK</button>
+            <button type="button" class="button popup-ok" @click=${() => screens.closePopup()}>${buttonLabel}</button>
           </div>`,
         onDialogCloseComplete,
       );

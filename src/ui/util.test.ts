@@ -4,7 +4,7 @@ import { selectMenu, textField } from '../platform/widgets.ts';
 import { externalOpener } from '../platform/opener.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { clearInstances, fakeHttp, fakePhone, requestsFor, setUpDocument, type PendingRequest } from '../testing/harness.ts';
-import { ERROR_MARK, util } from './util.ts';
+import { ERROR_MARK, clearFieldInvalid, markFieldInvalid, util } from './util.ts';
 import { Configuration } from '../service/configuration.ts';
 import { app } from '../core/instances.ts';
 
@@ -64,6 +64,49 @@ describe('form checks', () => {
     util.required('name');
     util.isFormValid('testForm');
     expect(document.activeElement?.id).toBe('name');
+  });
+
+  it.each([
+    { field: 'name', kind: 'a text input', message: 'Name is required.' },
+    { field: 'month', kind: 'a select menu', message: 'Month is required.' },
+  ])('an empty $kind is marked for people too: aria-invalid and a message naming it, tied by aria-describedby', ({ field, message }) => {
+    form();
+    util.required(field);
+    const el = document.getElementById(field) as HTMLElement;
+    expect(el.getAttribute('aria-invalid')).toBe('true');
+    const note = document.getElementById(el.getAttribute('aria-describedby') ?? '');
+    expect(note?.textContent).toBe(message);
+    // The message stands below the whole control, not inside the select's face.
+    expect(note?.closest('.select-face')).toBeNull();
+    el.dispatchEvent(new Event(field === 'month' ? 'change' : 'input'));
+    expect(el.hasAttribute('aria-invalid')).toBe(false);
+    expect(el.hasAttribute('aria-describedby')).toBe(false);
+    expect(document.querySelectorAll('.field-error')).toHaveLength(0);
+  });
+
+  it('a field filled in after all, and clearFormErrors, take the marks away', () => {
+    form();
+    const input = document.getElementById('name') as HTMLInputElement;
+    util.required('name');
+    util.required('month');
+    input.value = 'Ada';
+    util.required('name');
+    expect(input.hasAttribute('aria-invalid')).toBe(false);
+    expect(document.querySelectorAll('.field-error')).toHaveLength(1);
+    util.clearFormErrors('testForm');
+    expect(document.querySelectorAll('[aria-invalid], .field-error')).toHaveLength(0);
+  });
+
+  it('a second mark replaces the message and keeps the field\'s own description', () => {
+    form();
+    const input = document.getElementById('name') as HTMLInputElement;
+    input.setAttribute('aria-describedby', 'hint');
+    markFieldInvalid(input, 'Name is required.');
+    markFieldInvalid(input, 'Name can have only letters.');
+    expect(input.getAttribute('aria-describedby')).toBe('hint name-error');
+    expect(Array.from(document.querySelectorAll('.field-error')).map((n) => n.textContent)).toEqual(['Name can have only letters.']);
+    clearFieldInvalid(input);
+    expect(input.getAttribute('aria-describedby')).toBe('hint');
   });
 
   it('clears the pressed highlight of the submit button', () => {

@@ -8,8 +8,8 @@ import { appInformation, referrer } from '../service/identity.ts';
 import { popupDialog } from './popupDialog.ts';
 
 /**
- * The error mark of a form field. It has no look at all: it decides only the
- * empty-field test and where the focus goes.
+ * The error mark of a form field: it decides the empty-field test and where the
+ * focus goes. What people see of an empty or invalid field is `markFieldInvalid`.
  */
 export const ERROR_MARK = 'data-error-mark';
 
@@ -27,6 +27,57 @@ function markTarget(field: HTMLElement): HTMLElement {
   return field instanceof HTMLSelectElement ? (field.closest<HTMLElement>(SELECT_FACE) ?? field) : field;
 }
 
+/** The inline message of a field found empty or invalid. */
+function invalidMessageId(field: HTMLElement): string {
+  return field.id + '-error';
+}
+
+/** A field's name as its label shows it, without the closing colon. */
+export function fieldName(field: HTMLElement): string {
+  const label = field instanceof HTMLInputElement || field instanceof HTMLSelectElement || field instanceof HTMLTextAreaElement ? field.labels?.[0] : undefined;
+  return (label?.textContent ?? field.id).trim().replace(/:$/, '');
+}
+
+function onMarkedFieldChanged(event: Event): void {
+  if (event.currentTarget instanceof HTMLElement) clearFieldInvalid(event.currentTarget);
+}
+
+/**
+ * Shows people which field is wrong and why, beside whatever dialog the form's
+ * check shows: `aria-invalid`, a visible border and a short message below the
+ * field, tied to it by `aria-describedby`. The next change of the field clears it.
+ * Every form marks its fields through this one helper.
+ */
+export function markFieldInvalid(field: HTMLElement, message: string): void {
+  const messageId = invalidMessageId(field);
+  let note = document.getElementById(messageId);
+  if (!note) {
+    note = document.createElement('span');
+    note.id = messageId;
+    note.className = 'field-error';
+    // A select menu and an input with suggestions keep the message below their whole control.
+    (field.closest('.select-face, .suggest-container') ?? field).after(note);
+  }
+  note.textContent = message;
+  field.setAttribute('aria-invalid', 'true');
+  const described = (field.getAttribute('aria-describedby') ?? '').split(/\s+/).filter((id) => id !== '');
+  if (!described.includes(messageId)) field.setAttribute('aria-describedby', [...described, messageId].join(' '));
+  field.addEventListener('input', onMarkedFieldChanged);
+  field.addEventListener('change', onMarkedFieldChanged);
+}
+
+/** Takes away what `markFieldInvalid` showed; a field that is not marked is left as it is. */
+export function clearFieldInvalid(field: HTMLElement): void {
+  const messageId = invalidMessageId(field);
+  document.getElementById(messageId)?.remove();
+  field.removeAttribute('aria-invalid');
+  const described = (field.getAttribute('aria-describedby') ?? '').split(/\s+/).filter((id) => id !== '' && id !== messageId);
+  if (described.length > 0) field.setAttribute('aria-describedby', described.join(' '));
+  else field.removeAttribute('aria-describedby');
+  field.removeEventListener('input', onMarkedFieldChanged);
+  field.removeEventListener('change', onMarkedFieldChanged);
+}
+
 function formFields(formId: string): HTMLElement[] {
   return Array.from(element(formId).querySelectorAll<HTMLElement>('input, textarea, select'));
 }
@@ -38,18 +89,27 @@ export const util = {
         const field = element<HTMLInputElement | HTMLSelectElement>(id);
         const value = field.value.trim();
         markTarget(field).toggleAttribute(ERROR_MARK, value === '');
+        if (value === '') markFieldInvalid(field, fieldName(field) + ' is required.');
+        else clearFieldInvalid(field);
         return value;
       }) ?? ''
     );
   },
 
   clearFieldError(id: string): void {
-    trap('util.clearFieldError', () => markTarget(element(id)).removeAttribute(ERROR_MARK));
+    trap('util.clearFieldError', () => {
+      const field = element(id);
+      markTarget(field).removeAttribute(ERROR_MARK);
+      clearFieldInvalid(field);
+    });
   },
 
   clearFormErrors(formId: string): void {
     trap('util.clearFormErrors', () => {
-      for (const field of formFields(formId)) markTarget(field).removeAttribute(ERROR_MARK);
+      for (const field of formFields(formId)) {
+        markTarget(field).removeAttribute(ERROR_MARK);
+        clearFieldInvalid(field);
+      }
     });
   },
 

@@ -120,14 +120,24 @@ describe('device ready', () => {
     fakeHttp();
   });
 
+  // Push registration comes first; the push service registers once its permission question is answered.
+  const PUSH_SET_UP = [
+    'PushNotifications.addListener registration',
+    'PushNotifications.addListener pushNotificationReceived',
+    'PushNotifications.addListener registrationError',
+    'PushNotifications.requestPermissions',
+  ];
+
   it.each([
-    { platform: 'Android', info: ANDROID, steps: ['FullScreen.immersiveMode', 'SplashScreen.hide', 'App.addListener resume', 'App.addListener backButton'] },
-    { platform: 'iOS', info: IPHONE, steps: ['SplashScreen.hide', 'App.addListener resume', 'App.addListener backButton'] },
-  ])('on $platform the steps run in order, immersive mode only on Android', async ({ info, steps }) => {
+    { platform: 'Android', info: ANDROID, steps: [...PUSH_SET_UP, 'FullScreen.immersiveMode', 'SplashScreen.hide', 'App.addListener resume', 'App.addListener backButton'] },
+    { platform: 'iOS', info: IPHONE, steps: [...PUSH_SET_UP, 'SplashScreen.hide', 'App.addListener resume', 'App.addListener backButton'] },
+  ])('on $platform the steps run in order, push registration first, immersive mode only on Android', async ({ info, steps }) => {
     const bridge = await phone(info);
     startApp();
     bridge.on('deviceready', onDeviceReady);
-    expect(fake.calls).toEqual(steps);
+    expect([...fake.calls]).toEqual(steps);
+    await settled();
+    expect(fake.calls).toEqual([...steps, 'PushNotifications.register']);
   });
 
   it('the back button and the return to the foreground reach the app only once it connects them', async () => {

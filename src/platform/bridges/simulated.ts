@@ -5,13 +5,15 @@
  * `window.pellavoSimulator`; `localStorage.pellavoSimulator` (JSON) may choose
  * the platform, version and device name before the app starts.
  */
-import type { DeviceBridge, DeviceEvent, DeviceInfo } from '../device.ts';
+import type { DeviceBridge, DeviceEvent, DeviceInfo, PushRegistration } from '../device.ts';
 
 interface SimulatorSettings {
   platform?: string;
   version?: string;
   name?: string;
   autoReady?: boolean;
+  /** The token the push service hands out at each start; null: it registers nothing by itself. */
+  pushToken?: string | null;
 }
 
 function readSettings(): SimulatorSettings {
@@ -33,16 +35,44 @@ const device: DeviceInfo = {
 const listeners: Record<DeviceEvent, Array<() => void>> = { deviceready: [], resume: [], backbutton: [] };
 let ready = false;
 
+type PushEvent = 'registration' | 'notification' | 'error';
+const pushListeners: Record<PushEvent, Array<(data: never) => void>> = { registration: [], notification: [], error: [] };
+
+function emitPush(event: PushEvent, data: unknown): void {
+  for (const listener of pushListeners[event]) (listener as (value: unknown) => void)(data);
+}
+
+const registration: PushRegistration = {
+  on(event: PushEvent, cb: (data: never) => void) {
+    pushListeners[event].push(cb);
+  },
+  unregister(success) {
+    success?.();
+  },
+};
+
 const simulator = {
   device,
   exited: false,
   splashHidden: false,
   immersive: false,
   opened: [] as string[],
+  /** What the app asked of the push service at its initialisation; null until then. */
+  pushOptions: null as Record<string, unknown> | null,
   /** Fires a device event as the phone would. */
   fire(event: DeviceEvent): void {
     if (event === 'deviceready') ready = true;
     for (const listener of listeners[event]) listener();
+  },
+  /** The push service's three events, as the phone would deliver them. */
+  register(token: string): void {
+    emitPush('registration', { registrationId: token });
+  },
+  notify(notification: { title?: string; message?: string }): void {
+    emitPush('notification', { additionalData: {}, ...notification });
+  },
+  pushError(message: string): void {
+    emitPush('error', { message });
   },
 };
 
@@ -74,6 +104,15 @@ const bridge: DeviceBridge = {
           simulator.opened.push(url);
         }
       : undefined,
+  push: {
+    init(options) {
+      simulator.pushOptions = options;
+      const token = chosen.pushToken === undefined ? 'simulated-push-0001' : chosen.pushToken;
+      // A phone registers at every start, a moment after asking.
+      if (token !== null) window.setTimeout(() => simulator.register(token), 0);
+      return registration;
+    },
+  },
 };
 
 declare global {

@@ -1,0 +1,128 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, admin, expectNoAxeViolations, openHome, tabTo } from './fixtures.ts';
+
+// Ada Quill of the demo state (server/generate.ts): the spring election with one
+// ballot style, the autumn one with two (the main ballot and a fire district's).
+const ADA = { first: 'Ada', last: 'Quill', zip: '70801' };
+const SPRING = '3/20/2027';
+const AUTUMN = '11/2/2027';
+
+test.beforeEach(async () => {
+  await admin.setSettings({ SiteMessage: '' });
+});
+
+async function openBallot(page: Page): Promise<void> {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Search By Voter' }).click();
+  await page.locator('#firstName').fill(ADA.first);
+  await page.locator('#lastName').fill(ADA.last);
+  await page.locator('#zipCode').fill(ADA.zip);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'My Ballot' }).click();
+  await expect(page.locator('#ballotPage')).toBeVisible();
+}
+
+/** The mark boxes of the race whose title holds `title`. */
+function boxes(page: Page, title: string): Locator {
+  return page.locator('.ballot-table tbody', { has: page.locator('.race-title', { hasText: title }) }).locator('.mark-box');
+}
+
+async function pressedStates(list: Locator): Promise<boolean[]> {
+  return list.evaluateAll((els) => els.map((el) => el.getAttribute('aria-pressed') === 'true'));
+}
+
+test('both elections and their styles, marks within each race\'s limit, the full texts, and the marks after a restart', async ({ page }) => {
+  await openBallot(page);
+  await expect(page.locator('#ballotPage h1')).toHaveText('Ballot');
+  await expect(page.locator('#ballotDisclaimer')).toBeVisible();
+  await expect(page.locator('#ballotDisclaimer')).toContainText('Out of respect for your right to a secret ballot');
+  await expect(page.locator('#electionSelect option')).toHaveText([SPRING, AUTUMN]);
+  await expect(page.locator('.ballot-style-title')).toHaveText('Ballot style: 11');
+  await expect(page.locator('#styleChooser')).toBeHidden();
+  await expectNoAxeViolations(page);
+
+  // "(Select 3)" stays on one line, however narrow the screen.
+  const count = page.locator('.race-title', { hasText: 'Parish Council At-Large' }).locator('.select-count');
+  await expect(count).toHaveText('(Select 3)');
+  await page.setViewportSize({ width: 280, height: 700 });
+  const box = await count.boundingBox();
+  const lineHeight = await count.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 20);
+  expect(box?.height ?? 0).toBeLessThan(lineHeight * 1.5);
+  await page.setViewportSize({ width: 393, height: 727 });
+
+  const council = boxes(page, 'Parish Council At-Large');
+  for (let i = 0; i < 4; i++) await council.nth(i).click();
+  await expect.poll(() => pressedStates(council)).toEqual([true, true, true, false, false, false]);
+  await council.nth(1).click();
+  await council.nth(4).click();
+  await expect.poll(() => pressedStates(council)).toEqual([true, false, true, false, true, false]);
+
+  const mayor = boxes(page, 'Mayor');
+  await mayor.nth(0).click();
+  await expect(mayor.nth(0)).toHaveAttribute('aria-pressed', 'true');
+  await mayor.nth(2).click();
+  await expect.poll(() => pressedStates(mayor)).toEqual([false, false, true, false]);
+
+  const fullText = page.locator('.ballot-table .full-text');
+  await expect(fullText).toBeHidden();
+  await page.getByRole('button', { name: 'Prop/Amend Full Text' }).click();
+  await expect(fullText).toBeVisible();
+  await expect(fullText).toContainText('mills');
+  await page.getByRole('button', { name: 'Prop/Amend No Text' }).click();
+  await expect(fullText).toBeHidden();
+
+  // The autumn election: no ballot until a style is chosen, then each style.
+  await page.locator('#electionSelect').selectOption(AUTUMN);
+  await expect(page.locator('#electionSelect-button')).toContainText(AUTUMN);
+  await expect(page.locator('#styleSelect option')).toHaveText(['- choose -', '11', 'F11']);
+  await expect(page.locator('#ballotList')).toHaveCount(0);
+  await page.locator('#styleSelect').selectOption({ label: '11' });
+  await expect(page.locator('.race-title', { hasText: 'Governor' }).first()).toBeVisible();
+  await boxes(page, 'Governor').first().click();
+  await page.locator('#styleSelect').selectOption({ label: 'F11' });
+  await expect(page.locator('.ballot-style-title')).toHaveText('Ballot style: F11');
+  await expect(page.locator('.race-title')).toHaveText([/Fire Protection District/]);
+  await expectNoAxeViolations(page);
+  await page.locator('#styleSelect').selectOption({ label: '11' });
+  await expect(boxes(page, 'Governor').first()).toHaveAttribute('aria-pressed', 'true');
+
+  // A restart brings the voter back; the marks come from the device.
+  await page.goto('/');
+  await expect(page.locator('#voterDetailsPage')).toBeVisible();
+  await page.locator('#voterDetailsPage').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'My Ballot' }).click();
+  await expect.poll(() => pressedStates(boxes(page, 'Parish Council At-Large'))).toEqual([true, false, true, false, true, false]);
+  await expect.poll(() => pressedStates(boxes(page, 'Mayor'))).toEqual([false, false, true, false]);
+  await page.locator('#electionSelect').selectOption(AUTUMN);
+  await page.locator('#styleSelect').selectOption({ label: '11' });
+  await expect(boxes(page, 'Governor').first()).toHaveAttribute('aria-pressed', 'true');
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ballotSelectionList') ?? '[]') as string[]);
+  expect(stored).toHaveLength(5);
+  expect(stored.every((entry) => /^(3\/20\/2027|11\/2\/2027)\.ADA .*QUILL\.\d+\|\d+\|\d+$/i.test(entry))).toBe(true);
+});
+
+test('keyboard only: the boxes are named buttons that TAB reaches, SPACE and ENTER mark, and the focus shows', async ({ page }) => {
+  await openBallot(page);
+  const mayor = boxes(page, 'Mayor');
+  await expect(mayor.first()).toHaveAccessibleName(/, Mayor, City of Aubel$/);
+  const first = await mayor.first().getAttribute('data-choice-key');
+  await tabTo(page, `.mark-box[data-choice-key="${first}"]`);
+  const outline = await mayor.first().evaluate((el) => getComputedStyle(el).outlineStyle);
+  expect(outline).not.toBe('none');
+  const size = await mayor.first().boundingBox();
+  expect([size?.width, size?.height]).toEqual([44, 44]);
+  await page.keyboard.press('Space');
+  await expect(mayor.first()).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Tab');
+  await expect(mayor.nth(1)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => pressedStates(mayor)).toEqual([false, true, false, false]);
+  // The chooser, too, works from the keyboard.
+  await tabTo(page, '#electionSelect');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('#styleSelect')).toBeVisible();
+  await tabTo(page, '#styleSelect');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('.ballot-style-title')).toHaveText('Ballot style: 11');
+});

@@ -1,0 +1,416 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import type { Tovan } from '../core/tovan.ts';
+import { screens } from '../platform/screens.ts';
+import { timers } from '../platform/timers.ts';
+import { selectMenu, type SelectOption } from '../platform/widgets.ts';
+import { trap } from '../service/errorHandler.ts';
+import { MissingStateError, ServiceRecordError } from '../service/errors.ts';
+import type { BallotStyle, Candidate, ElectionBallot, Race } from '../service/records.ts';
+import { voterPortal } from '../service/voterPortal.ts';
+import { ballotSelection, raceKeyOf, removeExpiredBallotSelection, type MarkOwner } from './ballotSelection.ts';
+import type { ScreenContext, ScreenModule } from './screen.ts';
+import markOffUrl from '../images/markUnchecked.svg';
+import markOnUrl from '../images/markChecked.svg';
+
+/** The sample ballot: the upcoming elections, their ballot styles and races, and the marks kept on the device. */
+
+const PAGE = 'ballotPage';
+
+export const NO_RACES_TEXT = 'There are no races on the ballot in your precinct.';
+export const NO_BALLOT_TEXT = 'No sample ballot is available.';
+export const DISCLAIMER_TEXT =
+  'Out of respect for your right to a secret ballot, sample ballot selections are stored on your device only and may not contain disqualified candidates. They are not transmitted to or tracked by the state.';
+const CHOOSE_STYLE: SelectOption = { label: '- choose -', value: '-1' };
+
+export function raceKey(style: Pick<BallotStyle, 'Id'>, race: Pick<Race, 'RaceId'>): string {
+  return String(style.Id) + '|' + String(race.RaceId);
+}
+
+export function choiceKey(style: Pick<BallotStyle, 'Id'>, race: Pick<Race, 'RaceId'>, candidate: Pick<Candidate, 'ChoiceId'>): string {
+  return raceKey(style, race) + '|' + String(candidate.ChoiceId);
+}
+
+/** The race list as last built: the style's number and races, the choice keys that are marked. */
+interface BuiltBallot {
+  style: BallotStyle;
+  races: readonly Race[];
+  hasFullTexts: boolean;
+}
+
+/** What this visit of the screen shows; `initBallots` starts it afresh on every entry. */
+const state = {
+  /** Bold text that takes the place of the race list. */
+  notice: null as string | null,
+  electionLabel: null as string | null,
+  elections: null as readonly SelectOption[] | null,
+  /** Position of the shown election in `ballots`: the election chooser's value. */
+  electionIndex: 0,
+  disclaimer: false,
+  styles: null as readonly SelectOption[] | null,
+  /** The style chooser's value. */
+  styleValue: '-1',
+  /** Change with every set-up of their chooser, so its menu is drawn anew on its first option. */
+  electionsVersion: 0,
+  stylesVersion: 0,
+  built: null as BuiltBallot | null,
+  fullText: false,
+  /** The choice keys whose boxes are drawn marked. */
+  marked: new Set<string>(),
+  /** Marks already recorded whose drawing waits for the next turn of the event loop. */
+  pending: new Set<string>(),
+  /** The style whose races are shown or being fetched; outlives the visit, always set before it is read. */
+  selectedStyle: null as BallotStyle | null,
+};
+
+function refresh(): void {
+  screens.refresh(PAGE);
+}
+
+/** The election whose marks are shown: the chosen one when there are several, else the only one. */
+function shownElection(tovan: Tovan): ElectionBallot {
+  const ballots = tovan.ballots;
+  if (!isList(ballots)) throw new MissingStateError('No ballots are loaded');
+  const election = ballots.length > 1 ? ballots[state.electionIndex] : ballots[0];
+  if (!election) throw new MissingStateError('No ballot at index ' + String(state.electionIndex));
+  return election;
+}
+
+/** Election date and user keyword of the marks made now. */
+function markOwner(tovan: Tovan): MarkOwner {
+  const user = tovan.voterDetails ? tovan.voterDetails.FullName : tovan.addressDetails?.VoterAddress.StreetAddress;
+  if (user === undefined) throw new MissingStateError('No voter or address is looked up');
+  return { date: shownElection(tovan).ElectionDate, user };
+}
+
+/** Array.isArray, keeping the element type (it widens to any[] on its own). */
+function isList<T>(value: readonly T[] | null | undefined): value is readonly T[] {
+  return Array.isArray(value);
+}
+
+function belongsToRace(choice: string, race: string): boolean {
+  return choice.startsWith(race + '|');
+}
+
+// ---------------------------------------------------------------- view
+
+function markBox(tovan: Tovan, style: BallotStyle, race: Race, candidate: Candidate): TemplateResult {
+  const key = choiceKey(style, race, candidate);
+  const marked = state.marked.has(key);
+  return html`<tr class="candidate">
+    <td class="mark-cell">
+      <button
+        type="button"
+        class="mark-box"
+        data-choice-key=${key}
+        aria-pressed=${marked ? 'true' : 'false'}
+        aria-label=${candidate.BallotName + ', ' + race.Title}
+        @click=${() => ballotPage.toggleChoice(tovan, key)}
+      ><img src=${marked ? markOnUrl : markOffUrl} alt="" width="22" height="22" /></button>
+    </td>
+    <td class="candidate-name">${candidate.BallotName}</td>
+    <td class="candidate-number">${candidate.BallotNumber}</td>
+    <td class="candidate-party">${candidate.PartyName}</td>
+  </tr>`;
+}
+
+/**
+ * Each race is a table of its own in a box that the browser may leave unrendered
+ * while it is off screen, so a long ballot lays out only what shows; the fixed
+ * column widths keep the tables aligned.
+ */
+function raceTable(tovan: Tovan, style: BallotStyle, race: Race): TemplateResult {
+  return html`<section class="ballot-race"><table class="ballot-table">
+    <colgroup><col class="mark-column" /><col /><col class="number-column" /><col class="party-column" /></colgroup>
+    <tbody>
+    <tr>
+      <td colspan="4">
+        <h3 class="race-title">${race.Title} - ${race.Description}${race.IsOffice
+            ? html`&nbsp;<span class="select-count">(Select ${race.NumberToBeElected})</span>`
+            : nothing}</h3>
+      </td>
+    </tr>
+    ${race.IsOffice
+      ? nothing
+      : html`<tr class="full-text-row" ?hidden=${!state.fullText}>
+          <td colspan="4"><p class="full-text">${race.ReferendumTextFull}</p></td>
+        </tr>`}
+    ${race.Candidates.map((candidate) => markBox(tovan, style, race, candidate))}
+  </tbody></table></section>`;
+}
+
+function raceList(tovan: Tovan, built: BuiltBallot): TemplateResult {
+  return html`<ul class="listview ballot-list" id="ballotList">
+    <li class="list-divider ballot-header">
+      <h2 class="ballot-style-title">Ballot style: ${built.style.Number}</h2>
+      ${built.hasFullTexts
+        ? html`<button type="button" class="button inline full-text-button" id="fullTextButton" @click=${(event: Event) => ballotPage.toggleText(event)}>
+            ${state.fullText ? ballotPage.hideText : ballotPage.showText}
+          </button>`
+        : nothing}
+    </li>
+    <li class="ballot-races">${built.races.map((race) => raceTable(tovan, built.style, race))}</li>
+  </ul>`;
+}
+
+function view(tovan: Tovan): TemplateResult {
+  const { notice, electionLabel, elections, styles, built } = state;
+  return html`<p class="election-label" id="electionLabel" ?hidden=${electionLabel === null}>${electionLabel ?? ''}</p>
+    <div class="ballot-chooser" id="electionChooser" ?hidden=${elections === null}>
+      ${keyed(
+        state.electionsVersion,
+        selectMenu({
+          id: 'electionSelect',
+          label: 'Election Date:',
+          choices: elections ?? [],
+          selected: String(state.electionIndex),
+          onChange: (value) => ballotPage.onElectionChosen(tovan, value),
+        }),
+      )}
+    </div>
+    <p class="ballot-disclaimer" id="ballotDisclaimer" ?hidden=${!state.disclaimer}>${DISCLAIMER_TEXT}</p>
+    <div class="ballot-chooser" id="styleChooser" ?hidden=${styles === null}>
+      ${keyed(
+        state.stylesVersion,
+        selectMenu({
+          id: 'styleSelect',
+          label: 'Ballot Style:',
+          choices: styles ?? [],
+          selected: state.styleValue,
+          onChange: (value) => ballotPage.onStyleChosen(tovan, value),
+        }),
+      )}
+    </div>
+    <div class="ballot-content" id="ballotContent">
+      ${notice !== null ? html`<p class="ballot-notice">${notice}</p>` : built ? raceList(tovan, built) : nothing}
+    </div>`;
+}
+
+// ---------------------------------------------------------------- operations
+
+let depth = 0;
+
+/**
+ * Runs one operation of the screen under its own failure trap. Operations call
+ * one another; the screen is drawn once, when the outermost one ends.
+ */
+function operation(label: string, fn: () => void): void {
+  trap('ballotPage.' + label, () => {
+    depth += 1;
+    try {
+      fn();
+    } finally {
+      depth -= 1;
+      if (depth === 0) refresh();
+    }
+  });
+}
+
+function isMarked(choice: string): boolean {
+  return state.marked.has(choice) || state.pending.has(choice);
+}
+
+function drawPendingMarks(): void {
+  for (const key of state.pending) state.marked.add(key);
+  state.pending.clear();
+  refresh();
+}
+
+/** Fetches the style's races when they are not held yet, else builds its race list at once. */
+function showStyle(tovan: Tovan, style: BallotStyle): void {
+  if (style.Races && style.Races.length > 0) ballotPage.buildBallot(tovan, style);
+  else voterPortal.getBallot(style.Id, (races) => ballotPage.onSetupBallot(tovan, races));
+}
+
+export const ballotPage = {
+  showText: 'Prop/Amend Full Text',
+  hideText: 'Prop/Amend No Text',
+  /** Race key to the number the race elects, for the race list last built. */
+  numberToBeElected: new Map<string, number>(),
+
+  view: ({ tovan }: ScreenContext): TemplateResult => view(tovan),
+
+  pageinit: ({ tovan }: ScreenContext): void => ballotPage.initBallots(tovan),
+
+  pageshow: ({ tovan }: ScreenContext): void => ballotPage.loadBallots(tovan),
+
+  initBallots(tovan: Tovan): void {
+    operation('initBallots', () => {
+      Object.assign(state, { notice: null, electionLabel: null, elections: null, electionIndex: 0, disclaimer: false, styles: null, styleValue: '-1', built: null, fullText: false });
+      state.marked = new Set();
+      state.pending = new Set();
+      const ballots = tovan.ballots;
+      if (isList(ballots)) ballotPage.setUpElections(tovan, ballots);
+    });
+  },
+
+  loadBallots(tovan: Tovan): void {
+    operation('loadBallots', () => {
+      if (isList(tovan.ballots)) return;
+      if (tovan.nextElection) {
+        const account = tovan.loggedInAccount;
+        voterPortal.getUpcomingElections(account.voterRegistrationId, account.addressId, (result) => ballotPage.onGetBallots(tovan, result));
+        return;
+      }
+      tovan.ballots = [];
+      ballotPage.setUpElections(tovan, tovan.ballots);
+    });
+  },
+
+  onGetBallots(tovan: Tovan, result: ElectionBallot[] | null): void {
+    operation('onGetBallots', () => {
+      // Stored as it came: anything but a list is asked for again at the next entry.
+      tovan.ballots = result;
+      if (isList(result)) ballotPage.setUpElections(tovan, result);
+    });
+  },
+
+  setUpElections(tovan: Tovan, list: readonly ElectionBallot[] | null | undefined): void {
+    operation('setUpElections', () => {
+      if (!isList(list)) throw new ServiceRecordError('null ballot in setUpElections()');
+      if (!tovan.nextElection) {
+        state.notice = NO_RACES_TEXT;
+        return;
+      }
+      const first = list[0];
+      if (first === undefined) {
+        state.notice = NO_BALLOT_TEXT;
+        return;
+      }
+      if (list.length === 1) {
+        state.electionLabel = 'Election Date: ' + first.ElectionDate;
+        ballotPage.setUpStyles(tovan, first);
+      } else {
+        state.elections = list.map((election, index) => ({ label: election.ElectionDate, value: String(index) }));
+        state.electionsVersion += 1;
+        ballotPage.onElectionChosen(tovan, '0');
+      }
+      ballotPage.displayDisclaimer();
+    });
+  },
+
+  /** The election chooser's value, at a change of the chooser or once during set-up. */
+  onElectionChosen(tovan: Tovan, value: string): void {
+    operation('onElectionChosen', () => {
+      const ballots = tovan.ballots;
+      const election = isList(ballots) ? ballots[Number(value)] : undefined;
+      if (!election) throw new ServiceRecordError('No ballot at index ' + value);
+      state.electionIndex = Number(value);
+      ballotPage.setUpStyles(tovan, election);
+    });
+  },
+
+  setUpStyles(tovan: Tovan, election: ElectionBallot): void {
+    operation('setUpStyles', () => {
+      const styles = election.BallotStyles;
+      state.built = null;
+      if (styles.length > 1) {
+        state.styles = [CHOOSE_STYLE, ...styles.map((style, index) => ({ label: style.Number, value: String(index) }))];
+        state.styleValue = CHOOSE_STYLE.value;
+        state.stylesVersion += 1;
+        return;
+      }
+      state.styles = null;
+      const style = styles[0];
+      if (!style) throw new ServiceRecordError('The election of ' + election.ElectionDate + ' has no ballot style');
+      state.selectedStyle = style;
+      showStyle(tovan, style);
+    });
+  },
+
+  /** The style chooser's value: -1 for "- choose -", else the style's position. */
+  onStyleChosen(tovan: Tovan, value: string): void {
+    operation('onStyleChosen', () => {
+      state.styleValue = value;
+      if (value === CHOOSE_STYLE.value) {
+        state.built = null;
+        return;
+      }
+      const ballots = tovan.ballots ?? [];
+      const election = ballots.length === 1 ? ballots[0] : ballots[state.electionIndex];
+      const style = election?.BallotStyles[Number(value)];
+      if (!style) throw new ServiceRecordError('No ballot style at index ' + value);
+      state.selectedStyle = style;
+      showStyle(tovan, style);
+    });
+  },
+
+  onSetupBallot(tovan: Tovan, races: Race[]): void {
+    operation('onSetupBallot', () => {
+      const style = state.selectedStyle;
+      if (!style) throw new MissingStateError('No ballot style is selected');
+      style.Races = races;
+      ballotPage.buildBallot(tovan, style);
+    });
+  },
+
+  buildBallot(tovan: Tovan, style: BallotStyle): void {
+    operation('buildBallot', () => {
+      // Everything is worked out before anything changes, so a failure keeps the previous rows.
+      const races = style.Races ?? [];
+      const numbers = new Map<string, number>();
+      const startsMarked = ballotSelection.markedChoices(() => markOwner(tovan));
+      const marked = new Set<string>();
+      for (const race of races) {
+        numbers.set(raceKey(style, race), race.NumberToBeElected);
+        for (const candidate of race.Candidates) {
+          const key = choiceKey(style, race, candidate);
+          if (startsMarked(key)) marked.add(key);
+        }
+      }
+      ballotPage.numberToBeElected = numbers;
+      state.built = { style, races, hasFullTexts: races.some((race) => !race.IsOffice) };
+      state.marked = marked;
+      state.pending = new Set();
+      state.fullText = false;
+    });
+  },
+
+  toggleText(event?: Event): void {
+    operation('toggleText', () => {
+      event?.preventDefault();
+      event?.stopPropagation();
+      state.fullText = !state.fullText;
+    });
+  },
+
+  toggleChoice(tovan: Tovan, choice: string): void {
+    operation('toggleChoice', () => {
+      if (isMarked(choice)) {
+        state.marked.delete(choice);
+        state.pending.delete(choice);
+        ballotPage.updateBallotSelection(tovan, choice, true);
+        return;
+      }
+      const race = raceKeyOf(choice);
+      const n = ballotPage.numberToBeElected.get(race) ?? 0;
+      const ofRace = (key: string) => belongsToRace(key, race);
+      if (n === 1) {
+        for (const key of [...state.marked].filter(ofRace)) state.marked.delete(key);
+        for (const key of [...state.pending].filter(ofRace)) state.pending.delete(key);
+      }
+      const count = [...state.marked, ...state.pending].filter(ofRace).length;
+      if (count >= n) return;
+      // Recorded and counted at once, so a second tap meets it; drawn on the next turn.
+      state.pending.add(choice);
+      ballotPage.updateBallotSelection(tovan, choice, false);
+      timers.once(() => trap('ballotPage.toggleChoice', drawPendingMarks), 0);
+    });
+  },
+
+  displayDisclaimer(): void {
+    operation('displayDisclaimer', () => {
+      state.disclaimer = true;
+    });
+  },
+
+  /** Records a mark (remove false) or its removal (remove true) for the shown election and the current user. */
+  updateBallotSelection(tovan: Tovan, choice: string, remove: boolean): void {
+    trap('ballotPage.updateBallotSelection', () => {
+      const singleChoice = ballotPage.numberToBeElected.get(raceKeyOf(choice)) === 1;
+      ballotSelection.update(markOwner(tovan), choice, remove, singleChoice);
+    });
+  },
+
+  removeExpiredBallotSelection,
+} satisfies ScreenModule & Record<string, unknown>;

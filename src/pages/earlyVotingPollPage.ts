@@ -1,0 +1,71 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { Tovan } from '../core/tovan.ts';
+import { screens } from '../platform/screens.ts';
+import { listView } from '../platform/widgets.ts';
+import { trap } from '../service/errorHandler.ts';
+import { settings } from '../settings/settings.ts';
+import { util } from '../ui/util.ts';
+import { locationPage, shown, type ShownLocation } from './locationPage.ts';
+import type { ScreenModule } from './screen.ts';
+import '../styles/informationScreens.css';
+
+/** The early voting period and the places to vote early, each leading to its own location screen. */
+
+const earlyState = {
+  period: '',
+  notes: null as string | null,
+  places: [] as ShownLocation[],
+};
+
+export const locationEarlyPage = {
+  initializePage(tovan: Tovan): void {
+    Object.assign(earlyState, { period: '', notes: null, places: [] });
+    locationEarlyPage.setupVotingPeriod(tovan);
+    locationEarlyPage.setupVotingLocations(tovan);
+    screens.refresh('earlyVotingPollPage');
+  },
+
+  setupVotingPeriod(tovan: Tovan): void {
+    trap('locationEarlyPage.setupVotingPeriod', () => {
+      const next = tovan.nextElection;
+      if (!next) {
+        earlyState.period = 'No election available';
+        earlyState.notes = null;
+        return;
+      }
+      earlyState.period = util.formatJSONDate(next.AbsenteeBeginDate) + ' - ' + util.formatJSONDate(next.AbsenteeEndDate);
+      earlyState.notes = shown(settings.earlyVotingNotes) ? settings.earlyVotingNotes : null;
+    });
+  },
+
+  setupVotingLocations(tovan: Tovan): void {
+    trap('locationEarlyPage.setupVotingLocations', () => {
+      const places: ShownLocation[] = tovan.earlyVotingLocations;
+      places.forEach((place, index) => (place.Id = index));
+      earlyState.places = places;
+    });
+  },
+};
+
+export const earlyVotingPollPage = {
+  view(app): TemplateResult {
+    const { period, notes, places } = earlyState;
+    return html`<div class="early-period">
+        <h2 class="early-period-title">Early Voting Period</h2>
+        <p id="votingPeriod">${period}</p>
+        <p id="votingNotes" ?hidden=${notes === null}>${notes ?? ''}</p>
+      </div>
+      ${listView(
+        places.map((place) => ({
+          label: html`<span class="row-main">${place.Address1}</span><span class="row-sub">${place.City},\u00a0DM\u00a0${place.ZipCode}</span>`,
+          key: String(place.Id),
+          onSelect: () => locationPage.goToVotingLocation(app, place.Id),
+        })),
+        { id: 'earlyVotingList', label: 'Early voting places' },
+      )}`;
+  },
+
+  pageinit({ tovan }): void {
+    locationEarlyPage.initializePage(tovan);
+  },
+} satisfies ScreenModule;

@@ -1,0 +1,261 @@
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { Tovan } from '../core/tovan.ts';
+import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
+import { screens } from '../platform/screens.ts';
+import { store } from '../platform/store.ts';
+import type { VoterDetails } from '../service/records.ts';
+import { fakePhone, requestsFor, type PendingRequest, startScreenTest } from '../testing/harness.ts';
+import { BUTTON_IDS, buttonsShown, isValidEmail, isValidPhone, notificationsForm, type ButtonId } from './notificationsPage.ts';
+
+let requests: PendingRequest[];
+let tovan: Tovan;
+let pageViews: MockInstance<typeof googleAnalyticsScript.sendGoogleAnalyticsData>;
+
+const VOTER = '1000001';
+const sent = (method: string) => requestsFor(requests, method);
+const last = (method: string) => {
+  const all = sent(method);
+  const request = all[all.length - 1];
+  if (!request) throw new Error('no ' + method + ' request');
+  return request;
+};
+const reports = () => sent('LogError').map((r) => r.query.get('errorMessage') ?? '');
+const dialog = () => {
+  const caption = document.querySelector('#popupCaption')?.textContent ?? null;
+  return caption === null ? null : [caption, document.querySelector('#popupDescription')?.textContent ?? ''];
+};
+const closeDialog = () => {
+  screens.closePopup();
+  vi.advanceTimersByTime(0);
+};
+const buttonEl = (id: ButtonId) => document.getElementById(id) as HTMLButtonElement;
+const shown = () => BUTTON_IDS.filter((id) => !buttonEl(id).hidden);
+const type = (id: string, value: string) => {
+  (document.getElementById(id) as HTMLInputElement).value = value;
+};
+const press = (id: ButtonId) => buttonEl(id).click();
+
+/** Opens the screen for the looked-up voter and answers its subscription request. */
+function openScreen(info: { HasEmailSubscription: boolean; HasSMSSubscription: boolean } | null = { HasEmailSubscription: false, HasSMSSubscription: false }): void {
+  tovan.voterDetails = { FullName: 'ADA QUILL' } as VoterDetails;
+  store.set('voterRegistrationId', VOTER);
+  screens.change('notificationsPage');
+  vi.advanceTimersByTime(0);
+  if (info) last('GetVoterSubscriptionInfo').respond(200, { d: info });
+}
+
+beforeEach(() => {
+  ({ requests, tovan } = startScreenTest());
+  pageViews = vi.spyOn(googleAnalyticsScript, 'sendGoogleAnalyticsData');
+});
+
+describe('the e-mail check', () => {
+  it.each<{ address: string; valid: boolean }>([
+    { address: 'ada.quill+vote@example.org', valid: true },
+    { address: 'a_b%c-d@mail-1.example.co', valid: true },
+    { address: 'ada@example.museum', valid: true },
+    { address: 'ada@example.o', valid: false },
+    { address: 'ada@example.abcdefg', valid: false },
+    { address: 'ada@example.c0m', valid: false },
+    { address: 'ada@example', valid: false },
+    { address: '@example.org', valid: false },
+    { address: 'ada quill@example.org', valid: false },
+    { address: 'ada@exa_mple.org', valid: false },
+    { address: 'ada@example.org ', valid: false },
+  ])('$address is valid: $valid', ({ address, valid }) => {
+    expect(isValidEmail(address)).toBe(valid);
+  });
+});
+
+describe('the phone check, on the digits', () => {
+  it.each<{ digits: string; valid: boolean }>([
+    { digits: '2255550123', valid: true },
+    { digits: '12255550123', valid: true },
+    { digits: '9995550123', valid: true },
+    { digits: '0255550123', valid: false },
+    { digits: '1255550123', valid: false },
+    { digits: '225555012', valid: false },
+    { digits: '112255550123', valid: false },
+    { digits: '22255550123', valid: false },
+    { digits: '11255550123', valid: false },
+    { digits: '', valid: false },
+  ])('$digits is valid: $valid', ({ digits, valid }) => {
+    expect(isValidPhone(digits)).toBe(valid);
+  });
+});
+
+describe('the buttons', () => {
+  it.each<{ name: string; email?: boolean; sms?: boolean; push: boolean; expected: ButtonId[] }>([
+    { name: 'no subscriptions, push off', email: false, sms: false, push: false, expected: ['subscribeEmailButton', 'subscribeSMSButton', 'subscribePushButton'] },
+    {
+      name: 'both subscriptions, push on',
+      email: true,
+      sms: true,
+      push: true,
+      expected: ['subscribeEmailButton', 'unsubscribeEmailButton', 'subscribeSMSButton', 'unsubscribeSMSButton', 'unsubscribePushButton'],
+    },
+    {
+      name: 'flags absent count as subscribed',
+      push: false,
+      expected: ['subscribeEmailButton', 'unsubscribeEmailButton', 'subscribeSMSButton', 'unsubscribeSMSButton', 'subscribePushButton'],
+    },
+  ])('$name shows $expected', ({ email, sms, push, expected }) => {
+    const visible = buttonsShown({ HasEmailSubscription: email, HasSMSSubscription: sms }, push);
+    expect(BUTTON_IDS.filter((id) => visible[id])).toEqual(expected);
+  });
+
+  it('are drawn disabled until the subscriptions arrive, then set by them and the stored push flag', () => {
+    store.set('enablePushNotifications', 'true');
+    openScreen(null);
+    expect(BUTTON_IDS.map((id) => buttonEl(id).disabled)).toEqual(BUTTON_IDS.map(() => true));
+    expect(shown()).toEqual([...BUTTON_IDS]);
+    expect(last('GetVoterSubscriptionInfo').query.get('voterRegistrationId')).toBe(VOTER);
+    last('GetVoterSubscriptionInfo').respond(200, { d: { HasEmailSubscription: true, HasSMSSubscription: false } });
+    expect(BUTTON_IDS.map((id) => buttonEl(id).disabled)).toEqual(BUTTON_IDS.map(() => false));
+    expect(shown()).toEqual(['subscribeEmailButton', 'unsubscribeEmailButton', 'subscribeSMSButton', 'unsubscribePushButton']);
+    expect(tovan.voterDetails).toMatchObject({ HasEmailSubscription: true, HasSMSSubscription: false });
+  });
+
+  it('stay disabled when the voter record is not held, and the failure is reported', () => {
+    openScreen(null);
+    tovan.voterDetails = null;
+    last('GetVoterSubscriptionInfo').respond(200, { d: { HasEmailSubscription: true, HasSMSSubscription: true } });
+    expect(buttonEl('subscribeEmailButton').disabled).toBe(true);
+    expect(reports()).toEqual([expect.stringContaining('(at location: notificationsPage.onSubscriptionInfo)')]);
+  });
+});
+
+describe('e-mail and text message subscriptions', () => {
+  it.each<{ name: string; button: ButtonId; field: string; value: string; method: string; key: string; expected: string }>([
+    { name: 'e-mail subscribe sends the trimmed address', button: 'subscribeEmailButton', field: 'emailAddressInput', value: ' ada@example.org ', method: 'SubscribeEmail', key: 'email', expected: 'ada@example.org' },
+    { name: 'e-mail unsubscribe', button: 'unsubscribeEmailButton', field: 'emailAddressInput', value: 'ada@example.org', method: 'UnsubscribeEmail', key: 'email', expected: 'ada@example.org' },
+    { name: 'a number with blanks, dots, dashes and parentheses', button: 'subscribeSMSButton', field: 'phoneNumberInput', value: '(225) 555-01.23', method: 'SubscribeSMS', key: 'phone', expected: '2255550123' },
+    { name: 'a leading +1 is dropped to ten digits', button: 'unsubscribeSMSButton', field: 'phoneNumberInput', value: '+1 225 555 0123', method: 'UnsubscribeSMS', key: 'phone', expected: '2255550123' },
+  ])('$name', ({ button, field, value, method, key, expected }) => {
+    openScreen({ HasEmailSubscription: true, HasSMSSubscription: true });
+    type(field, value);
+    press(button);
+    expect(last(method).query.get(key)).toBe(expected);
+    expect(last(method).query.get('voterRegistrationId')).toBe(VOTER);
+  });
+
+  it.each<{ name: string; button: ButtonId; field: string; value: string; expected: string[] }>([
+    { name: 'an e-mail ending in one letter', button: 'subscribeEmailButton', field: 'emailAddressInput', value: 'ada@example.o', expected: ['Invalid Email Address', 'Enter a valid email address'] },
+    { name: 'a phone field of letters only', button: 'subscribeSMSButton', field: 'phoneNumberInput', value: 'call me', expected: ['Invalid Phone', 'Enter a valid U.S. area code and phone number'] },
+    { name: 'ten digits starting with 1', button: 'subscribeSMSButton', field: 'phoneNumberInput', value: '125-555-0123', expected: ['Invalid Phone', 'Enter a valid U.S. area code and phone number'] },
+  ])('$name is refused with its message, marked on the field, and sends nothing', ({ button, field, value, expected }) => {
+    openScreen();
+    type(field, value);
+    press(button);
+    expect(dialog()).toEqual(expected);
+    expect(requests.map((r) => r.method).filter((m) => m.startsWith('Subscribe'))).toEqual([]);
+    const input = document.getElementById(field) as HTMLInputElement;
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(field + 'Error')?.textContent).toBe(expected[1]);
+    expect(input.getAttribute('aria-describedby')).toContain(field + 'Error');
+  });
+
+  it('an empty e-mail field only takes the focus, and blocks the text message buttons until it is filled and pressed again', () => {
+    openScreen();
+    press('subscribeEmailButton');
+    expect(dialog()).toBeNull();
+    expect(document.activeElement?.id).toBe('emailAddressInput');
+    type('phoneNumberInput', '2255550123');
+    press('subscribeSMSButton');
+    expect(dialog()).toBeNull();
+    expect(document.activeElement?.id).toBe('emailAddressInput');
+    expect(sent('SubscribeSMS')).toEqual([]);
+    type('emailAddressInput', 'ada@example.org');
+    press('unsubscribeEmailButton');
+    expect(sent('UnsubscribeEmail')).toHaveLength(1);
+    expect(document.getElementById('emailAddressInput')?.hasAttribute('aria-invalid')).toBe(false);
+    press('subscribeSMSButton');
+    expect(sent('SubscribeSMS')).toHaveLength(1);
+  });
+
+  it.each<{ name: string; button: ButtonId; field: string; value: string; method: string; success: boolean; pageView: string | null }>([
+    { name: 'a successful e-mail subscription', button: 'subscribeEmailButton', field: 'emailAddressInput', value: 'ada@example.org', method: 'SubscribeEmail', success: true, pageView: 'subscribetype=email' },
+    { name: 'a successful text unsubscription', button: 'unsubscribeSMSButton', field: 'phoneNumberInput', value: '2255550123', method: 'UnsubscribeSMS', success: true, pageView: 'unsubscribetype=sms' },
+    { name: 'a refused e-mail subscription', button: 'subscribeEmailButton', field: 'emailAddressInput', value: 'ada@example.org', method: 'SubscribeEmail', success: false, pageView: null },
+  ])('$name shows the service message, then sends page view $pageView', ({ button, field, value, method, success, pageView }) => {
+    openScreen({ HasEmailSubscription: true, HasSMSSubscription: true });
+    pageViews.mockClear();
+    type(field, value);
+    press(button);
+    const buttonsBefore = shown();
+    last(method).respond(200, { d: { Success: success, Message: 'Answer of the service' } });
+    expect(dialog()).toEqual(['Subscription', 'Answer of the service']);
+    expect(pageViews.mock.calls).toEqual(pageView ? [[pageView]] : []);
+    // The e-mail and text buttons change only at the next visit.
+    expect(shown()).toEqual(buttonsBefore);
+  });
+
+  it('a failed request shows no "Subscription" dialog and sends no page view', () => {
+    openScreen();
+    pageViews.mockClear();
+    type('emailAddressInput', 'ada@example.org');
+    press('subscribeEmailButton');
+    last('SubscribeEmail').respond(503, '');
+    expect(dialog()).toEqual(['Error', 'Unable to contact server']);
+    expect(pageViews).not.toHaveBeenCalled();
+  });
+});
+
+describe('push subscriptions', () => {
+  it.each<{ name: string; token: string | null; button: ButtonId; message: string }>([
+    { name: 'subscribe with the "noplay" marker', token: 'noplay', button: 'subscribePushButton', message: 'Google play must be installed to enable push notifications.' },
+    { name: 'subscribe without a token (the website)', token: null, button: 'subscribePushButton', message: 'Unable to register for push notifications, please try again later.' },
+    { name: 'unsubscribe without a token', token: null, button: 'unsubscribePushButton', message: 'Unable to connect to unregister from push notifications, please try again later.' },
+  ])('$name explains and sends nothing', ({ token, button, message }) => {
+    if (token !== null) store.set('deviceToken', token);
+    openScreen();
+    press(button);
+    expect(dialog()).toEqual(['Subscription', message]);
+    expect(requests.filter((r) => r.method.endsWith('Push'))).toEqual([]);
+  });
+
+  it('unsubscribe with the "noplay" marker still asks the service', () => {
+    fakePhone({ platform: 'Android' });
+    store.set('deviceToken', 'noplay');
+    openScreen();
+    press('unsubscribePushButton');
+    expect(Object.fromEntries(last('UnsubscribePush').query)).toEqual({ voterRegistrationId: VOTER, platform: 'Android', deviceId: 'noplay' });
+  });
+
+  it.each<{ name: string; pressed: ButtonId; method: string; answer: { Success: boolean; Message: string }; flag: string | null; visible: ButtonId }>([
+    { name: 'a successful subscribe enables push', pressed: 'subscribePushButton', method: 'SubscribePush', answer: { Success: true, Message: 'Subscribed.' }, flag: 'true', visible: 'unsubscribePushButton' },
+    { name: 'a successful unsubscribe disables it', pressed: 'unsubscribePushButton', method: 'UnsubscribePush', answer: { Success: true, Message: 'Gone.' }, flag: 'false', visible: 'subscribePushButton' },
+    {
+      name: 'an unsubscribe of a device not on file disables it too',
+      pressed: 'unsubscribePushButton',
+      method: 'UnsubscribePush',
+      answer: { Success: false, Message: 'This device is not on file for the subscription service.' },
+      flag: 'false',
+      visible: 'subscribePushButton',
+    },
+    { name: 'a refused subscribe changes nothing', pressed: 'subscribePushButton', method: 'SubscribePush', answer: { Success: false, Message: 'No.' }, flag: null, visible: 'subscribePushButton' },
+  ])('$name', ({ pressed, method, answer, flag, visible }) => {
+    fakePhone({ platform: 'iOS' });
+    store.set('deviceToken', 'tok-1');
+    if (pressed === 'unsubscribePushButton') store.set('enablePushNotifications', 'true');
+    openScreen();
+    const before = store.get('enablePushNotifications');
+    pageViews.mockClear();
+    press(pressed);
+    expect(Object.fromEntries(last(method).query)).toEqual({ voterRegistrationId: VOTER, platform: 'iOS', deviceId: 'tok-1' });
+    last(method).respond(200, { d: answer });
+    expect(dialog()).toEqual(['Subscription', answer.Message]);
+    expect(store.get('enablePushNotifications')).toBe(flag ?? before);
+    expect(shown().filter((id) => id.endsWith('PushButton'))).toEqual([visible]);
+    expect(pageViews).not.toHaveBeenCalled();
+    closeDialog();
+  });
+});
+
+describe('every operation traps its own failures', () => {
+  it('a result that is no record is reported under the operation', () => {
+    openScreen();
+    notificationsForm.handleSubscribePushResults('subscribe', null as never);
+    expect(reports()).toEqual([expect.stringContaining('(at location: notificationsPage.handleSubscribePushResults)')]);
+  });
+});

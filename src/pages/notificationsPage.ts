@@ -1,0 +1,281 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
+import { deviceBridge } from '../platform/device.ts';
+import { screens } from '../platform/screens.ts';
+import { store } from '../platform/store.ts';
+import { trapped } from '../service/errorHandler.ts';
+import { MissingStateError } from '../service/errors.ts';
+import type { SubscriptionInfo, SubscriptionResult } from '../service/records.ts';
+import { STORE_KEYS } from '../service/storeKeys.ts';
+import { voterPortal } from '../service/voterPortal.ts';
+import { popupDialog } from '../ui/popupDialog.ts';
+import { util } from '../ui/util.ts';
+import { NO_PLAY_MARKER } from '../push/push.ts';
+import type { ScreenContext, ScreenModule } from './screen.ts';
+
+/** The voter's e-mail, text message and push reminders. */
+
+export type OperationType = 'subscribe' | 'unsubscribe';
+
+const FORM = 'notificationsForm';
+const EMAIL_INPUT = 'emailAddressInput';
+const PHONE_INPUT = 'phoneNumberInput';
+
+export const BUTTON_IDS = [
+  'subscribeEmailButton',
+  'unsubscribeEmailButton',
+  'subscribeSMSButton',
+  'unsubscribeSMSButton',
+  'subscribePushButton',
+  'unsubscribePushButton',
+] as const;
+export type ButtonId = (typeof BUTTON_IDS)[number];
+
+/** The service's answer to an unsubscription of a device it does not know: push is off all the same. */
+export const DEVICE_NOT_ON_FILE = 'This device is not on file for the subscription service.';
+
+const INVALID_EMAIL = { caption: 'Invalid Email Address', description: 'Enter a valid email address' };
+const INVALID_PHONE = { caption: 'Invalid Phone', description: 'Enter a valid U.S. area code and phone number' };
+
+const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/;
+/** An optional country code 1, an area code that starts with 2 to 9, seven digits. */
+const PHONE = /^1?[2-9][0-9]{2}[0-9]{7}$/;
+
+export function isValidEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+export function isValidPhone(digits: string): boolean {
+  return PHONE.test(digits);
+}
+
+/** Which buttons a visit shows, by the voter's subscriptions and this device's push flag. */
+export function buttonsShown(info: Partial<SubscriptionInfo>, pushEnabled: boolean): Record<ButtonId, boolean> {
+  return {
+    subscribeEmailButton: true,
+    unsubscribeEmailButton: info.HasEmailSubscription !== false,
+    subscribeSMSButton: true,
+    unsubscribeSMSButton: info.HasSMSSubscription !== false,
+    subscribePushButton: !pushEnabled,
+    unsubscribePushButton: pushEnabled,
+  };
+}
+
+/** Before the voter's subscriptions arrive every button is drawn, disabled. */
+const ALL_SHOWN = Object.fromEntries(BUTTON_IDS.map((id) => [id, true])) as Record<ButtonId, boolean>;
+
+/** The screen of this visit; rebuilt on every creation of the screen. */
+const state = {
+  /** What the screen was handed at its creation; the operations read the voter through it. */
+  app: null as ScreenContext | null,
+  enabled: false,
+  shown: ALL_SHOWN,
+  /** The inline message of a field found wrong at its last reading. */
+  fieldErrors: {} as Partial<Record<typeof EMAIL_INPUT | typeof PHONE_INPUT, string>>,
+};
+
+function refresh(): void {
+  screens.refresh('notificationsPage');
+}
+
+function context(): ScreenContext {
+  if (!state.app) throw new MissingStateError('The subscription screen is not created');
+  return state.app;
+}
+
+function voterId(): number | string {
+  return context().tovan.loggedInAccount.voterRegistrationId;
+}
+
+function platformName(): string {
+  return deviceBridge.info?.platform ?? '';
+}
+
+function pushEnabled(): boolean {
+  return store.get(STORE_KEYS.ENABLE_PUSH_NOTIFICATIONS) === 'true';
+}
+
+function setFieldError(id: typeof EMAIL_INPUT | typeof PHONE_INPUT, message: string | null): void {
+  if (message === null) delete state.fieldErrors[id];
+  else state.fieldErrors[id] = message;
+  refresh();
+}
+
+/**
+ * Reads a field for an operation: empty marks it, and any mark in the form stops
+ * the operation in silence, the focus on the first marked field.
+ */
+function readField(id: typeof EMAIL_INPUT | typeof PHONE_INPUT, description: string): string | null {
+  const value = util.required(id);
+  setFieldError(id, value === '' ? description : null);
+  return util.isFormValid(FORM) ? value : null;
+}
+
+function refuse(id: typeof EMAIL_INPUT | typeof PHONE_INPUT, message: { caption: string; description: string }): void {
+  setFieldError(id, message.description);
+  popupDialog.showDialog(message.caption, message.description);
+}
+
+function emailOperation(type: OperationType): void {
+  const email = readField(EMAIL_INPUT, INVALID_EMAIL.description);
+  if (email === null) return;
+  if (!isValidEmail(email)) {
+    refuse(EMAIL_INPUT, INVALID_EMAIL);
+    return;
+  }
+  const send = type === 'subscribe' ? voterPortal.subscribeEmail : voterPortal.unsubscribeEmail;
+  send(voterId(), email, (result) => notificationsForm.handleSubscribeEmailResults(type, result));
+}
+
+function smsOperation(type: OperationType): void {
+  const text = readField(PHONE_INPUT, INVALID_PHONE.description);
+  if (text === null) return;
+  let digits = util.removeNonNumericCharacters(text);
+  if (!isValidPhone(digits)) {
+    refuse(PHONE_INPUT, INVALID_PHONE);
+    return;
+  }
+  // The service always receives the ten digits without the country code.
+  if (digits.length > 10) digits = digits.substring(1);
+  const send = type === 'subscribe' ? voterPortal.subscribeSMS : voterPortal.unsubscribeSMS;
+  send(voterId(), digits, (result) => notificationsForm.handleSubscribeSMSResults(type, result));
+}
+
+/** The one dialog of every answer; the service's message is markup. */
+function showResult(result: SubscriptionResult): void {
+  popupDialog.showDialog('Subscription', result.Message);
+}
+
+/** The operations of the subscription form; each traps its own failures under its own name. */
+export const notificationsForm = {
+  initializePage: trapped('notificationsPage.initializePage', (app: ScreenContext) => {
+    state.app = app;
+    state.enabled = false;
+    state.shown = ALL_SHOWN;
+    state.fieldErrors = {};
+    refresh();
+  }),
+
+  loadSubscriptionInfo: trapped('notificationsPage.loadSubscriptionInfo', () => {
+    voterPortal.GetVoterSubscriptionInfo(voterId(), (info) => notificationsForm.onSubscriptionInfo(info));
+  }),
+
+  onSubscriptionInfo: trapped('notificationsPage.onSubscriptionInfo', (info: SubscriptionInfo) => {
+    const details = context().tovan.voterDetails;
+    if (!details) throw new MissingStateError('No voter is looked up');
+    details.HasEmailSubscription = info.HasEmailSubscription;
+    details.HasSMSSubscription = info.HasSMSSubscription;
+    state.shown = buttonsShown(info, pushEnabled());
+    state.enabled = true;
+    refresh();
+  }),
+
+  subscribeEmail: trapped('notificationsPage.subscribeEmail', () => emailOperation('subscribe')),
+  unsubscribeEmail: trapped('notificationsPage.unsubscribeEmail', () => emailOperation('unsubscribe')),
+  subscribeSMS: trapped('notificationsPage.subscribeSMS', () => smsOperation('subscribe')),
+  unsubscribeSMS: trapped('notificationsPage.unsubscribeSMS', () => smsOperation('unsubscribe')),
+
+  subscribePush: trapped('notificationsPage.subscribePush', () => {
+    const token = store.get(STORE_KEYS.DEVICE_TOKEN);
+    if (token === NO_PLAY_MARKER) {
+      popupDialog.showDialog('Subscription', 'Google play must be installed to enable push notifications.');
+    } else if (token === null) {
+      popupDialog.showDialog('Subscription', 'Unable to register for push notifications, please try again later.');
+    } else {
+      voterPortal.subscribePush(voterId(), platformName(), token, (result) => notificationsForm.handleSubscribePushResults('subscribe', result));
+    }
+  }),
+
+  unsubscribePush: trapped('notificationsPage.unsubscribePush', () => {
+    const token = store.get(STORE_KEYS.DEVICE_TOKEN);
+    if (token === null) {
+      popupDialog.showDialog('Subscription', 'Unable to connect to unregister from push notifications, please try again later.');
+    } else {
+      voterPortal.unsubscribePush(voterId(), platformName(), token, (result) => notificationsForm.handleSubscribePushResults('unsubscribe', result));
+    }
+  }),
+
+  handleSubscribeEmailResults: trapped('notificationsPage.handleSubscribeEmailResults', (type: OperationType, result: SubscriptionResult) => {
+    notificationsForm.handleSubscribeResults(result);
+    if (result.Success) googleAnalyticsScript.sendGoogleAnalyticsData(type + 'type=email');
+  }),
+
+  handleSubscribeSMSResults: trapped('notificationsPage.handleSubscribeSMSResults', (type: OperationType, result: SubscriptionResult) => {
+    notificationsForm.handleSubscribeResults(result);
+    if (result.Success) googleAnalyticsScript.sendGoogleAnalyticsData(type + 'type=sms');
+  }),
+
+  handleSubscribePushResults: trapped('notificationsPage.handleSubscribePushResults', (type: OperationType, result: SubscriptionResult) => {
+    if (result.Success || result.Message === DEVICE_NOT_ON_FILE) {
+      const subscribed = type === 'subscribe';
+      store.set(STORE_KEYS.ENABLE_PUSH_NOTIFICATIONS, String(subscribed));
+      state.shown = { ...state.shown, subscribePushButton: !subscribed, unsubscribePushButton: subscribed };
+      refresh();
+    }
+    notificationsForm.handleSubscribeResults(result);
+  }),
+
+  handleSubscribeResults: trapped('notificationsPage.handleSubscribeResults', (result: SubscriptionResult) => showResult(result)),
+};
+
+function button(id: ButtonId, label: string, action: () => void): TemplateResult {
+  return html`<button type="button" class="button inline" id=${id} ?disabled=${!state.enabled} ?hidden=${!state.shown[id]} @click=${action}>
+    ${label}
+  </button>`;
+}
+
+function input(id: typeof EMAIL_INPUT | typeof PHONE_INPUT, type: 'email' | 'tel', autocomplete: string, noteId: string): TemplateResult {
+  const error = state.fieldErrors[id];
+  const errorId = id + 'Error';
+  return html`<input
+      id=${id}
+      name=${id}
+      type=${type}
+      autocomplete=${autocomplete}
+      aria-invalid=${error ? 'true' : nothing}
+      aria-describedby=${error ? noteId + ' ' + errorId : noteId}
+    />
+    ${error ? html`<p class="field-error" id=${errorId}>${error}</p>` : nothing}`;
+}
+
+function view(app: ScreenContext): TemplateResult {
+  const office = app.configuration.agencyTitle;
+  return html`<p class="notifications-description">
+      Subscribe to receive reminders for early voting and election day. You may also receive other important messages from the ${office}, such
+      as emergency changes of polling places. Subscription information is protected from disclosure under state law. The agency accepts no
+      liability for notifications that are lost or not received.
+    </p>
+    <form id=${FORM} novalidate @submit=${(event: Event) => event.preventDefault()}>
+      <div class="subscription-section" role="group" aria-labelledby="emailAddressLabel">
+        <label class="field-label" id="emailAddressLabel" for=${EMAIL_INPUT}>Email Address:</label>
+        ${input(EMAIL_INPUT, 'email', 'email', 'emailAddressNote')}
+        <p class="field-note" id="emailAddressNote">
+          A confirmation e-mail will be sent to this address. The subscription is complete only when you follow the link in it.
+        </p>
+        ${button('subscribeEmailButton', 'Subscribe', notificationsForm.subscribeEmail)}
+        ${button('unsubscribeEmailButton', 'Unsubscribe', notificationsForm.unsubscribeEmail)}
+      </div>
+      <div class="subscription-section" role="group" aria-labelledby="phoneNumberLabel">
+        <label class="field-label" id="phoneNumberLabel" for=${PHONE_INPUT}>Phone Number:</label>
+        ${input(PHONE_INPUT, 'tel', 'tel', 'phoneNumberNote')}
+        <p class="field-note" id="phoneNumberNote">
+          A confirmation text message will be sent to this number. Standard messaging rates may apply. International texting is not supported.
+        </p>
+        ${button('subscribeSMSButton', 'Subscribe', notificationsForm.subscribeSMS)}
+        ${button('unsubscribeSMSButton', 'Unsubscribe', notificationsForm.unsubscribeSMS)}
+      </div>
+      <div class="subscription-section" role="group" aria-labelledby="pushLabel">
+        <p class="field-label" id="pushLabel">Push Notifications:</p>
+        <p class="field-note" id="pushNote">This enables or disables push notifications on this device.</p>
+        ${button('subscribePushButton', 'Subscribe', notificationsForm.subscribePush)}
+        ${button('unsubscribePushButton', 'Unsubscribe', notificationsForm.unsubscribePush)}
+      </div>
+    </form>`;
+}
+
+/** The screen: drawn disabled at its creation, set by the voter's subscriptions at each showing. */
+export const notificationsPage = {
+  view,
+  pageinit: notificationsForm.initializePage,
+  pageshow: notificationsForm.loadSubscriptionInfo,
+} satisfies ScreenModule;

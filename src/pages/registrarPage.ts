@@ -1,0 +1,130 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Tovan } from '../core/tovan.ts';
+import { screens } from '../platform/screens.ts';
+import { trap, trapped } from '../service/errorHandler.ts';
+import type { RovContact } from '../service/records.ts';
+import { voterPortal } from '../service/voterPortal.ts';
+import { util } from '../ui/util.ts';
+import { dataBinding, type RegistrarContact, type RovRecord } from './dataBinding.ts';
+import { locationPage, locationTypeEnum } from './locationPage.ts';
+import type { ScreenContext, ScreenModule } from './screen.ts';
+import '../styles/informationScreens.css';
+
+/** The registrar offices of the looked-up parish, or of every parish on request. */
+
+const state = {
+  records: [] as RovRecord[],
+  showAllButton: true,
+};
+
+const MAP_PIN = html`<svg class="map-pin" viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" focusable="false">
+  <path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.6a2.6 2.6 0 1 1 0-5.2 2.6 2.6 0 0 1 0 5.2z" />
+</svg>`;
+
+function addressLines(address: { Address1: string | null; Address2: string | null; City: string; ZipCode: string; hasAddress2: boolean }): TemplateResult {
+  return html`<span class="registrar-line">${address.Address1 ?? ''}</span>
+    ${address.hasAddress2 ? html`<span class="registrar-line">${address.Address2 ?? ''}</span>` : nothing}
+    <span class="registrar-line">${address.City},\u00a0DM\u00a0${address.ZipCode}</span>`;
+}
+
+function openMail(event: Event, email: string): void {
+  event.preventDefault();
+  util.loadUrlExternal('mailto:' + email);
+}
+
+function officeRow(app: ScreenContext, parish: string, contact: RegistrarContact): TemplateResult {
+  return html`<li class="list-row registrar-office" data-key=${contact.key}>
+    <div class="registrar-details">
+      <div class="registrar-pair">
+        <div class="registrar-block">
+          <strong class="registrar-label">Physical Address:</strong>
+          ${addressLines(contact.PhysicalAddress)}
+        </div>
+        ${contact.hasMailingAddress
+          ? html`<div class="registrar-block">
+              <strong class="registrar-label">Mailing Address:</strong>
+              ${addressLines(contact.MailingAddress)}
+            </div>`
+          : nothing}
+      </div>
+      <div class="registrar-pair">
+        <div class="registrar-block inline"><strong class="registrar-label">Phone:</strong> <span class="registrar-line">${contact.Phone}</span></div>
+        ${contact.hasFax
+          ? html`<div class="registrar-block inline"><strong class="registrar-label">Fax:</strong> <span class="registrar-line">${contact.Fax ?? ''}</span></div>`
+          : nothing}
+      </div>
+      <div class="registrar-block inline">
+        <strong class="registrar-label">Email:</strong>
+        <a class="registrar-mail" href=${'mailto:' + contact.Email} @click=${trapped('registrarPage.openMail', (event: Event) => openMail(event, contact.Email))}>${contact.Email}</a>
+      </div>
+    </div>
+    <button
+      type="button"
+      class="map-button"
+      aria-label=${'Map of the ' + parish + ' registrar office ' + String(contact.OfficeNumber)}
+      @click=${trapped('registrarPage.showRegistrarMap', () => registrarPage.showRegistrarMap(app.tovan, contact.key))}
+    >
+      ${MAP_PIN}
+    </button>
+  </li>`;
+}
+
+function view(app: ScreenContext): TemplateResult {
+  return html`<ul class="listview" id="registrarList" aria-label="Registrar offices">
+      ${state.records.map(
+        (record) =>
+          html`<li class="list-divider"><span class="divider-main">${record.Parish} Registrar of Voters</span><br /><span class="divider-sub">${record.RovName}</span></li>
+            ${record.Contacts.map((contact) => officeRow(app, record.Parish, contact))}`,
+      )}
+    </ul>
+    <button
+      type="button"
+      class="button block"
+      id="allRegistrarsButton"
+      ?hidden=${!state.showAllButton}
+      @click=${trapped('registrarPage.showAllRegistrars', () => registrarPage.showAllRegistrars(app.tovan))}
+    >
+      All Registrars in Delmora
+    </button>`;
+}
+
+export const registrarPage = {
+  view,
+
+  pageinit({ tovan }): void {
+    registrarPage.initializePage(tovan);
+  },
+
+  /** Every visit starts with the current parish alone. */
+  initializePage(tovan: Tovan): void {
+    state.records = [];
+    state.showAllButton = true;
+    trap('registrarPage.initializePage', () => {
+      tovan.allRegistrars = null;
+      const rovs = tovan.rovs;
+      state.records = Array.isArray(rovs) ? rovs : rovs ? [rovs] : [];
+    });
+    screens.refresh('registrarPage');
+  },
+
+  showAllRegistrars(tovan: Tovan): void {
+    voterPortal.getRegistrars((result) => registrarPage.onAllRegistrars(tovan, result));
+  },
+
+  onAllRegistrars(tovan: Tovan, result: RovContact[]): void {
+    trap('registrarPage.onAllRegistrars', () => {
+      const all = dataBinding.preProcessRovs(result);
+      tovan.allRegistrars = all;
+      state.records = all;
+      state.showAllButton = false;
+      screens.refresh('registrarPage');
+    });
+  },
+
+  /** An office that cannot be found leaves no place chosen: the location screen then shows election day. */
+  showRegistrarMap(tovan: Tovan, key: string): void {
+    locationPage.locationType = locationTypeEnum.Registrar;
+    locationPage.selectedLocation = trap('dataBinding.locationFromRegistrar', () => dataBinding.locationFromRegistrar(tovan.rovs, key));
+    util.requestChangePage('locationPage');
+  },
+} satisfies ScreenModule & Record<string, unknown>;
