@@ -1,6 +1,7 @@
 import { nothing } from 'lit-html';
 import { PAGE_DOCUMENTS, isPageId, type PageId } from './catalogue.ts';
 import { screenContext } from './instances.ts';
+import { isSearchLoaded, loadSearchCode } from './searchLoad.ts';
 import { SCREEN_TABLE } from './screenTable.ts';
 import type { ScreenDefinition, ScreenModule } from '../pages/screen.ts';
 import type { ScreenSource } from '../platform/screens.ts';
@@ -50,7 +51,12 @@ export const screenSource: ScreenSource = {
     const row = definition(page);
     return { document: PAGE_DOCUMENTS[page], title: row.title, buttons: row.buttons };
   },
-  prepare: (page) => (loadedScreen(page) ? undefined : load(page)),
+  // Every screen past start-up may reach the search, so its code comes with theirs.
+  prepare(page) {
+    if (definition(page).module) return undefined;
+    if (loaded.has(page) && isSearchLoaded()) return undefined;
+    return Promise.all([load(page), loadSearchCode()]);
+  },
   content: (page) => loadedScreen(page)?.view(screenContext) ?? nothing,
 };
 
@@ -62,7 +68,7 @@ export function needsLookup(page: PageId): boolean {
 /** Loads every screen's chunk; resolves once all are in (a chunk that fails is left for its entry to load). */
 export function loadAllScreens(): Promise<void> {
   const pages = Object.keys(SCREEN_TABLE).filter(isPageId);
-  return Promise.allSettled(pages.map(load)).then(() => undefined);
+  return Promise.allSettled([...pages.map(load), loadSearchCode()]).then(() => undefined);
 }
 
 let prefetched = false;

@@ -1,9 +1,8 @@
 import { app } from './instances.ts';
 import { pageEvents } from './pageEvents.ts';
+import { serveSearch } from './searchLoad.ts';
 import { Tovan } from './tovan.ts';
-import { Search } from '../pages/search.ts';
 import { initializeIndex } from '../pages/indexPage.ts';
-import { removeExpiredBallotSelection } from '../pages/ballotSelection.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { diagnosticLog } from '../platform/log.ts';
 import { screens } from '../platform/screens.ts';
@@ -50,7 +49,11 @@ export function onDeviceReady(): void {
       if (screens.active === 'indexPage') bridge.exitApp();
       else bridge.historyBack();
     });
-    removeExpiredBallotSelection();
+    // The marks' code is the ballot screen's; a phone start fetches it for the expiry alone, off start-up's path.
+    import('../pages/ballotSelection.ts').then(
+      ({ removeExpiredBallotSelection }) => removeExpiredBallotSelection(),
+      (error: unknown) => errorHandler.handleError(error, 'onDeviceReady ballot marks'),
+    );
   });
 }
 
@@ -72,7 +75,7 @@ export function mainPageInit(): void {
     app.configuration = configuration;
     const tovan = new Tovan();
     app.tovan = tovan;
-    app.search = new Search(tovan, (page) => pageEvents.redraw(page));
+    serveSearch(tovan, (page) => pageEvents.redraw(page));
     settings.connect(tovan);
     screens.onPageEvent((kind, page) => tovan.onPageEvent(kind, page));
     googleAnalyticsScript.installTracker();

@@ -2,11 +2,12 @@ import type { PageId } from './catalogue.ts';
 import { app } from './instances.ts';
 import { pageEvents } from './pageEvents.ts';
 import { prefetchWhenIdle } from './screenSource.ts';
+import { loadSearch } from './searchLoad.ts';
 import { screens, type PageEventKind } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import { timers } from '../platform/timers.ts';
 import { lifecycle } from '../platform/lifecycle.ts';
-import { trap } from '../service/errorHandler.ts';
+import { errorHandler, trap } from '../service/errorHandler.ts';
 import { MissingStateError } from '../service/errors.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import type { District, ElectionBallot, ElectionInfo, VotingLocation } from '../service/records.ts';
@@ -15,6 +16,7 @@ import { settings, type GateHost } from '../settings/settings.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { util } from '../ui/util.ts';
 import type { HeldAddressDetails, HeldVoterDetails, RovRecord } from '../pages/dataBinding.ts';
+import type { Search } from '../pages/search.ts';
 import { homeScreen } from '../pages/indexPage.ts';
 import { pushTarget } from '../push/push.ts';
 
@@ -167,13 +169,27 @@ export class Tovan implements GateHost {
           // A failed reload must not leave the home screen on "Loading..." for ever:
           // the searches are revealed, and the stored identifier is tried again next start.
           const onReloadFailure = () => this.revealHome();
-          if (isStored(voterId)) {
-            this.clearVoterData();
-            app.search?.goToVoterDetails(voterId, undefined, onReloadFailure);
-          } else if (isStored(addressId)) {
-            this.clearVoterData();
-            app.search?.goToAddressDetails(addressId, undefined, onReloadFailure);
+          const reload = (search: Search) => {
+            if (isStored(voterId)) {
+              this.clearVoterData();
+              search.goToVoterDetails(voterId, undefined, onReloadFailure);
+            } else if (isStored(addressId)) {
+              this.clearVoterData();
+              search.goToAddressDetails(addressId, undefined, onReloadFailure);
+            }
+          };
+          if (!isStored(voterId) && !isStored(addressId)) return;
+          if (app.search) {
+            reload(app.search);
+            return;
           }
+          loadSearch().then(
+            (search) => trap('tovan.reloadLoggedInAccount', () => reload(search)),
+            (error: unknown) => {
+              onReloadFailure();
+              errorHandler.handleError(error, 'tovan.reloadLoggedInAccount');
+            },
+          );
         });
       }, RELOAD_ACCOUNT_DELAY_MS);
     });

@@ -270,11 +270,11 @@ describe('the race list', () => {
 });
 
 describe('expiry at device-ready', () => {
-  it('removes the marks of past elections and keeps the others', () => {
+  it('removes the marks of past elections and keeps the others', async () => {
     window.localStorage.setItem(KEY, JSON.stringify(['3/20/2020.JANE DOE.7|1|2', '11/2/2099.JANE DOE.7|1|3']));
     fakePhone();
     onDeviceReady();
-    expect(stored()).toEqual(['11/2/2099.JANE DOE.7|1|3']);
+    await vi.waitFor(() => expect(stored()).toEqual(['11/2/2099.JANE DOE.7|1|3']));
   });
 
   it('an unreadable value is reported and left as it was', () => {

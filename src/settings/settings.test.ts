@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSanitizer } from '../ui/markup.ts';
 import { app } from '../core/instances.ts';
+import { Search } from '../pages/search.ts';
 import { screens } from '../platform/screens.ts';
 import { timers } from '../platform/timers.ts';
 import { store } from '../platform/store.ts';
@@ -175,6 +176,17 @@ describe('the gate', () => {
     vi.advanceTimersByTime(1);
     expect(goTo).toHaveBeenCalledWith('41', undefined, expect.any(Function));
     expect(app.tovan?.isAccountReloading).toBe(true);
+  });
+
+  it('with a voter stored and the search not created yet, the voter is loaded again once its code is in', async () => {
+    app.search = undefined;
+    store.set('voterRegistrationId', '41');
+    const goTo = vi.spyOn(Search.prototype, 'goToVoterDetails').mockImplementation(() => {});
+    answer(LIVE);
+    vi.advanceTimersByTime(500);
+    await vi.waitFor(() => expect(goTo).toHaveBeenCalledWith('41', undefined, expect.any(Function)));
+    expect(app.search).toBeInstanceOf(Search);
+    goTo.mockRestore();
   });
 
   it('with a voter stored and an update forced, the voter is not loaded again', () => {

@@ -4,6 +4,6 @@ import { loadAllScreens } from '../core/screenSource.ts';
 // reports that it is not implemented.
 window.scrollTo = () => {};
 
-// Every screen's chunk is loaded once before the tests, so entering a screen is as
+// Every screen's chunk and the search's code are loaded once before the tests, so entering a screen is as
 // immediate as after the idle prefetch; the wait for a chunk has tests of its own.
 await loadAllScreens();

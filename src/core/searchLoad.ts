@@ -1,0 +1,45 @@
+import type { PageId } from './catalogue.ts';
+import { app } from './instances.ts';
+import type { Tovan } from './tovan.ts';
+import type { Search } from '../pages/search.ts';
+import { MissingStateError } from '../service/errors.ts';
+
+/**
+ * The search's code (the lookups, the name matching, the record binding) is a
+ * quarter of what start-up would otherwise load, and the home screen never needs
+ * it: it comes with the first screen that does, or with a stored voter's reload.
+ */
+
+let code: typeof Search | undefined;
+let host: { tovan: Tovan; redraw: (page: PageId) => void } | undefined;
+
+function create(): void {
+  if (code && host) app.search ??= new code(host.tovan, host.redraw);
+}
+
+/** Start-up names what the search serves; the search itself is made as soon as its code is in. */
+export function serveSearch(tovan: Tovan, redraw: (page: PageId) => void): void {
+  host = { tovan, redraw };
+  create();
+}
+
+export function isSearchLoaded(): boolean {
+  return code !== undefined;
+}
+
+/** Loads the search's code once; a failed load is tried again on the next call. */
+export function loadSearchCode(): Promise<void> {
+  if (code) return Promise.resolve(create());
+  return import('../pages/search.ts').then(({ Search }) => {
+    code = Search;
+    create();
+  });
+}
+
+/** The search of this start, loading its code first when it is not here yet. */
+export function loadSearch(): Promise<Search> {
+  return loadSearchCode().then(() => {
+    if (!app.search) throw new MissingStateError('The search needs the application state');
+    return app.search;
+  });
+}
