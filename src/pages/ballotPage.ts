@@ -12,6 +12,7 @@ import { ballotSelection, raceKeyOf, removeExpiredBallotSelection, type MarkOwne
 import type { ScreenContext, ScreenModule } from './screen.ts';
 import markOffUrl from '../images/markUnchecked.svg';
 import markOnUrl from '../images/markChecked.svg';
+import '../styles/ballot.css';
 
 /** The sample ballot: the upcoming elections, their ballot styles and races, and the marks kept on the device. */
 

@@ -12,6 +12,7 @@ import { popupDialog } from '../ui/popupDialog.ts';
 import { util } from '../ui/util.ts';
 import { NO_PLAY_MARKER } from '../push/push.ts';
 import type { ScreenContext, ScreenModule } from './screen.ts';
+import '../styles/notifications.css';
 
 /** The voter's e-mail, text message and push reminders. */
 
