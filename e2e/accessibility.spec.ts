@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, admin, countStarts, expectNoAxeViolations, expectValidMarkup, openHome, renderedScreen, type RenderedScreen } from './fixtures.ts';
+import { test, expect, ADA, admin, searchVoter, countStarts, expectNoAxeViolations, expectValidMarkup, openHome, renderedScreen, type RenderedScreen } from './fixtures.ts';
 
 // People of the demo state (server/generate.ts).
-const ADA = { first: 'Ada', last: 'Quill', zip: '70801' };
 const INEZ = { first: 'Inez', last: 'Marlowe', zip: '70820' };
 const HOME_TITLE = 'Delmora Election Office Mobile Website';
 
@@ -11,13 +10,6 @@ test.beforeEach(async () => {
 });
 
 const searchButton = (page: Page) => page.getByRole('button', { name: 'Search', exact: true });
-
-async function searchVoter(page: Page, who: { first: string; last: string; zip: string }): Promise<void> {
-  await page.locator('#firstName').fill(who.first);
-  await page.locator('#lastName').fill(who.last);
-  await page.locator('#zipCode').fill(who.zip);
-  await searchButton(page).click();
-}
 
 /** The focused element's text, and whether it is the screen's one h1. */
 async function focusedHeading(page: Page): Promise<string | null> {

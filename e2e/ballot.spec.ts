@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, admin, expectNoAxeViolations, openHome, tabTo } from './fixtures.ts';
+import { test, expect, admin, expectNoAxeViolations, openVoterMenu, tabTo } from './fixtures.ts';
 
 // Ada Quill of the demo state (server/generate.ts): the spring election with one
 // ballot style, the autumn one with two (the main ballot and a fire district's).
-const ADA = { first: 'Ada', last: 'Quill', zip: '70801' };
 const SPRING = '3/20/2027';
 const AUTUMN = '11/2/2027';
 
@@ -12,13 +11,7 @@ test.beforeEach(async () => {
 });
 
 async function openBallot(page: Page): Promise<void> {
-  await openHome(page);
-  await page.getByRole('button', { name: 'Search By Voter' }).click();
-  await page.locator('#firstName').fill(ADA.first);
-  await page.locator('#lastName').fill(ADA.last);
-  await page.locator('#zipCode').fill(ADA.zip);
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await openVoterMenu(page);
   await page.getByRole('button', { name: 'My Ballot' }).click();
   await expect(page.locator('#ballotPage')).toBeVisible();
 }

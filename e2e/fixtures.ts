@@ -126,6 +126,33 @@ export async function openHome(page: Page): Promise<void> {
   await expect(page.locator('#navigationList')).toBeVisible();
 }
 
+/** A voter of the demo state, as the search by name and zip code finds them. */
+export interface DemoVoter {
+  first: string;
+  last: string;
+  zip: string;
+}
+
+/** Ada Quill: one match, two elections (server/generate.ts). */
+export const ADA: DemoVoter = { first: 'Ada', last: 'Quill', zip: '70801' };
+
+/** Fills the voter search screen, already shown, and sends the search. */
+export async function searchVoter(page: Page, who: DemoVoter): Promise<void> {
+  await page.locator('#firstName').fill(who.first);
+  await page.locator('#lastName').fill(who.last);
+  await page.locator('#zipCode').fill(who.zip);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+}
+
+/** From a fresh start to the menu of a voter who finds one match and may continue. */
+export async function openVoterMenu(page: Page, who: DemoVoter = ADA): Promise<void> {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Search By Voter' }).click();
+  await searchVoter(page, who);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.locator('#optionsPage')).toBeVisible();
+}
+
 /**
  * Each test starts from the office's initial settings and fails on any uncaught
  * error in the page.

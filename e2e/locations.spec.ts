@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
-import { test, expect, admin, expectNoAxeViolations, openHome } from './fixtures.ts';
+import { test, expect, admin, expectNoAxeViolations, openVoterMenu } from './fixtures.ts';
 
 // Ada Quill of the demo state (server/generate.ts): parish Aubel; her polling place
 // has coordinates, her second early voting place (a library) has notes of its own
 // and only a mapping address; two of her districts do not apply; one statewide
 // office is vacant. The next parish in the list, East Aubel, contains her parish's
 // name, and its registrar's office 1 shares its number with one of Aubel's.
-const ADA = { first: 'Ada', last: 'Quill', zip: '70801' };
 
 test.beforeEach(async ({ page }) => {
   await admin.setSettings({ SiteMessage: '' });
@@ -21,17 +20,6 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-async function openAdaMenu(page: Page): Promise<void> {
-  await openHome(page);
-  await page.getByRole('button', { name: 'Search By Voter' }).click();
-  await page.locator('#firstName').fill(ADA.first);
-  await page.locator('#lastName').fill(ADA.last);
-  await page.locator('#zipCode').fill(ADA.zip);
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.locator('#optionsPage')).toBeVisible();
-}
-
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
 /** The map picture once it has arrived, with its text alternative. */
@@ -42,7 +30,7 @@ async function expectMapLoaded(page: Page, alt: string | RegExp): Promise<void> 
 }
 
 test('the polling place with its map and a directions link for coordinates; an early voting place with its own notes', async ({ page }) => {
-  await openAdaMenu(page);
+  await openVoterMenu(page);
   await page.getByRole('button', { name: 'Polling Location' }).click();
   await expect(page.locator('#locationChoicePage')).toContainText('Voter Identification Affidavit');
   await expectNoAxeViolations(page);
@@ -87,7 +75,7 @@ test('the polling place with its map and a directions link for coordinates; an e
 
 test('a map the service cannot deliver leaves the address and the directions button usable', async ({ page }) => {
   await page.route('**/Service/LocationImage?**', (route) => route.fulfill({ status: 500, body: '' }));
-  await openAdaMenu(page);
+  await openVoterMenu(page);
   await page.getByRole('button', { name: 'Polling Location' }).click();
   await page.getByRole('button', { name: 'Election Day Voting' }).click();
   await expect(page.locator('#locationDetails')).toContainText('AUBEL ELEMENTARY SCHOOL');
@@ -99,7 +87,7 @@ test('a map the service cannot deliver leaves the address and the directions but
 });
 
 test('registrars: the parish, then all registrars, then another parish\'s map icon opens that office', async ({ page }) => {
-  await openAdaMenu(page);
+  await openVoterMenu(page);
   await page.getByRole('button', { name: 'Registrar of Voters' }).click();
   const list = page.locator('#registrarList');
   await expect(list.locator('.list-divider')).toHaveCount(1);
@@ -135,7 +123,7 @@ test('registrars: the parish, then all registrars, then another parish\'s map ic
 });
 
 test('districts with "None"; elected officials with a vacant office, then the parish list with the button gone', async ({ page }) => {
-  await openAdaMenu(page);
+  await openVoterMenu(page);
   await page.getByRole('button', { name: 'My Districts' }).click();
   const values = page.locator('#districtsList dd');
   await expect(values).toHaveCount(9);
