@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceBridge, type DeviceEvent } from '../platform/device.ts';
 import { screens } from '../platform/screens.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
-import { fakeHttp, fakePhone, requestsFor, setUpDocument, startApp, type PendingRequest } from '../testing/harness.ts';
+import { LIVE, fakeHttp, fakePhone, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest } from '../testing/harness.ts';
 import { isDevelopersMachine, onDeviceReady } from './startup.ts';
 import { app } from './instances.ts';
 
@@ -19,6 +19,21 @@ describe('start-up', () => {
     startApp();
     expect(document.getElementById('versionLabel')?.textContent).toBe('v 3.2.0');
     expect(document.getElementById('buildLabel')?.textContent).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+  });
+
+  it('draws the home screen once: start-up leaves it as drawn, and the settings answer only reveals the searches', () => {
+    const refresh = vi.spyOn(screens, 'refresh');
+    startApp();
+    expect(refresh).not.toHaveBeenCalled();
+    const label = document.getElementById('versionLabel');
+    expect(label?.textContent).toBe('v 3.2.0');
+    expect(document.getElementById('navigationList')?.hidden).toBe(true);
+    requestsFor(requests, 'GetAppSettings')[0]?.respond(200, { d: settingRows(LIVE) });
+    expect(refresh.mock.calls).toEqual([['indexPage']]);
+    expect(document.getElementById('navigationList')?.hidden).toBe(false);
+    expect(document.getElementById('loadingText')?.hidden).toBe(true);
+    expect(document.getElementById('versionLabel')).toBe(label);
+    refresh.mockRestore();
   });
 
   it('makes the first settings request and loads no device bridge on a developer machine', () => {

@@ -9,10 +9,18 @@ import { agencyLogo } from '../ui/agencyLogo.ts';
 import { util } from '../ui/util.ts';
 import type { ScreenModule } from './screen.ts';
 
-/** The home screen's own state: its two labels and whether the searches are revealed. */
+/** The version label and, outside production, the build label. */
+function labels(): { versionText: string; buildText: string } {
+  return { versionText: 'v ' + settings.appVersion, buildText: BUILD.environment === 'production' ? '' : BUILD.buildTime };
+}
+
+/**
+ * The home screen's own state: its two labels and whether the searches are revealed.
+ * The labels are known from the build, so the first drawing already has them and
+ * start-up's only change to the home screen is the reveal.
+ */
 export const homeScreen = {
-  versionText: '',
-  buildText: '',
+  ...labels(),
   revealed: false,
 
   /** Shows the searches and the results entry, and hides "Loading...". */
@@ -63,10 +71,12 @@ export const indexPage = {
   },
 } satisfies ScreenModule;
 
-/** Sets the version label and, outside production, the build label. */
+/** Sets the labels; the home screen is drawn again only when they differ from what it shows. */
 export function initializeIndex(): void {
   util.setEnvironmentColor(settings.backgroundColor);
-  homeScreen.versionText = 'v ' + settings.appVersion;
-  if (BUILD.environment !== 'production') homeScreen.buildText = BUILD.buildTime;
+  const { versionText, buildText } = labels();
+  if (versionText === homeScreen.versionText && buildText === homeScreen.buildText) return;
+  homeScreen.versionText = versionText;
+  homeScreen.buildText = buildText;
   screens.refresh('indexPage');
 }
