@@ -13,6 +13,7 @@ import { popupDialog } from '../ui/popupDialog.ts';
 import { element, fieldName, markFieldInvalid, util } from '../ui/util.ts';
 import { pushTarget } from '../push/push.ts';
 import { dataBinding } from './dataBinding.ts';
+import '../styles/lookup.css';
 
 const VOTER_FORM = 'voterSearchForm';
 const ADDRESS_FORM = 'addressSearchForm';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 
-/** The focus style's colours against what they sit on, read from the stylesheets themselves (the home screen's first-paint part and the rest). */
-const css = ['./home.css', './app.css'].map((file) => readFileSync(new URL(file, import.meta.url), 'utf8')).join('\n');
+/** The focus style's colours against what they sit on, read from the stylesheets themselves (the home screen's first-paint part, the rest of start-up's and the lookup screens'). */
+const css = ['./home.css', './app.css', './lookup.css'].map((file) => readFileSync(new URL(file, import.meta.url), 'utf8')).join('\n');
 
 function variable(name: string): string {
   const match = new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,6})`).exec(css);
