@@ -22,13 +22,16 @@ function layerRules() {
         '@typescript-eslint/no-restricted-imports': [
           'error',
           {
-            patterns: above.length === 0 ? [] : [
-              {
-                group: above.map((folder) => `../${folder}/*`),
-                allowTypeImports: true,
-                message: `${folders.join('/')}/ sits below ${above.join(', ')}: connect a handler at start-up instead of importing upward.`,
-              },
-            ],
+            patterns:
+              above.length === 0
+                ? []
+                : [
+                    {
+                      group: above.map((folder) => `../${folder}/*`),
+                      allowTypeImports: true,
+                      message: `${folders.join('/')}/ sits below ${above.join(', ')}: connect a handler at start-up instead of importing upward.`,
+                    },
+                  ],
           },
         ],
       },
@@ -37,7 +40,21 @@ function layerRules() {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-phone/**', 'android/**', 'ios/**', 'node_modules/**', 'var/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'reports/**', '.stryker-tmp/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-phone/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      'var/**',
+      'test-results/**',
+      'playwright-report/**',
+      'coverage/**',
+      'reports/**',
+      '.stryker-tmp/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

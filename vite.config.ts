@@ -99,7 +99,10 @@ function compressedTwins(outDir: string): Plugin {
         readdirSync(folder, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? walk(join(folder, entry.name)) : [join(folder, entry.name)]));
       for (const file of walk(outDir).filter((f) => COMPRESSIBLE.has(extname(f)))) {
         const body = readFileSync(file);
-        writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+        writeFileSync(
+          file + '.br',
+          brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+        );
         writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
       }
     },

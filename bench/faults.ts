@@ -31,9 +31,31 @@ const dbFile = resolve(values.db ?? join(scratch, 'faults.db'));
 
 function start(): Promise<{ child: ChildProcess; base: string }> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--port', '0', '--host', '127.0.0.1', '--db', dbFile, '--voters', '0',
-      '--admin-token', 'faults-script-token', '--limit-writes', '10000000', '--limit-requests', '10000000', '--keep-errors', '10000000'],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        MAIN,
+        '--port',
+        '0',
+        '--host',
+        '127.0.0.1',
+        '--db',
+        dbFile,
+        '--voters',
+        '0',
+        '--admin-token',
+        'faults-script-token',
+        '--limit-writes',
+        '10000000',
+        '--limit-requests',
+        '10000000',
+        '--keep-errors',
+        '10000000',
+      ],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
     let output = '';
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
@@ -101,7 +123,9 @@ async function main(): Promise<void> {
     const { stored, integrity } = storedIds(tag);
     const missing = [...acknowledged].filter((id) => !stored.has(id)).length;
     lost += missing;
-    console.log(`${String(round).padStart(5)}  ${String(acknowledged.size).padStart(12)}  ${String(stored.size).padStart(6)}  ${String(missing).padStart(21)}  ${String(failed).padStart(15)}  ${integrity}`);
+    console.log(
+      `${String(round).padStart(5)}  ${String(acknowledged.size).padStart(12)}  ${String(stored.size).padStart(6)}  ${String(missing).padStart(21)}  ${String(failed).padStart(15)}  ${integrity}`,
+    );
   }
   console.log(`\nAcknowledged writes lost over all rounds: ${lost}.`);
 }

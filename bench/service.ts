@@ -123,17 +123,26 @@ async function main(): Promise<void> {
   const people: Person[] = [];
   for (let i = 0; i < 2000; i++) {
     // Spread over the whole id range (generated voters start at 1000100), in a fixed order.
-    const person = byId.get(1_000_100 + Math.floor(((i * 7919) % 2000) / 2000 * Math.max(1, total - 100)));
+    const person = byId.get(1_000_100 + Math.floor((((i * 7919) % 2000) / 2000) * Math.max(1, total - 100)));
     if (person !== undefined) people.push(person);
   }
   const streets = db.prepare<[], { zip: string; full_name: string }>('SELECT zip, full_name FROM streets').all();
   db.close();
 
   const q = (method: string, query: Record<string, string>) => `/Service/${method}?${new URLSearchParams(query).toString()}`;
-  const searches = cycle(people.map((p, i) => q('SearchVoters', i % 4 === 3
-    ? { firstName: p.first_name, lastName: p.last_name, birthMonth: String(p.birth_month).padStart(2, '0'), birthYear: String(p.birth_year), zipCode: '' }
-    : { firstName: p.first_name, lastName: p.last_name, birthMonth: '', birthYear: '', zipCode: p.zip })));
-  const streetStarts = cycle(streets.map((s, i) => q('GetStreets', { zipCode: s.zip, streetStart: `${100 + (i % 900)} ${s.full_name.slice(0, 2 + (i % 3))}` })));
+  const searches = cycle(
+    people.map((p, i) =>
+      q(
+        'SearchVoters',
+        i % 4 === 3
+          ? { firstName: p.first_name, lastName: p.last_name, birthMonth: String(p.birth_month).padStart(2, '0'), birthYear: String(p.birth_year), zipCode: '' }
+          : { firstName: p.first_name, lastName: p.last_name, birthMonth: '', birthYear: '', zipCode: p.zip },
+      ),
+    ),
+  );
+  const streetStarts = cycle(
+    streets.map((s, i) => q('GetStreets', { zipCode: s.zip, streetStart: `${100 + (i % 900)} ${s.full_name.slice(0, 2 + (i % 3))}` })),
+  );
   const details = cycle(people.map((p) => q('GetVoter', { voterRegistrationId: String(p.id), accessLogId: '' })));
 
   const token = randomBytes(18).toString('base64url');
@@ -155,7 +164,9 @@ async function main(): Promise<void> {
     process.stdout.write('| method       | connections | requests | requests/s | median ms | p99 ms | failed |\n');
     process.stdout.write('|--------------|------------:|---------:|-----------:|----------:|-------:|-------:|\n');
     for (const r of rows) {
-      process.stdout.write(`| ${r.name.padEnd(12)} | ${String(r.connections).padStart(11)} | ${String(r.requests).padStart(8)} | ${r.perSecond.toFixed(0).padStart(10)} | ${r.p50.toFixed(2).padStart(9)} | ${r.p99.toFixed(2).padStart(6)} | ${String(r.failures).padStart(6)} |\n`);
+      process.stdout.write(
+        `| ${r.name.padEnd(12)} | ${String(r.connections).padStart(11)} | ${String(r.requests).padStart(8)} | ${r.perSecond.toFixed(0).padStart(10)} | ${r.p50.toFixed(2).padStart(9)} | ${r.p99.toFixed(2).padStart(6)} | ${String(r.failures).padStart(6)} |\n`,
+      );
     }
     process.stdout.write('\nTargets: p99 under 10 ms at one connection; at least 5,000 GetStreets requests/s at 50 connections.\n');
   } finally {

@@ -31,7 +31,9 @@ async function main(): Promise<void> {
   const port = await freePort();
   // phone.test is mapped to this machine (scripts/chromium.ts): a host that is not "localhost".
   const site = `http://phone.test:${port}`;
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', 'var/size.db', '--fresh'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', 'var/size.db', '--fresh'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   try {
     await waitForService(`http://127.0.0.1:${port}`);
     return await measure(site);
@@ -65,10 +67,12 @@ async function measure(site: string): Promise<void> {
   });
   // Bytes on the wire: the body as sent (compressed); the headers are told apart, as the budget counts the files.
   const sent = async (requests: Request[]) =>
-    Promise.all(requests.map(async (request) => {
-      const sizes = await request.sizes();
-      return { path: new URL(request.url()).pathname, bytes: sizes.responseBodySize, headers: sizes.responseHeadersSize };
-    }));
+    Promise.all(
+      requests.map(async (request) => {
+        const sizes = await request.sizes();
+        return { path: new URL(request.url()).pathname, bytes: sizes.responseBodySize, headers: sizes.responseHeadersSize };
+      }),
+    );
   await page.goto(site + '/');
   await page.locator('#navigationList').waitFor({ state: 'visible' });
   // Whatever the revealed screen still asks for (its images) belongs to start-up too.
@@ -89,7 +93,9 @@ async function measure(site: string): Promise<void> {
   console.log(`        (and ${startup.reduce((sum, item) => sum + item.headers, 0)} bytes of response headers)`);
   console.log(`${String(total).padStart(7)}  bytes as sent in ${startup.length} requests (budget ${BUDGET_BYTES} bytes, ${BUDGET_REQUESTS} requests)`);
   const idleTotal = idle.reduce((sum, item) => sum + item.bytes, 0);
-  console.log(`then, when idle, the other screens: ${idleTotal} bytes in ${idle.length} requests (${idle.map((item) => item.path.replace(/^.*\//, '')).join(', ')})`);
+  console.log(
+    `then, when idle, the other screens: ${idleTotal} bytes in ${idle.length} requests (${idle.map((item) => item.path.replace(/^.*\//, '')).join(', ')})`,
+  );
   if (total > BUDGET_BYTES || startup.length > BUDGET_REQUESTS) {
     console.error('Over the start-up budget.');
     process.exit(1);

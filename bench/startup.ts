@@ -123,11 +123,14 @@ async function journeyRun(browser: Browser, origin: string): Promise<JourneyRun>
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.locator('#voterDetailsPage').waitFor({ state: 'visible' });
   const m = await metricsOf(page);
-  const roundTrips = await page.evaluate(async (urls) => {
-    const begin = performance.now();
-    for (const url of urls) await (await fetch(url, { cache: 'no-store' })).text();
-    return performance.now() - begin;
-  }, lookups.slice(0, 2));
+  const roundTrips = await page.evaluate(
+    async (urls) => {
+      const begin = performance.now();
+      for (const url of urls) await (await fetch(url, { cache: 'no-store' })).text();
+      return performance.now() - begin;
+    },
+    lookups.slice(0, 2),
+  );
   await context.close();
   return { journey: m.detailsAt - m.tapAt, roundTrips };
 }
@@ -148,7 +151,22 @@ async function main(): Promise<void> {
   // Node with the tsx loader directly, so that killing the child stops the service itself.
   const service = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', 'var/bench-startup.db', '--fresh', '--limit-requests', '100000', '--limit-lookups', '100000', '--admin-token', token],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      String(port),
+      '--db',
+      'var/bench-startup.db',
+      '--fresh',
+      '--limit-requests',
+      '100000',
+      '--limit-lookups',
+      '100000',
+      '--admin-token',
+      token,
+    ],
     { stdio: 'ignore' },
   );
   try {

@@ -3,10 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { buildValues } from './build-values.ts';
 import { documentPolicy, inlinePartsOf, metaPolicy } from './content-security.ts';
 
-const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `))?.slice(name.length + 1);
+const directive = (policy: string, name: string) =>
+  policy
+    .split('; ')
+    .find((d) => d.startsWith(`${name} `))
+    ?.slice(name.length + 1);
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
-describe('the documents\' policy', () => {
+describe("the documents' policy", () => {
   const page = '<head><style>p{color:red}</style><script src="a.js"></script><script>location.replace("main.html")</script></head>';
 
   it('allows each inline part by its own hash and no inline code otherwise', () => {

@@ -31,9 +31,12 @@ function originOf(url: string): string | null {
 export function documentPolicy(values: BuildValues, inline: InlineParts): string {
   const d = values.deployment;
   // "dev" calls the service on the page's own origin unless the build names another.
-  const service = isEnvironment(values.environment) && values.environment !== 'dev'
-    ? originOf(endpointsOf(values.environment, d, '').serviceUrl)
-    : d.devServiceUrl ? originOf(d.devServiceUrl) : null;
+  const service =
+    isEnvironment(values.environment) && values.environment !== 'dev'
+      ? originOf(endpointsOf(values.environment, d, '').serviceUrl)
+      : d.devServiceUrl
+        ? originOf(d.devServiceUrl)
+        : null;
   const analytics = [d.analyticsLoader, d.analyticsEndpoint].map((u) => (u ? originOf(u) : null));
   const list = (...sources: (string | null | undefined)[]): string => [...new Set(sources.filter((s): s is string => Boolean(s)))].join(' ');
   const directives: [string, string][] = [
@@ -53,11 +56,15 @@ export function documentPolicy(values: BuildValues, inline: InlineParts): string
 }
 
 export function metaPolicy(headerPolicy: string): string {
-  return headerPolicy.split('; ').filter((d) => !d.startsWith('frame-ancestors ')).join('; ');
+  return headerPolicy
+    .split('; ')
+    .filter((d) => !d.startsWith('frame-ancestors '))
+    .join('; ');
 }
 
 /** Every inline <script> and <style> body of a document. */
 export function inlinePartsOf(html: string): InlineParts {
-  const bodies = (tag: string) => [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => String(m[1])).filter((b) => b !== '');
+  const bodies = (tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => String(m[1])).filter((b) => b !== '');
   return { scripts: bodies('script'), styles: bodies('style') };
 }

@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { test, expect, ADA, admin, searchVoter, countStarts, expectNoAxeViolations, expectValidMarkup, openHome, renderedScreen, type RenderedScreen } from './fixtures.ts';
+import {
+  test,
+  expect,
+  ADA,
+  admin,
+  searchVoter,
+  countStarts,
+  expectNoAxeViolations,
+  expectValidMarkup,
+  openHome,
+  renderedScreen,
+  type RenderedScreen,
+} from './fixtures.ts';
 
 // People of the demo state (server/generate.ts).
 const INEZ = { first: 'Inez', last: 'Marlowe', zip: '70820' };
@@ -296,7 +308,8 @@ async function headerClipping(page: Page): Promise<string[]> {
     for (const el of header.querySelectorAll<HTMLElement>('button, h1')) {
       const r = el.getBoundingClientRect();
       const name = (el.textContent ?? '').trim();
-      if (r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5) faults.push(`${name} leaves the header`);
+      if (r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5)
+        faults.push(`${name} leaves the header`);
       if (r.right > window.innerWidth + 0.5 || r.left < -0.5) faults.push(`${name} leaves the window`);
       if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) faults.push(`${name} is cut`);
     }
@@ -321,7 +334,10 @@ test('at 200 % text and 320 px width nothing in the headers is clipped', async (
   await page.getByRole('button', { name: 'View Messages' }).click();
   await expect(page.locator('#messagesPage')).toBeVisible();
   expect(await headerClipping(page)).toEqual([]);
-  await testInfo.attach('header at 200 % text, 320 px', { body: await page.locator('.screen:not([hidden]) .screen-header').screenshot(), contentType: 'image/png' });
+  await testInfo.attach('header at 200 % text, 320 px', {
+    body: await page.locator('.screen:not([hidden]) .screen-header').screenshot(),
+    contentType: 'image/png',
+  });
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.locator('#optionsPage')).toBeVisible();
   expect(await headerClipping(page)).toEqual([]);

@@ -25,7 +25,7 @@ async function pressedStates(list: Locator): Promise<boolean[]> {
   return list.evaluateAll((els) => els.map((el) => el.getAttribute('aria-pressed') === 'true'));
 }
 
-test('both elections and their styles, marks within each race\'s limit, the full texts, and the marks after a restart', async ({ page }) => {
+test("both elections and their styles, marks within each race's limit, the full texts, and the marks after a restart", async ({ page }) => {
   await openBallot(page);
   await expect(page.locator('#ballotPage h1')).toHaveText('Ballot');
   await expect(page.locator('#ballotDisclaimer')).toBeVisible();

@@ -22,9 +22,7 @@ test('a voter record without the fields the details need is reported and the use
   await expect.poll(() => page.evaluate(() => (window as unknown as { notices: string[] }).notices)).toContain('Error loading page');
   await expect(page.locator('#voterDetailsPage')).toHaveCount(0);
   await expect(page.locator('#messagesButton')).toHaveCount(0);
-  await expect
-    .poll(async () => (await admin.errors()).some((e) => e.errorMessage.includes('(at location: search.onVoterDetails)')))
-    .toBe(true);
+  await expect.poll(async () => (await admin.errors()).some((e) => e.errorMessage.includes('(at location: search.onVoterDetails)'))).toBe(true);
 });
 
 test('an error report longer than the service takes arrives cut and marked, not refused', async ({ page }) => {
@@ -32,7 +30,9 @@ test('an error report longer than the service takes arrives cut and marked, not 
   await page.getByRole('button', { name: 'Search By Voter' }).click();
   // Past the field's own length limit, as a scripted value would be: the service
   // refuses the search, and the report of that carries the whole address.
-  await page.locator('#firstName').evaluate((input: HTMLInputElement) => { input.value = 'a'.repeat(9000); });
+  await page.locator('#firstName').evaluate((input: HTMLInputElement) => {
+    input.value = 'a'.repeat(9000);
+  });
   await page.locator('#lastName').fill('Quill');
   await page.locator('#zipCode').fill('70801');
   const report = page.waitForResponse('**/Service/LogError?**');

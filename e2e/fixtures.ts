@@ -176,7 +176,7 @@ export const test = base.extend<{ pageErrors: string[]; policyRefusals: string[]
         if (message.text().includes('Content Security Policy')) refusals.push(message.text());
       });
       await use(refusals);
-      expect(refusals, 'what the documents\' policy refused').toEqual([]);
+      expect(refusals, "what the documents' policy refused").toEqual([]);
     },
     { auto: true },
   ],
@@ -189,7 +189,13 @@ export const test = base.extend<{ pageErrors: string[]; policyRefusals: string[]
 /** Presses TAB until `selector` holds the focus. */
 export async function tabTo(page: Page, selector: string): Promise<void> {
   for (let i = 0; i < 40; i++) {
-    if (await page.locator(selector).first().evaluate((el) => el === document.activeElement)) return;
+    if (
+      await page
+        .locator(selector)
+        .first()
+        .evaluate((el) => el === document.activeElement)
+    )
+      return;
     await page.keyboard.press('Tab');
   }
   throw new Error('TAB never reached ' + selector);

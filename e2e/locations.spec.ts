@@ -65,7 +65,9 @@ test('the polling place with its map and a directions link for coordinates; an e
   await expectMapLoaded(page, 'Map of Aubel Public Library');
   await expectNoAxeViolations(page);
   await page.getByRole('button', { name: /Get Directions/ }).click();
-  expect((await opened(page))[1]).toMatch(/^http:\/\/maps\.delmora\.example\/maps\?f=d&source=s_d&saddr=&daddr=\d+%20MEADOW%20ST%2C%20Aubel,DM&hl=en&ie=UTF8&zoom=13$/);
+  expect((await opened(page))[1]).toMatch(
+    /^http:\/\/maps\.delmora\.example\/maps\?f=d&source=s_d&saddr=&daddr=\d+%20MEADOW%20ST%2C%20Aubel,DM&hl=en&ie=UTF8&zoom=13$/,
+  );
 
   // The early voting screen's "Back" goes to the choice, not one step back.
   await page.locator('#locationPage').getByRole('button', { name: 'Back' }).click();
@@ -86,7 +88,7 @@ test('a map the service cannot deliver leaves the address and the directions but
   await expectNoAxeViolations(page);
 });
 
-test('registrars: the parish, then all registrars, then another parish\'s map icon opens that office', async ({ page }) => {
+test("registrars: the parish, then all registrars, then another parish's map icon opens that office", async ({ page }) => {
   await openVoterMenu(page);
   await page.getByRole('button', { name: 'Registrar of Voters' }).click();
   const list = page.locator('#registrarList');

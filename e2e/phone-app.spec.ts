@@ -17,7 +17,16 @@ function fakeNativeShell(): void {
   const calls: string[] = [];
   const listeners: Record<string, Callback> = {};
   const answers: Record<string, unknown> = {
-    'Device.getInfo': { platform: 'android', operatingSystem: 'android', osVersion: '14', name: 'Pixel 8', model: 'Pixel 8', manufacturer: 'Google', isVirtual: false, webViewVersion: '156' },
+    'Device.getInfo': {
+      platform: 'android',
+      operatingSystem: 'android',
+      osVersion: '14',
+      name: 'Pixel 8',
+      model: 'Pixel 8',
+      manufacturer: 'Google',
+      isVirtual: false,
+      webViewVersion: '156',
+    },
     'Device.getId': { identifier: 'e2e-device' },
     'PushNotifications.requestPermissions': { receive: 'granted' },
   };
@@ -35,7 +44,11 @@ function fakeNativeShell(): void {
   w.Capacitor = {
     PluginHeaders: Object.entries(methods).map(([name, promised]) => ({
       name,
-      methods: [...promised.map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'promise' }],
+      methods: [
+        ...promised.map((m) => ({ name: m, rtype: 'promise' })),
+        { name: 'addListener', rtype: 'callback' },
+        { name: 'removeListener', rtype: 'promise' },
+      ],
     })),
     nativePromise: (plugin: string, method: string) => {
       calls.push(`${plugin}.${method}`);
@@ -53,7 +66,13 @@ test('the phone build reaches the home screen on the native bridge and its repor
   await page.route(`${APP_ORIGIN}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname.slice(1) || 'index.html';
     const body = await readFile(PHONE_BUILD + path).catch(() => null);
-    const type = path.endsWith('.html') ? 'text/html' : path.endsWith('.js') ? 'text/javascript' : path.endsWith('.svg') ? 'image/svg+xml' : 'application/octet-stream';
+    const type = path.endsWith('.html')
+      ? 'text/html'
+      : path.endsWith('.js')
+        ? 'text/javascript'
+        : path.endsWith('.svg')
+          ? 'image/svg+xml'
+          : 'application/octet-stream';
     await (body ? route.fulfill({ status: 200, contentType: type, body }) : route.fulfill({ status: 404, body: 'not found' }));
   });
   // The browser refuses a page from elsewhere its loopback service, so the test passes the calls on.
@@ -77,6 +96,8 @@ test('the phone build reaches the home screen on the native bridge and its repor
     .toMatchObject({ appCode: 'Pellavo Vote Mobile|Android', appInformation: 'PLVAPP version 3.2.0 Android/14: Pixel 8' });
 
   // The hardware back button on the home screen closes the app.
-  await page.evaluate(() => (window as unknown as { nativeShell: { fire(e: string, d: unknown): void } }).nativeShell.fire('App.backButton', { canGoBack: false }));
+  await page.evaluate(() =>
+    (window as unknown as { nativeShell: { fire(e: string, d: unknown): void } }).nativeShell.fire('App.backButton', { canGoBack: false }),
+  );
   await expect.poll(calls).toContain('App.exitApp');
 });

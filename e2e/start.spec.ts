@@ -48,9 +48,7 @@ test('a site message keeps its formatting and runs nothing it carries', async ({
 test('an answer that is not JSON is reported, not thrown', async ({ page }) => {
   await page.route('**/Service/GetIPAddress', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>captive portal</html>' }));
   await openHome(page);
-  await expect.poll(async () => (await admin.errors()).map((e) => e.errorMessage).find((m) => m.startsWith('function: GetIPAddress'))).toContain(
-    'status: 200',
-  );
+  await expect.poll(async () => (await admin.errors()).map((e) => e.errorMessage).find((m) => m.startsWith('function: GetIPAddress'))).toContain('status: 200');
 });
 
 test('an unreachable service at start leads to "Service Unavailable"', async ({ page }) => {

@@ -51,7 +51,9 @@ test('a returning visit revalidates the document and loads no hashed asset again
   cdp.on('Network.responseReceivedExtraInfo', (event: { requestId: string; statusCode: number }) => wireStatus.set(event.requestId, event.statusCode));
   cdp.on('Network.requestServedFromCache', (event: { requestId: string }) => fromCache.add(event.requestId));
   const urls = new Map<string, string>();
-  cdp.on('Network.requestWillBeSent', (event: { requestId: string; request: { url: string } }) => urls.set(event.requestId, new URL(event.request.url).pathname));
+  cdp.on('Network.requestWillBeSent', (event: { requestId: string; request: { url: string } }) =>
+    urls.set(event.requestId, new URL(event.request.url).pathname),
+  );
   cdp.on('Network.responseReceived', (event: { requestId: string; response: { fromDiskCache?: boolean } }) => {
     const path = urls.get(event.requestId) ?? '';
     if (!event.response.fromDiskCache && !fromCache.has(event.requestId)) fromNetwork.push(path);

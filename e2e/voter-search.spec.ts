@@ -198,7 +198,13 @@ test('keyboard only: a search by name and zip code, and one by birth date', asyn
 /** Presses TAB until `selector` has the focus, as a keyboard user would. */
 async function tabTo(page: Page, selector: string): Promise<void> {
   for (let i = 0; i < 30; i++) {
-    if (await page.locator(selector).first().evaluate((el) => el === document.activeElement)) return;
+    if (
+      await page
+        .locator(selector)
+        .first()
+        .evaluate((el) => el === document.activeElement)
+    )
+      return;
     await page.keyboard.press('Tab');
   }
   throw new Error('TAB never reached ' + selector);

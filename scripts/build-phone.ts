@@ -15,8 +15,7 @@ import { parseArgs } from 'node:util';
 const root = (path: string) => fileURLToPath(new URL('../' + path, import.meta.url));
 const { values: args } = parseArgs({ options: { mode: { type: 'string', default: 'production' }, 'no-sync': { type: 'boolean', default: false } } });
 
-const run = (file: string, argv: string[], env: NodeJS.ProcessEnv = process.env) =>
-  execFileSync(file, argv, { cwd: root(''), stdio: 'inherit', env });
+const run = (file: string, argv: string[], env: NodeJS.ProcessEnv = process.env) => execFileSync(file, argv, { cwd: root(''), stdio: 'inherit', env });
 
 run(process.execPath, [root('node_modules/vite/bin/vite.js'), 'build', '--mode', args.mode, '--logLevel', 'warn'], { ...process.env, PELLAVO_PHONE: '1' });
 

@@ -80,7 +80,7 @@ describe('the phone packages', () => {
     expect(orientations).toContain('UIInterfaceOrientationLandscapeLeft');
   });
 
-  it('navigate only to the app\'s own documents, never to a page from elsewhere', () => {
+  it("navigate only to the app's own documents, never to a page from elsewhere", () => {
     // Without a navigation list, the shell hands every other address to the system.
     expect(shell.server?.allowNavigation).toBeUndefined();
     expect(shell.server?.url).toBeUndefined();

@@ -33,15 +33,20 @@ const ENDPOINTS: [Verb, string, unknown][] = [
 ];
 
 describe('admin authorisation', () => {
-  it.each(ENDPOINTS.flatMap(([verb, path, body]) => [
-    [verb, path, body, 'no token', {}, undefined, 401],
-    [verb, path, body, 'wrong token', { authorization: 'Bearer not-the-token' }, undefined, 401],
-    [verb, path, body, 'token with a suffix', { authorization: `Bearer ${TEST_TOKEN}x` }, undefined, 401],
-    [verb, path, body, 'token as Basic', { authorization: `Basic ${TEST_TOKEN}` }, undefined, 401],
-    [verb, path, body, 'another machine', AUTH, '192.0.2.7', 403],
-    [verb, path, body, 'IPv6 loopback', AUTH, '::1', 200],
-    [verb, path, body, 'mapped IPv4 loopback', AUTH, '::ffff:127.0.0.1', 200],
-  ] as const))('%s %s, %s: %s → %i', async (verb, path, body, _case, headers, remote, status) => {
+  it.each(
+    ENDPOINTS.flatMap(
+      ([verb, path, body]) =>
+        [
+          [verb, path, body, 'no token', {}, undefined, 401],
+          [verb, path, body, 'wrong token', { authorization: 'Bearer not-the-token' }, undefined, 401],
+          [verb, path, body, 'token with a suffix', { authorization: `Bearer ${TEST_TOKEN}x` }, undefined, 401],
+          [verb, path, body, 'token as Basic', { authorization: `Basic ${TEST_TOKEN}` }, undefined, 401],
+          [verb, path, body, 'another machine', AUTH, '192.0.2.7', 403],
+          [verb, path, body, 'IPv6 loopback', AUTH, '::1', 200],
+          [verb, path, body, 'mapped IPv4 loopback', AUTH, '::ffff:127.0.0.1', 200],
+        ] as const,
+    ),
+  )('%s %s, %s: %s → %i', async (verb, path, body, _case, headers, remote, status) => {
     const r = await admin(verb, path, body, headers, remote);
     expect(r.statusCode).toBe(status);
     expect(r.headers['access-control-allow-origin']).toBeUndefined();
@@ -87,7 +92,11 @@ describe('admin settings', () => {
   });
 
   it('takes a list of rows, texts from booleans and numbers, and removes a row given null', async () => {
-    await admin('PUT', 'settings', [{ Name: 'ForceUpdate', Value: true }, { Name: 'AppTimeoutInMinutes', Value: 0.5 }, { Name: 'BackgroundColor', Value: null }]);
+    await admin('PUT', 'settings', [
+      { Name: 'ForceUpdate', Value: true },
+      { Name: 'AppTimeoutInMinutes', Value: 0.5 },
+      { Name: 'BackgroundColor', Value: null },
+    ]);
     const after = await appSettings();
     expect(after.find((s) => s.Name === 'ForceUpdate')?.Value).toBe('true');
     expect(after.find((s) => s.Name === 'AppTimeoutInMinutes')?.Value).toBe('0.5');
@@ -101,8 +110,10 @@ describe('admin settings', () => {
   });
 
   it('can make every address search ask the app for an error', async () => {
-    const search = async () => (await svc.app.inject({ url: serviceUrl('SearchAddresses', { zipCode: '70801', streetName: '200 Capitol Ave', city: 'Aubel' }) }))
-      .json<{ d: AddressSearchResult }>().d.ThrowErrorOnClient;
+    const search = async () =>
+      (await svc.app.inject({ url: serviceUrl('SearchAddresses', { zipCode: '70801', streetName: '200 Capitol Ave', city: 'Aubel' }) })).json<{
+        d: AddressSearchResult;
+      }>().d.ThrowErrorOnClient;
     expect(await search()).toBe(false);
     await admin('PUT', 'settings', { ThrowErrorOnClient: 'true' });
     expect(await search()).toBe(true);
@@ -129,10 +140,12 @@ describe('admin settings', () => {
     await svc.app.inject({ url: serviceUrl('LogError', { appCode: 'a', errorMessage: 'older', appInformation: '', additionalInformation: '' }) });
     await svc.app.inject({ url: serviceUrl('LogError', { appCode: 'a', errorMessage: 'newer', appInformation: '', additionalInformation: '' }) });
     const subscriptions = (await admin('GET', 'subscriptions')).json<{ target: string; voterName: string; kind: string }[]>();
-    expect(subscriptions.slice(0, 2)).toMatchObject([
-      { target: 'second@example.com', voterName: 'Ada Quill', kind: 'email' },
-      { target: 'first@example.com' },
-    ]);
-    expect((await admin('GET', 'errors')).json<{ errorMessage: string }[]>().slice(0, 2).map((e) => e.errorMessage)).toEqual(['newer', 'older']);
+    expect(subscriptions.slice(0, 2)).toMatchObject([{ target: 'second@example.com', voterName: 'Ada Quill', kind: 'email' }, { target: 'first@example.com' }]);
+    expect(
+      (await admin('GET', 'errors'))
+        .json<{ errorMessage: string }[]>()
+        .slice(0, 2)
+        .map((e) => e.errorMessage),
+    ).toEqual(['newer', 'older']);
   });
 });

@@ -25,7 +25,10 @@ function tokenMatches(given: string, expected: string): boolean {
 }
 
 class AdminError extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -81,15 +84,18 @@ export function adminRoutes(db: Db, token: string, service: ElectionService): (a
     errors: db.prepare<[number]>(
       `SELECT id, at, app_code AS appCode, error_message AS errorMessage, app_information AS appInformation,
               additional_information AS additionalInformation, client_ip AS clientIp
-       FROM error_reports ORDER BY id DESC LIMIT ?`),
+       FROM error_reports ORDER BY id DESC LIMIT ?`,
+    ),
     subscriptions: db.prepare<[number]>(
       `SELECT s.id, s.voter_id AS voterRegistrationId, v.first_name || ' ' || v.last_name AS voterName, s.kind, s.target,
               s.platform, s.created_at AS createdAt
-       FROM subscriptions s LEFT JOIN voters v ON v.id = s.voter_id ORDER BY s.id DESC LIMIT ?`),
+       FROM subscriptions s LEFT JOIN voters v ON v.id = s.voter_id ORDER BY s.id DESC LIMIT ?`,
+    ),
     accessLog: db.prepare<[number]>(
       `SELECT id, at, method, app_code AS appCode, app_version AS appVersion, voter_id AS voterRegistrationId,
               address_id AS addressId, search_log_id AS searchAccessLogId, client_ip AS clientIp
-       FROM access_log ORDER BY id DESC LIMIT ?`),
+       FROM access_log ORDER BY id DESC LIMIT ?`,
+    ),
   };
   const applyChanges = db.transaction((changes: SettingChange[]) => {
     for (const [name, value] of changes) {
@@ -115,46 +121,50 @@ export function adminRoutes(db: Db, token: string, service: ElectionService): (a
     return undefined;
   };
 
-  return (app) => void app.register((admin, _options, done) => {
-    admin.addHook('onSend', async (_request, reply) => {
-      reply.header('cache-control', 'no-store');
-    });
-    admin.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
-      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-      void reply.code(status).send({ Message: status === 500 ? 'Internal error.' : error.message ?? 'Bad request.' });
-    });
-
-    admin.get('/admin', { onRequest: loopbackOnly }, (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('content-security-policy', ADMIN_POLICY).send(ADMIN_PAGE));
-    admin.get('/admin/admin.js', { onRequest: loopbackOnly }, (_request, reply) =>
-      reply.type('text/javascript; charset=utf-8').send(ADMIN_SCRIPT));
-    admin.get('/admin/admin.css', { onRequest: loopbackOnly }, (_request, reply) =>
-      reply.type('text/css; charset=utf-8').send(ADMIN_STYLE));
-
-    admin.register((api, _o, next) => {
-      api.addHook('onRequest', guard);
-      api.get('/settings', (_request, reply) => reply.send(stmt.settings.all()));
-      api.put('/settings', (request, reply) => {
-        applyChanges(readSettingChanges(request.body));
-        return reply.send(stmt.settings.all());
+  return (app) =>
+    void app.register((admin, _options, done) => {
+      admin.addHook('onSend', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
       });
-      api.post('/settings/reset', (_request, reply) => {
-        reset();
-        return reply.send(stmt.settings.all());
+      admin.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+        const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+        void reply.code(status).send({ Message: status === 500 ? 'Internal error.' : (error.message ?? 'Bad request.') });
       });
-      api.get('/errors', (_request, reply) => reply.send(stmt.errors.all(LIST_LIMIT)));
-      api.get('/subscriptions', (_request, reply) => reply.send(stmt.subscriptions.all(LIST_LIMIT)));
-      api.get('/access-log', (_request, reply) => reply.send(stmt.accessLog.all(LIST_LIMIT)));
-      api.get('/status', (_request, reply) => reply.send({ accessLogFailures: service.accessLogFailures }));
-      next();
-    }, { prefix: '/admin/api' });
-    done();
-  });
+
+      admin.get('/admin', { onRequest: loopbackOnly }, (_request, reply) =>
+        reply.type('text/html; charset=utf-8').header('content-security-policy', ADMIN_POLICY).send(ADMIN_PAGE),
+      );
+      admin.get('/admin/admin.js', { onRequest: loopbackOnly }, (_request, reply) => reply.type('text/javascript; charset=utf-8').send(ADMIN_SCRIPT));
+      admin.get('/admin/admin.css', { onRequest: loopbackOnly }, (_request, reply) => reply.type('text/css; charset=utf-8').send(ADMIN_STYLE));
+
+      admin.register(
+        (api, _o, next) => {
+          api.addHook('onRequest', guard);
+          api.get('/settings', (_request, reply) => reply.send(stmt.settings.all()));
+          api.put('/settings', (request, reply) => {
+            applyChanges(readSettingChanges(request.body));
+            return reply.send(stmt.settings.all());
+          });
+          api.post('/settings/reset', (_request, reply) => {
+            reset();
+            return reply.send(stmt.settings.all());
+          });
+          api.get('/errors', (_request, reply) => reply.send(stmt.errors.all(LIST_LIMIT)));
+          api.get('/subscriptions', (_request, reply) => reply.send(stmt.subscriptions.all(LIST_LIMIT)));
+          api.get('/access-log', (_request, reply) => reply.send(stmt.accessLog.all(LIST_LIMIT)));
+          api.get('/status', (_request, reply) => reply.send({ accessLogFailures: service.accessLogFailures }));
+          next();
+        },
+        { prefix: '/admin/api' },
+      );
+      done();
+    });
 }
 
 // The page builds every row with textContent, so nothing it shows is read as markup.
 // Its script and style are files of their own, so its policy allows no inline code.
-const ADMIN_POLICY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'; object-src 'none'; frame-ancestors 'none'";
+const ADMIN_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'; object-src 'none'; frame-ancestors 'none'";
 
 const ADMIN_STYLE = `  body { font-family: system-ui, sans-serif; margin: 1rem auto; max-width: 70rem; padding: 0 1rem; color: #1b1b1b; }
   h1 { color: #004081; font-size: 1.4rem; }

@@ -52,7 +52,7 @@ const LOOKUPS = new Set(['GetVoter', 'GetVoterByAddress', 'GetVoterSubscriptionI
 const PERSONAL = new Set([...WRITES, ...LOOKUPS, 'SearchVoters', 'SearchAddresses', 'GetIPAddress']);
 
 function limitGroup(request: FastifyRequest): keyof Limits {
-  const method = request.url.startsWith('/Service/') ? (request.params as { method?: string }).method ?? '' : '';
+  const method = request.url.startsWith('/Service/') ? ((request.params as { method?: string }).method ?? '') : '';
   return WRITES.has(method) ? 'writes' : LOOKUPS.has(method) ? 'lookups' : 'requests';
 }
 
@@ -86,27 +86,34 @@ type Method = (p: Params, c: Context) => unknown;
 
 /** Error reports carry stack traces and whole request addresses; map parameters carry a place twice encoded. */
 const LONG_VALUES: Record<string, number> = {
-  errorMessage: 8000, appInformation: 8000, additionalInformation: 8000, mapParameters: 2000, deviceId: 1000,
+  errorMessage: 8000,
+  appInformation: 8000,
+  additionalInformation: 8000,
+  mapParameters: 2000,
+  deviceId: 1000,
 };
 
 function methods(service: ElectionService): Map<string, Method> {
   return new Map<string, Method>([
     ['GetAppSettings', (p, c) => service.appSettings(p.text('appCode'), p.text('appVersion'), c.ip)],
     ['GetIPAddress', (_p, c) => c.ip],
-    ['SearchVoters', (p, c) => {
-      const firstName = p.required('firstName');
-      const lastName = p.required('lastName');
-      const birthMonth = p.optionalRange('birthMonth', 1, 12);
-      const birthYear = p.optionalRange('birthYear', 1000, 9999);
-      const zipCode = p.optionalZip('zipCode');
-      if (zipCode === '' && birthMonth === null && birthYear === null) {
-        throw new BadRequest('The query value "zipCode" is empty; give a zip code, or a birth month and year.');
-      }
-      if ((birthMonth === null) !== (birthYear === null)) {
-        throw new BadRequest(`The query value "${birthMonth === null ? 'birthMonth' : 'birthYear'}" is empty; a birth date needs both month and year.`);
-      }
-      return service.searchVoters({ firstName, lastName, zipCode, birthMonth, birthYear }, c.ip);
-    }],
+    [
+      'SearchVoters',
+      (p, c) => {
+        const firstName = p.required('firstName');
+        const lastName = p.required('lastName');
+        const birthMonth = p.optionalRange('birthMonth', 1, 12);
+        const birthYear = p.optionalRange('birthYear', 1000, 9999);
+        const zipCode = p.optionalZip('zipCode');
+        if (zipCode === '' && birthMonth === null && birthYear === null) {
+          throw new BadRequest('The query value "zipCode" is empty; give a zip code, or a birth month and year.');
+        }
+        if ((birthMonth === null) !== (birthYear === null)) {
+          throw new BadRequest(`The query value "${birthMonth === null ? 'birthMonth' : 'birthYear'}" is empty; a birth date needs both month and year.`);
+        }
+        return service.searchVoters({ firstName, lastName, zipCode, birthMonth, birthYear }, c.ip);
+      },
+    ],
     ['GetVoter', (p, c) => service.getVoter(p.id('voterRegistrationId'), p.optionalId('accessLogId'), c.ip)],
     ['GetVoterSubscriptionInfo', (p) => service.subscriptionInfo(p.id('voterRegistrationId'))],
     ['GetUpcomingElections', (p) => service.getUpcomingElections(p.idOrZero('voterRegistrationId'), p.idOrZero('voterAddressId'))],
@@ -115,43 +122,90 @@ function methods(service: ElectionService): Map<string, Method> {
     // half-typed zip code is no error here, just no suggestions.
     ['GetStreets', (p) => service.getStreets(p.raw('zipCode'), p.raw('streetStart'))],
     ['GetCitiesByZip', (p) => service.getCitiesByZip(p.zip('zipCode'))],
-    ['SearchAddresses', (p, c) => {
-      const zipCode = p.zip('zipCode');
-      const streetName = p.required('streetName');
-      return service.searchAddresses(zipCode, streetName, p.required('city'), c.ip);
-    }],
+    [
+      'SearchAddresses',
+      (p, c) => {
+        const zipCode = p.zip('zipCode');
+        const streetName = p.required('streetName');
+        return service.searchAddresses(zipCode, streetName, p.required('city'), c.ip);
+      },
+    ],
     ['GetVoterByAddress', (p, c) => service.getVoterByAddress(p.id('voterAddressId'), p.optionalId('accessLogId'), c.ip)],
-    ['GetElectedOfficialsByVoter', (p) => {
-      const parishId = p.id('parishId');
-      return service.electedOfficials(parishId, p.id('voterRegistrationId'), 0);
-    }],
-    ['GetElectedOfficialsByAddress', (p) => {
-      const parishId = p.id('parishId');
-      return service.electedOfficials(parishId, 0, p.id('voterAddressId'));
-    }],
+    [
+      'GetElectedOfficialsByVoter',
+      (p) => {
+        const parishId = p.id('parishId');
+        return service.electedOfficials(parishId, p.id('voterRegistrationId'), 0);
+      },
+    ],
+    [
+      'GetElectedOfficialsByAddress',
+      (p) => {
+        const parishId = p.id('parishId');
+        return service.electedOfficials(parishId, 0, p.id('voterAddressId'));
+      },
+    ],
     ['GetElectedOfficialsByParish', (p) => service.electedOfficials(p.id('parishId'))],
     ['GetAllRegistrars', () => service.getAllRegistrars()],
-    ['SubscribeEmail', (p) => { const id = p.id('voterRegistrationId'); return service.subscribe('email', id, p.text('email')); }],
-    ['UnsubscribeEmail', (p) => { const id = p.id('voterRegistrationId'); return service.unsubscribe('email', id, p.text('email')); }],
-    ['SubscribeSMS', (p) => { const id = p.id('voterRegistrationId'); return service.subscribe('sms', id, p.text('phone')); }],
-    ['UnsubscribeSMS', (p) => { const id = p.id('voterRegistrationId'); return service.unsubscribe('sms', id, p.text('phone')); }],
-    ['SubscribePush', (p) => {
-      const id = p.id('voterRegistrationId');
-      const platform = p.text('platform');
-      return service.subscribe('push', id, p.text('deviceId'), platform);
-    }],
-    ['UnsubscribePush', (p) => {
-      const id = p.id('voterRegistrationId');
-      p.text('platform');
-      return service.unsubscribe('push', id, p.text('deviceId'));
-    }],
-    ['LogError', (p, c) => {
-      service.logError({
-        appCode: p.text('appCode'), errorMessage: p.raw('errorMessage'),
-        appInformation: p.raw('appInformation'), additionalInformation: p.raw('additionalInformation'),
-      }, c.ip);
-      return null;
-    }],
+    [
+      'SubscribeEmail',
+      (p) => {
+        const id = p.id('voterRegistrationId');
+        return service.subscribe('email', id, p.text('email'));
+      },
+    ],
+    [
+      'UnsubscribeEmail',
+      (p) => {
+        const id = p.id('voterRegistrationId');
+        return service.unsubscribe('email', id, p.text('email'));
+      },
+    ],
+    [
+      'SubscribeSMS',
+      (p) => {
+        const id = p.id('voterRegistrationId');
+        return service.subscribe('sms', id, p.text('phone'));
+      },
+    ],
+    [
+      'UnsubscribeSMS',
+      (p) => {
+        const id = p.id('voterRegistrationId');
+        return service.unsubscribe('sms', id, p.text('phone'));
+      },
+    ],
+    [
+      'SubscribePush',
+      (p) => {
+        const id = p.id('voterRegistrationId');
+        const platform = p.text('platform');
+        return service.subscribe('push', id, p.text('deviceId'), platform);
+      },
+    ],
+    [
+      'UnsubscribePush',
+      (p) => {
+        const id = p.id('voterRegistrationId');
+        p.text('platform');
+        return service.unsubscribe('push', id, p.text('deviceId'));
+      },
+    ],
+    [
+      'LogError',
+      (p, c) => {
+        service.logError(
+          {
+            appCode: p.text('appCode'),
+            errorMessage: p.raw('errorMessage'),
+            appInformation: p.raw('appInformation'),
+            additionalInformation: p.raw('additionalInformation'),
+          },
+          c.ip,
+        );
+        return null;
+      },
+    ],
   ]);
 }
 
@@ -166,7 +220,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ...(options.serverFactory === undefined ? {} : { serverFactory: options.serverFactory }),
   });
   const service = new ElectionService(options.db, {
-    maxResults: options.maxResults, keepErrorReports: options.keepErrorReports, keepAccessLog: options.keepAccessLog,
+    maxResults: options.maxResults,
+    keepErrorReports: options.keepErrorReports,
+    keepAccessLog: options.keepAccessLog,
   });
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -225,7 +281,10 @@ function routes(app: FastifyInstance, service: ElectionService, staticDir: strin
     reply.header('access-control-allow-origin', '*').header('cross-origin-resource-policy', 'cross-origin');
     const name = request.params.method;
     if (request.method === 'HEAD' && WRITES.has(name)) {
-      return reply.code(405).header('allow', 'GET').send({ Message: `${name} stores what it is sent, so it answers GET only.` });
+      return reply
+        .code(405)
+        .header('allow', 'GET')
+        .send({ Message: `${name} stores what it is sent, so it answers GET only.` });
     }
     const query = request.query as Record<string, unknown>;
     if (name === 'LocationImage') {

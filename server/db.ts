@@ -106,9 +106,7 @@ export function inspectDatabase(file: string, busyTimeout = DEFAULT_BUSY_TIMEOUT
     // Files made before the marker are known by their own meta table.
     const ours = marked || (tables.has('meta') && tables.has('voters') && tables.has('access_log'));
     if (!ours) return { kind: 'foreign', what: 'an SQLite database of another program' };
-    const version = tables.has('meta')
-      ? db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'schema_version'").get()?.value
-      : undefined;
+    const version = tables.has('meta') ? db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'schema_version'").get()?.value : undefined;
     if (version !== SCHEMA_VERSION) {
       return { kind: 'unusable', why: `was made by another version of this service (schema ${version ?? 'unknown'}; this one reads schema ${SCHEMA_VERSION})` };
     }
@@ -119,7 +117,9 @@ export function inspectDatabase(file: string, busyTimeout = DEFAULT_BUSY_TIMEOUT
     return { kind: 'good', marked };
   } catch (error) {
     if (isBusy(error)) {
-      throw new StartupError(`${file} is locked by another process (waited ${busyTimeout / 1000} s); stop that process, perhaps another copy of the service, and start again.`);
+      throw new StartupError(
+        `${file} is locked by another process (waited ${busyTimeout / 1000} s); stop that process, perhaps another copy of the service, and start again.`,
+      );
     }
     const code = (error as { code?: string }).code ?? '';
     if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) return { kind: 'unusable', why: 'is damaged and cannot be read' };
@@ -134,9 +134,16 @@ export function startupFault(error: unknown, doing: string): StartupError {
   if (error instanceof StartupError) return error;
   const code = (error as { code?: string }).code;
   const reason: Record<string, string> = {
-    EACCES: 'permission denied', EPERM: 'permission denied', EROFS: 'the file system is read-only',
-    ENOSPC: 'the disk is full', ENOTDIR: 'a part of the path is a file, not a folder', EEXIST: 'a part of the path is a file, not a folder', EISDIR: 'it is a folder',
-    SQLITE_CANTOPEN: 'the file cannot be opened', SQLITE_READONLY: 'the file is read-only', SQLITE_FULL: 'the disk is full',
+    EACCES: 'permission denied',
+    EPERM: 'permission denied',
+    EROFS: 'the file system is read-only',
+    ENOSPC: 'the disk is full',
+    ENOTDIR: 'a part of the path is a file, not a folder',
+    EEXIST: 'a part of the path is a file, not a folder',
+    EISDIR: 'it is a folder',
+    SQLITE_CANTOPEN: 'the file cannot be opened',
+    SQLITE_READONLY: 'the file is read-only',
+    SQLITE_FULL: 'the disk is full',
   };
   const why = (code !== undefined ? reason[code] : undefined) ?? (error instanceof Error ? error.message : String(error));
   return new StartupError(`${doing}: ${why}.`);
@@ -159,9 +166,11 @@ export function ensureDatabase(file: string, options: EnsureOptions = {}): Ensur
   const found = inspectDatabase(file, options.busyTimeout);
   const keep = 'it was left untouched';
   if (found.kind === 'foreign') {
-    throw new StartupError(options.fresh === true
-      ? `${file} is ${found.what}, and --fresh replaces only a database this service made; ${keep}.`
-      : `${file} is ${found.what}, not a database of this service; ${keep} (move it away or name another file with --db).`);
+    throw new StartupError(
+      options.fresh === true
+        ? `${file} is ${found.what}, and --fresh replaces only a database this service made; ${keep}.`
+        : `${file} is ${found.what}, not a database of this service; ${keep} (move it away or name another file with --db).`,
+    );
   }
   if (found.kind === 'unusable' && options.fresh !== true) {
     throw new StartupError(`${file} ${found.why}; ${keep}, and --fresh would replace it.`);

@@ -21,10 +21,12 @@ function digests(file: string, where: Record<string, string> = {}): Record<strin
   const db = new Database(file, { readonly: true });
   try {
     const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name").all();
-    return Object.fromEntries(tables.map(({ name }) => {
-      const rows = db.prepare(`SELECT * FROM ${name} ${where[name] ?? ''} ORDER BY 1, 2`).all();
-      return [name, createHash('sha256').update(JSON.stringify(rows)).digest('hex')];
-    }));
+    return Object.fromEntries(
+      tables.map(({ name }) => {
+        const rows = db.prepare(`SELECT * FROM ${name} ${where[name] ?? ''} ORDER BY 1, 2`).all();
+        return [name, createHash('sha256').update(JSON.stringify(rows)).digest('hex')];
+      }),
+    );
   } finally {
     db.close();
   }
@@ -47,12 +49,18 @@ describe('the demo state generator', () => {
     expect(digests(build({ voters: 0 }), generated)).toEqual(digests(small, generated));
   });
 
-  it('gives every voter a house in the voter\'s own zip code', () => {
+  it("gives every voter a house in the voter's own zip code", () => {
     const db = new Database(small, { readonly: true });
-    const wrong = db.prepare<[], { n: number }>(
-      'SELECT count(*) AS n FROM voters v JOIN addresses a ON a.id = v.address_id JOIN streets s ON s.id = a.street_id WHERE s.zip <> v.zip').get();
-    const counts = db.prepare<[], { voters: number; inactive: number; inPerson: number }>(
-      'SELECT count(*) AS voters, sum(is_active = 0) AS inactive, sum(must_vote_in_person) AS inPerson FROM voters').get();
+    const wrong = db
+      .prepare<[], { n: number }>(
+        'SELECT count(*) AS n FROM voters v JOIN addresses a ON a.id = v.address_id JOIN streets s ON s.id = a.street_id WHERE s.zip <> v.zip',
+      )
+      .get();
+    const counts = db
+      .prepare<[], { voters: number; inactive: number; inPerson: number }>(
+        'SELECT count(*) AS voters, sum(is_active = 0) AS inactive, sum(must_vote_in_person) AS inPerson FROM voters',
+      )
+      .get();
     db.close();
     expect(wrong?.n).toBe(0);
     expect(counts?.voters).toBe(400 + 41);
@@ -62,9 +70,12 @@ describe('the demo state generator', () => {
 
   it('lists demo voters and addresses that exist with their ids', () => {
     const db = new Database(small, { readonly: true });
-    const voter = db.prepare<[number], { first_name: string; last_name: string; zip: string; birth_month: number; birth_year: number }>('SELECT * FROM voters WHERE id = ?');
+    const voter = db.prepare<[number], { first_name: string; last_name: string; zip: string; birth_month: number; birth_year: number }>(
+      'SELECT * FROM voters WHERE id = ?',
+    );
     const address = db.prepare<[number], { zip: string; city: string; house_number: string }>(
-      'SELECT s.zip, s.city, a.house_number FROM addresses a JOIN streets s ON s.id = a.street_id WHERE a.id = ?');
+      'SELECT s.zip, s.city, a.house_number FROM addresses a JOIN streets s ON s.id = a.street_id WHERE a.id = ?',
+    );
     for (const v of DEMO_VOTERS) {
       expect(voter.get(v.id)).toMatchObject({ first_name: v.firstName, last_name: v.lastName, zip: v.zip, birth_month: v.birthMonth, birth_year: v.birthYear });
     }

@@ -93,30 +93,130 @@ interface ParishDef {
 }
 
 const PARISHES: readonly ParishDef[] = [
-  { id: 1, name: 'Aubel', seat: 'Aubel', lat: 30.45, lon: -91.18, congress: ['2', '6'], offices: 3, zips: [
-    { zip: '70801', cities: ['Aubel'] }, { zip: '70802', cities: ['Aubel'] },
-    { zip: '70803', cities: ['Aubel', 'Fenwick'] }, { zip: '70804', cities: ['Brantley'] }] },
-  { id: 2, name: 'East Aubel', seat: 'Port Cassin', lat: 30.52, lon: -90.98, congress: ['2'], offices: 1, zips: [
-    { zip: '70805', cities: ['Millbrook', 'Port Cassin', 'Ridgeway'] }, { zip: '70806', cities: ['Port Cassin'] },
-    { zip: '70807', cities: ['Ridgeway'] }] },
-  { id: 3, name: 'Corvain', seat: 'Corvain', lat: 31.31, lon: -92.45, congress: ['5'], offices: 2, zips: [
-    { zip: '70810', cities: ['Corvain'] }, { zip: '70811', cities: ['Corvain', 'Halloway'] },
-    { zip: '70812', cities: ['Dunmere'] }] },
-  { id: 4, name: 'Lisette', seat: 'Lisette', lat: 30.22, lon: -92.02, congress: ['3'], offices: 1, zips: [
-    { zip: '70820', cities: ['Lisette'] }, { zip: '70821', cities: ['Belcourt'] },
-    { zip: '70822', cities: ['Lisette', 'Belcourt'] }] },
-  { id: 5, name: 'Saint Ondine', seat: 'Saint Ondine', lat: 30.03, lon: -90.47, congress: ['1'], offices: 2, zips: [
-    { zip: '70830', cities: ['Saint Ondine'] }, { zip: '70831', cities: ['Varenne'] },
-    { zip: '70832', cities: ['Grand Pre', 'Varenne'] }] },
-  { id: 6, name: 'Marrow', seat: 'Marrow', lat: 32.51, lon: -92.12, congress: ['4'], offices: 1, zips: [
-    { zip: '70840', cities: ['Marrow'] }, { zip: '70841', cities: ['Oakhurst', 'Marrow'] }] },
-  { id: 7, name: 'Tallis', seat: 'Tallis', lat: 32.53, lon: -93.75, congress: ['4'], offices: 2, zips: [
-    { zip: '70850', cities: ['Tallis'] }, { zip: '70851', cities: ['Kestrel Bend'] }] },
-  { id: 8, name: 'Vermeil', seat: 'Vermeil', lat: 29.69, lon: -91.21, congress: ['3'], offices: 3, zips: [
-    { zip: '70860', cities: ['Vermeil'] }, { zip: '70861', cities: ['Roux Landing'] },
-    { zip: '70862', cities: ['Vermeil', 'Saltmarsh'] }] },
-  { id: 9, name: 'Bayou Serein', seat: 'Serein', lat: 29.95, lon: -93.1, congress: ['3'], offices: 1, zips: [
-    { zip: '70870', cities: ['Serein'] }, { zip: '70871', cities: ['Cypress Hollow'] }] },
+  {
+    id: 1,
+    name: 'Aubel',
+    seat: 'Aubel',
+    lat: 30.45,
+    lon: -91.18,
+    congress: ['2', '6'],
+    offices: 3,
+    zips: [
+      { zip: '70801', cities: ['Aubel'] },
+      { zip: '70802', cities: ['Aubel'] },
+      { zip: '70803', cities: ['Aubel', 'Fenwick'] },
+      { zip: '70804', cities: ['Brantley'] },
+    ],
+  },
+  {
+    id: 2,
+    name: 'East Aubel',
+    seat: 'Port Cassin',
+    lat: 30.52,
+    lon: -90.98,
+    congress: ['2'],
+    offices: 1,
+    zips: [
+      { zip: '70805', cities: ['Millbrook', 'Port Cassin', 'Ridgeway'] },
+      { zip: '70806', cities: ['Port Cassin'] },
+      { zip: '70807', cities: ['Ridgeway'] },
+    ],
+  },
+  {
+    id: 3,
+    name: 'Corvain',
+    seat: 'Corvain',
+    lat: 31.31,
+    lon: -92.45,
+    congress: ['5'],
+    offices: 2,
+    zips: [
+      { zip: '70810', cities: ['Corvain'] },
+      { zip: '70811', cities: ['Corvain', 'Halloway'] },
+      { zip: '70812', cities: ['Dunmere'] },
+    ],
+  },
+  {
+    id: 4,
+    name: 'Lisette',
+    seat: 'Lisette',
+    lat: 30.22,
+    lon: -92.02,
+    congress: ['3'],
+    offices: 1,
+    zips: [
+      { zip: '70820', cities: ['Lisette'] },
+      { zip: '70821', cities: ['Belcourt'] },
+      { zip: '70822', cities: ['Lisette', 'Belcourt'] },
+    ],
+  },
+  {
+    id: 5,
+    name: 'Saint Ondine',
+    seat: 'Saint Ondine',
+    lat: 30.03,
+    lon: -90.47,
+    congress: ['1'],
+    offices: 2,
+    zips: [
+      { zip: '70830', cities: ['Saint Ondine'] },
+      { zip: '70831', cities: ['Varenne'] },
+      { zip: '70832', cities: ['Grand Pre', 'Varenne'] },
+    ],
+  },
+  {
+    id: 6,
+    name: 'Marrow',
+    seat: 'Marrow',
+    lat: 32.51,
+    lon: -92.12,
+    congress: ['4'],
+    offices: 1,
+    zips: [
+      { zip: '70840', cities: ['Marrow'] },
+      { zip: '70841', cities: ['Oakhurst', 'Marrow'] },
+    ],
+  },
+  {
+    id: 7,
+    name: 'Tallis',
+    seat: 'Tallis',
+    lat: 32.53,
+    lon: -93.75,
+    congress: ['4'],
+    offices: 2,
+    zips: [
+      { zip: '70850', cities: ['Tallis'] },
+      { zip: '70851', cities: ['Kestrel Bend'] },
+    ],
+  },
+  {
+    id: 8,
+    name: 'Vermeil',
+    seat: 'Vermeil',
+    lat: 29.69,
+    lon: -91.21,
+    congress: ['3'],
+    offices: 3,
+    zips: [
+      { zip: '70860', cities: ['Vermeil'] },
+      { zip: '70861', cities: ['Roux Landing'] },
+      { zip: '70862', cities: ['Vermeil', 'Saltmarsh'] },
+    ],
+  },
+  {
+    id: 9,
+    name: 'Bayou Serein',
+    seat: 'Serein',
+    lat: 29.95,
+    lon: -93.1,
+    congress: ['3'],
+    offices: 1,
+    zips: [
+      { zip: '70870', cities: ['Serein'] },
+      { zip: '70871', cities: ['Cypress Hollow'] },
+    ],
+  },
 ];
 
 /** Parishes voting in each election; Bayou Serein has none scheduled. */
@@ -126,56 +226,473 @@ const ELECTIONS = [
 ] as const;
 
 const STREET_BASES = [
-  'OAK', 'MAGNOLIA', 'CYPRESS', 'PECAN', 'LAUREL', 'CEDAR', 'PINE', 'WILLOW', 'BAYOU', 'RIVER', 'CANAL', 'MARKET',
-  'CHURCH', 'SCHOOL', 'MILL', 'LAKE', 'PARK', 'HIGHLAND', 'SUNSET', 'CAMELLIA', 'AZALEA', 'JASMINE', 'DOGWOOD',
-  'HICKORY', 'SYCAMORE', 'ELM', 'MAPLE', 'BIRCH', 'POPLAR', 'LIVE OAK', 'GRAND', 'PRAIRIE', 'COTTON', 'SUGAR MILL',
-  'CHERRY', 'HOLLY', 'IVY', 'ORCHARD', 'MEADOW', 'BROOK', 'SPRING', 'CREEK', 'HARBOR', 'PORT', 'BRIDGE', 'FERRY',
-  'STATION', 'DEPOT', 'COURTHOUSE', 'LIBERTY', 'UNION', 'HERON', 'PELICAN', 'EGRET', 'CRANE', 'OSPREY', 'BLUFF',
-  'RIDGE', 'VALLEY', 'HOLLOW', 'GROVE', 'FOREST', 'TIMBER', 'SAWMILL', 'RAILROAD', 'TRACE', 'LANTERN', 'BELL',
-  'CHAPEL', 'ABBEY', 'MAIDEN', 'MAJESTIC', 'MARSH', 'REED', 'RUSH', 'SAGE', 'THISTLE', 'VIOLET', 'ROSE', 'LILY',
-  'IRIS', 'FERN', 'MOSS', 'STONE', 'FLINT', 'IRON', 'COPPER', 'SILVER', 'GOLD', 'AMBER', 'CORAL', 'PEARL',
-  'WINDSOR', 'KINGS', 'QUEENS', 'PRINCE', 'DUKE', 'BARON', 'COLONY', 'FRONTIER', 'PIONEER', 'SETTLERS',
+  'OAK',
+  'MAGNOLIA',
+  'CYPRESS',
+  'PECAN',
+  'LAUREL',
+  'CEDAR',
+  'PINE',
+  'WILLOW',
+  'BAYOU',
+  'RIVER',
+  'CANAL',
+  'MARKET',
+  'CHURCH',
+  'SCHOOL',
+  'MILL',
+  'LAKE',
+  'PARK',
+  'HIGHLAND',
+  'SUNSET',
+  'CAMELLIA',
+  'AZALEA',
+  'JASMINE',
+  'DOGWOOD',
+  'HICKORY',
+  'SYCAMORE',
+  'ELM',
+  'MAPLE',
+  'BIRCH',
+  'POPLAR',
+  'LIVE OAK',
+  'GRAND',
+  'PRAIRIE',
+  'COTTON',
+  'SUGAR MILL',
+  'CHERRY',
+  'HOLLY',
+  'IVY',
+  'ORCHARD',
+  'MEADOW',
+  'BROOK',
+  'SPRING',
+  'CREEK',
+  'HARBOR',
+  'PORT',
+  'BRIDGE',
+  'FERRY',
+  'STATION',
+  'DEPOT',
+  'COURTHOUSE',
+  'LIBERTY',
+  'UNION',
+  'HERON',
+  'PELICAN',
+  'EGRET',
+  'CRANE',
+  'OSPREY',
+  'BLUFF',
+  'RIDGE',
+  'VALLEY',
+  'HOLLOW',
+  'GROVE',
+  'FOREST',
+  'TIMBER',
+  'SAWMILL',
+  'RAILROAD',
+  'TRACE',
+  'LANTERN',
+  'BELL',
+  'CHAPEL',
+  'ABBEY',
+  'MAIDEN',
+  'MAJESTIC',
+  'MARSH',
+  'REED',
+  'RUSH',
+  'SAGE',
+  'THISTLE',
+  'VIOLET',
+  'ROSE',
+  'LILY',
+  'IRIS',
+  'FERN',
+  'MOSS',
+  'STONE',
+  'FLINT',
+  'IRON',
+  'COPPER',
+  'SILVER',
+  'GOLD',
+  'AMBER',
+  'CORAL',
+  'PEARL',
+  'WINDSOR',
+  'KINGS',
+  'QUEENS',
+  'PRINCE',
+  'DUKE',
+  'BARON',
+  'COLONY',
+  'FRONTIER',
+  'PIONEER',
+  'SETTLERS',
 ];
 const STREET_SUFFIXES = ['ST', 'AVE', 'DR', 'RD', 'LN', 'BLVD', 'CT', 'WAY', 'PL', 'CIR'];
 const DIRECTIONS = ['N', 'S', 'E', 'W'];
 
 const FIRST_NAMES = [
-  'James', 'Mary', 'Robert', 'Patricia', 'John', 'Jennifer', 'Michael', 'Linda', 'David', 'Elizabeth', 'William',
-  'Barbara', 'Richard', 'Susan', 'Joseph', 'Jessica', 'Thomas', 'Sarah', 'Charles', 'Karen', 'Christopher', 'Lisa',
-  'Daniel', 'Nancy', 'Matthew', 'Betty', 'Anthony', 'Margaret', 'Mark', 'Sandra', 'Donald', 'Ashley', 'Steven',
-  'Kimberly', 'Paul', 'Emily', 'Andrew', 'Donna', 'Joshua', 'Michelle', 'Kenneth', 'Carol', 'Kevin', 'Amanda',
-  'Brian', 'Dorothy', 'George', 'Melissa', 'Timothy', 'Deborah', 'Ronald', 'Stephanie', 'Edward', 'Rebecca',
-  'Jason', 'Sharon', 'Jeffrey', 'Laura', 'Ryan', 'Cynthia', 'Jacob', 'Kathleen', 'Gary', 'Amy', 'Nicholas',
-  'Angela', 'Eric', 'Shirley', 'Jonathan', 'Anna', 'Stephen', 'Brenda', 'Larry', 'Pamela', 'Justin', 'Emma',
-  'Scott', 'Nicole', 'Brandon', 'Helen', 'Benjamin', 'Samantha', 'Samuel', 'Katherine', 'Gregory', 'Christine',
-  'Alexander', 'Debra', 'Patrick', 'Rachel', 'Frank', 'Carolyn', 'Raymond', 'Janet', 'Jack', 'Catherine', 'Dennis',
-  'Maria', 'Jerry', 'Heather', 'Tyler', 'Diane', 'Aaron', 'Ruth', 'Jose', 'Julie', 'Adam', 'Olivia', 'Nathan',
-  'Joyce', 'Henry', 'Virginia', 'Zachary', 'Victoria', 'Douglas', 'Kelly', 'Peter', 'Lauren', 'Kyle', 'Christina',
-  'Noah', 'Joan', 'Ethan', 'Evelyn', 'Jeremy', 'Judith', 'Walter', 'Megan', 'Christian', 'Andrea', 'Keith',
-  'Cheryl', 'Roger', 'Hannah', 'Terry', 'Jacqueline', 'Austin', 'Martha', 'Sean', 'Gloria', 'Gerald', 'Teresa',
-  'Carl', 'Ann', 'Harold', 'Sara', 'Dylan', 'Madison', 'Arthur', 'Frances', 'Lawrence', 'Kathryn', 'Jordan',
-  'Janice', 'Jesse', 'Jean', 'Bryan', 'Abigail', 'Billy', 'Alice', 'Bruce', 'Judy', 'Gabriel', 'Sophia', 'Joe',
-  'Grace', 'Logan', 'Denise', 'Alan', 'Amber', 'Juan', 'Doris', 'Albert', 'Marilyn', 'Willie', 'Danielle',
-  'Elijah', 'Beverly', 'Wayne', 'Isabella', 'Randy', 'Theresa', 'Vincent', 'Diana', 'Mason', 'Natalie', 'Roy',
-  'Brittany', 'Ralph', 'Charlotte', 'Bobby', 'Marie', 'Russell', 'Kayla', 'Bradley', 'Alexis', 'Philip', 'Lori',
-  'Remy', 'Celeste', 'Andre', 'Josette', 'Lucien', 'Colette', 'Gaston', 'Mireille', 'Armand', 'Odette',
+  'James',
+  'Mary',
+  'Robert',
+  'Patricia',
+  'John',
+  'Jennifer',
+  'Michael',
+  'Linda',
+  'David',
+  'Elizabeth',
+  'William',
+  'Barbara',
+  'Richard',
+  'Susan',
+  'Joseph',
+  'Jessica',
+  'Thomas',
+  'Sarah',
+  'Charles',
+  'Karen',
+  'Christopher',
+  'Lisa',
+  'Daniel',
+  'Nancy',
+  'Matthew',
+  'Betty',
+  'Anthony',
+  'Margaret',
+  'Mark',
+  'Sandra',
+  'Donald',
+  'Ashley',
+  'Steven',
+  'Kimberly',
+  'Paul',
+  'Emily',
+  'Andrew',
+  'Donna',
+  'Joshua',
+  'Michelle',
+  'Kenneth',
+  'Carol',
+  'Kevin',
+  'Amanda',
+  'Brian',
+  'Dorothy',
+  'George',
+  'Melissa',
+  'Timothy',
+  'Deborah',
+  'Ronald',
+  'Stephanie',
+  'Edward',
+  'Rebecca',
+  'Jason',
+  'Sharon',
+  'Jeffrey',
+  'Laura',
+  'Ryan',
+  'Cynthia',
+  'Jacob',
+  'Kathleen',
+  'Gary',
+  'Amy',
+  'Nicholas',
+  'Angela',
+  'Eric',
+  'Shirley',
+  'Jonathan',
+  'Anna',
+  'Stephen',
+  'Brenda',
+  'Larry',
+  'Pamela',
+  'Justin',
+  'Emma',
+  'Scott',
+  'Nicole',
+  'Brandon',
+  'Helen',
+  'Benjamin',
+  'Samantha',
+  'Samuel',
+  'Katherine',
+  'Gregory',
+  'Christine',
+  'Alexander',
+  'Debra',
+  'Patrick',
+  'Rachel',
+  'Frank',
+  'Carolyn',
+  'Raymond',
+  'Janet',
+  'Jack',
+  'Catherine',
+  'Dennis',
+  'Maria',
+  'Jerry',
+  'Heather',
+  'Tyler',
+  'Diane',
+  'Aaron',
+  'Ruth',
+  'Jose',
+  'Julie',
+  'Adam',
+  'Olivia',
+  'Nathan',
+  'Joyce',
+  'Henry',
+  'Virginia',
+  'Zachary',
+  'Victoria',
+  'Douglas',
+  'Kelly',
+  'Peter',
+  'Lauren',
+  'Kyle',
+  'Christina',
+  'Noah',
+  'Joan',
+  'Ethan',
+  'Evelyn',
+  'Jeremy',
+  'Judith',
+  'Walter',
+  'Megan',
+  'Christian',
+  'Andrea',
+  'Keith',
+  'Cheryl',
+  'Roger',
+  'Hannah',
+  'Terry',
+  'Jacqueline',
+  'Austin',
+  'Martha',
+  'Sean',
+  'Gloria',
+  'Gerald',
+  'Teresa',
+  'Carl',
+  'Ann',
+  'Harold',
+  'Sara',
+  'Dylan',
+  'Madison',
+  'Arthur',
+  'Frances',
+  'Lawrence',
+  'Kathryn',
+  'Jordan',
+  'Janice',
+  'Jesse',
+  'Jean',
+  'Bryan',
+  'Abigail',
+  'Billy',
+  'Alice',
+  'Bruce',
+  'Judy',
+  'Gabriel',
+  'Sophia',
+  'Joe',
+  'Grace',
+  'Logan',
+  'Denise',
+  'Alan',
+  'Amber',
+  'Juan',
+  'Doris',
+  'Albert',
+  'Marilyn',
+  'Willie',
+  'Danielle',
+  'Elijah',
+  'Beverly',
+  'Wayne',
+  'Isabella',
+  'Randy',
+  'Theresa',
+  'Vincent',
+  'Diana',
+  'Mason',
+  'Natalie',
+  'Roy',
+  'Brittany',
+  'Ralph',
+  'Charlotte',
+  'Bobby',
+  'Marie',
+  'Russell',
+  'Kayla',
+  'Bradley',
+  'Alexis',
+  'Philip',
+  'Lori',
+  'Remy',
+  'Celeste',
+  'Andre',
+  'Josette',
+  'Lucien',
+  'Colette',
+  'Gaston',
+  'Mireille',
+  'Armand',
+  'Odette',
 ];
 /** Never contains the demo voters' last names, so their match counts stay fixed. */
 const LAST_NAMES = [
-  'Johnson', 'Williams', 'Brown', 'Jones', 'Garcia', 'Miller', 'Davis', 'Rodriguez', 'Martinez', 'Hernandez',
-  'Lopez', 'Gonzalez', 'Wilson', 'Anderson', 'Thomas', 'Taylor', 'Moore', 'Jackson', 'Martin', 'Lee', 'Perez',
-  'Thompson', 'White', 'Harris', 'Sanchez', 'Clark', 'Ramirez', 'Lewis', 'Robinson', 'Walker', 'Young', 'Allen',
-  'King', 'Wright', 'Scott', 'Torres', 'Nguyen', 'Hill', 'Flores', 'Green', 'Adams', 'Nelson', 'Baker', 'Hall',
-  'Rivera', 'Campbell', 'Mitchell', 'Carter', 'Roberts', 'Gomez', 'Phillips', 'Evans', 'Turner', 'Diaz', 'Parker',
-  'Cruz', 'Edwards', 'Collins', 'Reyes', 'Stewart', 'Morris', 'Morales', 'Murphy', 'Cook', 'Rogers', 'Gutierrez',
-  'Ortiz', 'Morgan', 'Cooper', 'Peterson', 'Bailey', 'Reed', 'Kelly', 'Howard', 'Ramos', 'Kim', 'Cox', 'Ward',
-  'Richardson', 'Watson', 'Brooks', 'Chavez', 'Wood', 'James', 'Bennett', 'Gray', 'Mendoza', 'Ruiz', 'Hughes',
-  'Price', 'Alvarez', 'Castillo', 'Sanders', 'Patel', 'Myers', 'Long', 'Ross', 'Foster', 'Jimenez', 'Powell',
-  'Landry', 'Broussard', 'Hebert', 'Thibodeaux', 'Guidry', 'LeBlanc', 'Fontenot', 'Boudreaux', 'Richard',
-  'Breaux', 'Comeaux', 'Arceneaux', 'Doucet', 'Mouton', 'Savoie', 'Trahan', 'Romero', 'Guillory', 'Ardoin',
-  'Babineaux', 'Bergeron', 'Cormier', 'Dupuis', 'Fusilier', 'Granger', 'Hulin', 'Istre', 'Judice', 'Lavergne',
-  'Melancon', 'Naquin', 'Olivier', 'Prejean', 'Quebedeaux', 'Robichaux', 'Sonnier', 'Theriot', 'Usie', 'Vidrine',
-  'Wiltz', "O'Neal", 'St. Romain', 'Du Bois', 'Castille', 'Chaisson', 'Daigle', 'Gaspard', 'Hymel', 'Ledet',
+  'Johnson',
+  'Williams',
+  'Brown',
+  'Jones',
+  'Garcia',
+  'Miller',
+  'Davis',
+  'Rodriguez',
+  'Martinez',
+  'Hernandez',
+  'Lopez',
+  'Gonzalez',
+  'Wilson',
+  'Anderson',
+  'Thomas',
+  'Taylor',
+  'Moore',
+  'Jackson',
+  'Martin',
+  'Lee',
+  'Perez',
+  'Thompson',
+  'White',
+  'Harris',
+  'Sanchez',
+  'Clark',
+  'Ramirez',
+  'Lewis',
+  'Robinson',
+  'Walker',
+  'Young',
+  'Allen',
+  'King',
+  'Wright',
+  'Scott',
+  'Torres',
+  'Nguyen',
+  'Hill',
+  'Flores',
+  'Green',
+  'Adams',
+  'Nelson',
+  'Baker',
+  'Hall',
+  'Rivera',
+  'Campbell',
+  'Mitchell',
+  'Carter',
+  'Roberts',
+  'Gomez',
+  'Phillips',
+  'Evans',
+  'Turner',
+  'Diaz',
+  'Parker',
+  'Cruz',
+  'Edwards',
+  'Collins',
+  'Reyes',
+  'Stewart',
+  'Morris',
+  'Morales',
+  'Murphy',
+  'Cook',
+  'Rogers',
+  'Gutierrez',
+  'Ortiz',
+  'Morgan',
+  'Cooper',
+  'Peterson',
+  'Bailey',
+  'Reed',
+  'Kelly',
+  'Howard',
+  'Ramos',
+  'Kim',
+  'Cox',
+  'Ward',
+  'Richardson',
+  'Watson',
+  'Brooks',
+  'Chavez',
+  'Wood',
+  'James',
+  'Bennett',
+  'Gray',
+  'Mendoza',
+  'Ruiz',
+  'Hughes',
+  'Price',
+  'Alvarez',
+  'Castillo',
+  'Sanders',
+  'Patel',
+  'Myers',
+  'Long',
+  'Ross',
+  'Foster',
+  'Jimenez',
+  'Powell',
+  'Landry',
+  'Broussard',
+  'Hebert',
+  'Thibodeaux',
+  'Guidry',
+  'LeBlanc',
+  'Fontenot',
+  'Boudreaux',
+  'Richard',
+  'Breaux',
+  'Comeaux',
+  'Arceneaux',
+  'Doucet',
+  'Mouton',
+  'Savoie',
+  'Trahan',
+  'Romero',
+  'Guillory',
+  'Ardoin',
+  'Babineaux',
+  'Bergeron',
+  'Cormier',
+  'Dupuis',
+  'Fusilier',
+  'Granger',
+  'Hulin',
+  'Istre',
+  'Judice',
+  'Lavergne',
+  'Melancon',
+  'Naquin',
+  'Olivier',
+  'Prejean',
+  'Quebedeaux',
+  'Robichaux',
+  'Sonnier',
+  'Theriot',
+  'Usie',
+  'Vidrine',
+  'Wiltz',
+  "O'Neal",
+  'St. Romain',
+  'Du Bois',
+  'Castille',
+  'Chaisson',
+  'Daigle',
+  'Gaspard',
+  'Hymel',
+  'Ledet',
 ];
 const PARTIES = ['Democrat', 'Republican', 'No Party', 'Libertarian', 'Green', 'Independent', 'Other'];
 const PARTY_WEIGHTS = [0.39, 0.33, 0.22, 0.02, 0.01, 0.02, 0.01];
@@ -285,30 +802,109 @@ const DEMO_VOTER_ROWS: readonly DemoVoterRow[] = (() => {
     rows.push({ id: id++, ...v });
   };
   const base = { middle: '', party: 'No Party', active: true, inPerson: false };
-  add({ ...base, firstName: 'Ada', lastName: 'Quill', zip: '70801', birthMonth: 5, birthYear: 1980, addressId: 500_001,
-    party: 'Independent', shows: 'one match; two elections, two ballot styles in November' });
+  add({
+    ...base,
+    firstName: 'Ada',
+    lastName: 'Quill',
+    zip: '70801',
+    birthMonth: 5,
+    birthYear: 1980,
+    addressId: 500_001,
+    party: 'Independent',
+    shows: 'one match; two elections, two ballot styles in November',
+  });
   const smiths: [number, number, number, string][] = [
-    [3, 1975, 500_040, 'Democrat'], [3, 1975, 500_041, 'Republican'], [7, 1962, 500_040, 'Democrat'],
-    [12, 1990, 500_041, 'No Party'], [1, 2001, 500_040, 'Libertarian'],
+    [3, 1975, 500_040, 'Democrat'],
+    [3, 1975, 500_041, 'Republican'],
+    [7, 1962, 500_040, 'Democrat'],
+    [12, 1990, 500_041, 'No Party'],
+    [1, 2001, 500_040, 'Libertarian'],
   ];
   for (const [birthMonth, birthYear, addressId, party] of smiths) {
-    add({ ...base, firstName: 'John', lastName: 'Smith', zip: '70803', birthMonth, birthYear, addressId, party,
-      middle: String.fromCharCode(65 + rows.length), shows: 'several matches in zip 70803 (born 3/1975: two)' });
+    add({
+      ...base,
+      firstName: 'John',
+      lastName: 'Smith',
+      zip: '70803',
+      birthMonth,
+      birthYear,
+      addressId,
+      party,
+      middle: String.fromCharCode(65 + rows.length),
+      shows: 'several matches in zip 70803 (born 3/1975: two)',
+    });
   }
   for (let i = 0; i < 30; i++) {
-    add({ ...base, firstName: 'Mary', lastName: 'Johnson', zip: '70810', birthMonth: 1 + (i % 12), birthYear: 1950 + i,
-      addressId: 500_042 + (i % 10), party: at(PARTIES, i % 3), shows: 'too many results in zip 70810' });
+    add({
+      ...base,
+      firstName: 'Mary',
+      lastName: 'Johnson',
+      zip: '70810',
+      birthMonth: 1 + (i % 12),
+      birthYear: 1950 + i,
+      addressId: 500_042 + (i % 10),
+      party: at(PARTIES, i % 3),
+      shows: 'too many results in zip 70810',
+    });
   }
-  add({ ...base, firstName: 'Inez', lastName: 'Marlowe', zip: '70820', birthMonth: 11, birthYear: 1966,
-    addressId: 500_052, party: 'Democrat', active: false, shows: 'inactive voter' });
-  add({ ...base, firstName: 'Perrin', lastName: 'Gaudet', zip: '70830', birthMonth: 2, birthYear: 2005,
-    addressId: 500_053, party: 'Republican', inPerson: true, shows: 'must vote in person' });
-  add({ ...base, firstName: 'Odile', lastName: 'Fenn', zip: '70840', birthMonth: 8, birthYear: 1999,
-    addressId: 500_054, active: false, inPerson: true, shows: 'inactive and must vote in person; one election' });
-  add({ ...base, firstName: 'Silas', lastName: 'Boone', zip: '70871', birthMonth: 6, birthYear: 1948,
-    addressId: 500_039, party: 'Democrat', shows: 'no upcoming election' });
-  add({ ...base, firstName: 'Mary Ann', lastName: 'St. Cyr', zip: '70860', birthMonth: 9, birthYear: 1971,
-    addressId: 500_057, party: 'Republican', shows: 'a space and a full stop in the names' });
+  add({
+    ...base,
+    firstName: 'Inez',
+    lastName: 'Marlowe',
+    zip: '70820',
+    birthMonth: 11,
+    birthYear: 1966,
+    addressId: 500_052,
+    party: 'Democrat',
+    active: false,
+    shows: 'inactive voter',
+  });
+  add({
+    ...base,
+    firstName: 'Perrin',
+    lastName: 'Gaudet',
+    zip: '70830',
+    birthMonth: 2,
+    birthYear: 2005,
+    addressId: 500_053,
+    party: 'Republican',
+    inPerson: true,
+    shows: 'must vote in person',
+  });
+  add({
+    ...base,
+    firstName: 'Odile',
+    lastName: 'Fenn',
+    zip: '70840',
+    birthMonth: 8,
+    birthYear: 1999,
+    addressId: 500_054,
+    active: false,
+    inPerson: true,
+    shows: 'inactive and must vote in person; one election',
+  });
+  add({
+    ...base,
+    firstName: 'Silas',
+    lastName: 'Boone',
+    zip: '70871',
+    birthMonth: 6,
+    birthYear: 1948,
+    addressId: 500_039,
+    party: 'Democrat',
+    shows: 'no upcoming election',
+  });
+  add({
+    ...base,
+    firstName: 'Mary Ann',
+    lastName: 'St. Cyr',
+    zip: '70860',
+    birthMonth: 9,
+    birthYear: 1971,
+    addressId: 500_057,
+    party: 'Republican',
+    shows: 'a space and a full stop in the names',
+  });
   return rows;
 })();
 
@@ -318,7 +914,14 @@ function firstOf(name: string): DemoVoterRow {
 
 /** One representative per case, for the start banner, the README and the tests. */
 export const DEMO_VOTERS: readonly DemoVoter[] = [
-  'Ada Quill', 'John Smith', 'Mary Johnson', 'Inez Marlowe', 'Perrin Gaudet', 'Odile Fenn', 'Silas Boone', 'Mary Ann St. Cyr',
+  'Ada Quill',
+  'John Smith',
+  'Mary Johnson',
+  'Inez Marlowe',
+  'Perrin Gaudet',
+  'Odile Fenn',
+  'Silas Boone',
+  'Mary Ann St. Cyr',
 ].map((name) => {
   const { id, firstName, lastName, zip, birthMonth, birthYear, shows } = firstOf(name);
   return { id, firstName, lastName, zip, birthMonth, birthYear, shows };
@@ -488,11 +1091,19 @@ class FixedState {
         // Office 1 has everything; the others show the gaps the app must cope with.
         const mailing = n === 1 ? `P.O. Box ${this.rng.int(100, 9999)}` : n === 2 && p.id % 2 === 0 ? '   ' : '';
         office.run({
-          parish: p.id, number: n,
+          parish: p.id,
+          number: n,
           building: n === 1 ? `${p.name} Parish Courthouse` : n === 2 ? 'Annex Building' : null,
-          a1, a2: n === 1 ? `Room ${this.rng.int(100, 199)}` : null, city: cityName, zip: zipDef.zip,
-          m1: mailing, m2: null, mcity: n === 1 ? p.seat : cityName, mzip: n === 1 ? seatZip : zipDef.zip,
-          phone: this.phone(), fax: n === 1 ? this.phone() : n === 2 ? '' : null,
+          a1,
+          a2: n === 1 ? `Room ${this.rng.int(100, 199)}` : null,
+          city: cityName,
+          zip: zipDef.zip,
+          m1: mailing,
+          m2: null,
+          mcity: n === 1 ? p.seat : cityName,
+          mzip: n === 1 ? seatZip : zipDef.zip,
+          phone: this.phone(),
+          fax: n === 1 ? this.phone() : n === 2 ? '' : null,
           // Some offices publish their address in capitals; the app lower-cases it.
           email: n === 1 && p.id % 3 === 0 ? `${slug.toUpperCase()}ROV@SOS.DELMORA.EXAMPLE` : `${slug}rov${n}@sos.delmora.example`,
           mapping: n === 2 ? `${a1} ${cityName}` : null,
@@ -500,8 +1111,19 @@ class FixedState {
           lon: n === 1 ? this.jitter(p.lon) : n === 2 ? this.jitter(p.lon) : null,
         });
         if (n === 1) {
-          early.run({ parish: p.id, position: 1, name: 'Registrar of Voters Office', a1, a2: `Room ${100 + n}`,
-            city: cityName, zip: zipDef.zip, notes: null, lat: this.jitter(p.lat), lon: this.jitter(p.lon), mapping: null });
+          early.run({
+            parish: p.id,
+            position: 1,
+            name: 'Registrar of Voters Office',
+            a1,
+            a2: `Room ${100 + n}`,
+            city: cityName,
+            zip: zipDef.zip,
+            notes: null,
+            lat: this.jitter(p.lat),
+            lon: this.jitter(p.lon),
+            mapping: null,
+          });
         }
       }
       const places = 1 + (p.id % 3); // one to three early voting places
@@ -510,12 +1132,33 @@ class FixedState {
         const [z, c] = at(cities, (position - 1) % cities.length);
         const a1 = `${this.rng.int(100, 2999)} ${this.rng.pick(STREET_BASES)} ${this.rng.pick(STREET_SUFFIXES)}`;
         if (position === 2) {
-          early.run({ parish: p.id, position, name: `${c} Public Library`, a1, a2: null, city: c, zip: z,
-            notes: 'Library hours: 10:00 a.m. to 6:00 p.m.<br>Closed on <b>Sunday</b>.', lat: 0,
-            lon: this.jitter(p.lon), mapping: `${a1}, ${c}` });
+          early.run({
+            parish: p.id,
+            position,
+            name: `${c} Public Library`,
+            a1,
+            a2: null,
+            city: c,
+            zip: z,
+            notes: 'Library hours: 10:00 a.m. to 6:00 p.m.<br>Closed on <b>Sunday</b>.',
+            lat: 0,
+            lon: this.jitter(p.lon),
+            mapping: `${a1}, ${c}`,
+          });
         } else {
-          early.run({ parish: p.id, position, name: `${c} Community Center`, a1, a2: '  ', city: c, zip: z,
-            notes: '   ', lat: null, lon: null, mapping: null });
+          early.run({
+            parish: p.id,
+            position,
+            name: `${c} Community Center`,
+            a1,
+            a2: '  ',
+            city: c,
+            zip: z,
+            notes: '   ',
+            lat: null,
+            lon: null,
+            mapping: null,
+          });
         }
       }
     }
@@ -528,8 +1171,16 @@ class FixedState {
   private writePrecincts(): void {
     const insert = this.db.prepare(`INSERT INTO precincts VALUES (@id, @parish, @wp, @name, @a1, @a2, @city, @zip,
       @lat, @lon, @mapping, @congress, @senate, @house, @council, @school, @jp, @constable, @municipality, @fire)`);
-    const placeKinds = ['Elementary School', 'Community Center', 'Fire Station', 'Public Library', 'Civic Center',
-      'Recreation Center', 'Middle School', 'Volunteer Fire Hall'];
+    const placeKinds = [
+      'Elementary School',
+      'Community Center',
+      'Fire Station',
+      'Public Library',
+      'Civic Center',
+      'Recreation Center',
+      'Middle School',
+      'Volunteer Fire Hall',
+    ];
     let id = 1;
     let senate = 1;
     let house = 1;
@@ -548,17 +1199,26 @@ class FixedState {
         const kind = i % 3;
         const rural = i % 4 === 3;
         insert.run({
-          id, parish: p.id, wp: `${String(ward).padStart(2, '0')}-${String(i + 1).padStart(3, '0')}`,
+          id,
+          parish: p.id,
+          wp: `${String(ward).padStart(2, '0')}-${String(i + 1).padStart(3, '0')}`,
           name: i === 5 ? null : `${city} ${placeKinds[i % placeKinds.length]}`.toUpperCase(),
-          a1, a2: i % 5 === 2 ? 'Gymnasium' : null, city, zip,
+          a1,
+          a2: i % 5 === 2 ? 'Gymnasium' : null,
+          city,
+          zip,
           lat: kind === 0 ? this.jitter(p.lat) : kind === 1 ? 0 : null,
           lon: kind === 0 || kind === 1 ? this.jitter(p.lon) : null,
           mapping: kind === 1 ? `${a1} ${city}` : null,
           congress: p.congress[i % p.congress.length],
-          senate: senates[i % 2], house: houses[i % 3],
-          council: String(1 + (i % 7)), school: p.id === 7 ? '' : String(1 + (i % 5)),
-          jp: rural ? String(ward) : '', constable: rural ? String(ward) : '',
-          municipality: rural ? '' : city, fire: i % 3 === 0 && p.id <= 4 ? String(1 + (i % 2)) : '',
+          senate: senates[i % 2],
+          house: houses[i % 3],
+          council: String(1 + (i % 7)),
+          school: p.id === 7 ? '' : String(1 + (i % 5)),
+          jp: rural ? String(ward) : '',
+          constable: rural ? String(ward) : '',
+          municipality: rural ? '' : city,
+          fire: i % 3 === 0 && p.id <= 4 ? String(1 + (i % 2)) : '',
         });
         ids.push(id++);
       }
@@ -605,8 +1265,20 @@ class FixedState {
     for (const a of DEMO_ADDRESS_ROWS) address.run(a.id, a.street + 1, a.house, a.unit);
     const voter = this.db.prepare('INSERT INTO voters VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
     for (const v of DEMO_VOTER_ROWS) {
-      voter.run(v.id, v.firstName, v.middle, v.lastName, '', v.birthYear, v.birthMonth, v.zip, v.addressId,
-        this.partyId(v.party), v.active ? 1 : 0, v.inPerson ? 1 : 0);
+      voter.run(
+        v.id,
+        v.firstName,
+        v.middle,
+        v.lastName,
+        '',
+        v.birthYear,
+        v.birthMonth,
+        v.zip,
+        v.addressId,
+        this.partyId(v.party),
+        v.active ? 1 : 0,
+        v.inPerson ? 1 : 0,
+      );
     }
   }
 
@@ -618,15 +1290,18 @@ class FixedState {
     const onBallot = this.db.prepare('INSERT INTO ballot_style_races VALUES (?, ?, ?)');
     const candidate = this.db.prepare('INSERT INTO candidates VALUES (?, ?, ?, ?, ?, ?)');
     const precinctRow = this.db.prepare<[number], { congress: string; council: string; fire: string; senate: string; house: string }>(
-      'SELECT congress, council, fire_district AS fire, senate, house FROM precincts WHERE id = ?');
+      'SELECT congress, council, fire_district AS fire, senate, house FROM precincts WHERE id = ?',
+    );
     let raceId = 1;
     let choiceId = 1;
     let ballotNumber = 10;
     const newRace = (title: string, description: string, elect: number, candidates: number): number => {
       race.run(raceId, title, description, 1, elect, '');
       for (let i = 0; i < candidates; i++) {
-        const name = i === 1 && elect === 1 ? `${this.rng.pick(FIRST_NAMES)} "${this.rng.pick(['Bud', 'Peggy', 'Sonny', 'Dee'])}" ${this.rng.pick(LAST_NAMES)}`
-          : `${this.rng.pick(FIRST_NAMES)} ${this.rng.pick(LAST_NAMES)}`;
+        const name =
+          i === 1 && elect === 1
+            ? `${this.rng.pick(FIRST_NAMES)} "${this.rng.pick(['Bud', 'Peggy', 'Sonny', 'Dee'])}" ${this.rng.pick(LAST_NAMES)}`
+            : `${this.rng.pick(FIRST_NAMES)} ${this.rng.pick(LAST_NAMES)}`;
         candidate.run(choiceId++, raceId, i + 1, name, String(ballotNumber++), this.rng.pick(PARTIES.slice(0, 6)));
       }
       return raceId++;
@@ -645,22 +1320,29 @@ class FixedState {
       const week = 7 * 86_400_000;
       // Noon UTC keeps the calendar day the same in every time zone the app may run in.
       election.run(e.id, e.title, `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`, day - 2 * week, day - week);
-      const statewide = e.id === 2 ? [
-        newRace('Governor', 'Vote for 1', 1, 6), newRace('Lieutenant Governor', 'Vote for 1', 1, 3),
-        newRace('Secretary of State', 'Vote for 1', 1, 2), newRace('Attorney General', 'Vote for 1', 1, 2),
-      ] : [];
-      const amendments = e.id === 2 ? [1, 2, 3].map((n) => newProposition(
-        `Constitutional Amendment No. ${n}`, ...at(AMENDMENTS, n - 1))) : [];
+      const statewide =
+        e.id === 2
+          ? [
+              newRace('Governor', 'Vote for 1', 1, 6),
+              newRace('Lieutenant Governor', 'Vote for 1', 1, 3),
+              newRace('Secretary of State', 'Vote for 1', 1, 2),
+              newRace('Attorney General', 'Vote for 1', 1, 2),
+            ]
+          : [];
+      const amendments = e.id === 2 ? [1, 2, 3].map((n) => newProposition(`Constitutional Amendment No. ${n}`, ...at(AMENDMENTS, n - 1))) : [];
       const congressRaces = new Map<string, number>();
       const fireStyles = new Map<string, number>();
       for (const parishId of e.parishes) {
         const p = at(PARISHES, parishId - 1);
         const styles = new Map<string, number>();
-        const parishRaces = e.id === 1
-          ? [newRace(`Mayor, City of ${p.seat}`, 'Vote for 1', 1, 4), newRace(`${p.name} Parish Council At-Large`, 'Vote for up to 3', 3, 6)]
-          : [newRace(`${p.name} Parish School Board At-Large`, 'Vote for up to 3', 3, 5)];
-        const millage = e.id === 1 ? [newProposition(`${p.name} Parish Library Proposition`,
-          'Renewal of a 5.25 mills property tax for the parish libraries', libraryText(p.name))] : [];
+        const parishRaces =
+          e.id === 1
+            ? [newRace(`Mayor, City of ${p.seat}`, 'Vote for 1', 1, 4), newRace(`${p.name} Parish Council At-Large`, 'Vote for up to 3', 3, 6)]
+            : [newRace(`${p.name} Parish School Board At-Large`, 'Vote for up to 3', 3, 5)];
+        const millage =
+          e.id === 1
+            ? [newProposition(`${p.name} Parish Library Proposition`, 'Renewal of a 5.25 mills property tax for the parish libraries', libraryText(p.name))]
+            : [];
         for (const precinct of this.precinctsByParish.get(parishId) as number[]) {
           const row = precinctRow.get(precinct) as { congress: string; council: string; fire: string; senate: string; house: string };
           const key = e.id === 1 ? String(1 + (Number(row.council) % 2)) : row.congress;
@@ -671,8 +1353,12 @@ class FixedState {
             style.run(styleId, e.id, String(parishId * 10 + styles.size));
             if (e.id === 1) {
               const group = key === '1' ? 'Odd' : 'Even';
-              put(styleId, [at(parishRaces, 0), at(parishRaces, 1),
-                newRace(`${p.name} Parish Council, ${group} Districts`, 'Vote for 1', 1, this.rng.int(2, 3)), ...millage]);
+              put(styleId, [
+                at(parishRaces, 0),
+                at(parishRaces, 1),
+                newRace(`${p.name} Parish Council, ${group} Districts`, 'Vote for 1', 1, this.rng.int(2, 3)),
+                ...millage,
+              ]);
             } else {
               let congress = congressRaces.get(row.congress);
               if (congress === undefined) {
@@ -691,8 +1377,13 @@ class FixedState {
               fireStyle = e.id * 10_000 + parishId * 100 + 50 + Number(row.fire);
               fireStyles.set(fireKey, fireStyle);
               style.run(fireStyle, e.id, `F${parishId}${row.fire}`);
-              put(fireStyle, [newProposition(`Fire Protection District No. ${row.fire} Proposition`,
-                'Levy of a 10 mills tax for fire protection', fireText(p.name, row.fire))]);
+              put(fireStyle, [
+                newProposition(
+                  `Fire Protection District No. ${row.fire} Proposition`,
+                  'Levy of a 10 mills tax for fire protection',
+                  fireText(p.name, row.fire),
+                ),
+              ]);
             }
             link.run(precinct, fireStyle);
           }
@@ -706,8 +1397,17 @@ class FixedState {
     const official = this.db.prepare('INSERT INTO officials VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
     let officeId = 1;
     let commission = 70_001;
-    const addOffice = (position: number, scope: string, parish: number | null, district: string | null, title: string,
-      level: string, showLevel: boolean, holders: number, term: string): void => {
+    const addOffice = (
+      position: number,
+      scope: string,
+      parish: number | null,
+      district: string | null,
+      title: string,
+      level: string,
+      showLevel: boolean,
+      holders: number,
+      term: string,
+    ): void => {
       office.run(officeId, position, scope, parish, district, title, level, showLevel ? 1 : 0);
       for (let h = 0; h < holders; h++) {
         const first = this.rng.pick(FIRST_NAMES);
@@ -715,24 +1415,40 @@ class FixedState {
         const p = at(PARISHES, parish === null ? 0 : parish - 1);
         const zip = at(p.zips, 0).zip;
         const mail = `${first}.${last}`.toLowerCase().replace(/[^a-z.]/g, '');
-        official.run(commission++, officeId, `${first} ${last}`,
-          this.rng.chance(0.5) ? `P.O. Box ${this.rng.int(1000, 99999)}` : `${this.rng.int(100, 999)} ${this.rng.pick(STREET_BASES)} ${this.rng.pick(STREET_SUFFIXES)}`,
+        official.run(
+          commission++,
+          officeId,
+          `${first} ${last}`,
+          this.rng.chance(0.5)
+            ? `P.O. Box ${this.rng.int(1000, 99999)}`
+            : `${this.rng.int(100, 999)} ${this.rng.pick(STREET_BASES)} ${this.rng.pick(STREET_SUFFIXES)}`,
           `${p.seat}, DM ${zip}`,
-          this.rng.chance(0.7) ? this.phone() : null, this.phone(),
-          this.rng.chance(0.6) ? `${mail}@gov.delmora.example` : null, `${mail}@mail.delmora.example`,
-          title, this.rng.pick(PARTIES.slice(0, 3)), this.rng.chance(0.5) ? 'F' : 'M', term);
+          this.rng.chance(0.7) ? this.phone() : null,
+          this.phone(),
+          this.rng.chance(0.6) ? `${mail}@gov.delmora.example` : null,
+          `${mail}@mail.delmora.example`,
+          title,
+          this.rng.pick(PARTIES.slice(0, 3)),
+          this.rng.chance(0.5) ? 'F' : 'M',
+          term,
+        );
       }
       officeId++;
     };
     const state: [string, number][] = [
-      ['United States Senator', 2], ['Governor', 1], ['Lieutenant Governor', 1], ['Secretary of State', 1],
-      ['Attorney General', 1], ['Treasurer', 1], ['Commissioner of Agriculture', 0],
+      ['United States Senator', 2],
+      ['Governor', 1],
+      ['Lieutenant Governor', 1],
+      ['Secretary of State', 1],
+      ['Attorney General', 1],
+      ['Treasurer', 1],
+      ['Commissioner of Agriculture', 0],
     ];
-    state.forEach(([title, holders], i) => addOffice(i + 1, 'state', null, null, title, 'Statewide', false, holders,
-      title === 'United States Senator' ? '1/3/2029' : '1/10/2028'));
+    state.forEach(([title, holders], i) =>
+      addOffice(i + 1, 'state', null, null, title, 'Statewide', false, holders, title === 'United States Senator' ? '1/3/2029' : '1/10/2028'),
+    );
     for (const d of ['1', '2', '3', '4', '5', '6']) {
-      addOffice(10, 'congress', null, d, 'U.S. Representative', `${ordinal(Number(d))} Congressional District`, true,
-        d === '4' ? 0 : 1, '1/3/2029');
+      addOffice(10, 'congress', null, d, 'U.S. Representative', `${ordinal(Number(d))} Congressional District`, true, d === '4' ? 0 : 1, '1/3/2029');
     }
     const senates = new Set<string>();
     const houses = new Set<string>();
@@ -769,12 +1485,18 @@ function ordinal(n: number): string {
 }
 
 const AMENDMENTS: readonly (readonly [string, string])[] = [
-  ['Limits the use of the Budget Stabilization Fund',
-    'Do you support an amendment to limit withdrawals from the Budget Stabilization Fund to one third of its balance in any fiscal year, to require a two-thirds vote of each house of the Legislature for any withdrawal, and to require that money withdrawn be repaid within five years? (Amends Article VII, Section 10.3)'],
-  ['Property tax exemption for nonprofit housing',
-    'Do you support an amendment to allow parish governing authorities to exempt from ad valorem taxation residential property owned by a nonprofit corporation and leased to persons of low or moderate income, provided the exemption is approved by the voters of the parish? (Adds Article VII, Section 21(O))'],
-  ['Terms of office of the Public Service Commission',
-    'Do you support an amendment to limit members of the Public Service Commission to three consecutive six-year terms, beginning with terms that start after January 1, 2028, and to provide that a partial term of more than three years counts as a full term? (Amends Article IV, Section 21(A))'],
+  [
+    'Limits the use of the Budget Stabilization Fund',
+    'Do you support an amendment to limit withdrawals from the Budget Stabilization Fund to one third of its balance in any fiscal year, to require a two-thirds vote of each house of the Legislature for any withdrawal, and to require that money withdrawn be repaid within five years? (Amends Article VII, Section 10.3)',
+  ],
+  [
+    'Property tax exemption for nonprofit housing',
+    'Do you support an amendment to allow parish governing authorities to exempt from ad valorem taxation residential property owned by a nonprofit corporation and leased to persons of low or moderate income, provided the exemption is approved by the voters of the parish? (Adds Article VII, Section 21(O))',
+  ],
+  [
+    'Terms of office of the Public Service Commission',
+    'Do you support an amendment to limit members of the Public Service Commission to three consecutive six-year terms, beginning with terms that start after January 1, 2028, and to provide that a partial term of more than three years counts as a full term? (Amends Article IV, Section 21(A))',
+  ],
 ];
 
 function libraryText(parish: string): string {
@@ -798,7 +1520,7 @@ function writeAddresses(db: Database.Database, fixed: FixedState, voters: number
   if (voters === 0) return 0;
   const count = Math.max(500, Math.ceil(voters / 2.2));
   const streets = fixed.houseStreets;
-  const insert = db.prepare('INSERT INTO addresses (id, street_id, house_number, unit) VALUES (?, ?, ?, \'\')');
+  const insert = db.prepare("INSERT INTO addresses (id, street_id, house_number, unit) VALUES (?, ?, ?, '')");
   const batch = db.transaction((from: number, to: number) => {
     for (let i = from; i < to; i++) {
       const street = at(streets, i % streets.length);

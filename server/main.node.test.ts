@@ -26,10 +26,13 @@ function run(args: string[], ready?: (base: string) => Promise<void>): Promise<R
       const base = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
       if (ready !== undefined && base !== undefined && !started && output.includes('Demo addresses')) {
         started = true;
-        ready(base).then(() => child.kill('SIGTERM'), (error: unknown) => {
-          child.kill('SIGKILL');
-          fail(error instanceof Error ? error : new Error(String(error)));
-        });
+        ready(base).then(
+          () => child.kill('SIGTERM'),
+          (error: unknown) => {
+            child.kill('SIGKILL');
+            fail(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
       }
     };
     child.stdout.on('data', collect);
@@ -55,16 +58,15 @@ describe('the command line', () => {
     expect(result.output).toContain('token from --admin-token');
   }, 30_000);
 
-  it.each([
-    [['--voters', 'many']],
-    [['--voters', '3000001']],
-    [['--port', '70000']],
-    [['--unknown']],
-  ])('refuses %j with exit code 2', async (args) => {
-    const result = await run([...args, '--db', join(dir, 'never.db')]);
-    expect(result.code).toBe(2);
-    expect(result.output).toContain('Usage: npm run service');
-  }, 30_000);
+  it.each([[['--voters', 'many']], [['--voters', '3000001']], [['--port', '70000']], [['--unknown']]])(
+    'refuses %j with exit code 2',
+    async (args) => {
+      const result = await run([...args, '--db', join(dir, 'never.db')]);
+      expect(result.code).toBe(2);
+      expect(result.output).toContain('Usage: npm run service');
+    },
+    30_000,
+  );
 });
 
 describe('faults at start', () => {
@@ -88,18 +90,38 @@ describe('faults at start', () => {
   }, 60_000);
 
   it.each([
-    { name: 'a short admin token', args: (d: string) => ['--port', '0', '--db', join(d, 'sub', 'x.db'), '--admin-token', 'short'], says: /^The admin token \(from --admin-token\) must be at least 8 characters long\.$/ },
-    { name: '--db naming a folder', args: (d: string) => ['--port', '0', '--db', join(d, 'sub'), '--admin-token', 'long-enough-token'], says: /^--db names the folder .+; name a database file instead\.$/ },
-    { name: 'a folder that cannot be made', args: (d: string) => ['--port', '0', '--db', join(d, 'file', 'x.db'), '--admin-token', 'long-enough-token'], says: /^Cannot create the folder .+: a part of the path is a file, not a folder\.$/ },
-    { name: 'a text file as the database', args: (d: string) => ['--port', '0', '--db', join(d, 'notes.txt'), '--admin-token', 'long-enough-token'], says: /^.+notes\.txt is a text file, not a database, not a database of this service; it was left untouched/ },
-  ])('$name ends with one sentence and exit code 1', async ({ args, says }) => {
-    const folder = mkdtempSync(join(dir, 'fault-'));
-    mkdirSync(join(folder, 'sub'));
-    writeFileSync(join(folder, 'file'), 'x');
-    writeFileSync(join(folder, 'notes.txt'), 'notes\n'.repeat(30));
-    const result = await run(args(folder));
-    expect(result.code).toBe(1);
-    expect(result.output.trim().split('\n')).toHaveLength(1);
-    expect(result.output.trim()).toMatch(says);
-  }, 30_000);
+    {
+      name: 'a short admin token',
+      args: (d: string) => ['--port', '0', '--db', join(d, 'sub', 'x.db'), '--admin-token', 'short'],
+      says: /^The admin token \(from --admin-token\) must be at least 8 characters long\.$/,
+    },
+    {
+      name: '--db naming a folder',
+      args: (d: string) => ['--port', '0', '--db', join(d, 'sub'), '--admin-token', 'long-enough-token'],
+      says: /^--db names the folder .+; name a database file instead\.$/,
+    },
+    {
+      name: 'a folder that cannot be made',
+      args: (d: string) => ['--port', '0', '--db', join(d, 'file', 'x.db'), '--admin-token', 'long-enough-token'],
+      says: /^Cannot create the folder .+: a part of the path is a file, not a folder\.$/,
+    },
+    {
+      name: 'a text file as the database',
+      args: (d: string) => ['--port', '0', '--db', join(d, 'notes.txt'), '--admin-token', 'long-enough-token'],
+      says: /^.+notes\.txt is a text file, not a database, not a database of this service; it was left untouched/,
+    },
+  ])(
+    '$name ends with one sentence and exit code 1',
+    async ({ args, says }) => {
+      const folder = mkdtempSync(join(dir, 'fault-'));
+      mkdirSync(join(folder, 'sub'));
+      writeFileSync(join(folder, 'file'), 'x');
+      writeFileSync(join(folder, 'notes.txt'), 'notes\n'.repeat(30));
+      const result = await run(args(folder));
+      expect(result.code).toBe(1);
+      expect(result.output.trim().split('\n')).toHaveLength(1);
+      expect(result.output.trim()).toMatch(says);
+    },
+    30_000,
+  );
 });

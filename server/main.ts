@@ -149,9 +149,11 @@ async function main(): Promise<void> {
     });
   } catch (error) {
     const code = (error as { code?: string }).code;
-    stop(code === 'EADDRINUSE'
-      ? `Port ${port} on ${host} is already in use; the database was not touched.`
-      : `Cannot listen on port ${port} of ${host}: ${code ?? String(error)}.`);
+    stop(
+      code === 'EADDRINUSE'
+        ? `Port ${port} on ${host} is already in use; the database was not touched.`
+        : `Cannot listen on port ${port} of ${host}: ${code ?? String(error)}.`,
+    );
   }
 
   const ensured = ensureDatabase(dbFile, { voters, fresh: values.fresh === true, busyTimeout, log });
@@ -165,8 +167,14 @@ async function main(): Promise<void> {
     throw startupFault(error, `Cannot open ${dbFile}`);
   }
   const app = buildApp({
-    db, adminToken: token, maxResults, staticDir: values['static-dir'] ?? DEFAULT_STATIC_DIR, logger: true,
-    limits, keepErrorReports, keepAccessLog,
+    db,
+    adminToken: token,
+    maxResults,
+    staticDir: values['static-dir'] ?? DEFAULT_STATIC_DIR,
+    logger: true,
+    limits,
+    keepErrorReports,
+    keepAccessLog,
     serverFactory: (handler) => {
       server.off('request', startingUp);
       server.on('request', handler);
@@ -207,7 +215,9 @@ async function main(): Promise<void> {
 
 /** Answers while the database is prepared, so no request hangs on a port that is already open. */
 function startingUp(_request: IncomingMessage, response: ServerResponse): void {
-  response.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '5', 'x-content-type-options': 'nosniff' }).end('The service is starting.');
+  response
+    .writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '5', 'x-content-type-options': 'nosniff' })
+    .end('The service is starting.');
 }
 
 main().catch((error: unknown) => {

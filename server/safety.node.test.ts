@@ -44,15 +44,89 @@ function startFails(file: string, options: { fresh?: boolean; busyTimeout?: numb
 
 describe('a database file the service cannot use is never deleted', () => {
   it.each<{ name: string; make: () => string; says: RegExp; fresh?: boolean }>([
-    { name: 'another program\'s SQLite file', make: () => { const f = join(dir, 'other.db'); withDb(f, (db) => db.exec('CREATE TABLE notes (t TEXT); INSERT INTO notes VALUES (\'keep me\')')); return f; }, says: /is an SQLite database of another program, not a database of this service; it was left untouched/ },
-    { name: 'another program\'s SQLite file, with --fresh', fresh: true, make: () => { const f = join(dir, 'other-fresh.db'); withDb(f, (db) => db.exec('CREATE TABLE notes (t TEXT)')); return f; }, says: /--fresh replaces only a database this service made; it was left untouched/ },
-    { name: 'a text file', make: () => { const f = join(dir, 'notes.txt'); writeFileSync(f, 'my notes\n'.repeat(40)); return f; }, says: /is a text file, not a database/ },
-    { name: 'a text file, with --fresh', fresh: true, make: () => { const f = join(dir, 'notes-fresh.txt'); writeFileSync(f, 'my notes\n'.repeat(40)); return f; }, says: /--fresh replaces only a database this service made/ },
-    { name: 'an empty file', make: () => { const f = join(dir, 'empty.db'); writeFileSync(f, ''); return f; }, says: /is an empty file/ },
-    { name: 'a database cut short', make: () => { const f = copyOfMade(); truncateSync(f, 60); return f; }, says: /is the cut-off start of an SQLite file/ },
-    { name: 'a database cut in half', make: () => { const f = copyOfMade(); truncateSync(f, Math.floor(readFileSync(f).length / 2)); return f; }, says: /(fails its integrity check|is damaged).*--fresh would replace it/ },
-    { name: 'a database of another schema version', make: () => { const f = copyOfMade(); withDb(f, (db) => db.exec("UPDATE meta SET value = '99' WHERE name = 'schema_version'")); return f; }, says: new RegExp(`another version of this service \\(schema 99; this one reads schema ${SCHEMA_VERSION}\\).*--fresh would replace it`) },
-    { name: 'a database without a table', make: () => { const f = copyOfMade(); withDb(f, (db) => db.exec('DROP TABLE officials')); return f; }, says: /lacks the table officials; it was left untouched, and --fresh would replace it/ },
+    {
+      name: "another program's SQLite file",
+      make: () => {
+        const f = join(dir, 'other.db');
+        withDb(f, (db) => db.exec("CREATE TABLE notes (t TEXT); INSERT INTO notes VALUES ('keep me')"));
+        return f;
+      },
+      says: /is an SQLite database of another program, not a database of this service; it was left untouched/,
+    },
+    {
+      name: "another program's SQLite file, with --fresh",
+      fresh: true,
+      make: () => {
+        const f = join(dir, 'other-fresh.db');
+        withDb(f, (db) => db.exec('CREATE TABLE notes (t TEXT)'));
+        return f;
+      },
+      says: /--fresh replaces only a database this service made; it was left untouched/,
+    },
+    {
+      name: 'a text file',
+      make: () => {
+        const f = join(dir, 'notes.txt');
+        writeFileSync(f, 'my notes\n'.repeat(40));
+        return f;
+      },
+      says: /is a text file, not a database/,
+    },
+    {
+      name: 'a text file, with --fresh',
+      fresh: true,
+      make: () => {
+        const f = join(dir, 'notes-fresh.txt');
+        writeFileSync(f, 'my notes\n'.repeat(40));
+        return f;
+      },
+      says: /--fresh replaces only a database this service made/,
+    },
+    {
+      name: 'an empty file',
+      make: () => {
+        const f = join(dir, 'empty.db');
+        writeFileSync(f, '');
+        return f;
+      },
+      says: /is an empty file/,
+    },
+    {
+      name: 'a database cut short',
+      make: () => {
+        const f = copyOfMade();
+        truncateSync(f, 60);
+        return f;
+      },
+      says: /is the cut-off start of an SQLite file/,
+    },
+    {
+      name: 'a database cut in half',
+      make: () => {
+        const f = copyOfMade();
+        truncateSync(f, Math.floor(readFileSync(f).length / 2));
+        return f;
+      },
+      says: /(fails its integrity check|is damaged).*--fresh would replace it/,
+    },
+    {
+      name: 'a database of another schema version',
+      make: () => {
+        const f = copyOfMade();
+        withDb(f, (db) => db.exec("UPDATE meta SET value = '99' WHERE name = 'schema_version'"));
+        return f;
+      },
+      says: new RegExp(`another version of this service \\(schema 99; this one reads schema ${SCHEMA_VERSION}\\).*--fresh would replace it`),
+    },
+    {
+      name: 'a database without a table',
+      make: () => {
+        const f = copyOfMade();
+        withDb(f, (db) => db.exec('DROP TABLE officials'));
+        return f;
+      },
+      says: /lacks the table officials; it was left untouched, and --fresh would replace it/,
+    },
   ])('$name: the file stays byte for byte and the start stops with its sentence', ({ make, says, fresh }) => {
     const file = make();
     const before = digest(file);
@@ -105,7 +179,10 @@ describe('a database file the service cannot use is never deleted', () => {
 
   it('a database made before the marker is kept, with its rows, and marked', () => {
     const file = copyOfMade();
-    withDb(file, (db) => { db.pragma('application_id = 0'); db.exec("INSERT INTO settings (name, value) VALUES ('Mine', 'kept')"); });
+    withDb(file, (db) => {
+      db.pragma('application_id = 0');
+      db.exec("INSERT INTO settings (name, value) VALUES ('Mine', 'kept')");
+    });
     expect(ensureDatabase(file, { voters: 0 }).created).toBe(false);
     const db = new Database(file, { readonly: true });
     expect(db.pragma('application_id', { simple: true })).toBe(APPLICATION_ID);
@@ -162,7 +239,10 @@ describe('a flood is refused, not stored', () => {
     const a = app(copyOfMade(), { limits: { requests: 100, lookups: 100, writes: 4 }, keepErrorReports: 3, keepAccessLog: 2 });
     const statuses = [];
     for (let i = 1; i <= 6; i++) {
-      statuses.push((await a.inject({ url: serviceUrl('LogError', { appCode: 'A', errorMessage: `report ${i}`, appInformation: '', additionalInformation: '' }) })).statusCode);
+      statuses.push(
+        (await a.inject({ url: serviceUrl('LogError', { appCode: 'A', errorMessage: `report ${i}`, appInformation: '', additionalInformation: '' }) }))
+          .statusCode,
+      );
     }
     expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
     expect((await adminGet(a, 'errors')).json<{ errorMessage: string }[]>().map((r) => r.errorMessage)).toEqual(['report 4', 'report 3', 'report 2']);
@@ -173,18 +253,31 @@ describe('a flood is refused, not stored', () => {
 });
 
 describe('writes only by their method', () => {
-  it.each(['LogError', 'SubscribeEmail', 'UnsubscribeEmail', 'SubscribeSMS', 'UnsubscribeSMS', 'SubscribePush', 'UnsubscribePush'])('HEAD %s answers 405 and stores nothing', async (method) => {
-    const file = copyOfMade();
-    const a = app(file);
-    const query = { appCode: 'A', errorMessage: 'm', appInformation: '', additionalInformation: '', voterRegistrationId: '1000001', email: 'ada@x.example', phone: '2255550100', platform: 'iOS', deviceId: 'tok' };
-    const r = await a.inject({ method: 'HEAD', url: serviceUrl(method, query) });
-    expect(r.statusCode).toBe(405);
-    expect(r.headers.allow).toBe('GET');
-    await a.close();
-    const db = new Database(file, { readonly: true });
-    expect(db.prepare('SELECT (SELECT count(*) FROM error_reports) + (SELECT count(*) FROM subscriptions)').pluck().get()).toBe(0);
-    db.close();
-  });
+  it.each(['LogError', 'SubscribeEmail', 'UnsubscribeEmail', 'SubscribeSMS', 'UnsubscribeSMS', 'SubscribePush', 'UnsubscribePush'])(
+    'HEAD %s answers 405 and stores nothing',
+    async (method) => {
+      const file = copyOfMade();
+      const a = app(file);
+      const query = {
+        appCode: 'A',
+        errorMessage: 'm',
+        appInformation: '',
+        additionalInformation: '',
+        voterRegistrationId: '1000001',
+        email: 'ada@x.example',
+        phone: '2255550100',
+        platform: 'iOS',
+        deviceId: 'tok',
+      };
+      const r = await a.inject({ method: 'HEAD', url: serviceUrl(method, query) });
+      expect(r.statusCode).toBe(405);
+      expect(r.headers.allow).toBe('GET');
+      await a.close();
+      const db = new Database(file, { readonly: true });
+      expect(db.prepare('SELECT (SELECT count(*) FROM error_reports) + (SELECT count(*) FROM subscriptions)').pluck().get()).toBe(0);
+      db.close();
+    },
+  );
 
   it('HEAD of a read still answers', async () => {
     const a = app(copyOfMade());
@@ -196,7 +289,8 @@ describe('writes only by their method', () => {
 describe('headers of a public site', () => {
   const site = join(dir, 'site');
   const outside = join(dir, 'outside-secret.txt');
-  const POLICY = "default-src 'none'; script-src 'self' 'sha256-abc='; style-src 'self'; img-src 'self' data: https://maps.delmora.example; connect-src 'self'; base-uri 'none'; object-src 'none'; frame-ancestors 'none'";
+  const POLICY =
+    "default-src 'none'; script-src 'self' 'sha256-abc='; style-src 'self'; img-src 'self' data: https://maps.delmora.example; connect-src 'self'; base-uri 'none'; object-src 'none'; frame-ancestors 'none'";
   let a: ReturnType<typeof app>;
   beforeAll(() => {
     mkdirSync(join(site, 'assets'), { recursive: true });
@@ -223,7 +317,7 @@ describe('headers of a public site', () => {
     { name: 'an asset', url: '/assets/app-1.js', cache: 'public, max-age=31536000, immutable' },
     { name: 'a service answer with personal data', url: serviceUrl('GetVoter', { voterRegistrationId: '1000001', accessLogId: '' }), cache: 'no-store' },
     { name: 'a service answer without', url: serviceUrl('GetAllRegistrars'), cache: 'no-cache' },
-  ])('$name carries the build\'s policy and the common set', async ({ url, cache }) => {
+  ])("$name carries the build's policy and the common set", async ({ url, cache }) => {
     const r = await a.inject({ url });
     expect(r.statusCode).toBe(200);
     // helmet writes the directives without the space after each ";"
@@ -237,7 +331,21 @@ describe('headers of a public site', () => {
   });
 
   it.each(['SearchVoters', 'SearchAddresses', 'GetVoterByAddress', 'GetVoterSubscriptionInfo', 'SubscribeEmail'])('%s is kept by no cache', async (method) => {
-    const r = await a.inject({ url: serviceUrl(method, { firstName: 'Ada', lastName: 'Quill', zipCode: '70801', birthMonth: '', birthYear: '', streetName: '200 Capitol Ave', city: 'Aubel', voterAddressId: '500001', accessLogId: '', voterRegistrationId: '1000001', email: 'bad' }) });
+    const r = await a.inject({
+      url: serviceUrl(method, {
+        firstName: 'Ada',
+        lastName: 'Quill',
+        zipCode: '70801',
+        birthMonth: '',
+        birthYear: '',
+        streetName: '200 Capitol Ave',
+        city: 'Aubel',
+        voterAddressId: '500001',
+        accessLogId: '',
+        voterRegistrationId: '1000001',
+        email: 'bad',
+      }),
+    });
     expect(r.statusCode).toBe(200);
     expect(r.headers['cache-control']).toBe('no-store');
   });

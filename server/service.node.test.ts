@@ -51,38 +51,75 @@ function problems(value: unknown, shape: Shape, path = 'd'): string[] {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`${path}: expected a record`];
   const record = value as Record<string, unknown>;
-  const extra = Object.keys(record).filter((k) => !(k in shape)).map((k) => `${path}.${k}: not expected`);
+  const extra = Object.keys(record)
+    .filter((k) => !(k in shape))
+    .map((k) => `${path}.${k}: not expected`);
   return [...extra, ...Object.entries(shape).flatMap(([k, s]) => (k in record ? problems(record[k], s, `${path}.${k}`) : [`${path}.${k}: missing`]))];
 }
 
 const LOCATION = {
-  Name: 'string|null', Address1: 'string', Address2: 'string|null', City: 'string', ZipCode: 'string',
-  Notes: 'string|null', Latitude: 'number|null', Longitude: 'number|null', MappingAddress: 'string|null',
+  Name: 'string|null',
+  Address1: 'string',
+  Address2: 'string|null',
+  City: 'string',
+  ZipCode: 'string',
+  Notes: 'string|null',
+  Latitude: 'number|null',
+  Longitude: 'number|null',
+  MappingAddress: 'string|null',
 };
 const POSTAL = { Address1: 'string|null', Address2: 'string|null', BuildingName: 'string|null', City: 'string', ZipCode: 'string' };
 const ROV = {
-  ParishName: 'string', RegistrarName: 'string',
+  ParishName: 'string',
+  RegistrarName: 'string',
   RegistrarOffices: list({
-    ROVOfficeNumber: 'number', ParishName: 'string', PhysicalAddress: POSTAL, MailingAddress: POSTAL, Phone: 'string',
-    Fax: 'string|null', Email: 'string', MappingAddress: 'string|null', Latitude: 'number|null', Longitude: 'number|null',
+    ROVOfficeNumber: 'number',
+    ParishName: 'string',
+    PhysicalAddress: POSTAL,
+    MailingAddress: POSTAL,
+    Phone: 'string',
+    Fax: 'string|null',
+    Email: 'string',
+    MappingAddress: 'string|null',
+    Latitude: 'number|null',
+    Longitude: 'number|null',
   }),
 };
 const PLACE = {
-  Parish: { Id: 'number', Name: 'string' }, WardPrecinct: 'string',
+  Parish: { Id: 'number', Name: 'string' },
+  WardPrecinct: 'string',
   NextElection: { ElectionDate: 'string', AbsenteeBeginDate: 'string', AbsenteeEndDate: 'string' },
-  ElectionDayVotingLocation: LOCATION, EarlyVotingLocations: list(LOCATION),
-  Districts: list({ OfficeName: 'string', DistrictValue: 'string' }), RovContact: ROV,
+  ElectionDayVotingLocation: LOCATION,
+  EarlyVotingLocations: list(LOCATION),
+  Districts: list({ OfficeName: 'string', DistrictValue: 'string' }),
+  RovContact: ROV,
 };
 const VOTER_DETAILS = {
-  FullName: 'string', PartyName: 'string', Status: 'string', IsActive: 'boolean', MustVoteInPerson: 'boolean',
-  LastEligibleElectionDate: 'string', ...PLACE,
+  FullName: 'string',
+  PartyName: 'string',
+  Status: 'string',
+  IsActive: 'boolean',
+  MustVoteInPerson: 'boolean',
+  LastEligibleElectionDate: 'string',
+  ...PLACE,
 };
 const OFFICE_GROUPS = list({
-  OfficeTitleDescription: 'string', ShowOfficeLevelTitle: 'boolean', OfficeLevelTitle: 'string',
+  OfficeTitleDescription: 'string',
+  ShowOfficeLevelTitle: 'boolean',
+  OfficeLevelTitle: 'string',
   Officials: list({
-    CommissionId: 'number', FullName: 'string', FormattedAddressLine1: 'string', FormattedAddressLine2: 'string',
-    OfficePhone: 'string|null', Phone: 'string', OfficeEmail: 'string|null', EmailAddress: 'string', Race: 'string',
-    CandidatePartyName: 'string', Sex: 'string', ExpirationDate: 'string',
+    CommissionId: 'number',
+    FullName: 'string',
+    FormattedAddressLine1: 'string',
+    FormattedAddressLine2: 'string',
+    OfficePhone: 'string|null',
+    Phone: 'string',
+    OfficeEmail: 'string|null',
+    EmailAddress: 'string',
+    Race: 'string',
+    CandidatePartyName: 'string',
+    Sex: 'string',
+    ExpirationDate: 'string',
   }),
 });
 const RESULT = { Success: 'boolean', Message: 'string' };
@@ -93,22 +130,45 @@ const ADA_ADDRESS = '500001';
 const CATALOGUE: [method: string, query: Record<string, string>, shape: Shape][] = [
   ['GetAppSettings', { appCode: 'Pellavo Vote Mobile', appVersion: '3.2.0' }, list({ Name: 'string', Value: 'string' })],
   ['GetIPAddress', {}, 'string'],
-  ['SearchVoters', { firstName: 'Ada', lastName: 'Quill', birthMonth: '', birthYear: '', zipCode: '70801' },
-    { MaxResultsExceeded: 'boolean', Voters: list({ VoterRegistrationId: 'number', AccessLogId: 'number', FullName: 'string', ZipCode: 'string', PartyName: 'string' }) }],
+  [
+    'SearchVoters',
+    { firstName: 'Ada', lastName: 'Quill', birthMonth: '', birthYear: '', zipCode: '70801' },
+    {
+      MaxResultsExceeded: 'boolean',
+      Voters: list({ VoterRegistrationId: 'number', AccessLogId: 'number', FullName: 'string', ZipCode: 'string', PartyName: 'string' }),
+    },
+  ],
   ['GetVoter', { voterRegistrationId: ADA, accessLogId: '' }, VOTER_DETAILS],
   ['GetVoterSubscriptionInfo', { voterRegistrationId: ADA }, { HasEmailSubscription: 'boolean', HasSMSSubscription: 'boolean' }],
-  ['GetUpcomingElections', { voterRegistrationId: ADA, voterAddressId: '0' },
-    list({ ElectionDate: 'string', BallotStyles: list({ Id: 'number', Number: 'string', Races: 'null' }) })],
-  ['GetBallot', { ballotStyleTouchScreenId: '20101' }, list({
-    RaceId: 'number', Title: 'string', Description: 'string', IsOffice: 'boolean', NumberToBeElected: 'number',
-    ReferendumTextFull: 'string', Candidates: list({ ChoiceId: 'number', BallotName: 'string', BallotNumber: 'string|number', PartyName: 'string' }),
-  })],
+  [
+    'GetUpcomingElections',
+    { voterRegistrationId: ADA, voterAddressId: '0' },
+    list({ ElectionDate: 'string', BallotStyles: list({ Id: 'number', Number: 'string', Races: 'null' }) }),
+  ],
+  [
+    'GetBallot',
+    { ballotStyleTouchScreenId: '20101' },
+    list({
+      RaceId: 'number',
+      Title: 'string',
+      Description: 'string',
+      IsOffice: 'boolean',
+      NumberToBeElected: 'number',
+      ReferendumTextFull: 'string',
+      Candidates: list({ ChoiceId: 'number', BallotName: 'string', BallotNumber: 'string|number', PartyName: 'string' }),
+    }),
+  ],
   ['GetStreets', { zipCode: '70801', streetStart: '123 Mai' }, list('string')],
   ['GetCitiesByZip', { zipCode: '70805' }, list('string')],
-  ['SearchAddresses', { zipCode: '70801', streetName: '123 Main St', city: 'Aubel' }, {
-    Addresses: list({ AddressId: 'number', AccessLogId: 'number', HouseNumber: 'string', StreetDirection: 'string', StreetName: 'string' }),
-    MaxResultsExceeded: 'boolean', ThrowErrorOnClient: 'boolean',
-  }],
+  [
+    'SearchAddresses',
+    { zipCode: '70801', streetName: '123 Main St', city: 'Aubel' },
+    {
+      Addresses: list({ AddressId: 'number', AccessLogId: 'number', HouseNumber: 'string', StreetDirection: 'string', StreetName: 'string' }),
+      MaxResultsExceeded: 'boolean',
+      ThrowErrorOnClient: 'boolean',
+    },
+  ],
   ['GetVoterByAddress', { voterAddressId: ADA_ADDRESS, accessLogId: '' }, { VoterAddress: { StreetAddress: 'string', ZipCode: 'string' }, ...PLACE }],
   ['GetElectedOfficialsByVoter', { parishId: '1', voterRegistrationId: ADA }, OFFICE_GROUPS],
   ['GetElectedOfficialsByAddress', { parishId: '1', voterAddressId: ADA_ADDRESS }, OFFICE_GROUPS],
@@ -188,9 +248,13 @@ describe('SearchVoters', () => {
   it('takes the limit from the options', async () => {
     const small = startTestService({ voters: 0, maxResults: 4 });
     try {
-      const r = await small.app.inject({ url: serviceUrl('SearchVoters', { firstName: 'John', lastName: 'Smith', birthMonth: '', birthYear: '', zipCode: '70803' }) });
+      const r = await small.app.inject({
+        url: serviceUrl('SearchVoters', { firstName: 'John', lastName: 'Smith', birthMonth: '', birthYear: '', zipCode: '70803' }),
+      });
       expect(r.json<{ d: VoterSearchResult }>().d.MaxResultsExceeded).toBe(true);
-      const r2 = await small.app.inject({ url: serviceUrl('SearchVoters', { firstName: 'John', lastName: 'Smith', birthMonth: '3', birthYear: '1975', zipCode: '' }) });
+      const r2 = await small.app.inject({
+        url: serviceUrl('SearchVoters', { firstName: 'John', lastName: 'Smith', birthMonth: '3', birthYear: '1975', zipCode: '' }),
+      });
       expect(r2.json<{ d: VoterSearchResult }>().d.Voters).toHaveLength(2);
     } finally {
       await small.close();
@@ -229,7 +293,10 @@ describe('GetStreets', () => {
   });
   /** What the suggestions must be, worked out from the whole street list of the zip code. */
   const expected = (zip: string, house: string, start: string): string[] =>
-    [...new Set(streetsOf(zip).filter((s) => s.startsWith(start)))].sort().slice(0, 10).map((s) => (house ? `${house} ${s}` : s));
+    [...new Set(streetsOf(zip).filter((s) => s.startsWith(start)))]
+      .sort()
+      .slice(0, 10)
+      .map((s) => (house ? `${house} ${s}` : s));
 
   it.each([
     ['70801', '123 Mai', '123', 'MAI'],
@@ -250,7 +317,12 @@ describe('GetStreets', () => {
   });
 
   it.each([
-    ['99999', '123 Main'], ['7080', '123 Main'], ['', '123 Main'], ['70801', '123'], ['70801', '123 '], ['70801', '123 Zzz'],
+    ['99999', '123 Main'],
+    ['7080', '123 Main'],
+    ['', '123 Main'],
+    ['70801', '123'],
+    ['70801', '123 '],
+    ['70801', '123 Zzz'],
   ])('nothing for zip "%s" and "%s"', async (zip, typed) => {
     expect(await call<string[]>('GetStreets', { zipCode: zip, streetStart: typed })).toEqual([]);
   });
@@ -294,10 +366,18 @@ describe('cities and addresses', () => {
     expect(result.Addresses).toHaveLength(25);
   });
 
-  it('writes each match\'s house, direction and street, the apartment after the street', async () => {
-    const pick = ({ HouseNumber, StreetDirection, StreetName }: { HouseNumber: string; StreetDirection: string; StreetName: string }) => ({ HouseNumber, StreetDirection, StreetName });
-    expect((await address('70801', '500 Levee Rd Apt 3', 'Aubel')).Addresses?.map(pick)).toEqual([{ HouseNumber: '500', StreetDirection: '', StreetName: 'LEVEE RD APT 3' }]);
-    expect((await address('70801', '123 N Main St', 'Aubel')).Addresses?.map(pick)).toEqual([{ HouseNumber: '123', StreetDirection: 'N', StreetName: 'MAIN ST' }]);
+  it("writes each match's house, direction and street, the apartment after the street", async () => {
+    const pick = ({ HouseNumber, StreetDirection, StreetName }: { HouseNumber: string; StreetDirection: string; StreetName: string }) => ({
+      HouseNumber,
+      StreetDirection,
+      StreetName,
+    });
+    expect((await address('70801', '500 Levee Rd Apt 3', 'Aubel')).Addresses?.map(pick)).toEqual([
+      { HouseNumber: '500', StreetDirection: '', StreetName: 'LEVEE RD APT 3' },
+    ]);
+    expect((await address('70801', '123 N Main St', 'Aubel')).Addresses?.map(pick)).toEqual([
+      { HouseNumber: '123', StreetDirection: 'N', StreetName: 'MAIN ST' },
+    ]);
   });
 
   it('asks the app to raise its own error for the test street', async () => {
@@ -307,8 +387,10 @@ describe('cities and addresses', () => {
   });
 
   it('gives the address details of a match', async () => {
-    const d = await call<{ VoterAddress: { StreetAddress: string; ZipCode: string }; Parish: { Name: string } }>(
-      'GetVoterByAddress', { voterAddressId: '500008', accessLogId: '12' });
+    const d = await call<{ VoterAddress: { StreetAddress: string; ZipCode: string }; Parish: { Name: string } }>('GetVoterByAddress', {
+      voterAddressId: '500008',
+      accessLogId: '12',
+    });
     expect(d.VoterAddress).toEqual({ StreetAddress: '500 LEVEE RD APT 3', ZipCode: '70801' });
     expect(d.Parish.Name).toBe('Aubel');
   });
@@ -333,14 +415,32 @@ describe('the street part of a typed address', () => {
   });
 
   it.each([
-    ['N', 'N'], ['S', 'S'], ['E', 'E'], ['W', 'W'], ['north', 'N'], ['South', 'S'], ['EAST', 'E'], ['west', 'W'],
+    ['N', 'N'],
+    ['S', 'S'],
+    ['E', 'E'],
+    ['W', 'W'],
+    ['north', 'N'],
+    ['South', 'S'],
+    ['EAST', 'E'],
+    ['west', 'W'],
   ])('the direction %s is written %s', (word, direction) => {
     expect(parseStreetInput(`1 ${word} Oak St`)).toMatchObject({ direction, name: 'OAK ST' });
   });
 
   it.each([
-    ['Street', 'ST'], ['Avenue', 'AVE'], ['Av', 'AVE'], ['Drive', 'DR'], ['Road', 'RD'], ['Lane', 'LN'], ['Boulevard', 'BLVD'],
-    ['Court', 'CT'], ['Place', 'PL'], ['Circle', 'CIR'], ['Highway', 'HWY'], ['Parkway', 'PKWY'], ['Trace', 'TRACE'],
+    ['Street', 'ST'],
+    ['Avenue', 'AVE'],
+    ['Av', 'AVE'],
+    ['Drive', 'DR'],
+    ['Road', 'RD'],
+    ['Lane', 'LN'],
+    ['Boulevard', 'BLVD'],
+    ['Court', 'CT'],
+    ['Place', 'PL'],
+    ['Circle', 'CIR'],
+    ['Highway', 'HWY'],
+    ['Parkway', 'PKWY'],
+    ['Trace', 'TRACE'],
   ])('the street type %s is written %s', (word, suffix) => {
     expect(parseStreetInput(`1 Oak ${word}`).name).toBe(`OAK ${suffix}`);
   });
@@ -432,7 +532,7 @@ describe('elections and ballots', () => {
 describe('elected officials and registrars', () => {
   const titles = (groups: ElectedOfficeGroup[]) => groups.map((g) => g.OfficeTitleDescription);
 
-  it('adds the offices of the voter\'s districts to those of state and parish', async () => {
+  it("adds the offices of the voter's districts to those of state and parish", async () => {
     const byParish = await call<ElectedOfficeGroup[]>('GetElectedOfficialsByParish', { parishId: '1' });
     const byVoter = await call<ElectedOfficeGroup[]>('GetElectedOfficialsByVoter', { parishId: '1', voterRegistrationId: ADA });
     const byAddress = await call<ElectedOfficeGroup[]>('GetElectedOfficialsByAddress', { parishId: '1', voterAddressId: ADA_ADDRESS });
@@ -452,18 +552,21 @@ describe('elected officials and registrars', () => {
   it.each([
     { parishId: '1', level: 'Aubel Parish' },
     { parishId: '2', level: 'East Aubel Parish' },
-  ])('parish $parishId lists its own parish offices ($level) and no other parish\'s', async ({ parishId, level }) => {
+  ])("parish $parishId lists its own parish offices ($level) and no other parish's", async ({ parishId, level }) => {
     const groups = await call<ElectedOfficeGroup[]>('GetElectedOfficialsByParish', { parishId });
     const parishOffices = groups.filter((g) => ['Sheriff', 'Assessor', 'Clerk of Court'].includes(g.OfficeTitleDescription));
-    expect(parishOffices.map((g) => [g.OfficeTitleDescription, g.OfficeLevelTitle]))
-      .toEqual([['Sheriff', level], ['Clerk of Court', level], ['Assessor', level]]);
+    expect(parishOffices.map((g) => [g.OfficeTitleDescription, g.OfficeLevelTitle])).toEqual([
+      ['Sheriff', level],
+      ['Clerk of Court', level],
+      ['Assessor', level],
+    ]);
   });
 
   it('gives nothing for an unknown parish', async () => {
     expect(await call('GetElectedOfficialsByParish', { parishId: '99' })).toEqual([]);
   });
 
-  it('lists every parish\'s registrar with one to three offices', async () => {
+  it("lists every parish's registrar with one to three offices", async () => {
     const rovs = await call<RovContact[]>('GetAllRegistrars');
     const names = rovs.map((r) => r.ParishName);
     expect(names).toHaveLength(9);
@@ -588,7 +691,13 @@ describe('LocationImage', () => {
   it.each([
     ['?markers=color:blue|30.45,-91.18&size=320x224', 320, 224, '#1f5fbf', '30.45,-91.18'],
     [`?markers=color:green|${encodeURIComponent('1996 MEADOW ST, Aubel')},DM&size=300x200`, 300, 200, '#1e7f3c', '1996 MEADOW ST, Aubel,DM'],
-    [`?markers=color:red|${encodeURIComponent('12 HARBOR ST')},${encodeURIComponent('Port Cassin')},DM&size=5000x0`, 2048, 1, '#c62828', '12 HARBOR ST,Port Cassin,DM'],
+    [
+      `?markers=color:red|${encodeURIComponent('12 HARBOR ST')},${encodeURIComponent('Port Cassin')},DM&size=5000x0`,
+      2048,
+      1,
+      '#c62828',
+      '12 HARBOR ST,Port Cassin,DM',
+    ],
     ['?markers=color:purple|x&size=axb', 320, 224, '#c62828', 'x'],
   ])('%s', async (parameters, width, height, colour, caption) => {
     const r = await image(parameters);

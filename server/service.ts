@@ -122,14 +122,29 @@ export interface StreetInput {
 
 const DIRECTION_WORDS: Record<string, string> = { N: 'N', S: 'S', E: 'E', W: 'W', NORTH: 'N', SOUTH: 'S', EAST: 'E', WEST: 'W' };
 const SUFFIX_WORDS: Record<string, string> = {
-  STREET: 'ST', AVENUE: 'AVE', AV: 'AVE', DRIVE: 'DR', ROAD: 'RD', LANE: 'LN', BOULEVARD: 'BLVD', COURT: 'CT',
-  PLACE: 'PL', CIRCLE: 'CIR', HIGHWAY: 'HWY', PARKWAY: 'PKWY',
+  STREET: 'ST',
+  AVENUE: 'AVE',
+  AV: 'AVE',
+  DRIVE: 'DR',
+  ROAD: 'RD',
+  LANE: 'LN',
+  BOULEVARD: 'BLVD',
+  COURT: 'CT',
+  PLACE: 'PL',
+  CIRCLE: 'CIR',
+  HIGHWAY: 'HWY',
+  PARKWAY: 'PKWY',
 };
 const UNIT_WORDS = new Set(['APT', 'APARTMENT', 'UNIT', 'STE', 'SUITE', '#']);
 
 /** Splits "123 n. Main Street apt 4" into its parts, in the office's spelling. */
 export function parseStreetInput(text: string): StreetInput {
-  const words = text.toUpperCase().replace(/[.,]/g, ' ').replace(/#/g, ' # ').split(/\s+/).filter((w) => w !== '');
+  const words = text
+    .toUpperCase()
+    .replace(/[.,]/g, ' ')
+    .replace(/#/g, ' # ')
+    .split(/\s+/)
+    .filter((w) => w !== '');
   let house = '';
   if (/^\d+[A-Z]?$/.test(words[0] ?? '')) house = words.shift() as string;
   let unit = '';
@@ -202,19 +217,23 @@ export class ElectionService {
     const addressColumns = 'a.id, a.house_number, a.unit, s.direction, s.name, s.full_name, s.zip, s.precinct_id, s.throws_error';
     this.stmt = {
       votersByZip: db.prepare<[string, string, string, number], VoterRow>(
-        `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.zip = ? ORDER BY v.id LIMIT ?`),
+        `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.zip = ? ORDER BY v.id LIMIT ?`,
+      ),
       votersByBirth: db.prepare<[string, string, number, number, number], VoterRow>(
-        `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`),
+        `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`,
+      ),
       votersByZipAndBirth: db.prepare<[string, string, string, number, number, number], VoterRow>(
-        `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.zip = ? AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`),
+        `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.zip = ? AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`,
+      ),
       voter: db.prepare<[number], VoterDetailRow>(
         `SELECT ${voterColumns}, v.is_active, v.must_vote_in_person, s.precinct_id
-         FROM voters v JOIN addresses a ON a.id = v.address_id JOIN streets s ON s.id = a.street_id WHERE v.id = ?`),
+         FROM voters v JOIN addresses a ON a.id = v.address_id JOIN streets s ON s.id = a.street_id WHERE v.id = ?`,
+      ),
       voterExists: db.prepare<[number], { id: number }>('SELECT id FROM voters WHERE id = ?'),
-      address: db.prepare<[number], AddressRow>(
-        `SELECT ${addressColumns} FROM addresses a JOIN streets s ON s.id = a.street_id WHERE a.id = ?`),
+      address: db.prepare<[number], AddressRow>(`SELECT ${addressColumns} FROM addresses a JOIN streets s ON s.id = a.street_id WHERE a.id = ?`),
       streetsByPrefix: db.prepare<[string, string, string, number], { full_name: string }>(
-        'SELECT DISTINCT full_name FROM streets WHERE zip = ? AND full_name >= ? AND full_name < ? ORDER BY full_name LIMIT ?'),
+        'SELECT DISTINCT full_name FROM streets WHERE zip = ? AND full_name >= ? AND full_name < ? ORDER BY full_name LIMIT ?',
+      ),
       cities: db.prepare<[string], { city: string }>('SELECT city FROM zip_cities WHERE zip = ? ORDER BY position'),
       // The name is matched as a range: [name, name + "\u0001") is the name alone,
       // [name + " ", name + " \uffff") every street whose name goes on after it.
@@ -222,28 +241,32 @@ export class ElectionService {
         `SELECT ${addressColumns} FROM streets s JOIN addresses a ON a.street_id = s.id
          WHERE s.zip = @zip AND s.name >= @from AND s.name < @to AND (@direction = '' OR s.direction = @direction)
            AND s.city = @city COLLATE NOCASE AND a.house_number = @house AND (@unit = '' OR a.unit = @unit)
-         ORDER BY s.full_name, a.id LIMIT @limit`),
+         ORDER BY s.full_name, a.id LIMIT @limit`,
+      ),
       addressesOnStreet: db.prepare<[AddressQuery], AddressRow>(
         `SELECT ${addressColumns} FROM streets s JOIN addresses a ON a.street_id = s.id
          WHERE s.zip = @zip AND s.name >= @from AND s.name < @to AND (@direction = '' OR s.direction = @direction)
            AND s.city = @city COLLATE NOCASE AND (@unit = '' OR a.unit = @unit)
-         ORDER BY s.full_name, a.id LIMIT @limit`),
+         ORDER BY s.full_name, a.id LIMIT @limit`,
+      ),
       setting: db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE name = ?'),
       settings: db.prepare<[], { name: string; value: string }>('SELECT name, value FROM settings ORDER BY id'),
       log: db.prepare<[string, string, string | null, string | null, number | null, number | null, number | null, string]>(
         `INSERT INTO access_log (at, method, app_code, app_version, voter_id, address_id, search_log_id, client_ip)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
       error: db.prepare<[string, string, string, string, string, string]>(
         `INSERT INTO error_reports (at, app_code, error_message, app_information, additional_information, client_ip)
-         VALUES (?, ?, ?, ?, ?, ?)`),
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
       // Row ids only grow, so everything at or below "newest - kept" is the oldest surplus.
       trimLog: db.prepare<[number]>('DELETE FROM access_log WHERE id <= ?'),
       trimErrors: db.prepare<[number]>('DELETE FROM error_reports WHERE id <= ?'),
       subscribe: db.prepare<[number, string, string, string | null, string]>(
         `INSERT INTO subscriptions (voter_id, kind, target, platform, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (voter_id, kind, target) DO UPDATE SET platform = excluded.platform`),
-      isSubscribed: db.prepare<[number, string, string], { id: number }>(
-        'SELECT id FROM subscriptions WHERE voter_id = ? AND kind = ? AND target = ?'),
+         ON CONFLICT (voter_id, kind, target) DO UPDATE SET platform = excluded.platform`,
+      ),
+      isSubscribed: db.prepare<[number, string, string], { id: number }>('SELECT id FROM subscriptions WHERE voter_id = ? AND kind = ? AND target = ?'),
       unsubscribe: db.prepare<[number, string, string]>('DELETE FROM subscriptions WHERE voter_id = ? AND kind = ? AND target = ?'),
       hasKind: db.prepare<[number, string], { id: number }>('SELECT id FROM subscriptions WHERE voter_id = ? AND kind = ? LIMIT 1'),
     };
@@ -278,10 +301,23 @@ export class ElectionService {
       this.early.set(p.id, []);
     }
     interface OfficeRow {
-      parish_id: number; office_number: number; building_name: string | null; phys_address1: string;
-      phys_address2: string | null; phys_city: string; phys_zip: string; mail_address1: string | null;
-      mail_address2: string | null; mail_city: string; mail_zip: string; phone: string; fax: string | null;
-      email: string; mapping_address: string | null; latitude: number | null; longitude: number | null;
+      parish_id: number;
+      office_number: number;
+      building_name: string | null;
+      phys_address1: string;
+      phys_address2: string | null;
+      phys_city: string;
+      phys_zip: string;
+      mail_address1: string | null;
+      mail_address2: string | null;
+      mail_city: string;
+      mail_zip: string;
+      phone: string;
+      fax: string | null;
+      email: string;
+      mapping_address: string | null;
+      latitude: number | null;
+      longitude: number | null;
     }
     for (const o of db.prepare<[], OfficeRow>('SELECT * FROM registrar_offices ORDER BY parish_id, office_number').all()) {
       const rov = this.rovs.get(o.parish_id) as RovContact;
@@ -299,22 +335,47 @@ export class ElectionService {
       });
     }
     interface EarlyRow {
-      parish_id: number; name: string | null; address1: string; address2: string | null; city: string; zip: string;
-      notes: string | null; latitude: number | null; longitude: number | null; mapping_address: string | null;
+      parish_id: number;
+      name: string | null;
+      address1: string;
+      address2: string | null;
+      city: string;
+      zip: string;
+      notes: string | null;
+      latitude: number | null;
+      longitude: number | null;
+      mapping_address: string | null;
     }
     for (const e of db.prepare<[], EarlyRow>('SELECT * FROM early_voting_places ORDER BY parish_id, position').all()) {
       (this.early.get(e.parish_id) as VotingLocation[]).push({
-        Name: e.name, Address1: e.address1, Address2: e.address2, City: e.city, ZipCode: e.zip, Notes: e.notes,
-        Latitude: e.latitude, Longitude: e.longitude, MappingAddress: e.mapping_address,
+        Name: e.name,
+        Address1: e.address1,
+        Address2: e.address2,
+        City: e.city,
+        ZipCode: e.zip,
+        Notes: e.notes,
+        Latitude: e.latitude,
+        Longitude: e.longitude,
+        MappingAddress: e.mapping_address,
       });
     }
 
-    interface StyleRow { precinct_id: number; style_id: number; number: string; election_date: string; begin_ms: number; end_ms: number }
+    interface StyleRow {
+      precinct_id: number;
+      style_id: number;
+      number: string;
+      election_date: string;
+      begin_ms: number;
+      end_ms: number;
+    }
     const stylesByPrecinct = new Map<number, StyleRow[]>();
-    for (const s of db.prepare<[], StyleRow>(
-      `SELECT l.precinct_id, b.id AS style_id, b.number, e.election_date, e.absentee_begin_ms AS begin_ms, e.absentee_end_ms AS end_ms
+    for (const s of db
+      .prepare<[], StyleRow>(
+        `SELECT l.precinct_id, b.id AS style_id, b.number, e.election_date, e.absentee_begin_ms AS begin_ms, e.absentee_end_ms AS end_ms
        FROM precinct_ballot_styles l JOIN ballot_styles b ON b.id = l.ballot_style_id JOIN elections e ON e.id = b.election_id
-       ORDER BY e.election_date, b.id`).all()) {
+       ORDER BY e.election_date, b.id`,
+      )
+      .all()) {
       const list = stylesByPrecinct.get(s.precinct_id) ?? [];
       list.push(s);
       stylesByPrecinct.set(s.precinct_id, list);
@@ -337,8 +398,14 @@ export class ElectionService {
         parishId: p.parish_id,
         wardPrecinct: p.ward_precinct,
         location: {
-          Name: p.place_name, Address1: p.place_address1, Address2: p.place_address2, City: p.place_city,
-          ZipCode: p.place_zip, Notes: null, Latitude: p.place_latitude, Longitude: p.place_longitude,
+          Name: p.place_name,
+          Address1: p.place_address1,
+          Address2: p.place_address2,
+          City: p.place_city,
+          ZipCode: p.place_zip,
+          Notes: null,
+          Latitude: p.place_latitude,
+          Longitude: p.place_longitude,
           MappingAddress: p.place_mapping_address,
         },
         districts: [
@@ -358,22 +425,44 @@ export class ElectionService {
       });
     }
 
-    interface RaceRow { style_id: number; id: number; title: string; description: string; is_office: number; number_to_be_elected: number; referendum_text: string }
-    interface CandidateRow { id: number; race_id: number; ballot_name: string; ballot_number: string; party_name: string }
+    interface RaceRow {
+      style_id: number;
+      id: number;
+      title: string;
+      description: string;
+      is_office: number;
+      number_to_be_elected: number;
+      referendum_text: string;
+    }
+    interface CandidateRow {
+      id: number;
+      race_id: number;
+      ballot_name: string;
+      ballot_number: string;
+      party_name: string;
+    }
     const candidates = new Map<number, CandidateRow[]>();
     for (const c of db.prepare<[], CandidateRow>('SELECT * FROM candidates ORDER BY race_id, position').all()) {
       const list = candidates.get(c.race_id) ?? [];
       list.push(c);
       candidates.set(c.race_id, list);
     }
-    for (const r of db.prepare<[], RaceRow>(
-      'SELECT b.ballot_style_id AS style_id, r.* FROM ballot_style_races b JOIN races r ON r.id = b.race_id ORDER BY b.ballot_style_id, b.position').all()) {
+    for (const r of db
+      .prepare<[], RaceRow>(
+        'SELECT b.ballot_style_id AS style_id, r.* FROM ballot_style_races b JOIN races r ON r.id = b.race_id ORDER BY b.ballot_style_id, b.position',
+      )
+      .all()) {
       const list = this.ballots.get(r.style_id) ?? [];
       list.push({
-        RaceId: r.id, Title: r.title, Description: r.description, IsOffice: r.is_office === 1,
-        NumberToBeElected: r.number_to_be_elected, ReferendumTextFull: r.referendum_text,
+        RaceId: r.id,
+        Title: r.title,
+        Description: r.description,
+        IsOffice: r.is_office === 1,
+        NumberToBeElected: r.number_to_be_elected,
+        ReferendumTextFull: r.referendum_text,
         Candidates: (candidates.get(r.id) ?? []).map((c) => ({
-          ChoiceId: c.id, BallotName: c.ballot_name,
+          ChoiceId: c.id,
+          BallotName: c.ballot_name,
           // Office candidates carry a number, proposition choices keep it as text.
           BallotNumber: r.is_office === 1 ? Number(c.ballot_number) : c.ballot_number,
           PartyName: c.party_name,
@@ -382,27 +471,60 @@ export class ElectionService {
       this.ballots.set(r.style_id, list);
     }
 
-    interface OfficeDbRow { id: number; position: number; scope: string; parish_id: number | null; district: string | null; title: string; level_title: string; show_level_title: number }
+    interface OfficeDbRow {
+      id: number;
+      position: number;
+      scope: string;
+      parish_id: number | null;
+      district: string | null;
+      title: string;
+      level_title: string;
+      show_level_title: number;
+    }
     interface OfficialRow {
-      commission_id: number; office_id: number; full_name: string; address_line1: string; address_line2: string;
-      office_phone: string | null; phone: string; office_email: string | null; email: string; race: string;
-      party_name: string; sex: string; expiration_date: string;
+      commission_id: number;
+      office_id: number;
+      full_name: string;
+      address_line1: string;
+      address_line2: string;
+      office_phone: string | null;
+      phone: string;
+      office_email: string | null;
+      email: string;
+      race: string;
+      party_name: string;
+      sex: string;
+      expiration_date: string;
     }
     const holders = new Map<number, ElectedOfficial[]>();
     for (const o of db.prepare<[], OfficialRow>('SELECT * FROM officials ORDER BY commission_id').all()) {
       const list = holders.get(o.office_id) ?? [];
       list.push({
-        CommissionId: o.commission_id, FullName: o.full_name, FormattedAddressLine1: o.address_line1,
-        FormattedAddressLine2: o.address_line2, OfficePhone: o.office_phone, Phone: o.phone, OfficeEmail: o.office_email,
-        EmailAddress: o.email, Race: o.race, CandidatePartyName: o.party_name, Sex: o.sex, ExpirationDate: o.expiration_date,
+        CommissionId: o.commission_id,
+        FullName: o.full_name,
+        FormattedAddressLine1: o.address_line1,
+        FormattedAddressLine2: o.address_line2,
+        OfficePhone: o.office_phone,
+        Phone: o.phone,
+        OfficeEmail: o.office_email,
+        EmailAddress: o.email,
+        Race: o.race,
+        CandidatePartyName: o.party_name,
+        Sex: o.sex,
+        ExpirationDate: o.expiration_date,
       });
       holders.set(o.office_id, list);
     }
     for (const o of db.prepare<[], OfficeDbRow>('SELECT * FROM offices ORDER BY position, id').all()) {
       this.offices.push({
-        scope: o.scope, parishId: o.parish_id, district: o.district, position: o.position,
+        scope: o.scope,
+        parishId: o.parish_id,
+        district: o.district,
+        position: o.position,
         group: {
-          OfficeTitleDescription: o.title, ShowOfficeLevelTitle: o.show_level_title === 1, OfficeLevelTitle: o.level_title,
+          OfficeTitleDescription: o.title,
+          ShowOfficeLevelTitle: o.show_level_title === 1,
+          OfficeLevelTitle: o.level_title,
           Officials: holders.get(o.id) ?? [],
         },
       });
@@ -411,20 +533,27 @@ export class ElectionService {
 
   // ------------------------------------------------------------ voters
 
-  searchVoters(q: { firstName: string; lastName: string; zipCode: string; birthMonth: number | null; birthYear: number | null }, clientIp: string): VoterSearchResult {
+  searchVoters(
+    q: { firstName: string; lastName: string; zipCode: string; birthMonth: number | null; birthYear: number | null },
+    clientIp: string,
+  ): VoterSearchResult {
     const limit = this.maxResults + 1;
     const [lastName, firstName] = [withoutFullStops(q.lastName), withoutFullStops(q.firstName)];
-    const rows = q.birthYear === null || q.birthMonth === null
-      ? this.stmt.votersByZip.all(lastName, firstName, q.zipCode, limit)
-      : q.zipCode === ''
-        ? this.stmt.votersByBirth.all(lastName, firstName, q.birthYear, q.birthMonth, limit)
-        : this.stmt.votersByZipAndBirth.all(lastName, firstName, q.zipCode, q.birthYear, q.birthMonth, limit);
+    const rows =
+      q.birthYear === null || q.birthMonth === null
+        ? this.stmt.votersByZip.all(lastName, firstName, q.zipCode, limit)
+        : q.zipCode === ''
+          ? this.stmt.votersByBirth.all(lastName, firstName, q.birthYear, q.birthMonth, limit)
+          : this.stmt.votersByZipAndBirth.all(lastName, firstName, q.zipCode, q.birthYear, q.birthMonth, limit);
     const logId = this.logAccess('SearchVoters', { clientIp });
     // Over the limit the service still lists the first matches, flagged so the app asks to refine.
     return {
       MaxResultsExceeded: rows.length > this.maxResults,
       Voters: rows.slice(0, this.maxResults).map((v) => ({
-        VoterRegistrationId: v.id, AccessLogId: logId, FullName: fullName(v), ZipCode: v.zip,
+        VoterRegistrationId: v.id,
+        AccessLogId: logId,
+        FullName: fullName(v),
+        ZipCode: v.zip,
         PartyName: this.parties.get(v.party_id) ?? '',
       })),
     };
@@ -493,7 +622,10 @@ export class ElectionService {
     // As with voters: the first matches, flagged; the app shows "too many" only when some are listed.
     return {
       Addresses: rows.slice(0, this.maxResults).map((r): AddressMatch => ({
-        AddressId: r.id, AccessLogId: logId, HouseNumber: r.house_number, StreetDirection: r.direction,
+        AddressId: r.id,
+        AccessLogId: logId,
+        HouseNumber: r.house_number,
+        StreetDirection: r.direction,
         StreetName: r.unit === '' ? r.name : `${r.name} ${r.unit}`,
       })),
       MaxResultsExceeded: rows.length > this.maxResults,
@@ -559,9 +691,12 @@ export class ElectionService {
     if (typeof checked !== 'string') return checked;
     const again = this.stmt.isSubscribed.get(voterId, kind, checked) !== undefined;
     this.stmt.subscribe.run(voterId, kind, checked, platform, new Date().toISOString());
-    const what = kind === 'email' ? `E-mail reminders will be sent to <b>${escapeHtml(checked)}</b>.`
-      : kind === 'sms' ? `Text message reminders will be sent to <b>${escapeHtml(formatPhone(checked))}</b>.`
-        : 'This device will receive push notifications about elections.';
+    const what =
+      kind === 'email'
+        ? `E-mail reminders will be sent to <b>${escapeHtml(checked)}</b>.`
+        : kind === 'sms'
+          ? `Text message reminders will be sent to <b>${escapeHtml(formatPhone(checked))}</b>.`
+          : 'This device will receive push notifications about elections.';
     return { Success: true, Message: again ? `You are already subscribed. ${what}` : `Thank you for subscribing. ${what}` };
   }
 
@@ -572,16 +707,22 @@ export class ElectionService {
     if (!removed) {
       return {
         Success: false,
-        Message: kind === 'push' ? DEVICE_NOT_ON_FILE
-          : kind === 'email' ? 'This e-mail address is not on file for the subscription service.'
-            : 'This phone number is not on file for the subscription service.',
+        Message:
+          kind === 'push'
+            ? DEVICE_NOT_ON_FILE
+            : kind === 'email'
+              ? 'This e-mail address is not on file for the subscription service.'
+              : 'This phone number is not on file for the subscription service.',
       };
     }
     return {
       Success: true,
-      Message: kind === 'email' ? `<b>${escapeHtml(checked)}</b> will no longer receive e-mail reminders.`
-        : kind === 'sms' ? `<b>${escapeHtml(formatPhone(checked))}</b> will no longer receive text message reminders.`
-          : 'This device will no longer receive push notifications.',
+      Message:
+        kind === 'email'
+          ? `<b>${escapeHtml(checked)}</b> will no longer receive e-mail reminders.`
+          : kind === 'sms'
+            ? `<b>${escapeHtml(formatPhone(checked))}</b> will no longer receive text message reminders.`
+            : 'This device will no longer receive push notifications.',
     };
   }
 
@@ -618,10 +759,21 @@ export class ElectionService {
    * Writes the access-log row; 0 when it cannot be written. A read must not
    * fail because its log cannot be kept, so the failure is only counted.
    */
-  private logAccess(method: string, e: { appCode?: string; appVersion?: string; voterId?: number; addressId?: number; searchLogId?: number | null; clientIp: string }): number {
+  private logAccess(
+    method: string,
+    e: { appCode?: string; appVersion?: string; voterId?: number; addressId?: number; searchLogId?: number | null; clientIp: string },
+  ): number {
     try {
-      return this.writeAccess([new Date().toISOString(), method, e.appCode ?? null, e.appVersion ?? null,
-        e.voterId ?? null, e.addressId ?? null, e.searchLogId ?? null, e.clientIp]);
+      return this.writeAccess([
+        new Date().toISOString(),
+        method,
+        e.appCode ?? null,
+        e.appVersion ?? null,
+        e.voterId ?? null,
+        e.addressId ?? null,
+        e.searchLogId ?? null,
+        e.clientIp,
+      ]);
     } catch {
       this.accessLogFailures += 1;
       return 0;

@@ -42,7 +42,12 @@ function ipv6Prefix(address: string): string | null {
   if (missing < 0 || (halves.length === 1 && missing !== 0)) return null;
   const groups = [...head, ...Array<string>(missing).fill('0'), ...tail];
   if (groups.some((group) => group.length === 0 || group.length > 4)) return null;
-  return groups.slice(0, 3).map((group) => group.replace(/^0+(?=.)/, '').toLowerCase()).join(':') + '::';
+  return (
+    groups
+      .slice(0, 3)
+      .map((group) => group.replace(/^0+(?=.)/, '').toLowerCase())
+      .join(':') + '::'
+  );
 }
 
 /**

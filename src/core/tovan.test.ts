@@ -14,7 +14,9 @@ let restarts: string[];
 let tovan: Tovan;
 
 function answerSettings(values: Record<string, string>): void {
-  requestsFor(requests, 'GetAppSettings').at(-1)?.respond(200, { d: settingRows(values) });
+  requestsFor(requests, 'GetAppSettings')
+    .at(-1)
+    ?.respond(200, { d: settingRows(values) });
 }
 
 /** Moves to `page` as a tap would, after `idleMinutes` without activity. */

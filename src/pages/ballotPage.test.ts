@@ -130,7 +130,10 @@ describe('setting up the elections', () => {
       { ElectionDate: '11/2/2027', BallotStyles: [style(20101, '11', racesOf7()), fire] },
     ]);
     const options = (id: string) => Array.from((el(id) as HTMLSelectElement).options, (o) => [o.value, o.text]);
-    expect(options('electionSelect')).toEqual([['0', '3/20/2027'], ['1', '11/2/2027']]);
+    expect(options('electionSelect')).toEqual([
+      ['0', '3/20/2027'],
+      ['1', '11/2/2027'],
+    ]);
     expect(el('electionLabel').hidden).toBe(true);
     // The first election is acted on at once: its only style is fetched.
     expect(requestsFor(requests, 'GetBallot').map((r) => r.query.get('ballotStyleTouchScreenId'))).toEqual(['10101']);
@@ -139,7 +142,11 @@ describe('setting up the elections', () => {
     expect(document.querySelector('.ballot-style-title')?.textContent).toBe('Ballot style: 11');
 
     choose('electionSelect', '1');
-    expect(options('styleSelect')).toEqual([['-1', '- choose -'], ['0', '11'], ['1', 'F11']]);
+    expect(options('styleSelect')).toEqual([
+      ['-1', '- choose -'],
+      ['0', '11'],
+      ['1', 'F11'],
+    ]);
     expect((el('styleSelect') as HTMLSelectElement).value).toBe('-1');
     expect(document.querySelector('#ballotList')).toBeNull();
     choose('styleSelect', '0');
@@ -162,7 +169,11 @@ describe('setting up the elections', () => {
 
   it.each([
     { what: 'no list', act: () => ballotPage.setUpElections(tovan, null), report: 'null ballot in setUpElections() (at location: ballotPage.setUpElections)' },
-    { what: 'an election not in the list', act: () => ballotPage.onElectionChosen(tovan, '5'), report: 'No ballot at index 5 (at location: ballotPage.onElectionChosen)' },
+    {
+      what: 'an election not in the list',
+      act: () => ballotPage.onElectionChosen(tovan, '5'),
+      report: 'No ballot at index 5 (at location: ballotPage.onElectionChosen)',
+    },
   ])('setting up with $what is reported and the race list stays', ({ act, report }) => {
     enterBallot([{ ElectionDate: '3/20/2027', BallotStyles: [style(7, '701', racesOf7())] }]);
     act();
@@ -193,7 +204,7 @@ describe('the race list', () => {
     expect(box('7|2|21').querySelector('img')?.getAttribute('width')).toBe('22');
   });
 
-  it('the full-text button shows and hides the propositions\' texts; a style of offices only has no button', () => {
+  it("the full-text button shows and hides the propositions' texts; a style of offices only has no button", () => {
     const button = el('fullTextButton');
     const text = document.querySelector('.full-text-row') as HTMLElement;
     expect([button.textContent?.trim(), text.hidden]).toEqual(['Prop/Amend Full Text', true]);

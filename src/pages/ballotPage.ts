@@ -126,16 +126,18 @@ function raceTable(tovan: Tovan, style: BallotStyle, race: Race): TemplateResult
     <tbody>
     <tr>
       <td colspan="4">
-        <h3 class="race-title">${race.Title} - ${race.Description}${race.IsOffice
-            ? html`&nbsp;<span class="select-count">(Select ${race.NumberToBeElected})</span>`
-            : nothing}</h3>
+        <h3 class="race-title">${race.Title} - ${race.Description}${
+          race.IsOffice ? html`&nbsp;<span class="select-count">(Select ${race.NumberToBeElected})</span>` : nothing
+        }</h3>
       </td>
     </tr>
-    ${race.IsOffice
-      ? nothing
-      : html`<tr class="full-text-row" ?hidden=${!state.fullText}>
+    ${
+      race.IsOffice
+        ? nothing
+        : html`<tr class="full-text-row" ?hidden=${!state.fullText}>
           <td colspan="4"><p class="full-text">${race.ReferendumTextFull}</p></td>
-        </tr>`}
+        </tr>`
+    }
     ${race.Candidates.map((candidate) => markBox(tovan, style, race, candidate))}
   </tbody></table></section>`;
 }
@@ -144,11 +146,13 @@ function raceList(tovan: Tovan, built: BuiltBallot): TemplateResult {
   return html`<ul class="listview ballot-list" id="ballotList">
     <li class="list-divider ballot-header">
       <h2 class="ballot-style-title">Ballot style: ${built.style.Number}</h2>
-      ${built.hasFullTexts
-        ? html`<button type="button" class="button inline full-text-button" id="fullTextButton" @click=${(event: Event) => ballotPage.toggleText(event)}>
+      ${
+        built.hasFullTexts
+          ? html`<button type="button" class="button inline full-text-button" id="fullTextButton" @click=${(event: Event) => ballotPage.toggleText(event)}>
             ${state.fullText ? ballotPage.hideText : ballotPage.showText}
           </button>`
-        : nothing}
+          : nothing
+      }
     </li>
     <li class="ballot-races">${built.races.map((race) => raceTable(tovan, built.style, race))}</li>
   </ul>`;
@@ -237,7 +241,17 @@ export const ballotPage = {
 
   initBallots(tovan: Tovan): void {
     operation('initBallots', () => {
-      Object.assign(state, { notice: null, electionLabel: null, elections: null, electionIndex: 0, disclaimer: false, styles: null, styleValue: '-1', built: null, fullText: false });
+      Object.assign(state, {
+        notice: null,
+        electionLabel: null,
+        elections: null,
+        electionIndex: 0,
+        disclaimer: false,
+        styles: null,
+        styleValue: '-1',
+        built: null,
+        fullText: false,
+      });
       state.marked = new Set();
       state.pending = new Set();
       const ballots = tovan.ballots;

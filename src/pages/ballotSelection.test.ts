@@ -119,15 +119,7 @@ describe('expiry', () => {
   });
 
   it('removes each expired entry, neighbours included, keeps the rest in order and unreadable dates for ever', () => {
-    keep([
-      '3/20/2027.A.1|1|1',
-      '3/20/2027.A.1|1|2',
-      '11/2/2027.B.2|1|1',
-      'soon.C.3|1|1',
-      '2/30/2027.D.4|1|1',
-      '3.20.2027.E.5|1|1',
-      '3/21/2027.F.6|1|1',
-    ]);
+    keep(['3/20/2027.A.1|1|1', '3/20/2027.A.1|1|2', '11/2/2027.B.2|1|1', 'soon.C.3|1|1', '2/30/2027.D.4|1|1', '3.20.2027.E.5|1|1', '3/21/2027.F.6|1|1']);
     ballotSelection.removeExpiredBallotSelection(new Date(2027, 2, 22, 0, 30));
     expect(entries()).toEqual(['11/2/2027.B.2|1|1', 'soon.C.3|1|1', '2/30/2027.D.4|1|1', '3.20.2027.E.5|1|1']);
   });

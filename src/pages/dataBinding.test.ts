@@ -67,12 +67,24 @@ describe('preProcessRov', () => {
   });
 
   it.each<[string, Partial<RegistrarOffice>, { hasMailingAddress?: boolean; hasFax?: boolean; physicalAddress2?: boolean }]>([
-    ['a mailing address with a blank first line counts as none, whatever else it holds', { MailingAddress: { Address1: '   ', Address2: 'Floor 2', BuildingName: null, City: 'Aubel', ZipCode: '70801' } }, { hasMailingAddress: false }],
-    ['a mailing address without a first line', { MailingAddress: { Address1: null, Address2: null, BuildingName: null, City: '', ZipCode: '' } }, { hasMailingAddress: false }],
+    [
+      'a mailing address with a blank first line counts as none, whatever else it holds',
+      { MailingAddress: { Address1: '   ', Address2: 'Floor 2', BuildingName: null, City: 'Aubel', ZipCode: '70801' } },
+      { hasMailingAddress: false },
+    ],
+    [
+      'a mailing address without a first line',
+      { MailingAddress: { Address1: null, Address2: null, BuildingName: null, City: '', ZipCode: '' } },
+      { hasMailingAddress: false },
+    ],
     ['a blank fax', { Fax: ' ' }, { hasFax: false }],
     ['no fax', { Fax: null }, { hasFax: false }],
     ['a fax of a tab is content', { Fax: '\t' }, { hasFax: true }],
-    ['no second physical line', { PhysicalAddress: { Address1: '1 A St', Address2: null, BuildingName: null, City: 'Aubel', ZipCode: '70801' } }, { physicalAddress2: false }],
+    [
+      'no second physical line',
+      { PhysicalAddress: { Address1: '1 A St', Address2: null, BuildingName: null, City: 'Aubel', ZipCode: '70801' } },
+      { physicalAddress2: false },
+    ],
   ])('%s', (_name, overrides, expected) => {
     const shown = dataBinding.preProcessRov(contact([office(overrides)]))?.Contacts[0];
     if (expected.hasMailingAddress !== undefined) expect(shown?.hasMailingAddress).toBe(expected.hasMailingAddress);
@@ -125,7 +137,9 @@ describe('the details records', () => {
   });
 
   it('a faulty registrar leaves the record without one, reported, and the record goes on', () => {
-    const record = dataBinding.preProcessAddressDetails({ RovContact: contact([office({ MailingAddress: null as unknown as RegistrarOffice['MailingAddress'] })]) } as never);
+    const record = dataBinding.preProcessAddressDetails({
+      RovContact: contact([office({ MailingAddress: null as unknown as RegistrarOffice['MailingAddress'] })]),
+    } as never);
     expect(record).toBeDefined();
     expect('rovs' in record).toBe(false);
     expect(reports()).toHaveLength(1);

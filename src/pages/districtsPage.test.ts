@@ -32,10 +32,19 @@ describe('the districts', () => {
   });
 
   it('the screen lists name and value per row, shading the odd-numbered rows', () => {
-    tovan.addressDetails = { Districts: [{ OfficeName: 'Senate', DistrictValue: '//' }, { OfficeName: 'House', DistrictValue: '7' }] } as AddressDetails;
+    tovan.addressDetails = {
+      Districts: [
+        { OfficeName: 'Senate', DistrictValue: '//' },
+        { OfficeName: 'House', DistrictValue: '7' },
+      ],
+    } as AddressDetails;
     store.set('addressId', '5');
     enterPage('districtsPage');
-    const rows = Array.from(document.querySelectorAll('#districtsList .district-row'), (row) => [row.querySelector('dt')?.textContent, row.querySelector('dd')?.textContent, row.classList.contains('shaded')]);
+    const rows = Array.from(document.querySelectorAll('#districtsList .district-row'), (row) => [
+      row.querySelector('dt')?.textContent,
+      row.querySelector('dd')?.textContent,
+      row.classList.contains('shaded'),
+    ]);
     expect(rows).toEqual([
       ['Senate', 'None', true],
       ['House', '7', false],

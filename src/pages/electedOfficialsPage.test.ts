@@ -48,7 +48,12 @@ describe('the elected officials', () => {
   }
 
   it.each<{ name: string; arrange: () => void; method: string | null; query: Record<string, string> }>([
-    { name: 'a voter: by voter, with the parish and the voter id', arrange: holdVoter, method: 'GetElectedOfficialsByVoter', query: { parishId: '4', voterRegistrationId: '31' } },
+    {
+      name: 'a voter: by voter, with the parish and the voter id',
+      arrange: holdVoter,
+      method: 'GetElectedOfficialsByVoter',
+      query: { parishId: '4', voterRegistrationId: '31' },
+    },
     {
       name: 'an address: by address, with the parish and the address id',
       arrange: () => {
@@ -59,7 +64,12 @@ describe('the elected officials', () => {
       query: { parishId: '2', voterAddressId: '77' },
     },
     // A search result alone lets the screen open, but names nobody to ask about.
-    { name: 'neither id: no request', arrange: () => app.search && (app.search.voterSearchResults = { MaxResultsExceeded: false, Voters: [] }), method: null, query: {} },
+    {
+      name: 'neither id: no request',
+      arrange: () => app.search && (app.search.voterSearchResults = { MaxResultsExceeded: false, Voters: [] }),
+      method: null,
+      query: {},
+    },
   ])('$name', ({ arrange, method, query }) => {
     arrange();
     enterPage('electedOfficialsPage');
@@ -94,7 +104,7 @@ describe('the elected officials', () => {
     expect(buttonVisible()).toBe(true);
   });
 
-  it('the parish list hides the button for the rest of the visit; the next visit asks for the voter\'s list again', () => {
+  it("the parish list hides the button for the rest of the visit; the next visit asks for the voter's list again", () => {
     holdVoter();
     enterPage('electedOfficialsPage');
     requestsFor(requests, 'GetElectedOfficialsByVoter')[0]?.respond(200, { d: [group('Mayor', [official()])] });

@@ -18,7 +18,8 @@ const officialsState = {
   parishRequested: false,
 };
 
-const either = (first: string | null | undefined, second: string | null | undefined): string => (first !== null && first !== undefined && first !== '' ? first : (second ?? ''));
+const either = (first: string | null | undefined, second: string | null | undefined): string =>
+  first !== null && first !== undefined && first !== '' ? first : (second ?? '');
 
 function officialRow(official: ElectedOfficial): TemplateResult {
   return html`<li class="list-row official">

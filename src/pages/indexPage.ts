@@ -53,8 +53,18 @@ export const indexPage = {
       <p id="loadingText" class="loading-text" ?hidden=${homeScreen.revealed}>Loading...</p>
       ${listView(
         [
-          { label: 'Search By Voter', id: 'searchByVoterButton', icon: 'vot', onSelect: trapped('indexPage.searchByVoter', () => app.tovan.navigate('voterSearchPage')) },
-          { label: 'Search By Address', id: 'searchByAddressButton', icon: 'add', onSelect: trapped('indexPage.searchByAddress', () => app.tovan.navigate('addressSearchPage')) },
+          {
+            label: 'Search By Voter',
+            id: 'searchByVoterButton',
+            icon: 'vot',
+            onSelect: trapped('indexPage.searchByVoter', () => app.tovan.navigate('voterSearchPage')),
+          },
+          {
+            label: 'Search By Address',
+            id: 'searchByAddressButton',
+            icon: 'add',
+            onSelect: trapped('indexPage.searchByAddress', () => app.tovan.navigate('addressSearchPage')),
+          },
         ],
         { id: 'navigationList', hidden: !homeScreen.revealed, label: 'Searches' },
       )}

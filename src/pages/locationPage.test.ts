@@ -70,7 +70,7 @@ describe('the map and the directions link', () => {
     },
     {
       name: 'no latitude and a mapping address of spaces give a red marker from street and city',
-      place: { Latitude: null, MappingAddress: '   ', Address1: ' 5 Rue d\'Été ', City: ' Aubel & Co ' },
+      place: { Latitude: null, MappingAddress: '   ', Address1: " 5 Rue d'Été ", City: ' Aubel & Co ' },
       marker: "color:red|5%20Rue%20d'%C3%89t%C3%A9%2CAubel%20%26%20Co,DM",
       directions: "http://maps.example/maps?f=d&source=s_d&saddr=&daddr=5%20Rue%20d'%C3%89t%C3%A9%2CAubel%20%26%20Co,DM&hl=en&ie=UTF8&zoom=13",
     },
@@ -97,10 +97,38 @@ describe('the map and the directions link', () => {
 
 describe('the notes under the address', () => {
   it.each<{ name: string; type: LocationType; notes: string | null; hours: string | null; general: string | null; expected: string }>([
-    { name: 'election day: both weekdays, whatever the day', type: locationTypeEnum.ElectionDay, notes: 'ignored', hours: 'x', general: 'y', expected: 'Saturday Elections 7 to 8<br>Tuesday Elections 6 to 8' },
-    { name: 'an early voting place with its own notes: only those', type: locationTypeEnum.EarlyVoting, notes: 'Open <b>late</b>', hours: '8:30 to 6', general: 'Closed on Sunday', expected: 'Open <b>late</b><br>' },
-    { name: 'own notes of only spaces: the settings texts', type: locationTypeEnum.EarlyVoting, notes: '   ', hours: '8:30 to 6', general: 'Closed on Sunday', expected: '8:30 to 6<br>Closed on Sunday<br>' },
-    { name: 'no notes and one blank settings text: the other', type: locationTypeEnum.EarlyVoting, notes: null, hours: ' ', general: 'Closed on Sunday', expected: 'Closed on Sunday<br>' },
+    {
+      name: 'election day: both weekdays, whatever the day',
+      type: locationTypeEnum.ElectionDay,
+      notes: 'ignored',
+      hours: 'x',
+      general: 'y',
+      expected: 'Saturday Elections 7 to 8<br>Tuesday Elections 6 to 8',
+    },
+    {
+      name: 'an early voting place with its own notes: only those',
+      type: locationTypeEnum.EarlyVoting,
+      notes: 'Open <b>late</b>',
+      hours: '8:30 to 6',
+      general: 'Closed on Sunday',
+      expected: 'Open <b>late</b><br>',
+    },
+    {
+      name: 'own notes of only spaces: the settings texts',
+      type: locationTypeEnum.EarlyVoting,
+      notes: '   ',
+      hours: '8:30 to 6',
+      general: 'Closed on Sunday',
+      expected: '8:30 to 6<br>Closed on Sunday<br>',
+    },
+    {
+      name: 'no notes and one blank settings text: the other',
+      type: locationTypeEnum.EarlyVoting,
+      notes: null,
+      hours: ' ',
+      general: 'Closed on Sunday',
+      expected: 'Closed on Sunday<br>',
+    },
     { name: 'no notes and both settings texts blank: nothing', type: locationTypeEnum.EarlyVoting, notes: null, hours: '  ', general: null, expected: '' },
     { name: 'a registrar office', type: locationTypeEnum.Registrar, notes: 'ignored', hours: 'x', general: 'y', expected: 'Registrar of Voters' },
   ])('$name', ({ type, notes, hours, general, expected }) => {
@@ -177,19 +205,31 @@ describe('the early voting screen', () => {
 
   it.each<{ name: string; next: ElectionInfo | null; notes: string | null; period: string; shownNotes: string | null }>([
     // Noon UTC, so the day is the same in every time zone the tests may run in.
-    { name: 'service dates are formatted', next: next('/Date(1571486400000)/', '/Date(1572091200000+0000)/'), notes: 'Closed on Sunday', period: '10/19/2019 - 10/26/2019', shownNotes: 'Closed on Sunday' },
+    {
+      name: 'service dates are formatted',
+      next: next('/Date(1571486400000)/', '/Date(1572091200000+0000)/'),
+      notes: 'Closed on Sunday',
+      period: '10/19/2019 - 10/26/2019',
+      shownNotes: 'Closed on Sunday',
+    },
     { name: 'display texts are shown as they are', next: next('Oct 19', 'Oct 26'), notes: '<b>x</b>', period: 'Oct 19 - Oct 26', shownNotes: '<b>x</b>' },
     { name: 'empty settings notes hide the notes line', next: next('a', 'b'), notes: '', period: 'a - b', shownNotes: null },
     { name: 'no next election', next: null, notes: 'Closed on Sunday', period: 'No election available', shownNotes: null },
   ])('$name', ({ next: election, notes, period, shownNotes }) => {
     testEdge(settingsForTests).assign({ earlyVotingNotes: notes });
-    holdVoter({ NextElection: election, EarlyVotingLocations: [place({ Address1: '1 A St' }), place({ Address1: '2 B St', City: 'Port Cassin', ZipCode: '70806' })] });
+    holdVoter({
+      NextElection: election,
+      EarlyVotingLocations: [place({ Address1: '1 A St' }), place({ Address1: '2 B St', City: 'Port Cassin', ZipCode: '70806' })],
+    });
     enterPage('earlyVotingPollPage');
     expect(text('votingPeriod')).toBe(period);
     const notesLine = document.getElementById('votingNotes');
     expect(notesLine?.hidden ? null : notesLine?.textContent).toBe(shownNotes);
     // The places are listed whatever the period says.
-    const rows = Array.from(document.querySelectorAll('#earlyVotingList .row-button'), (row) => [row.querySelector('.row-main')?.textContent, row.querySelector('.row-sub')?.textContent]);
+    const rows = Array.from(document.querySelectorAll('#earlyVotingList .row-button'), (row) => [
+      row.querySelector('.row-main')?.textContent,
+      row.querySelector('.row-sub')?.textContent,
+    ]);
     expect(rows).toEqual([
       ['1 A St', 'Aubel,\u00a0DM\u00a070801'],
       ['2 B St', 'Port Cassin,\u00a0DM\u00a070806'],

@@ -121,7 +121,8 @@ function mapArea(): TemplateResult {
 export const locationPage = {
   view(): TemplateResult {
     const { place, notes } = locationState;
-    return html`${place
+    return html`${
+      place
         ? html`<div class="location-block" id="locationDetails">
             ${shown(place.Name) ? html`<div class="location-line location-name">${place.Name}</div>` : nothing}
             <div class="location-line">${place.Address1}</div>
@@ -129,7 +130,8 @@ export const locationPage = {
             <div class="location-line">${place.City}, DM</div>
             <div class="location-notes" id="locationNotes">${markup(notes)}</div>
           </div>`
-        : nothing}
+        : nothing
+    }
       ${mapArea()}
       <button type="button" class="button block" id="directionsButton" @click=${trapped('locationPage.getDirections', () => locationPage.getDirections())}>
         Get Directions<span class="visually-hidden"> (opens outside the app)</span>

@@ -36,7 +36,9 @@ const type = (id: string, value: string) => {
 const press = (id: ButtonId) => buttonEl(id).click();
 
 /** Opens the screen for the looked-up voter and answers its subscription request. */
-function openScreen(info: { HasEmailSubscription: boolean; HasSMSSubscription: boolean } | null = { HasEmailSubscription: false, HasSMSSubscription: false }): void {
+function openScreen(
+  info: { HasEmailSubscription: boolean; HasSMSSubscription: boolean } | null = { HasEmailSubscription: false, HasSMSSubscription: false },
+): void {
   tovan.voterDetails = { FullName: 'ADA QUILL' } as VoterDetails;
   store.set('voterRegistrationId', VOTER);
   screens.change('notificationsPage');
@@ -86,7 +88,13 @@ describe('the phone check, on the digits', () => {
 
 describe('the buttons', () => {
   it.each<{ name: string; email?: boolean; sms?: boolean; push: boolean; expected: ButtonId[] }>([
-    { name: 'no subscriptions, push off', email: false, sms: false, push: false, expected: ['subscribeEmailButton', 'subscribeSMSButton', 'subscribePushButton'] },
+    {
+      name: 'no subscriptions, push off',
+      email: false,
+      sms: false,
+      push: false,
+      expected: ['subscribeEmailButton', 'subscribeSMSButton', 'subscribePushButton'],
+    },
     {
       name: 'both subscriptions, push on',
       email: true,
@@ -127,10 +135,42 @@ describe('the buttons', () => {
 
 describe('e-mail and text message subscriptions', () => {
   it.each<{ name: string; button: ButtonId; field: string; value: string; method: string; key: string; expected: string }>([
-    { name: 'e-mail subscribe sends the trimmed address', button: 'subscribeEmailButton', field: 'emailAddressInput', value: ' ada@example.org ', method: 'SubscribeEmail', key: 'email', expected: 'ada@example.org' },
-    { name: 'e-mail unsubscribe', button: 'unsubscribeEmailButton', field: 'emailAddressInput', value: 'ada@example.org', method: 'UnsubscribeEmail', key: 'email', expected: 'ada@example.org' },
-    { name: 'a number with blanks, dots, dashes and parentheses', button: 'subscribeSMSButton', field: 'phoneNumberInput', value: '(225) 555-01.23', method: 'SubscribeSMS', key: 'phone', expected: '2255550123' },
-    { name: 'a leading +1 is dropped to ten digits', button: 'unsubscribeSMSButton', field: 'phoneNumberInput', value: '+1 225 555 0123', method: 'UnsubscribeSMS', key: 'phone', expected: '2255550123' },
+    {
+      name: 'e-mail subscribe sends the trimmed address',
+      button: 'subscribeEmailButton',
+      field: 'emailAddressInput',
+      value: ' ada@example.org ',
+      method: 'SubscribeEmail',
+      key: 'email',
+      expected: 'ada@example.org',
+    },
+    {
+      name: 'e-mail unsubscribe',
+      button: 'unsubscribeEmailButton',
+      field: 'emailAddressInput',
+      value: 'ada@example.org',
+      method: 'UnsubscribeEmail',
+      key: 'email',
+      expected: 'ada@example.org',
+    },
+    {
+      name: 'a number with blanks, dots, dashes and parentheses',
+      button: 'subscribeSMSButton',
+      field: 'phoneNumberInput',
+      value: '(225) 555-01.23',
+      method: 'SubscribeSMS',
+      key: 'phone',
+      expected: '2255550123',
+    },
+    {
+      name: 'a leading +1 is dropped to ten digits',
+      button: 'unsubscribeSMSButton',
+      field: 'phoneNumberInput',
+      value: '+1 225 555 0123',
+      method: 'UnsubscribeSMS',
+      key: 'phone',
+      expected: '2255550123',
+    },
   ])('$name', ({ button, field, value, method, key, expected }) => {
     openScreen({ HasEmailSubscription: true, HasSMSSubscription: true });
     type(field, value);
@@ -140,9 +180,27 @@ describe('e-mail and text message subscriptions', () => {
   });
 
   it.each<{ name: string; button: ButtonId; field: string; value: string; expected: string[] }>([
-    { name: 'an e-mail ending in one letter', button: 'subscribeEmailButton', field: 'emailAddressInput', value: 'ada@example.o', expected: ['Invalid Email Address', 'Enter a valid email address'] },
-    { name: 'a phone field of letters only', button: 'subscribeSMSButton', field: 'phoneNumberInput', value: 'call me', expected: ['Invalid Phone', 'Enter a valid U.S. area code and phone number'] },
-    { name: 'ten digits starting with 1', button: 'subscribeSMSButton', field: 'phoneNumberInput', value: '125-555-0123', expected: ['Invalid Phone', 'Enter a valid U.S. area code and phone number'] },
+    {
+      name: 'an e-mail ending in one letter',
+      button: 'subscribeEmailButton',
+      field: 'emailAddressInput',
+      value: 'ada@example.o',
+      expected: ['Invalid Email Address', 'Enter a valid email address'],
+    },
+    {
+      name: 'a phone field of letters only',
+      button: 'subscribeSMSButton',
+      field: 'phoneNumberInput',
+      value: 'call me',
+      expected: ['Invalid Phone', 'Enter a valid U.S. area code and phone number'],
+    },
+    {
+      name: 'ten digits starting with 1',
+      button: 'subscribeSMSButton',
+      field: 'phoneNumberInput',
+      value: '125-555-0123',
+      expected: ['Invalid Phone', 'Enter a valid U.S. area code and phone number'],
+    },
   ])('$name is refused with its message, marked on the field, and sends nothing', ({ button, field, value, expected }) => {
     openScreen();
     type(field, value);
@@ -174,9 +232,33 @@ describe('e-mail and text message subscriptions', () => {
   });
 
   it.each<{ name: string; button: ButtonId; field: string; value: string; method: string; success: boolean; pageView: string | null }>([
-    { name: 'a successful e-mail subscription', button: 'subscribeEmailButton', field: 'emailAddressInput', value: 'ada@example.org', method: 'SubscribeEmail', success: true, pageView: 'subscribetype=email' },
-    { name: 'a successful text unsubscription', button: 'unsubscribeSMSButton', field: 'phoneNumberInput', value: '2255550123', method: 'UnsubscribeSMS', success: true, pageView: 'unsubscribetype=sms' },
-    { name: 'a refused e-mail subscription', button: 'subscribeEmailButton', field: 'emailAddressInput', value: 'ada@example.org', method: 'SubscribeEmail', success: false, pageView: null },
+    {
+      name: 'a successful e-mail subscription',
+      button: 'subscribeEmailButton',
+      field: 'emailAddressInput',
+      value: 'ada@example.org',
+      method: 'SubscribeEmail',
+      success: true,
+      pageView: 'subscribetype=email',
+    },
+    {
+      name: 'a successful text unsubscription',
+      button: 'unsubscribeSMSButton',
+      field: 'phoneNumberInput',
+      value: '2255550123',
+      method: 'UnsubscribeSMS',
+      success: true,
+      pageView: 'unsubscribetype=sms',
+    },
+    {
+      name: 'a refused e-mail subscription',
+      button: 'subscribeEmailButton',
+      field: 'emailAddressInput',
+      value: 'ada@example.org',
+      method: 'SubscribeEmail',
+      success: false,
+      pageView: null,
+    },
   ])('$name shows the service message, then sends page view $pageView', ({ button, field, value, method, success, pageView }) => {
     openScreen({ HasEmailSubscription: true, HasSMSSubscription: true });
     pageViews.mockClear();
@@ -203,9 +285,24 @@ describe('e-mail and text message subscriptions', () => {
 
 describe('push subscriptions', () => {
   it.each<{ name: string; token: string | null; button: ButtonId; message: string }>([
-    { name: 'subscribe with the "noplay" marker', token: 'noplay', button: 'subscribePushButton', message: 'Google play must be installed to enable push notifications.' },
-    { name: 'subscribe without a token (the website)', token: null, button: 'subscribePushButton', message: 'Unable to register for push notifications, please try again later.' },
-    { name: 'unsubscribe without a token', token: null, button: 'unsubscribePushButton', message: 'Unable to connect to unregister from push notifications, please try again later.' },
+    {
+      name: 'subscribe with the "noplay" marker',
+      token: 'noplay',
+      button: 'subscribePushButton',
+      message: 'Google play must be installed to enable push notifications.',
+    },
+    {
+      name: 'subscribe without a token (the website)',
+      token: null,
+      button: 'subscribePushButton',
+      message: 'Unable to register for push notifications, please try again later.',
+    },
+    {
+      name: 'unsubscribe without a token',
+      token: null,
+      button: 'unsubscribePushButton',
+      message: 'Unable to connect to unregister from push notifications, please try again later.',
+    },
   ])('$name explains and sends nothing', ({ token, button, message }) => {
     if (token !== null) store.set('deviceToken', token);
     openScreen();
@@ -223,8 +320,22 @@ describe('push subscriptions', () => {
   });
 
   it.each<{ name: string; pressed: ButtonId; method: string; answer: { Success: boolean; Message: string }; flag: string | null; visible: ButtonId }>([
-    { name: 'a successful subscribe enables push', pressed: 'subscribePushButton', method: 'SubscribePush', answer: { Success: true, Message: 'Subscribed.' }, flag: 'true', visible: 'unsubscribePushButton' },
-    { name: 'a successful unsubscribe disables it', pressed: 'unsubscribePushButton', method: 'UnsubscribePush', answer: { Success: true, Message: 'Gone.' }, flag: 'false', visible: 'subscribePushButton' },
+    {
+      name: 'a successful subscribe enables push',
+      pressed: 'subscribePushButton',
+      method: 'SubscribePush',
+      answer: { Success: true, Message: 'Subscribed.' },
+      flag: 'true',
+      visible: 'unsubscribePushButton',
+    },
+    {
+      name: 'a successful unsubscribe disables it',
+      pressed: 'unsubscribePushButton',
+      method: 'UnsubscribePush',
+      answer: { Success: true, Message: 'Gone.' },
+      flag: 'false',
+      visible: 'subscribePushButton',
+    },
     {
       name: 'an unsubscribe of a device not on file disables it too',
       pressed: 'unsubscribePushButton',
@@ -233,7 +344,14 @@ describe('push subscriptions', () => {
       flag: 'false',
       visible: 'subscribePushButton',
     },
-    { name: 'a refused subscribe changes nothing', pressed: 'subscribePushButton', method: 'SubscribePush', answer: { Success: false, Message: 'No.' }, flag: null, visible: 'subscribePushButton' },
+    {
+      name: 'a refused subscribe changes nothing',
+      pressed: 'subscribePushButton',
+      method: 'SubscribePush',
+      answer: { Success: false, Message: 'No.' },
+      flag: null,
+      visible: 'subscribePushButton',
+    },
   ])('$name', ({ pressed, method, answer, flag, visible }) => {
     fakePhone({ platform: 'iOS' });
     store.set('deviceToken', 'tok-1');

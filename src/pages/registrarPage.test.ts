@@ -33,7 +33,13 @@ function contact(parish: string, offices: RegistrarOffice[]): RovContact {
   return { ParishName: parish, RegistrarName: 'Registrar of ' + parish, RegistrarOffices: offices };
 }
 
-const rov = (parish: string, numbers: number[]): RovRecord => dataBinding.preProcessRov(contact(parish, numbers.map((n) => office(parish, n)))) as RovRecord;
+const rov = (parish: string, numbers: number[]): RovRecord =>
+  dataBinding.preProcessRov(
+    contact(
+      parish,
+      numbers.map((n) => office(parish, n)),
+    ),
+  ) as RovRecord;
 
 beforeEach(() => {
   ({ requests, tovan } = startScreenTest());
@@ -82,17 +88,23 @@ describe('finding an office from its key', () => {
 
 describe('the registrars screen', () => {
   function enterScreen(rovContact: RovContact): void {
-    tovan.voterDetails = dataBinding.preProcessVoterDetails({ RovContact: rovContact, ElectionDayVotingLocation: { Address1: 'Polling St', City: 'Aubel' } } as VoterDetails);
+    tovan.voterDetails = dataBinding.preProcessVoterDetails({
+      RovContact: rovContact,
+      ElectionDayVotingLocation: { Address1: 'Polling St', City: 'Aubel' },
+    } as VoterDetails);
     store.set('voterRegistrationId', '31');
     screens.change('registrarPage');
     vi.advanceTimersByTime(0);
   }
   // The parish line and the registrar's name, which stands on a line of its own.
   const dividers = () =>
-    Array.from(document.querySelectorAll('#registrarList .list-divider'), (d) => [d.querySelector('.divider-main')?.textContent, d.querySelector('.divider-sub')?.textContent]);
+    Array.from(document.querySelectorAll('#registrarList .list-divider'), (d) => [
+      d.querySelector('.divider-main')?.textContent,
+      d.querySelector('.divider-sub')?.textContent,
+    ]);
   const row = (key: string) => document.querySelector<HTMLElement>(`#registrarList [data-key="${key}"]`);
 
-  it('lists the parish\'s offices with the lines their flags allow and lower-case mail links', () => {
+  it("lists the parish's offices with the lines their flags allow and lower-case mail links", () => {
     enterScreen(
       contact('Alder', [
         office('Alder', 1),

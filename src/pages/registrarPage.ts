@@ -40,18 +40,22 @@ function officeRow(app: ScreenContext, parish: string, contact: RegistrarContact
           <strong class="registrar-label">Physical Address:</strong>
           ${addressLines(contact.PhysicalAddress)}
         </div>
-        ${contact.hasMailingAddress
-          ? html`<div class="registrar-block">
+        ${
+          contact.hasMailingAddress
+            ? html`<div class="registrar-block">
               <strong class="registrar-label">Mailing Address:</strong>
               ${addressLines(contact.MailingAddress)}
             </div>`
-          : nothing}
+            : nothing
+        }
       </div>
       <div class="registrar-pair">
         <div class="registrar-block inline"><strong class="registrar-label">Phone:</strong> <span class="registrar-line">${contact.Phone}</span></div>
-        ${contact.hasFax
-          ? html`<div class="registrar-block inline"><strong class="registrar-label">Fax:</strong> <span class="registrar-line">${contact.Fax ?? ''}</span></div>`
-          : nothing}
+        ${
+          contact.hasFax
+            ? html`<div class="registrar-block inline"><strong class="registrar-label">Fax:</strong> <span class="registrar-line">${contact.Fax ?? ''}</span></div>`
+            : nothing
+        }
       </div>
       <div class="registrar-block inline">
         <strong class="registrar-label">Email:</strong>

@@ -88,7 +88,17 @@ function voterRecord(overrides: Partial<VoterDetails> = {}): VoterDetails {
     MustVoteInPerson: false,
     LastEligibleElectionDate: '',
     NextElection: { ElectionDate: '11/3/2026', AbsenteeBeginDate: '', AbsenteeEndDate: '' },
-    ElectionDayVotingLocation: { Name: 'Hall', Address1: '1 A St', Address2: null, City: 'Aubel', ZipCode: '70801', Notes: null, Latitude: null, Longitude: null, MappingAddress: null },
+    ElectionDayVotingLocation: {
+      Name: 'Hall',
+      Address1: '1 A St',
+      Address2: null,
+      City: 'Aubel',
+      ZipCode: '70801',
+      Notes: null,
+      Latitude: null,
+      Longitude: null,
+      MappingAddress: null,
+    },
     EarlyVotingLocations: [],
     Districts: [],
     RovContact: rovContact(),
@@ -113,7 +123,13 @@ const SETTINGS = {
   NonSaturdayVotingHours: '',
 };
 
-const match = (id: number): VoterMatch => ({ VoterRegistrationId: id, AccessLogId: 900 + id, FullName: 'JOHN SMITH ' + id, ZipCode: '70803', PartyName: 'Democrat' });
+const match = (id: number): VoterMatch => ({
+  VoterRegistrationId: id,
+  AccessLogId: 900 + id,
+  FullName: 'JOHN SMITH ' + id,
+  ZipCode: '70803',
+  PartyName: 'Democrat',
+});
 
 beforeEach(() => {
   ({ restarts } = setUpDocument());
@@ -166,14 +182,32 @@ describe('the voter search form', () => {
     ['no zip code', false, { firstName: 'Ada', lastName: 'Quill' }, ['Input Required', 'All fields are required'], 'zipCode'],
     ['no birth month', true, { firstName: 'Ada', lastName: 'Quill', birthYear: '1980' }, ['Input Required', 'All fields are required'], 'birthMonth'],
     ['empty fields before a bad name', false, { firstName: 'Ad4', zipCode: '' }, ['Input Required', 'All fields are required'], 'lastName'],
-    ['curly double quotes', false, { firstName: '\u201CAda\u201D', lastName: 'Quill', zipCode: '70801' }, ['Invalid First Name', 'Please enter a valid first name'], ''],
+    [
+      'curly double quotes',
+      false,
+      { firstName: '\u201CAda\u201D', lastName: 'Quill', zipCode: '70801' },
+      ['Invalid First Name', 'Please enter a valid first name'],
+      '',
+    ],
     ['an accented letter', false, { firstName: 'José', lastName: 'Quill', zipCode: '70801' }, ['Invalid First Name', 'Please enter a valid first name'], ''],
     ['two faulty names', false, { firstName: 'Ada2', lastName: 'Qu_ill', zipCode: '70801' }, ['Invalid First Name', 'Please enter a valid first name'], ''],
     ['digits in the last name', false, { firstName: 'Ada', lastName: 'Quill3', zipCode: '70801' }, ['Invalid Last Name', 'Please enter a valid last name'], ''],
-    ['brackets in the last name', false, { firstName: 'Ada', lastName: 'Quill (Jr)', zipCode: '70801' }, ['Invalid Last Name', 'Please enter a valid last name'], ''],
+    [
+      'brackets in the last name',
+      false,
+      { firstName: 'Ada', lastName: 'Quill (Jr)', zipCode: '70801' },
+      ['Invalid Last Name', 'Please enter a valid last name'],
+      '',
+    ],
     ['a four-digit zip code', false, { firstName: 'Ada', lastName: 'Quill', zipCode: '7080' }, ['Invalid Zip Code', 'Please enter a valid zip code'], ''],
     ['a zip code with a letter', false, { firstName: 'Ada', lastName: 'Quill', zipCode: '7080a' }, ['Invalid Zip Code', 'Please enter a valid zip code'], ''],
-    ['a two-digit year', true, { firstName: 'Ada', lastName: 'Quill', birthMonth: '05', birthYear: '80' }, ['Invalid Birth Year', 'Please enter a valid year of birth'], ''],
+    [
+      'a two-digit year',
+      true,
+      { firstName: 'Ada', lastName: 'Quill', birthMonth: '05', birthYear: '80' },
+      ['Invalid Birth Year', 'Please enter a valid year of birth'],
+      '',
+    ],
   ])('%s is refused with its dialog and no search', (_name, birthMode, values, expected, focused) => {
     if (birthMode) toBirthMode();
     fill(values);
@@ -400,7 +434,10 @@ describe('the voter details', () => {
 
   it('shows the five rows, absent values as empty, and holds the record with its registrar', () => {
     lookUp({ WardPrecinct: null as unknown as string, Status: 'Active' });
-    const rows = Array.from(document.querySelectorAll('#voterDetails .detail-row'), (row) => [row.querySelector('dt')?.textContent, row.querySelector('dd')?.textContent]);
+    const rows = Array.from(document.querySelectorAll('#voterDetails .detail-row'), (row) => [
+      row.querySelector('dt')?.textContent,
+      row.querySelector('dd')?.textContent,
+    ]);
     expect(rows).toEqual([
       ['Voter Name', 'ADA QUILL'],
       ['Party', 'Independent'],
@@ -568,7 +605,16 @@ describe('the address search form', () => {
 
   it.each<[string, string[], string[][], string]>([
     ['one city, chosen', ['Aubel'], [['Aubel', 'Aubel']], 'Aubel'],
-    ['several, "- select -" first', ['Millbrook', 'Port Cassin'], [['', '- select -'], ['Millbrook', 'Millbrook'], ['Port Cassin', 'Port Cassin']], ''],
+    [
+      'several, "- select -" first',
+      ['Millbrook', 'Port Cassin'],
+      [
+        ['', '- select -'],
+        ['Millbrook', 'Millbrook'],
+        ['Port Cassin', 'Port Cassin'],
+      ],
+      '',
+    ],
   ])('%s', (_name, names, options, chosen) => {
     loadCities('70805', names);
     expect(cityOptions()).toEqual(options);
@@ -780,7 +826,11 @@ describe('the outcome of an address search', () => {
   }
 
   it.each<[string, Partial<AddressSearchResult> | null, [string, string]]>([
-    ['too many', { Addresses: [address(1), address(2)], MaxResultsExceeded: true, ThrowErrorOnClient: false }, ['Address Search', 'Too many results; please refine your search.']],
+    [
+      'too many',
+      { Addresses: [address(1), address(2)], MaxResultsExceeded: true, ThrowErrorOnClient: false },
+      ['Address Search', 'Too many results; please refine your search.'],
+    ],
     ['too many but no list', { Addresses: [], MaxResultsExceeded: true, ThrowErrorOnClient: false }, ['Address Search', 'No results found']],
     ['an error asked for without addresses', { Addresses: [], MaxResultsExceeded: false, ThrowErrorOnClient: true }, ['Address Search', 'No results found']],
     ['no list at all', { MaxResultsExceeded: false, ThrowErrorOnClient: false }, ['Address Search', 'No results found']],
@@ -806,7 +856,10 @@ describe('the outcome of an address search', () => {
     last('GetVoterByAddress').respond(200, { d: addressRecord() });
     vi.advanceTimersByTime(0);
     expect(screens.active).toBe('addressDetailsPage');
-    const rows = Array.from(document.querySelectorAll('#addressDetails .detail-row'), (row) => [row.querySelector('dt')?.textContent, row.querySelector('dd')?.textContent]);
+    const rows = Array.from(document.querySelectorAll('#addressDetails .detail-row'), (row) => [
+      row.querySelector('dt')?.textContent,
+      row.querySelector('dd')?.textContent,
+    ]);
     expect(rows).toEqual([
       ['Voter Address', '200 CAPITOL AVE'],
       ['Zip Code', '70801'],

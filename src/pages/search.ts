@@ -434,7 +434,12 @@ export class Search {
       const account = state.loggedInAccount;
       account.addressId = addressId;
       account.voterRegistrationId = 0;
-      voterPortal.getAddressDetails(account.addressId, accessLogId ?? '', (details) => this.onAddressDetails(details, onReloadFailure), failureThen(onReloadFailure));
+      voterPortal.getAddressDetails(
+        account.addressId,
+        accessLogId ?? '',
+        (details) => this.onAddressDetails(details, onReloadFailure),
+        failureThen(onReloadFailure),
+      );
     });
   }
 
@@ -460,6 +465,7 @@ export class Search {
 function isUsableVoter(details: unknown): details is VoterDetails {
   if (details === null || typeof details !== 'object') return false;
   const record = details as Partial<Record<keyof VoterDetails, unknown>>;
-  return typeof record.FullName === 'string' && record.FullName.trim() !== ''
-    && typeof record.IsActive === 'boolean' && typeof record.MustVoteInPerson === 'boolean';
+  return (
+    typeof record.FullName === 'string' && record.FullName.trim() !== '' && typeof record.IsActive === 'boolean' && typeof record.MustVoteInPerson === 'boolean'
+  );
 }

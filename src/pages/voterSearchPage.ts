@@ -8,9 +8,10 @@ import type { ScreenModule } from './screen.ts';
 
 export const BIRTH_MONTHS: readonly SelectOption[] = [
   { label: '- select -', value: '' },
-  ...['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'].map(
-    (label, index) => ({ label, value: String(index + 1).padStart(2, '0') }),
-  ),
+  ...['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'].map((label, index) => ({
+    label,
+    value: String(index + 1).padStart(2, '0'),
+  })),
 ];
 
 function groupClass(group: InputGroup): string {

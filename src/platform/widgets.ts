@@ -37,9 +37,9 @@ export interface ListDivider {
 }
 
 function rowContent(row: ListRow): TemplateResult {
-  return html`${row.icon ? icon(row.icon) : nothing}<span class="row-label">${row.label}</span>${row.external
-      ? html`<span class="visually-hidden"> (opens outside the app)</span>`
-      : nothing}`;
+  return html`${row.icon ? icon(row.icon) : nothing}<span class="row-label">${row.label}</span>${
+    row.external ? html`<span class="visually-hidden"> (opens outside the app)</span>` : nothing
+  }`;
 }
 
 export function listView(items: ReadonlyArray<ListRow | ListDivider>, options: { id?: string; hidden?: boolean; label?: string } = {}): TemplateResult {
@@ -48,9 +48,11 @@ export function listView(items: ReadonlyArray<ListRow | ListDivider>, options: {
       'divider' in item
         ? html`<li class="list-divider">${item.divider}</li>`
         : html`<li class=${item.icon ? 'list-row with-icon' : 'list-row'} data-key=${item.key ?? nothing}>
-            ${item.onSelect
-              ? html`<button type="button" class="row-button" id=${item.id ?? nothing} @click=${item.onSelect}>${rowContent(item)}</button>`
-              : html`<div class="row-static" id=${item.id ?? nothing}>${rowContent(item)}</div>`}
+            ${
+              item.onSelect
+                ? html`<button type="button" class="row-button" id=${item.id ?? nothing} @click=${item.onSelect}>${rowContent(item)}</button>`
+                : html`<div class="row-static" id=${item.id ?? nothing}>${rowContent(item)}</div>`
+            }
           </li>`,
     )}
   </ul>`;

@@ -66,7 +66,10 @@ describe('request addresses', () => {
   });
 
   it('sends booleans as true and false', () => {
-    voterPortal.requestData('X', [['a', true], ['b', false]]);
+    voterPortal.requestData('X', [
+      ['a', true],
+      ['b', false],
+    ]);
     expect(requests[0]?.url).toBe(BASE + '/X?a=true&b=false');
   });
 });

@@ -108,7 +108,13 @@ export const voterPortal = {
     failures = handlers;
   },
 
-  requestData<T>(method: string, args: readonly Argument[] | undefined, onResult?: ResultHandler<T>, onFailure?: FailureHandler, options: RequestOptions = {}): void {
+  requestData<T>(
+    method: string,
+    args: readonly Argument[] | undefined,
+    onResult?: ResultHandler<T>,
+    onFailure?: FailureHandler,
+    options: RequestOptions = {},
+  ): void {
     const base = configurationOfRun.current?.serviceUrl;
     const url = buildRequestUrl(base ?? '', method, args);
     const fail: FailureHandler = onFailure ?? failures.request;
@@ -133,46 +139,118 @@ export const voterPortal = {
   },
 
   getSettings(appVersion: string, onResult: ResultHandler<AppSetting[] | null>, onFailure: FailureHandler): void {
-    voterPortal.requestData('GetAppSettings', [['appCode', APP_CODE], ['appVersion', appVersion]], onResult, onFailure);
+    voterPortal.requestData(
+      'GetAppSettings',
+      [
+        ['appCode', APP_CODE],
+        ['appVersion', appVersion],
+      ],
+      onResult,
+      onFailure,
+    );
   },
   getIPAddress(onResult: ResultHandler<string>, onFailure?: FailureHandler): void {
     voterPortal.requestData('GetIPAddress', undefined, onResult, onFailure);
   },
   getVoters(firstName: string, lastName: string, birthMonth: string, birthYear: string, zipCode: string, onResult: ResultHandler<VoterSearchResult>): void {
-    voterPortal.requestData('SearchVoters', [['firstName', firstName], ['lastName', lastName], ['birthMonth', birthMonth], ['birthYear', birthYear], ['zipCode', zipCode]], onResult);
+    voterPortal.requestData(
+      'SearchVoters',
+      [
+        ['firstName', firstName],
+        ['lastName', lastName],
+        ['birthMonth', birthMonth],
+        ['birthYear', birthYear],
+        ['zipCode', zipCode],
+      ],
+      onResult,
+    );
   },
   /** `onFailure` serves the reload of the remembered voter only; every other caller takes the default handling. */
   getVoterDetails(voterRegistrationId: ArgumentValue, accessLogId: ArgumentValue, onResult: ResultHandler<VoterDetails>, onFailure?: FailureHandler): void {
-    voterPortal.requestData('GetVoter', [['voterRegistrationId', voterRegistrationId], ['accessLogId', accessLogId]], onResult, onFailure);
+    voterPortal.requestData(
+      'GetVoter',
+      [
+        ['voterRegistrationId', voterRegistrationId],
+        ['accessLogId', accessLogId],
+      ],
+      onResult,
+      onFailure,
+    );
   },
   GetVoterSubscriptionInfo(voterRegistrationId: ArgumentValue, onResult: ResultHandler<SubscriptionInfo>): void {
     voterPortal.requestData('GetVoterSubscriptionInfo', [['voterRegistrationId', voterRegistrationId]], onResult);
   },
   getUpcomingElections(voterRegistrationId: ArgumentValue, voterAddressId: ArgumentValue, onResult: ResultHandler<ElectionBallot[]>): void {
-    voterPortal.requestData('GetUpcomingElections', [['voterRegistrationId', voterRegistrationId], ['voterAddressId', voterAddressId]], onResult);
+    voterPortal.requestData(
+      'GetUpcomingElections',
+      [
+        ['voterRegistrationId', voterRegistrationId],
+        ['voterAddressId', voterAddressId],
+      ],
+      onResult,
+    );
   },
   getBallot(ballotStyleId: ArgumentValue, onResult: ResultHandler<Race[]>): void {
     voterPortal.requestData('GetBallot', [['ballotStyleTouchScreenId', ballotStyleId]], onResult);
   },
   getStreets(zipCode: string, streetStart: string, onResult: ResultHandler<string[]>): void {
-    voterPortal.requestData('GetStreets', [['zipCode', zipCode], ['streetStart', streetStart]], onResult, undefined, { keepInput: true });
+    voterPortal.requestData(
+      'GetStreets',
+      [
+        ['zipCode', zipCode],
+        ['streetStart', streetStart],
+      ],
+      onResult,
+      undefined,
+      { keepInput: true },
+    );
   },
   getCities(zipCode: string, onResult: ResultHandler<string[]>): void {
     voterPortal.requestData('GetCitiesByZip', [['zipCode', zipCode]], onResult, undefined, { keepInput: true });
   },
   /** The apartment is accepted for the callers' sake; the service takes none. */
   getAddresses(zipCode: string, street: string, _apartment: string | null | undefined, city: string, onResult: ResultHandler<AddressSearchResult>): void {
-    voterPortal.requestData('SearchAddresses', [['zipCode', zipCode], ['streetName', street], ['city', city]], onResult);
+    voterPortal.requestData(
+      'SearchAddresses',
+      [
+        ['zipCode', zipCode],
+        ['streetName', street],
+        ['city', city],
+      ],
+      onResult,
+    );
   },
   /** `onFailure` as for getVoterDetails. */
   getAddressDetails(voterAddressId: ArgumentValue, accessLogId: ArgumentValue, onResult: ResultHandler<AddressDetails>, onFailure?: FailureHandler): void {
-    voterPortal.requestData('GetVoterByAddress', [['voterAddressId', voterAddressId], ['accessLogId', accessLogId]], onResult, onFailure);
+    voterPortal.requestData(
+      'GetVoterByAddress',
+      [
+        ['voterAddressId', voterAddressId],
+        ['accessLogId', accessLogId],
+      ],
+      onResult,
+      onFailure,
+    );
   },
   getElectedOfficialsByVoter(parishId: ArgumentValue, voterRegistrationId: ArgumentValue, onResult: ResultHandler<ElectedOfficeGroup[]>): void {
-    voterPortal.requestData('GetElectedOfficialsByVoter', [['parishId', parishId], ['voterRegistrationId', voterRegistrationId]], onResult);
+    voterPortal.requestData(
+      'GetElectedOfficialsByVoter',
+      [
+        ['parishId', parishId],
+        ['voterRegistrationId', voterRegistrationId],
+      ],
+      onResult,
+    );
   },
   getElectedOfficialsByAddress(parishId: ArgumentValue, voterAddressId: ArgumentValue, onResult: ResultHandler<ElectedOfficeGroup[]>): void {
-    voterPortal.requestData('GetElectedOfficialsByAddress', [['parishId', parishId], ['voterAddressId', voterAddressId]], onResult);
+    voterPortal.requestData(
+      'GetElectedOfficialsByAddress',
+      [
+        ['parishId', parishId],
+        ['voterAddressId', voterAddressId],
+      ],
+      onResult,
+    );
   },
   getElectedOfficialsByParish(parishId: ArgumentValue, onResult: ResultHandler<ElectedOfficeGroup[]>): void {
     voterPortal.requestData('GetElectedOfficialsByParish', [['parishId', parishId]], onResult);
@@ -181,34 +259,81 @@ export const voterPortal = {
     voterPortal.requestData('GetAllRegistrars', [], onResult);
   },
   subscribeEmail(voterRegistrationId: ArgumentValue, email: string, onResult: ResultHandler<SubscriptionResult>): void {
-    voterPortal.requestData('SubscribeEmail', [['voterRegistrationId', voterRegistrationId], ['email', email]], onResult);
+    voterPortal.requestData(
+      'SubscribeEmail',
+      [
+        ['voterRegistrationId', voterRegistrationId],
+        ['email', email],
+      ],
+      onResult,
+    );
   },
   unsubscribeEmail(voterRegistrationId: ArgumentValue, email: string, onResult: ResultHandler<SubscriptionResult>): void {
-    voterPortal.requestData('UnsubscribeEmail', [['voterRegistrationId', voterRegistrationId], ['email', email]], onResult);
+    voterPortal.requestData(
+      'UnsubscribeEmail',
+      [
+        ['voterRegistrationId', voterRegistrationId],
+        ['email', email],
+      ],
+      onResult,
+    );
   },
   subscribeSMS(voterRegistrationId: ArgumentValue, phone: string, onResult: ResultHandler<SubscriptionResult>): void {
-    voterPortal.requestData('SubscribeSMS', [['voterRegistrationId', voterRegistrationId], ['phone', phone]], onResult);
+    voterPortal.requestData(
+      'SubscribeSMS',
+      [
+        ['voterRegistrationId', voterRegistrationId],
+        ['phone', phone],
+      ],
+      onResult,
+    );
   },
   unsubscribeSMS(voterRegistrationId: ArgumentValue, phone: string, onResult: ResultHandler<SubscriptionResult>): void {
-    voterPortal.requestData('UnsubscribeSMS', [['voterRegistrationId', voterRegistrationId], ['phone', phone]], onResult);
+    voterPortal.requestData(
+      'UnsubscribeSMS',
+      [
+        ['voterRegistrationId', voterRegistrationId],
+        ['phone', phone],
+      ],
+      onResult,
+    );
   },
   subscribePush(voterRegistrationId: ArgumentValue, platform: ArgumentValue, deviceId: ArgumentValue, onResult?: ResultHandler<SubscriptionResult>): void {
-    voterPortal.requestData('SubscribePush', [['voterRegistrationId', voterRegistrationId], ['platform', platform], ['deviceId', deviceId]], onResult);
+    voterPortal.requestData(
+      'SubscribePush',
+      [
+        ['voterRegistrationId', voterRegistrationId],
+        ['platform', platform],
+        ['deviceId', deviceId],
+      ],
+      onResult,
+    );
   },
   unsubscribePush(voterRegistrationId: ArgumentValue, platform: ArgumentValue, deviceId: ArgumentValue, onResult?: ResultHandler<SubscriptionResult>): void {
-    voterPortal.requestData('UnsubscribePush', [['voterRegistrationId', voterRegistrationId], ['platform', platform], ['deviceId', deviceId]], onResult);
+    voterPortal.requestData(
+      'UnsubscribePush',
+      [
+        ['voterRegistrationId', voterRegistrationId],
+        ['platform', platform],
+        ['deviceId', deviceId],
+      ],
+      onResult,
+    );
   },
 
   /** Sends one error report; its own failure goes to the log only, never back into reporting. */
   reportError(errorText: string, appInformation: string, additionalInformation: string): void {
     try {
       const area = deviceBridge.info?.platform ?? 'website';
-      voterPortal.requestData('LogError', fitReport(configurationOfRun.current?.serviceUrl ?? '', [
-        ['appCode', 'Pellavo Vote Mobile|' + area],
-        ['errorMessage', errorText],
-        ['appInformation', appInformation ?? ''],
-        ['additionalInformation', additionalInformation ?? ''],
-      ]));
+      voterPortal.requestData(
+        'LogError',
+        fitReport(configurationOfRun.current?.serviceUrl ?? '', [
+          ['appCode', 'Pellavo Vote Mobile|' + area],
+          ['errorMessage', errorText],
+          ['appInformation', appInformation ?? ''],
+          ['additionalInformation', additionalInformation ?? ''],
+        ]),
+      );
     } catch (error) {
       if (diagnosticLog.exists && !diagnosticLog.redirected) diagnosticLog.write('error', String(error));
     }

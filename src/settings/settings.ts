@@ -82,7 +82,6 @@ type Values = ReturnType<typeof initialValues>;
 const values: Values = initialValues();
 
 const operations = {
-
   connect(application: GateHost): void {
     host = application;
   },
@@ -204,4 +203,3 @@ export const settingsForTests = import.meta.env.DEV
       },
     }
   : undefined;
-

@@ -12,8 +12,13 @@ function variable(name: string): string {
 
 /** The background colour a rule sets, for the rule whose selector list starts as given. */
 function background(selectorStart: string): string {
-  const rule = css.split('\n').find((line) => line.startsWith(selectorStart));
-  const match = rule ? /background:\s*(#[0-9a-fA-F]{3,6}|var\(--[a-z-]+\))/.exec(rule) : null;
+  // Each rule as "selectors { declarations", comments dropped, so one-line and multi-line rules read alike.
+  const rules = css.replace(/\/\*[\s\S]*?\*\//g, '').split('}');
+  // The forced-colours rules name system colours; the first rule with a colour of ours counts.
+  const match = rules
+    .filter((text) => text.trim().startsWith(selectorStart))
+    .map((text) => /background:\s*(#[0-9a-fA-F]{3,6}|var\(--[a-z-]+\))/.exec(text.slice(text.indexOf('{'))))
+    .find((found) => found !== null);
   if (!match?.[1]) throw new Error(`no background for ${selectorStart}`);
   const value = match[1];
   return value.startsWith('var(') ? variable(value.slice(6, -1)) : value;

@@ -23,13 +23,13 @@ function form(): HTMLFormElement {
   document.getElementById('app')?.append(host);
   render(
     html`${textField({ id: 'name', label: 'Name:' })}${selectMenu({
-        id: 'month',
-        label: 'Month:',
-        choices: [
-          { label: '- select -', value: '' },
-          { label: 'May', value: '05' },
-        ],
-      })}<button type="submit" class="pressed">Go</button>`,
+      id: 'month',
+      label: 'Month:',
+      choices: [
+        { label: '- select -', value: '' },
+        { label: 'May', value: '05' },
+      ],
+    })}<button type="submit" class="pressed">Go</button>`,
     host,
   );
   return host;
@@ -97,7 +97,7 @@ describe('form checks', () => {
     expect(document.querySelectorAll('[aria-invalid], .field-error')).toHaveLength(0);
   });
 
-  it('a second mark replaces the message and keeps the field\'s own description', () => {
+  it("a second mark replaces the message and keeps the field's own description", () => {
     form();
     const input = document.getElementById('name') as HTMLInputElement;
     input.setAttribute('aria-describedby', 'hint');
@@ -180,7 +180,7 @@ describe('text helpers', () => {
   });
 
   it('cleanInputString makes typographic quotes plain', () => {
-    expect(util.cleanInputString('O\u2019Neil \u2018x\u2019 \u201Cy\u201D')).toBe('O\'Neil \'x\' "y"');
+    expect(util.cleanInputString('O\u2019Neil \u2018x\u2019 \u201Cy\u201D')).toBe("O'Neil 'x' \"y\"");
   });
 
   it.each([

@@ -86,7 +86,12 @@ describe('the device information', () => {
   it.each([
     { phone: 'an Android phone with a name', info: ANDROID, appInformation: 'PLVAPP version 3.2.0 Android/14: Pixel 8', referrer: 'PLVAPP.Android' },
     { phone: 'an iPhone without one', info: IPHONE, appInformation: 'PLVAPP version 3.2.0 iOS/17.5', referrer: 'PLVAPP.iOS' },
-    { phone: 'a device name the platform does not give', info: { ...ANDROID, name: undefined }, appInformation: 'PLVAPP version 3.2.0 Android/14', referrer: 'PLVAPP.Android' },
+    {
+      phone: 'a device name the platform does not give',
+      info: { ...ANDROID, name: undefined },
+      appInformation: 'PLVAPP version 3.2.0 Android/14',
+      referrer: 'PLVAPP.Android',
+    },
   ])('$phone: "$appInformation" and "$referrer"', async ({ info, appInformation, referrer }) => {
     const bridge = await phone(info);
     expect(bridge.device?.uuid).toBe('a1b2c3');
@@ -129,7 +134,11 @@ describe('device ready', () => {
   ];
 
   it.each([
-    { platform: 'Android', info: ANDROID, steps: [...PUSH_SET_UP, 'FullScreen.immersiveMode', 'SplashScreen.hide', 'App.addListener resume', 'App.addListener backButton'] },
+    {
+      platform: 'Android',
+      info: ANDROID,
+      steps: [...PUSH_SET_UP, 'FullScreen.immersiveMode', 'SplashScreen.hide', 'App.addListener resume', 'App.addListener backButton'],
+    },
     { platform: 'iOS', info: IPHONE, steps: [...PUSH_SET_UP, 'SplashScreen.hide', 'App.addListener resume', 'App.addListener backButton'] },
   ])('on $platform the steps run in order, push registration first, immersive mode only on Android', async ({ info, steps }) => {
     const bridge = await phone(info);
@@ -226,7 +235,10 @@ describe('push', () => {
     { text: 'MISSING_INSTANCEID_SERVICE', message: 'MISSING_INSTANCEID_SERVICE' },
     { text: 'java.io.IOException: java.util.concurrent.ExecutionException: java.io.IOException: SERVICE_NOT_AVAILABLE', message: 'SERVICE_NOT_AVAILABLE' },
     { text: 'java.io.IOException: INSTANCE_ID_RESET', message: 'INSTANCE_ID_RESET' },
-    { text: 'no valid “aps-environment” entitlement string found for application', message: 'no valid “aps-environment” entitlement string found for application' },
+    {
+      text: 'no valid “aps-environment” entitlement string found for application',
+      message: 'no valid “aps-environment” entitlement string found for application',
+    },
     { text: '', message: '' },
   ])('the registration error "$text" becomes "$message"', async ({ text, message }) => {
     const { seen } = await registered();

@@ -57,14 +57,24 @@ const pushService: PushService = {
     const emit = (event: PushEvent, data: unknown) => {
       for (const handler of handlers[event]) guarded(`capacitorBridge.push.${event}`, handler)(data);
     };
-    settle('capacitorBridge.push.init', PushNotifications.addListener('registration', (token) => emit('registration', { registrationId: token.value })));
+    settle(
+      'capacitorBridge.push.init',
+      PushNotifications.addListener('registration', (token) => emit('registration', { registrationId: token.value })),
+    );
     settle(
       'capacitorBridge.push.init',
       PushNotifications.addListener('pushNotificationReceived', (notification) =>
-        emit('notification', { title: notification.title, message: notification.body, additionalData: notification.data as unknown as Record<string, unknown> }),
+        emit('notification', {
+          title: notification.title,
+          message: notification.body,
+          additionalData: notification.data as unknown as Record<string, unknown>,
+        }),
       ),
     );
-    settle('capacitorBridge.push.init', PushNotifications.addListener('registrationError', (error) => emit('error', { message: pushErrorCode(error.error) })));
+    settle(
+      'capacitorBridge.push.init',
+      PushNotifications.addListener('registrationError', (error) => emit('error', { message: pushErrorCode(error.error) })),
+    );
     // A token comes whether or not the user lets notices show outside the app.
     const register = () => PushNotifications.register();
     PushNotifications.requestPermissions()
@@ -91,7 +101,14 @@ export async function createCapacitorBridge(): Promise<DeviceBridge> {
   if (info.platform === 'ios') settle('capacitorBridge.statusBar', StatusBar.hide());
   const connect: Record<Exclude<DeviceEvent, 'deviceready'>, (listener: () => void) => void> = {
     resume: (listener) => settle('capacitorBridge.on', App.addListener('resume', guarded('capacitorBridge.resume', listener))),
-    backbutton: (listener) => settle('capacitorBridge.on', App.addListener('backButton', guarded('capacitorBridge.backbutton', () => listener()))),
+    backbutton: (listener) =>
+      settle(
+        'capacitorBridge.on',
+        App.addListener(
+          'backButton',
+          guarded('capacitorBridge.backbutton', () => listener()),
+        ),
+      ),
   };
   return {
     device: {
