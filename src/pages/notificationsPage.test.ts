@@ -209,8 +209,8 @@ describe('e-mail and text message subscriptions', () => {
     expect(requests.map((r) => r.method).filter((m) => m.startsWith('Subscribe'))).toEqual([]);
     const input = document.getElementById(field) as HTMLInputElement;
     expect(input.getAttribute('aria-invalid')).toBe('true');
-    expect(document.getElementById(field + 'Error')?.textContent).toBe(expected[1]);
-    expect(input.getAttribute('aria-describedby')).toContain(field + 'Error');
+    expect(document.getElementById(field + '-error')?.textContent).toBe(expected[1]);
+    expect(input.getAttribute('aria-describedby')).toContain(field + '-error');
   });
 
   it('an empty e-mail field only takes the focus, and blocks the text message buttons until it is filled and pressed again', () => {

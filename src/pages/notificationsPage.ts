@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { screens } from '../platform/screens.ts';
@@ -9,7 +9,7 @@ import type { SubscriptionInfo, SubscriptionResult } from '../service/records.ts
 import { STORE_KEYS } from '../service/storeKeys.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
-import { util } from '../ui/util.ts';
+import { element, markFieldInvalid, util } from '../ui/util.ts';
 import { NO_PLAY_MARKER } from '../push/push.ts';
 import type { ScreenContext, ScreenModule } from './screen.ts';
 import '../styles/notifications.css';
@@ -71,8 +71,6 @@ const state = {
   app: null as ScreenContext | null,
   enabled: false,
   shown: ALL_SHOWN,
-  /** The inline message of a field found wrong at its last reading. */
-  fieldErrors: {} as Partial<Record<typeof EMAIL_INPUT | typeof PHONE_INPUT, string>>,
 };
 
 function refresh(): void {
@@ -96,29 +94,22 @@ function pushEnabled(): boolean {
   return store.get(STORE_KEYS.ENABLE_PUSH_NOTIFICATIONS) === 'true';
 }
 
-function setFieldError(id: typeof EMAIL_INPUT | typeof PHONE_INPUT, message: string | null): void {
-  if (message === null) delete state.fieldErrors[id];
-  else state.fieldErrors[id] = message;
-  refresh();
-}
-
 /**
  * Reads a field for an operation: empty marks it, and any mark in the form stops
  * the operation in silence, the focus on the first marked field.
  */
-function readField(id: typeof EMAIL_INPUT | typeof PHONE_INPUT, description: string): string | null {
+function readField(id: typeof EMAIL_INPUT | typeof PHONE_INPUT): string | null {
   const value = util.required(id);
-  setFieldError(id, value === '' ? description : null);
   return util.isFormValid(FORM) ? value : null;
 }
 
 function refuse(id: typeof EMAIL_INPUT | typeof PHONE_INPUT, message: { caption: string; description: string }): void {
-  setFieldError(id, message.description);
+  markFieldInvalid(element(id), message.description);
   popupDialog.showDialog(message.caption, message.description);
 }
 
 function emailOperation(type: OperationType): void {
-  const email = readField(EMAIL_INPUT, INVALID_EMAIL.description);
+  const email = readField(EMAIL_INPUT);
   if (email === null) return;
   if (!isValidEmail(email)) {
     refuse(EMAIL_INPUT, INVALID_EMAIL);
@@ -129,7 +120,7 @@ function emailOperation(type: OperationType): void {
 }
 
 function smsOperation(type: OperationType): void {
-  const text = readField(PHONE_INPUT, INVALID_PHONE.description);
+  const text = readField(PHONE_INPUT);
   if (text === null) return;
   let digits = util.removeNonNumericCharacters(text);
   if (!isValidPhone(digits)) {
@@ -153,7 +144,6 @@ export const notificationsForm = {
     state.app = app;
     state.enabled = false;
     state.shown = ALL_SHOWN;
-    state.fieldErrors = {};
     refresh();
   }),
 
@@ -225,18 +215,9 @@ function button(id: ButtonId, label: string, action: () => void): TemplateResult
   </button>`;
 }
 
+/** A field found empty or wrong is marked by `markFieldInvalid`, which adds its message to the note it is described by. */
 function input(id: typeof EMAIL_INPUT | typeof PHONE_INPUT, type: 'email' | 'tel', autocomplete: string, noteId: string): TemplateResult {
-  const error = state.fieldErrors[id];
-  const errorId = id + 'Error';
-  return html`<input
-      id=${id}
-      name=${id}
-      type=${type}
-      autocomplete=${autocomplete}
-      aria-invalid=${error ? 'true' : nothing}
-      aria-describedby=${error ? noteId + ' ' + errorId : noteId}
-    />
-    ${error ? html`<p class="field-error" id=${errorId}>${error}</p>` : nothing}`;
+  return html`<input id=${id} name=${id} type=${type} autocomplete=${autocomplete} aria-describedby=${noteId} />`;
 }
 
 function view(app: ScreenContext): TemplateResult {
