@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, admin, countStarts, expectNoAxeViolations, openHome } from './fixtures.ts';
+import { test, expect, admin, countStarts, expectNoAxeViolations, openHome, tabTo } from './fixtures.ts';
 
 // Addresses of the reference service's demo state (server/generate.ts).
 const MAGNOLIA = { zip: '70805', typed: '45 Ma', street: '45 MAGNOLIA DR', city: 'Millbrook' };
@@ -127,9 +127,9 @@ test('a reload brings the address back by itself; "Search" in the header forgets
 
 test('keyboard only: zip code, arrow keys through the suggestions, TAB to the city, Enter', async ({ page }) => {
   await openHome(page);
-  await tabTo(page, '#searchByAddressButton');
+  await tabTo(page, '#searchByAddressButton', 30);
   await page.keyboard.press('Enter');
-  await tabTo(page, '#zipCode');
+  await tabTo(page, '#zipCode', 30);
   await page.keyboard.type(MAGNOLIA.zip);
   await expect(page.locator('#city option')).toHaveCount(4);
   await expect(page.locator('#zipCode')).toBeFocused();
@@ -150,7 +150,7 @@ test('keyboard only: zip code, arrow keys through the suggestions, TAB to the ci
   await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(details(page)).toContainText(/45 MAGNOLIA DR/i);
-  await tabTo(page, '#continueButton');
+  await tabTo(page, '#continueButton', 30);
   await page.keyboard.press('Enter');
   await expect(page.locator('#optionsPage')).toBeVisible();
 });
@@ -182,18 +182,3 @@ test('keyboard only: Enter takes the highlighted suggestion without searching, E
   await page.keyboard.press('Enter');
   await expect.poll(() => searched).toBe(true);
 });
-
-/** Presses TAB until `selector` has the focus, as a keyboard user would. */
-async function tabTo(page: Page, selector: string): Promise<void> {
-  for (let i = 0; i < 30; i++) {
-    if (
-      await page
-        .locator(selector)
-        .first()
-        .evaluate((el) => el === document.activeElement)
-    )
-      return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error('TAB never reached ' + selector);
-}

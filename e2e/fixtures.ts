@@ -186,9 +186,9 @@ export const test = base.extend<{ pageErrors: string[]; policyRefusals: string[]
   },
 });
 
-/** Presses TAB until `selector` holds the focus. */
-export async function tabTo(page: Page, selector: string): Promise<void> {
-  for (let i = 0; i < 40; i++) {
+/** Presses TAB until `selector` holds the focus, at most `presses` times, as a keyboard user would. */
+export async function tabTo(page: Page, selector: string, presses = 40): Promise<void> {
+  for (let i = 0; i < presses; i++) {
     if (
       await page
         .locator(selector)

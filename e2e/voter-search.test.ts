@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, admin, countStarts, expectNoAxeViolations, openHome } from './fixtures.ts';
+import { test, expect, admin, countStarts, expectNoAxeViolations, openHome, tabTo } from './fixtures.ts';
 
 // Voters of the reference service's demo state (server/generate.ts).
 const ADA = { first: 'Ada', last: 'Quill', zip: '70801', month: 'May', year: '1980', name: /Ada Quill/i };
@@ -156,10 +156,10 @@ test('a reload brings the voter back by itself; "Search" in the header forgets t
 
 test('keyboard only: a search by name and zip code, and one by birth date', async ({ page }) => {
   await openHome(page);
-  await tabTo(page, '#searchByVoterButton');
+  await tabTo(page, '#searchByVoterButton', 30);
   await page.keyboard.press('Enter');
   await expect(page.locator('#voterSearchForm')).toBeVisible();
-  await tabTo(page, '#firstName');
+  await tabTo(page, '#firstName', 30);
   await page.keyboard.type(ADA.first);
   await page.keyboard.press('Tab');
   await page.keyboard.type(ADA.last);
@@ -168,20 +168,20 @@ test('keyboard only: a search by name and zip code, and one by birth date', asyn
   await page.keyboard.type(ADA.zip);
   await page.keyboard.press('Enter');
   await expect(details(page)).toContainText(ADA.name);
-  await tabTo(page, '#continueButton');
+  await tabTo(page, '#continueButton', 30);
   await page.keyboard.press('Enter');
   await expect(page.locator('#optionsPage')).toBeVisible();
 
   // "Search" in the header, then the birth-date way.
-  await tabTo(page, '#optionsPage .header-button');
+  await tabTo(page, '#optionsPage .header-button', 30);
   await page.keyboard.press('Enter');
   await expect(page.locator('#navigationList')).toBeVisible();
-  await tabTo(page, '#searchByVoterButton');
+  await tabTo(page, '#searchByVoterButton', 30);
   await page.keyboard.press('Enter');
-  await tabTo(page, '#switchInput');
+  await tabTo(page, '#switchInput', 30);
   await page.keyboard.press('Enter');
   await expect(page.locator('#birthControls')).toBeVisible();
-  await tabTo(page, '#firstName');
+  await tabTo(page, '#firstName', 30);
   await page.keyboard.type(ADA.first);
   await page.keyboard.press('Tab');
   await page.keyboard.type(ADA.last);
@@ -194,18 +194,3 @@ test('keyboard only: a search by name and zip code, and one by birth date', asyn
   await page.keyboard.press('Enter');
   await expect(details(page)).toContainText(ADA.name);
 });
-
-/** Presses TAB until `selector` has the focus, as a keyboard user would. */
-async function tabTo(page: Page, selector: string): Promise<void> {
-  for (let i = 0; i < 30; i++) {
-    if (
-      await page
-        .locator(selector)
-        .first()
-        .evaluate((el) => el === document.activeElement)
-    )
-      return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error('TAB never reached ' + selector);
-}
