@@ -78,6 +78,23 @@ export function readPolicy(staticDir: string): Record<string, string[]> {
 
 export const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), interest-cohort=()';
 
+/**
+ * What a response that is not a document (a script, a style sheet, an image, a
+ * service answer) needs of the policy: it runs nothing and may not be framed.
+ * The document's full policy and the headers only a document reads would add
+ * some 700 bytes to every answer, which a phone on a slow network waits for
+ * before the app can start.
+ */
+export const NON_DOCUMENT_POLICY = "default-src 'none'; frame-ancestors 'none'";
+const DOCUMENT_ONLY_HEADERS = ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-xss-protection'];
+
+/** The directives as one header value, written as helmet writes them. */
+function policyText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join(';');
+}
+
 interface Context {
   ip: string;
 }
@@ -241,7 +258,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   void app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: readPolicy(staticDir) },
+    // Set below, by the kind of response.
+    contentSecurityPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     crossOriginResourcePolicy: { policy: 'same-origin' },
@@ -254,9 +272,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Answers are compressed for clients that accept it; the built files are sent as the
   // compressed twins the build made, which this leaves alone.
   void app.register(compress, { global: true, encodings: ['br', 'gzip'] });
-  // helmet leaves this one out, so it is added beside helmet's.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
+  const documentPolicy = policyText(readPolicy(staticDir));
+  // A route that sets a policy of its own keeps it.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    // The static plugin writes its type straight onto the raw response.
+    const type = reply.getHeader('content-type') ?? reply.raw.getHeader('content-type');
+    const isDocument = /^\s*text\/html/i.test(String(type ?? ''));
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', isDocument ? documentPolicy : NON_DOCUMENT_POLICY);
+    // helmet leaves this one out, so it is added beside helmet's.
+    if (isDocument) reply.header('permissions-policy', PERMISSIONS_POLICY);
+    else for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
+    return payload;
   });
   void app.register(rateLimit, {
     global: true,

@@ -314,10 +314,7 @@ describe('headers of a public site', () => {
   it.each([
     { name: 'the root document', url: '/', cache: 'no-cache' },
     { name: 'the main document', url: '/MobileMain', cache: 'no-cache' },
-    { name: 'an asset', url: '/assets/app-1.js', cache: 'public, max-age=31536000, immutable' },
-    { name: 'a service answer with personal data', url: serviceUrl('GetVoter', { voterRegistrationId: '1000001', accessLogId: '' }), cache: 'no-store' },
-    { name: 'a service answer without', url: serviceUrl('GetAllRegistrars'), cache: 'no-cache' },
-  ])("$name carries the build's policy and the common set", async ({ url, cache }) => {
+  ])("$name carries the build's policy and the document's set", async ({ url, cache }) => {
     const r = await a.inject({ url });
     expect(r.statusCode).toBe(200);
     // helmet writes the directives without the space after each ";"
@@ -327,6 +324,22 @@ describe('headers of a public site', () => {
     expect(r.headers['permissions-policy']).toMatch(/geolocation=\(\)/);
     expect(r.headers['cross-origin-opener-policy']).toBe('same-origin');
     expect(r.headers['x-frame-options']).toBe('DENY');
+    expect(r.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    { name: 'an asset', url: '/assets/app-1.js', cache: 'public, max-age=31536000, immutable' },
+    { name: 'a service answer with personal data', url: serviceUrl('GetVoter', { voterRegistrationId: '1000001', accessLogId: '' }), cache: 'no-store' },
+    { name: 'a service answer without', url: serviceUrl('GetAllRegistrars'), cache: 'no-cache' },
+    { name: 'a refusal', url: '/nothing-here', cache: undefined },
+  ])('$name runs nothing, is not framed and leaves out what only a document reads', async ({ url, cache }) => {
+    const r = await a.inject({ url });
+    expect(r.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['referrer-policy']).toBe('no-referrer');
+    expect(r.headers['x-frame-options']).toBe('DENY');
+    for (const name of ['permissions-policy', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-xss-protection'])
+      expect(r.headers[name], name).toBeUndefined();
     expect(r.headers['cache-control']).toBe(cache);
   });
 
