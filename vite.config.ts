@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { buildValues, type BuildValues } from './config/build-values.ts';
 import { documentPolicy, inlinePartsOf, metaPolicy } from './config/content-security.ts';
+import { fillDocumentText } from './config/document-text.ts';
 import { SUB_SCREEN_DOCUMENTS } from './src/core/catalogue.ts';
 import { endpointsOf, isEnvironment } from './src/service/endpoints.ts';
 import packageJson from './package.json' with { type: 'json' };
@@ -51,11 +52,7 @@ function documents(values: BuildValues): Plugin {
   return {
     name: 'pellavo-documents',
     transformIndexHtml: (html, context) => {
-      const filled = html
-        .replaceAll('%AGENCY_TITLE%', values.deployment.agencyTitle)
-        .replaceAll('%AGENCY_WEBSITE%', values.deployment.agencyWebsite)
-        .replace('%APP_VERSION%', packageJson.version)
-        .replace('%BUILD_LABEL%', values.environment === 'production' ? '' : values.buildTime)
+      const filled = fillDocumentText(html, values, packageJson.version)
         .replace('<!--%SETTINGS_PRELOAD%-->', settingsPreload(values))
         .replace('<!--%HOME_STYLE%-->', `<style>${homeStyle}</style>`);
       // The dev server injects inline code of its own; only built documents carry the policy.

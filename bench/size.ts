@@ -8,7 +8,8 @@
  *
  * The app fetches the other screens' code once the browser is idle after the
  * reveal; that is not start-up. The report holds those idle callbacks until the
- * start-up is counted, then lets them run and lists what they fetched apart.
+ * start-up is counted, then lets them (and those they ask for) run and lists what
+ * they fetched apart.
  */
 import { execSync, spawn } from 'node:child_process';
 import { chromium, type Request } from '@playwright/test';
@@ -48,8 +49,11 @@ async function measure(site: string): Promise<void> {
   // Plain text, so the page runs it exactly as written (tsx would add helpers to a function).
   await page.addInitScript(`
     const held = [];
-    window.requestIdleCallback = (callback) => held.push(callback);
-    window.releaseIdle = () => { for (const callback of held.splice(0)) callback({ didTimeout: false, timeRemaining: () => 50 }); };
+    let released = false;
+    const run = (callback) => callback({ didTimeout: false, timeRemaining: () => 50 });
+    // Once released, an idle callback asked for by another one runs too, as the browser would.
+    window.requestIdleCallback = (callback) => (released ? setTimeout(() => run(callback), 0) : held.push(callback));
+    window.releaseIdle = () => { released = true; for (const callback of held.splice(0)) run(callback); };
   `);
   // The production build calls the production service, which is not here: its answers are canned.
   await page.route('**/*', async (route) => {

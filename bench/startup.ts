@@ -47,8 +47,8 @@ interface Metrics {
   fcpAt: number;
 }
 
-async function phoneContext(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+async function phoneContext(browser: Browser, options: { bypassCSP?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, ...options });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -86,7 +86,8 @@ async function startRun(browser: Browser, address: string): Promise<StartRun> {
 
 /** One small document, then the settings answer: what no page can beat on this network. */
 async function floorRun(browser: Browser, origin: string): Promise<number> {
-  const { context, page } = await phoneContext(browser);
+  // The text file's policy lets it fetch nothing; the floor is the network's, not the policy's.
+  const { context, page } = await phoneContext(browser, { bypassCSP: true });
   await page.addInitScript(`
     if (location.pathname === '/content-security-policy.txt') {
       fetch(${JSON.stringify(SETTINGS_PATH)}).then((r) => r.text()).then(() => { window.__floorAt = Date.now(); });

@@ -21,7 +21,7 @@ test('the site root is the main document: one document, the address /MobileMain,
   await expect(page).toHaveURL(/\/MobileMain$/);
   expect(documents).toEqual(['/']);
   expect(await page.evaluate(() => history.length)).toBe(directLength);
-  // The screen the document painted has given way to the drawn one, not joined it.
+  // The home screen the document painted is kept, the searches added to it: no second copy beside it.
   await expect(page.locator('#indexPage')).toHaveCount(1);
   await expect(page.locator('#versionLabel')).toHaveCount(1);
   await expect(page.locator('#loadingText')).toBeHidden();

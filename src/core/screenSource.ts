@@ -65,18 +65,35 @@ export function needsLookup(page: PageId): boolean {
   return definition(page).needsLookup;
 }
 
+/** Every chunk past start-up: the search's code, then each screen's that is not in the start-up chunk. */
+function chunkLoads(): Array<() => Promise<unknown>> {
+  const pages = Object.keys(SCREEN_TABLE).filter(isPageId);
+  return [loadSearchCode, ...pages.filter((page) => !definition(page).module).map((page) => () => load(page))];
+}
+
 /** Loads every screen's chunk; resolves once all are in (a chunk that fails is left for its entry to load). */
 export function loadAllScreens(): Promise<void> {
-  const pages = Object.keys(SCREEN_TABLE).filter(isPageId);
-  return Promise.allSettled([...pages.map(load), loadSearchCode()]).then(() => undefined);
+  return Promise.allSettled(chunkLoads().map((start) => start())).then(() => undefined);
 }
 
 let prefetched = false;
 
-/** Fetches the other screens' chunks once the browser is idle, so a first entry rarely waits. */
+/**
+ * Fetches the other screens' chunks once the browser is idle, so a first entry
+ * rarely waits. Each is started in an idle moment of its own: starting them all
+ * at once is one task long enough to hold up a tap on a slow phone.
+ */
 export function prefetchWhenIdle(): void {
   if (prefetched) return;
   prefetched = true;
   const idle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 1));
-  idle(() => void loadAllScreens());
+  const pending = chunkLoads();
+  const next = () => {
+    const start = pending.shift();
+    if (!start) return;
+    // A chunk that fails here is loaded again on its screen's entry, which reports it.
+    start().catch(() => undefined);
+    idle(next);
+  };
+  idle(next);
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceBridge, type DeviceEvent } from '../platform/device.ts';
 import { screens } from '../platform/screens.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
+import { util } from '../ui/util.ts';
 import { LIVE, fakeHttp, fakePhone, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest } from '../testing/harness.ts';
 import { isDevelopersMachine, onDeviceReady } from './startup.ts';
 import { app } from './instances.ts';
@@ -21,19 +22,31 @@ describe('start-up', () => {
     expect(document.getElementById('buildLabel')?.textContent).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
   });
 
-  it('draws the home screen once: start-up leaves it as drawn, and the settings answer only reveals the searches', () => {
+  it("keeps the document's home screen: start-up adds nothing to it, and the settings answer draws the searches once", () => {
+    const fixed = Array.from(document.querySelectorAll('#indexPageContent > *'));
     const refresh = vi.spyOn(screens, 'refresh');
     startApp();
     expect(refresh).not.toHaveBeenCalled();
-    const label = document.getElementById('versionLabel');
-    expect(label?.textContent).toBe('v 3.2.0');
-    expect(document.getElementById('navigationList')?.hidden).toBe(true);
+    expect(Array.from(document.querySelectorAll('#indexPageContent > *'))).toEqual(fixed);
+    expect(document.getElementById('navigationList')).toBeNull();
+    expect(document.getElementById('loadingText')?.hidden).toBe(false);
     requestsFor(requests, 'GetAppSettings')[0]?.respond(200, { d: settingRows(LIVE) });
     expect(refresh.mock.calls).toEqual([['indexPage']]);
     expect(document.getElementById('navigationList')?.hidden).toBe(false);
     expect(document.getElementById('loadingText')?.hidden).toBe(true);
-    expect(document.getElementById('versionLabel')).toBe(label);
-    refresh.mockRestore();
+    // The document's own elements are still there, in front of what was drawn.
+    expect(fixed.every((el) => el.isConnected)).toBe(true);
+    expect(document.getElementById('navigationList')?.previousElementSibling).toBe(document.getElementById('loadingText'));
+  });
+
+  it("the document's logo opens the agency website outside the app", () => {
+    const external = vi.spyOn(util, 'loadUrlExternal');
+    startApp();
+    const link = document.querySelector<HTMLAnchorElement>('#indexPage .logo-link');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(external.mock.calls).toEqual([['https://www.elections.delmora.example/']]);
   });
 
   it('makes the first settings request and loads no device bridge on a developer machine', () => {

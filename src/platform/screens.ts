@@ -185,16 +185,31 @@ function screenTemplate(page: PageId, content: TemplateResult | typeof nothing):
     <main class="screen-content" id=${page + 'Content'}>${content}</main>`;
 }
 
+/**
+ * Screens the document already carries, painted before any script ran, and the
+ * main area their view is drawn into. Their frame and fixed parts stay the
+ * document's own elements: the view adds only what changes, after them.
+ */
+const adopted = new WeakMap<HTMLElement, HTMLElement>();
+
+function adoptScreen(painted: HTMLElement): HTMLElement | undefined {
+  const main = painted.querySelector<HTMLElement>(':scope > main');
+  if (!main) return undefined;
+  painted.removeAttribute('data-static');
+  adopted.set(painted, main);
+  return painted;
+}
+
 function createScreen(page: PageId): HTMLElement {
-  const root = document.createElement('div');
-  root.id = page;
-  root.className = 'screen';
-  root.hidden = true;
-  // The document may carry a static copy of the screen, painted before any script ran;
-  // the drawn screen takes its place within the same task, so nothing moves on screen.
   const painted = document.getElementById(page);
-  if (painted?.hasAttribute('data-static')) painted.replaceWith(root);
-  else appRoot.append(root);
+  const kept = painted?.hasAttribute('data-static') ? adoptScreen(painted) : undefined;
+  const root = kept ?? document.createElement('div');
+  if (!kept) {
+    root.id = page;
+    root.className = 'screen';
+    root.hidden = true;
+    appRoot.append(root);
+  }
   renderScreen(page, root);
   return root;
 }
@@ -210,7 +225,9 @@ function contentOf(page: PageId): TemplateResult | typeof nothing {
 }
 
 function renderScreen(page: PageId, root: HTMLElement): void {
-  render(screenTemplate(page, contentOf(page)), root);
+  const main = adopted.get(root);
+  if (main) render(contentOf(page), main);
+  else render(screenTemplate(page, contentOf(page)), root);
 }
 
 function applyInputBlock(): void {

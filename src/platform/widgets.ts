@@ -42,8 +42,8 @@ function rowContent(row: ListRow): TemplateResult {
   }`;
 }
 
-export function listView(items: ReadonlyArray<ListRow | ListDivider>, options: { id?: string; hidden?: boolean; label?: string } = {}): TemplateResult {
-  return html`<ul class="listview" id=${options.id ?? nothing} ?hidden=${options.hidden ?? false} aria-label=${options.label ?? nothing}>
+export function listView(items: ReadonlyArray<ListRow | ListDivider>, options: { id?: string; label?: string } = {}): TemplateResult {
+  return html`<ul class="listview" id=${options.id ?? nothing} aria-label=${options.label ?? nothing}>
     ${items.map((item) =>
       'divider' in item
         ? html`<li class="list-divider">${item.divider}</li>`

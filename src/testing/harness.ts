@@ -1,4 +1,8 @@
 import { vi } from 'vitest';
+import mainDocument from '../documents/main.html?raw';
+import { fillDocumentText } from '../../config/document-text.ts';
+import { BUILD } from '../service/build.ts';
+import { APP_VERSION } from '../service/identity.ts';
 import { http, type HttpResponse } from '../platform/http.ts';
 import { lifecycle, lifecycleForTests } from '../platform/lifecycle.ts';
 import { screens, screensForTests, type ScreenSource } from '../platform/screens.ts';
@@ -30,19 +34,15 @@ export interface PendingRequest {
 
 let screensReady = false;
 
-function element(tag: string, id: string, hidden = false): HTMLElement {
-  const el = document.createElement(tag);
-  el.id = id;
-  el.hidden = hidden;
-  return el;
-}
+/** The main document's body as the build fills it: its fixed elements and the home screen it paints. */
+const MAIN_BODY = new DOMParser().parseFromString(fillDocumentText(mainDocument, BUILD, APP_VERSION), 'text/html').body;
 
 /**
- * A fresh document with the main document's fixed elements, the screen layer on
+ * A fresh document with the main document's body, the screen layer on
  * it, and restarts caught instead of navigating.
  */
 export function setUpDocument(source: ScreenSource = screenSource): { restarts: string[] } {
-  document.body.replaceChildren(element('div', 'app'), element('div', 'popupLayer', true), element('div', 'loader', true), element('p', 'loaderText'));
+  document.body.replaceChildren(...Array.from(MAIN_BODY.cloneNode(true).childNodes));
   const restarts: string[] = [];
   testEdge(lifecycleForTests).reset();
   lifecycle.setNavigator((url) => restarts.push(url));

@@ -3,16 +3,21 @@ import logoUrl from '../images/logo.svg';
 import { BUILD } from '../service/build.ts';
 import { util } from './util.ts';
 
+/** A link's click that opens its address outside the app instead of in it. */
+export function openOutside(event: Event): void {
+  if (!(event.currentTarget instanceof HTMLAnchorElement)) return;
+  event.preventDefault();
+  util.loadUrlExternal(event.currentTarget.href);
+}
+
 /**
- * The agency logo that opens the agency website; the home and maintenance screens show it.
- * Its name starts with the words the picture shows, then says where it leads.
+ * The agency logo that opens the agency website; the maintenance screen draws it,
+ * and the home screen has it in the main document. Its name starts with the words
+ * the picture shows, then says where it leads.
  */
 export function agencyLogo(scheme: 'https' | 'http'): TemplateResult {
   const title = BUILD.deployment.agencyTitle;
   const href = scheme + '://' + BUILD.deployment.agencyWebsite;
   const name = 'Pellavo Vote, ' + title + ': full website (opens outside the app)';
-  return html`<a class="logo-link" href=${href} @click=${(event: Event) => {
-    event.preventDefault();
-    util.loadUrlExternal(href);
-  }}><img class="logo" src=${logoUrl} width="300" height="80" alt=${name} /></a>`;
+  return html`<a class="logo-link" href=${href} @click=${openOutside}><img class="logo" src=${logoUrl} width="300" height="80" alt=${name} /></a>`;
 }

@@ -1,0 +1,14 @@
+import type { BuildValues } from './build-values.ts';
+
+/**
+ * The build's values in a document's text. The build fills its documents with it,
+ * and the unit tests fill the main document the same way, so that the home
+ * screen they test is the one a visitor is sent.
+ */
+export function fillDocumentText(html: string, values: BuildValues, version: string): string {
+  return html
+    .replaceAll('%AGENCY_TITLE%', values.deployment.agencyTitle)
+    .replaceAll('%AGENCY_WEBSITE%', values.deployment.agencyWebsite)
+    .replace('%APP_VERSION%', version)
+    .replace('%BUILD_LABEL%', values.environment === 'production' ? '' : values.buildTime);
+}
