@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { selectMenu, textField } from '../platform/widgets.ts';
+import { selectMenu, textField } from '../platform/fields.ts';
 import { util } from '../ui/util.ts';
 import type { ScreenModule } from './screen.ts';
 

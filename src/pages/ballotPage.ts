@@ -3,7 +3,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import type { Tovan } from '../core/tovan.ts';
 import { screens } from '../platform/screens.ts';
 import { timers } from '../platform/timers.ts';
-import { selectMenu, type SelectOption } from '../platform/widgets.ts';
+import { selectMenu, type SelectOption } from '../platform/fields.ts';
 import { trap } from '../service/errorHandler.ts';
 import { MissingStateError, ServiceRecordError } from '../service/errors.ts';
 import type { BallotStyle, Candidate, ElectionBallot, Race } from '../service/records.ts';

@@ -3,7 +3,7 @@ import type { Tovan } from '../core/tovan.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { screens } from '../platform/screens.ts';
 import { timers, type TimerHandle } from '../platform/timers.ts';
-import { SuggestionBox, type SelectOption } from '../platform/widgets.ts';
+import { SuggestionBox, type SelectOption } from '../platform/fields.ts';
 import { errorHandler, trap, trapped } from '../service/errorHandler.ts';
 import { ClientRaisedError, ServiceRecordError } from '../service/errors.ts';
 import type { AddressDetails, AddressSearchResult, VoterDetails, VoterSearchResult } from '../service/records.ts';

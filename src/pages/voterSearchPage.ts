@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { selectMenu, textField, type SelectOption } from '../platform/widgets.ts';
+import { selectMenu, textField, type SelectOption } from '../platform/fields.ts';
 import { util } from '../ui/util.ts';
 import type { InputGroup } from './search.ts';
 import type { ScreenModule } from './screen.ts';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, render } from 'lit-html';
-import { selectMenu, textField } from '../platform/widgets.ts';
+import { selectMenu, textField } from '../platform/fields.ts';
 import { externalOpener } from '../platform/opener.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { clearInstances, fakeHttp, fakePhone, requestsFor, setUpDocument, type PendingRequest } from '../testing/harness.ts';
