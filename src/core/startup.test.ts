@@ -16,7 +16,8 @@ beforeEach(() => {
 });
 
 describe('start-up', () => {
-  it('labels the home screen with the version and, outside production, the build time', () => {
+  it('labels the home screen with the version and, outside production, the build time, whatever the document was filled with', () => {
+    for (const id of ['versionLabel', 'buildLabel']) document.getElementById(id)?.replaceChildren();
     startApp();
     expect(document.getElementById('versionLabel')?.textContent).toBe('v 3.2.0');
     expect(document.getElementById('buildLabel')?.textContent).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { screens } from '../platform/screens.ts';
 import { listView } from '../platform/widgets.ts';
+import { BUILD } from '../service/build.ts';
 import { trapped } from '../service/errorHandler.ts';
 import { settings } from '../settings/settings.ts';
 import { openOutside } from '../ui/agencyLogo.ts';
@@ -61,8 +62,16 @@ export const indexPage = {
   },
 } satisfies ScreenModule;
 
-/** The document's logo opens the agency website outside the app, as the drawn logo does. */
+/** Writes `text` into the document's element, unless it already shows it (the build filled in the same values). */
+function label(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+/** The home screen's labels and colour band; the document's logo opens the agency website outside the app, as the drawn logo does. */
 export function initializeIndex(): void {
   util.setEnvironmentColor(settings.backgroundColor);
+  label('versionLabel', 'v ' + settings.appVersion);
+  label('buildLabel', BUILD.environment === 'production' ? '' : BUILD.buildTime);
   document.querySelector<HTMLAnchorElement>('#indexPage .logo-link')?.addEventListener('click', openOutside);
 }
