@@ -1,13 +1,15 @@
-import css from './styles/app.css?inline';
+import appCss from './styles/app.css?inline';
 import { connectLayers, mainPageInit } from './core/startup.ts';
 import { app } from './core/instances.ts';
 import { screenSource } from './core/screenSource.ts';
 import { platformFailures } from './platform/failures.ts';
 import { screens } from './platform/screens.ts';
 import { errorHandler, trapped } from './service/errorHandler.ts';
+import { ICON_RULES } from './platform/widgets.ts';
 import { util } from './ui/util.ts';
 
 // A constructed sheet is outside the page's policy on inline styles; a <style> element is not.
+const css = appCss + ICON_RULES;
 if ('adoptedStyleSheets' in document && 'replaceSync' in CSSStyleSheet.prototype) {
   const sheet = new CSSStyleSheet();
   sheet.replaceSync(css);

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { app } from '../core/instances.ts';
 import type { Tovan } from '../core/tovan.ts';
-import { ICON_OFFSETS } from '../platform/widgets.ts';
 import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import { settingsForTests } from '../settings/settings.ts';
@@ -58,9 +57,7 @@ describe('the menu', () => {
   ])('for %s lists its entries with their icons, then the two websites', (_name, record, expected, icons) => {
     openMenu(record);
     expect(labels()).toEqual(expected);
-    const offsets = rows().map((row) => row.querySelector<HTMLElement>('.icon')?.style.backgroundPosition);
-    // The style object writes an offset of 0 as "0px".
-    expect(offsets).toEqual(icons.map((name) => `0px ${-ICON_OFFSETS[name as keyof typeof ICON_OFFSETS]}px`.replace('-0px', '0px')));
+    expect(rows().map((row) => row.querySelector<HTMLElement>('.icon')?.dataset.icon)).toEqual(icons);
     const websites = Array.from(document.querySelectorAll('#externalList .row-label'), (label) => label.textContent);
     expect(websites).toEqual(['Full Varn Website', 'Election Results']);
   });

@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
 import iconsUrl from '../images/icons.svg';
 
 /**
@@ -12,14 +11,19 @@ import iconsUrl from '../images/icons.svg';
 export const ICON_OFFSETS = { ele: 0, not: 34, dis: 68, vot: 102, pol: 136, bal: 170, reg: 204, web: 238, add: 272, chg: 306 } as const;
 export type IconName = keyof typeof ICON_OFFSETS;
 
+/**
+ * The icon strip and each icon's cell as style rules, which start-up adds to the
+ * app's style sheet: the page's policy refuses style attributes, and a rule per
+ * icon draws it with no work per row.
+ */
+export const ICON_RULES =
+  `.icon{background-image:url(${iconsUrl})}` +
+  Object.entries(ICON_OFFSETS)
+    .map(([name, offset]) => `.icon[data-icon=${name}]{background-position:0 -${offset}px}`)
+    .join('');
+
 export function icon(name: IconName): TemplateResult {
-  // Set through the element's style object, which the page's policy allows; it refuses style attributes.
-  const place = (element: Element | undefined): void => {
-    if (!(element instanceof HTMLElement)) return;
-    element.style.backgroundImage = `url(${iconsUrl})`;
-    element.style.backgroundPosition = `0 -${ICON_OFFSETS[name]}px`;
-  };
-  return html`<span class="icon" aria-hidden="true" ${ref(place)}></span>`;
+  return html`<span class="icon" data-icon=${name} aria-hidden="true"></span>`;
 }
 
 export interface ListRow {
