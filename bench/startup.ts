@@ -23,12 +23,14 @@ const SETTINGS_PATH = '/Service/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0';
 
 /** Plain text, so the page runs it exactly as written. Times are the page's Date.now(), comparable with ours. */
 const OBSERVERS = `
+  let detailsShown;
   window.__m = { longest: 0, shift: 0, revealedAt: 0, detailsAt: 0, tapAt: 0 };
+  window.__detailsShown = new Promise((resolve) => { detailsShown = resolve; });
   const seen = () => {
     const list = document.getElementById('navigationList');
     if (!__m.revealedAt && list && !list.hidden && list.isConnected) __m.revealedAt = Date.now();
     const details = document.getElementById('voterDetailsPage');
-    if (__m.tapAt && !__m.detailsAt && details && !details.hidden) __m.detailsAt = Date.now();
+    if (__m.tapAt && !__m.detailsAt && details && !details.hidden) { __m.detailsAt = Date.now(); detailsShown(); }
   };
   new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
   document.addEventListener('click', (event) => {
@@ -77,8 +79,10 @@ async function startRun(browser: Browser, address: string): Promise<StartRun> {
   const { context, page } = await phoneContext(browser);
   const start = Date.now();
   await page.goto(address, { waitUntil: 'commit' });
-  await page.locator('#navigationList').waitFor({ state: 'visible' });
+  // Network idle comes well after the reveal, and waiting for it runs no script in the page:
+  // a locator would evaluate Playwright's own script there, itself a long task at 4x slowdown.
   await page.waitForLoadState('networkidle');
+  await page.locator('#navigationList').waitFor({ state: 'visible' });
   const m = await metricsOf(page);
   await context.close();
   return { reveal: m.revealedAt - start, fcp: m.fcpAt - start, longest: m.longest, shift: m.shift };
@@ -122,7 +126,8 @@ async function journeyRun(browser: Browser, origin: string): Promise<JourneyRun>
   await page.locator('#zipCode').fill('70801');
   await page.waitForLoadState('networkidle');
   await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await page.locator('#voterDetailsPage').waitFor({ state: 'visible' });
+  // Awaited inside the page, where a locator would poll the document on the page's own thread meanwhile.
+  await page.evaluate(() => (window as unknown as { __detailsShown: Promise<void> }).__detailsShown);
   const m = await metricsOf(page);
   const roundTrips = await page.evaluate(
     async (urls) => {
@@ -196,11 +201,11 @@ async function main(): Promise<void> {
       const reveal = median(runs.map((r) => r.reveal));
       console.log(
         `${name.padEnd(12)} revealed ${ms(reveal)} = ${(reveal / f).toFixed(2)} × floor; first paint ${ms(median(runs.map((r) => r.fcp)))}; ` +
-          `longest task ${ms(Math.max(...runs.map((r) => r.longest)))}; layout shift ${Math.max(...runs.map((r) => r.shift)).toFixed(3)}`,
+          `longest task ${ms(Math.max(...runs.map((r) => r.longest)))} (median run ${ms(median(runs.map((r) => r.longest)))}); layout shift ${Math.max(...runs.map((r) => r.shift)).toFixed(3)}`,
       );
       console.log(`${''.padEnd(12)} reveals: ${runs.map((r) => r.reveal).join(', ')}`);
     };
-    console.log(`${RUNS} interleaved runs each, phone profile; medians (longest task and layout shift: the worst run)`);
+    console.log(`${RUNS} interleaved runs each, phone profile; medians (longest task and layout shift: the worst run; 0 ms: no task of 50 ms or more)`);
     console.log(`floor        ${ms(f)} (document, then the settings answer; all: ${floor.join(', ')})`);
     report('/MobileMain', main);
     report('/', root);
