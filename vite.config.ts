@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { buildValues, type BuildValues } from './config/build-values.ts';
@@ -83,14 +83,49 @@ function documents(values: BuildValues): Plugin {
   };
 }
 
+/**
+ * Everything in the start-up chunk runs before the searches show, so the browser is told
+ * to compile all of it while the file streams in, on a background thread, instead of each
+ * function on the main thread at its first call. Browsers without compile hints read a comment.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function startupCompileHint(): Plugin {
+  return {
+    name: 'pellavo-startup-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      // After the build's own additions at the top of the chunk: the hint must be its first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.name !== 'main') continue;
+          chunk.code = COMPILE_HINT + chunk.code;
+          // One more generated line at the top of a source map is one more ';' at the front of its mappings.
+          const mapFile = bundle[chunk.fileName + '.map'];
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            mapFile.source = JSON.stringify({ ...map, mappings: ';' + map.mappings });
+          }
+        }
+      },
+    },
+  };
+}
+
 /** Text files the service sends compressed; it serves these twins as they are. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt']);
 
 /** A Brotli and a gzip twin beside every text file of the website build, made once here rather than per request. */
-function compressedTwins(outDir: string): Plugin {
+function compressedTwins(): Plugin {
+  let outDir = '';
   return {
     name: 'pellavo-compressed-twins',
     apply: 'build',
+    // The folder this build writes to, which `--outDir` may have moved.
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const walk = (folder: string): string[] =>
         readdirSync(folder, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? walk(join(folder, entry.name)) : [join(folder, entry.name)]));
@@ -121,7 +156,7 @@ export default defineConfig(({ mode }) => {
     publicDir: false,
     define: { __BUILD__: JSON.stringify(values) },
     // The phone apps read their files from the device: no compressed twins there.
-    plugins: phone ? [documents(values)] : [documents(values), compressedTwins(dir('./dist'))],
+    plugins: phone ? [documents(values), startupCompileHint()] : [documents(values), startupCompileHint(), compressedTwins()],
     build: {
       outDir: dir(phone ? './dist-phone' : './dist'),
       emptyOutDir: true,

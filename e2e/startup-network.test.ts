@@ -90,3 +90,10 @@ test('answers and files are compressed when the browser asks for it, and plain w
     expect(await compressed.text(), path).toBe(await plain.text());
   }
 });
+
+test('the start-up script asks the browser to compile all of it while it streams in: the hint is its first line', async ({ page, request }) => {
+  await page.goto('/MobileMain');
+  const script = (await page.locator('script[type=module]').getAttribute('src')) ?? '';
+  const text = await (await request.get('/' + script.replace(/^\.\//, ''))).text();
+  expect(text.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+});
