@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import logoUrl from '../images/logo.svg';
+import { agencyLogoName } from '../../config/document-text.ts';
 import { BUILD } from '../service/build.ts';
 import { util } from './util.ts';
 
@@ -12,12 +13,9 @@ export function openOutside(event: Event): void {
 
 /**
  * The agency logo that opens the agency website; the maintenance screen draws it,
- * and the home screen has it in the main document. Its name starts with the words
- * the picture shows, then says where it leads.
+ * and the home screen has it in the main document, under the same name.
  */
 export function agencyLogo(scheme: 'https' | 'http'): TemplateResult {
-  const title = BUILD.deployment.agencyTitle;
   const href = scheme + '://' + BUILD.deployment.agencyWebsite;
-  const name = 'Pellavo Vote, ' + title + ': full website (opens outside the app)';
-  return html`<a class="logo-link" href=${href} @click=${openOutside}><img class="logo" src=${logoUrl} width="300" height="80" alt=${name} /></a>`;
+  return html`<a class="logo-link" href=${href} @click=${openOutside}><img class="logo" src=${logoUrl} width="300" height="80" alt=${agencyLogoName(BUILD.deployment.agencyTitle)} /></a>`;
 }
