@@ -191,7 +191,8 @@ describe('the location screen', () => {
     ]);
   });
 
-  it('reached without a choice, it shows the election-day place with its notes', () => {
+  it('reached without a choice, it shows the election-day place with its notes', async () => {
+    await loadSanitizer();
     holdVoter({});
     locationPage.locationType = locationTypeEnum.Registrar;
     enterPage('locationPage');
@@ -236,7 +237,8 @@ describe('the early voting screen', () => {
     ]);
   });
 
-  it('a tap on a place opens that place as early voting', () => {
+  it('a tap on a place opens that place as early voting', async () => {
+    await loadSanitizer();
     const second = place({ Address1: '2 B St' });
     holdVoter({ EarlyVotingLocations: [place(), second] });
     enterPage('earlyVotingPollPage');

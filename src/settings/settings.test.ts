@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSanitizer } from '../ui/markup.ts';
 import { app } from '../core/instances.ts';
 import { Search } from '../pages/search.ts';
@@ -24,7 +24,8 @@ const visible = (id: string) => {
   return el !== null && !el.hidden;
 };
 
-beforeAll(async () => {
+// Markup shows at once when the sanitiser is in, which these tests read.
+beforeEach(async () => {
   await loadSanitizer();
 });
 

@@ -1,17 +1,18 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { render } from 'lit-html';
 import { externalOpener } from '../platform/opener.ts';
 import { loadSanitizer, markup, sanitize } from './markup.ts';
-
-beforeAll(async () => {
-  await loadSanitizer();
-});
 
 beforeEach(() => {
   document.body.replaceChildren();
 });
 
 describe('markup from the service', () => {
+  // Markup shows at once when the sanitiser is in, which these tests read.
+  beforeEach(async () => {
+    await loadSanitizer();
+  });
+
   it.each([
     ['keeps simple formatting', 'Polls open <b>7 a.m.</b><br>today', 'Polls open <b>7 a.m.</b><br>today'],
     ['drops an image with an error handler', 'x<img src=x onerror="alert(1)">', 'x'],
@@ -40,5 +41,20 @@ describe('markup from the service', () => {
     render(markup('See <a href="https://www.example.org/">the site</a>'), host);
     host.querySelector('a')?.click();
     expect(open).toHaveBeenCalledWith('https://www.example.org/');
+  });
+});
+
+describe('while the sanitiser loads', () => {
+  it('shows none of the markup, and its test ends only once the load has settled', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    render(markup('Polls open <b>late</b><img src=x onerror="window.hacked=1">'), host);
+    expect(host.textContent).toBe('');
+    expect(host.querySelector('img')).toBeNull();
+    // Runs after the harness's end-of-test wait: the load has settled in a document that still exists.
+    onTestFinished(() => {
+      expect(host.querySelector('b')?.textContent).toBe('late');
+      expect(host.querySelector('img')).toBeNull();
+    });
   });
 });

@@ -1,8 +1,9 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { until } from 'lit-html/directives/until.js';
 import type { Config } from 'dompurify';
 import { externalOpener } from '../platform/opener.ts';
+import { errorHandler } from '../service/errorHandler.ts';
 import { MissingStateError } from '../service/errors.ts';
 
 /**
@@ -20,15 +21,21 @@ const CONFIG: Config = {
 };
 
 type Purify = (text: string) => string;
-let purify: Purify | undefined;
-let loading: Promise<Purify> | undefined;
+
+/** What this module keeps for a run: the sanitiser once it has loaded, and its load while under way. */
+function createSanitizerState(): { purify: Purify | undefined; loading: Promise<Purify> | undefined } {
+  return { purify: undefined, loading: undefined };
+}
+
+const sanitizer = createSanitizerState();
 
 export function loadSanitizer(): Promise<Purify> {
-  loading ??= import('dompurify').then(({ default: DOMPurify }) => {
-    purify = (text) => DOMPurify.sanitize(text, CONFIG);
+  sanitizer.loading ??= import('dompurify').then(({ default: DOMPurify }) => {
+    const purify: Purify = (text) => DOMPurify.sanitize(text, CONFIG);
+    sanitizer.purify = purify;
     return purify;
   });
-  return loading;
+  return sanitizer.loading;
 }
 
 /** Fetches the sanitiser ahead of time when `text` will need it, so its dialog opens at its final size. */
@@ -38,8 +45,8 @@ export function prepareMarkup(text: string | null | undefined): void {
 
 /** Sanitised markup as text; needs the sanitiser loaded. Exported for tests. */
 export function sanitize(text: string): string {
-  if (!purify) throw new MissingStateError('The sanitiser is not loaded yet');
-  return purify(text);
+  if (!sanitizer.purify) throw new MissingStateError('The sanitiser is not loaded yet');
+  return sanitizer.purify(text);
 }
 
 /** Links inside outside markup leave the app through the external opener only. */
@@ -54,11 +61,33 @@ function onMarkupClick(event: Event): void {
 export function markup(text: string | null | undefined): TemplateResult {
   const value = text ?? '';
   if (!/[<&]/.test(value)) return html`<span class="markup">${value}</span>`;
-  const content = purify
-    ? unsafeHTML(purify(value))
+  // Until the sanitiser is in, the markup's place stays empty: its text is never shown unsanitised.
+  const content = sanitizer.purify
+    ? unsafeHTML(sanitizer.purify(value))
     : until(
-        loadSanitizer().then((p) => unsafeHTML(p(value))),
-        '',
+        loadSanitizer().then(
+          (purify) => unsafeHTML(purify(value)),
+          (error: unknown) => {
+            // A chunk lost on a poor connection: the next markup to show tries again.
+            sanitizer.loading = undefined;
+            errorHandler.handleError(error, 'markup loadSanitizer');
+            return nothing;
+          },
+        ),
+        nothing,
       );
   return html`<span class="markup" @click=${onMarkupClick}>${content}</span>`;
 }
+
+/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
+export const markupForTests = import.meta.env.DEV
+  ? {
+      reset(): void {
+        Object.assign(sanitizer, createSanitizerState());
+      },
+      /** Waits for a load under way, so that none settles after its test's document is gone. */
+      async settled(): Promise<void> {
+        await sanitizer.loading?.catch(() => undefined);
+      },
+    }
+  : undefined;
