@@ -10,7 +10,15 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
  * upward, since they vanish at run time (a screen names the application state's
  * type, say). The tests and their harness sit outside the layers.
  */
-const LAYERS = [['platform'], ['service'], ['ui'], ['analytics', 'push'], ['settings'], ['pages'], ['core']];
+const LAYERS = [
+  ['platform'],
+  ['service'],
+  ['ui'],
+  ['analytics', 'push'],
+  ['settings'],
+  ['pages'],
+  ['core'],
+];
 
 function layerRules() {
   return LAYERS.map((folders, index) => {
@@ -58,7 +66,9 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { 'no-unsanitized': nounsanitized },
     rules: {
       'no-unsanitized/method': 'error',
@@ -69,9 +79,18 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-restricted-syntax': [
         'error',
-        { selector: "MemberExpression[object.name='it'][property.name='only']", message: 'no .only in tests' },
-        { selector: "MemberExpression[object.name='test'][property.name='only']", message: 'no .only in tests' },
-        { selector: "MemberExpression[object.name='describe'][property.name='only']", message: 'no .only in tests' },
+        {
+          selector: "MemberExpression[object.name='it'][property.name='only']",
+          message: 'no .only in tests',
+        },
+        {
+          selector: "MemberExpression[object.name='test'][property.name='only']",
+          message: 'no .only in tests',
+        },
+        {
+          selector: "MemberExpression[object.name='describe'][property.name='only']",
+          message: 'no .only in tests',
+        },
       ],
     },
   },

@@ -6,7 +6,11 @@ import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.ts';
 /** A port nothing listens on, so this run never meets a running `npm start` or another run. */
 function freePort(): number {
   const probe = `const s = require('net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); })`;
-  return Number(execSync(`${JSON.stringify(process.execPath)} -e ${JSON.stringify(probe)}`, { encoding: 'utf8' }));
+  return Number(
+    execSync(`${JSON.stringify(process.execPath)} -e ${JSON.stringify(probe)}`, {
+      encoding: 'utf8',
+    }),
+  );
 }
 
 // Only the runner picks; its workers inherit the environment and so the same port.

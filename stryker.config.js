@@ -5,7 +5,14 @@ export default {
   testRunner: 'vitest',
   vitest: { configFile: 'vitest.config.ts' },
   plugins: ['@stryker-mutator/vitest-runner'],
-  mutate: ['src/**/*.ts', 'server/**/*.ts', '!**/*.test.ts', '!src/testing/**', '!server/testing.ts', '!src/vite-env.d.ts'],
+  mutate: [
+    'src/**/*.ts',
+    'server/**/*.ts',
+    '!**/*.test.ts',
+    '!src/testing/**',
+    '!server/testing.ts',
+    '!src/vite-env.d.ts',
+  ],
   ignorePatterns: ['dist', 'var', 'reports', 'test-results', 'playwright-report', 'e2e', 'bench'],
   coverageAnalysis: 'perTest',
   // The machine is shared: a few workers, not one per core.

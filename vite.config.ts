@@ -14,7 +14,9 @@ const dir = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /** A document that only sends the browser on; `replace` leaves no history entry behind. */
 function redirectDocument(title: string, target: string, replace: boolean): string {
-  const go = replace ? `location.replace(${JSON.stringify(target)})` : `location.href = ${JSON.stringify(target)}`;
+  const go = replace
+    ? `location.replace(${JSON.stringify(target)})`
+    : `location.href = ${JSON.stringify(target)}`;
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <!--%POLICY%--><title>${title}</title><link rel="icon" href="data:,">
@@ -46,7 +48,8 @@ function documents(values: BuildValues): Plugin {
   const redirects: Record<string, string> = {
     'index.html': redirectDocument('Loading', 'main.html', true),
   };
-  for (const name of SUB_SCREEN_DOCUMENTS) redirects[name + '.html'] = redirectDocument(title, 'index.html', false);
+  for (const name of SUB_SCREEN_DOCUMENTS)
+    redirects[name + '.html'] = redirectDocument(title, 'index.html', false);
   // One policy for every document, with the hash of each inline part any of them holds.
   const homeStyle = readFileSync(dir('./src/styles/home.css'), 'utf8').trim();
   return {
@@ -63,19 +66,28 @@ function documents(values: BuildValues): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const main = bundle['main.html'];
-        if (main?.type !== 'asset' || typeof main.source !== 'string') throw new Error('the main document is missing from the build');
+        if (main?.type !== 'asset' || typeof main.source !== 'string')
+          throw new Error('the main document is missing from the build');
         const documents: Record<string, string> = {
           ...redirects,
           // The site's root is the main document itself, so the app starts without a second round trip.
-          'indexWeb.html': main.source.replace('<title>', `<script>${ROOT_TO_MAIN}</script><title>`),
+          'indexWeb.html': main.source.replace(
+            '<title>',
+            `<script>${ROOT_TO_MAIN}</script><title>`,
+          ),
         };
         // One policy for every document, with the hash of each inline part any of them holds.
         const parts = [main.source, ...Object.values(documents)].map(inlinePartsOf);
-        const policy = documentPolicy(values, { scripts: parts.flatMap((p) => p.scripts), styles: parts.flatMap((p) => p.styles) });
+        const policy = documentPolicy(values, {
+          scripts: parts.flatMap((p) => p.scripts),
+          styles: parts.flatMap((p) => p.styles),
+        });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(policy)}">`;
         main.source = main.source.replace('<!--%POLICY%-->', meta);
-        const emit = (fileName: string, source: string) => this.emitFile({ type: 'asset', fileName, source });
-        for (const [fileName, html] of Object.entries(documents)) emit(fileName, html.replace('<!--%POLICY%-->', meta));
+        const emit = (fileName: string, source: string) =>
+          this.emitFile({ type: 'asset', fileName, source });
+        for (const [fileName, html] of Object.entries(documents))
+          emit(fileName, html.replace('<!--%POLICY%-->', meta));
         // For the reference service and any host that sets headers: the same policy, as the header.
         emit('content-security-policy.txt', policy + '\n');
       },
@@ -128,12 +140,19 @@ function compressedTwins(): Plugin {
     },
     closeBundle() {
       const walk = (folder: string): string[] =>
-        readdirSync(folder, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? walk(join(folder, entry.name)) : [join(folder, entry.name)]));
+        readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+          entry.isDirectory() ? walk(join(folder, entry.name)) : [join(folder, entry.name)],
+        );
       for (const file of walk(outDir).filter((f) => COMPRESSIBLE.has(extname(f)))) {
         const body = readFileSync(file);
         writeFileSync(
           file + '.br',
-          brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+          brotliCompressSync(body, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          }),
         );
         writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
       }
@@ -147,7 +166,8 @@ export default defineConfig(({ mode }) => {
   const phone = process.env.PELLAVO_PHONE === '1';
   // A "dev" build may be pointed at a service elsewhere; by default it calls its own origin,
   // which a phone app does not have: there it is the developer's machine.
-  if (process.env.PELLAVO_SERVICE_URL) values.deployment.devServiceUrl = process.env.PELLAVO_SERVICE_URL;
+  if (process.env.PELLAVO_SERVICE_URL)
+    values.deployment.devServiceUrl = process.env.PELLAVO_SERVICE_URL;
   else if (phone) values.deployment.devServiceUrl = 'http://localhost:56637/Service';
   const bridge = phone ? 'capacitor' : mode === 'dev' ? 'simulated' : 'web';
   return {
@@ -156,7 +176,9 @@ export default defineConfig(({ mode }) => {
     publicDir: false,
     define: { __BUILD__: JSON.stringify(values) },
     // The phone apps read their files from the device: no compressed twins there.
-    plugins: phone ? [documents(values), startupCompileHint()] : [documents(values), startupCompileHint(), compressedTwins()],
+    plugins: phone
+      ? [documents(values), startupCompileHint()]
+      : [documents(values), startupCompileHint(), compressedTwins()],
     build: {
       outDir: dir(phone ? './dist-phone' : './dist'),
       emptyOutDir: true,
@@ -169,7 +191,8 @@ export default defineConfig(({ mode }) => {
           bridge: dir(`./src/platform/bridges/${bridge}.ts`),
         },
         output: {
-          entryFileNames: (chunk) => (chunk.name === 'bridge' ? 'bridge.js' : 'assets/[name]-[hash].js'),
+          entryFileNames: (chunk) =>
+            chunk.name === 'bridge' ? 'bridge.js' : 'assets/[name]-[hash].js',
         },
       },
     },

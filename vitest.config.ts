@@ -28,7 +28,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'node', include: ['**/*.node.test.ts'], exclude: ['node_modules/**', '.stryker-tmp/**'], environment: 'node' },
+        test: {
+          name: 'node',
+          include: ['**/*.node.test.ts'],
+          exclude: ['node_modules/**', '.stryker-tmp/**'],
+          environment: 'node',
+        },
       },
     ],
     restoreMocks: true,

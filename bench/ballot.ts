@@ -25,10 +25,16 @@ function largeBallot(styleId: number): Race[] {
     races.push({
       RaceId: r,
       Title: proposition ? `Proposition ${r - 50}` : `Office ${r}`,
-      Description: proposition ? 'Renewal of a property tax' : r % 3 === 0 ? 'Vote for up to 3' : 'Vote for 1',
+      Description: proposition
+        ? 'Renewal of a property tax'
+        : r % 3 === 0
+          ? 'Vote for up to 3'
+          : 'Vote for 1',
       IsOffice: !proposition,
       NumberToBeElected: proposition ? 1 : r % 3 === 0 ? 3 : 1,
-      ReferendumTextFull: proposition ? 'Shall the parish levy a tax of 5 mills for ten years? '.repeat(12) : '',
+      ReferendumTextFull: proposition
+        ? 'Shall the parish levy a tax of 5 mills for ten years? '.repeat(12)
+        : '',
       Candidates: Array.from({ length: count }, (_, i) => ({
         ChoiceId: ++choice,
         BallotName: proposition ? (i === 0 ? 'YES' : 'NO') : `Candidate ${r}-${i + 1}`,
@@ -54,10 +60,14 @@ function median(values: number[]): number {
 }
 
 async function openLargeBallot(page: Page, origin: string): Promise<void> {
-  await page.route('**/Service/GetUpcomingElections**', (route) => route.fulfill({ json: { d: ELECTIONS } }));
+  await page.route('**/Service/GetUpcomingElections**', (route) =>
+    route.fulfill({ json: { d: ELECTIONS } }),
+  );
   await page.route('**/Service/GetBallot**', (route) => {
     const id = Number(new URL(route.request().url()).searchParams.get('ballotStyleTouchScreenId'));
-    return route.fulfill({ json: { d: id === SMALL_STYLE ? largeBallot(id).slice(0, 1) : largeBallot(id) } });
+    return route.fulfill({
+      json: { d: id === SMALL_STYLE ? largeBallot(id).slice(0, 1) : largeBallot(id) },
+    });
   });
   // The office's site message greets the start; it is closed whenever it shows.
   await page.addLocatorHandler(page.locator('.popup-ok'), (ok) => ok.click());
@@ -122,13 +132,30 @@ async function main(): Promise<void> {
   const port = await freePort();
   const origin = `http://localhost:${port}`;
   // Node with the tsx loader directly, so that killing the child stops the service itself.
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', 'var/bench-ballot.db', '--voters', '1000'], {
-    stdio: 'ignore',
-  });
+  const service = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      String(port),
+      '--db',
+      'var/bench-ballot.db',
+      '--voters',
+      '1000',
+    ],
+    {
+      stdio: 'ignore',
+    },
+  );
   try {
     await waitForService(origin);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+    });
     const page = await context.newPage();
     await openLargeBallot(page, origin);
     const cdp = await context.newCDPSession(page);
@@ -149,9 +176,15 @@ async function main(): Promise<void> {
       toggles.push(await timeToggle(page, index));
     }
     const show = (values: number[]) => values.map((v) => v.toFixed(1)).join(', ');
-    console.log(`build of a 60-race, 400-candidate style: ${median(builds).toFixed(1)} ms median of ${RUNS} (target under ${BUILD_TARGET_MS} ms)`);
-    console.log(`  all: ${show(builds)}; of which script alone: ${median(scripts).toFixed(1)} ms median`);
-    console.log(`tap on a mark box until drawn: ${median(toggles).toFixed(1)} ms median of ${toggles.length} (target under ${TOGGLE_TARGET_MS} ms)`);
+    console.log(
+      `build of a 60-race, 400-candidate style: ${median(builds).toFixed(1)} ms median of ${RUNS} (target under ${BUILD_TARGET_MS} ms)`,
+    );
+    console.log(
+      `  all: ${show(builds)}; of which script alone: ${median(scripts).toFixed(1)} ms median`,
+    );
+    console.log(
+      `tap on a mark box until drawn: ${median(toggles).toFixed(1)} ms median of ${toggles.length} (target under ${TOGGLE_TARGET_MS} ms)`,
+    );
     console.log(`  all: ${show(toggles)}`);
     await browser.close();
   } finally {

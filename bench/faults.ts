@@ -64,12 +64,18 @@ function start(): Promise<{ child: ChildProcess; base: string }> {
       if (base !== undefined) done({ child, base });
     });
     child.on('error', fail);
-    child.on('exit', (code, signal) => fail(new Error(`the service stopped (${code ?? signal}) before it listened:\n${output}`)));
+    child.on('exit', (code, signal) =>
+      fail(new Error(`the service stopped (${code ?? signal}) before it listened:\n${output}`)),
+    );
   });
 }
 
 /** Sends LogError writes on a few connections until told to stop; counts the 200 answers per round tag. */
-async function burst(base: string, tag: string, stopAt: () => boolean): Promise<{ acknowledged: Set<string>; failed: number }> {
+async function burst(
+  base: string,
+  tag: string,
+  stopAt: () => boolean,
+): Promise<{ acknowledged: Set<string>; failed: number }> {
   const acknowledged = new Set<string>();
   let failed = 0;
   let next = 0;
@@ -77,7 +83,9 @@ async function burst(base: string, tag: string, stopAt: () => boolean): Promise<
     while (!stopAt()) {
       const id = `${tag}-${next++}`;
       try {
-        const r = await fetch(`${base}/Service/LogError?appCode=faults&errorMessage=${id}&appInformation=&additionalInformation=`);
+        const r = await fetch(
+          `${base}/Service/LogError?appCode=faults&errorMessage=${id}&appInformation=&additionalInformation=`,
+        );
         if (r.status === 200) acknowledged.add(id);
         else failed++;
         await r.arrayBuffer();
@@ -94,15 +102,24 @@ async function burst(base: string, tag: string, stopAt: () => boolean): Promise<
 function storedIds(tag: string): { stored: Set<string>; integrity: string } {
   const db = new Database(dbFile, { readonly: true });
   try {
-    const rows = db.prepare<[string], { m: string }>("SELECT error_message AS m FROM error_reports WHERE error_message LIKE ? || '-%'").all(tag);
-    return { stored: new Set(rows.map((r) => r.m)), integrity: String(db.pragma('integrity_check', { simple: true })) };
+    const rows = db
+      .prepare<[string], { m: string }>(
+        "SELECT error_message AS m FROM error_reports WHERE error_message LIKE ? || '-%'",
+      )
+      .all(tag);
+    return {
+      stored: new Set(rows.map((r) => r.m)),
+      integrity: String(db.pragma('integrity_check', { simple: true })),
+    };
   } finally {
     db.close();
   }
 }
 
 async function main(): Promise<void> {
-  console.log(`Database ${dbFile}; ${rounds} rounds; SIGKILL after about ${burstMs} ms of writes on ${CONNECTIONS} connections.\n`);
+  console.log(
+    `Database ${dbFile}; ${rounds} rounds; SIGKILL after about ${burstMs} ms of writes on ${CONNECTIONS} connections.\n`,
+  );
   console.log('round  acknowledged  stored  acknowledged-but-lost  failed-requests  integrity');
   const deadline = Date.now() + 5 * 60_000;
   let lost = 0;

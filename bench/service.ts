@@ -31,7 +31,9 @@ function votersIn(file: string): number {
   if (!existsSync(file)) return 0;
   try {
     const db = new Database(file, { readonly: true });
-    const row = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'voters'").get();
+    const row = db
+      .prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'voters'")
+      .get();
     db.close();
     return Number(row?.value ?? 0);
   } catch {
@@ -40,9 +42,15 @@ function votersIn(file: string): number {
 }
 
 /** Runs the service's own command line and gives back what it printed. */
-function runService(args: string[], until?: RegExp): Promise<{ child: ChildProcess; output: string; match: RegExpExecArray | null }> {
+function runService(
+  args: string[],
+  until?: RegExp,
+): Promise<{ child: ChildProcess; output: string; match: RegExpExecArray | null }> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let output = '';
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
@@ -72,7 +80,13 @@ interface Measurement {
   failures: number;
 }
 
-async function measure(name: string, base: string, connections: number, seconds: number, next: () => string): Promise<Measurement> {
+async function measure(
+  name: string,
+  base: string,
+  connections: number,
+  seconds: number,
+  next: () => string,
+): Promise<Measurement> {
   const times: number[] = [];
   const instance = autocannon({
     url: base,
@@ -107,43 +121,85 @@ async function main(): Promise<void> {
   if (values.fresh || have < voters) {
     process.stdout.write(`Generating ${voters} voters into ${dbFile} ...\n`);
     const started = performance.now();
-    const { output } = await runService(['--db', dbFile, '--voters', String(voters), '--fresh', '--generate-only']);
+    const { output } = await runService([
+      '--db',
+      dbFile,
+      '--voters',
+      String(voters),
+      '--fresh',
+      '--generate-only',
+    ]);
     const seconds = (performance.now() - started) / 1000;
     const peak = /Peak memory (\d+) MB/.exec(output)?.[1] ?? '?';
-    process.stdout.write(`Generated in ${seconds.toFixed(1)} s (whole process), peak memory ${peak} MB.\n`);
+    process.stdout.write(
+      `Generated in ${seconds.toFixed(1)} s (whole process), peak memory ${peak} MB.\n`,
+    );
   } else {
     process.stdout.write(`Reusing ${dbFile} (${have} voters).\n`);
   }
 
   // Inputs drawn from the data itself, so searches find what a user would.
   const db = new Database(dbFile, { readonly: true });
-  type Person = { id: number; first_name: string; last_name: string; zip: string; birth_month: number; birth_year: number };
-  const byId = db.prepare<[number], Person>('SELECT id, first_name, last_name, zip, birth_month, birth_year FROM voters WHERE id = ?');
+  type Person = {
+    id: number;
+    first_name: string;
+    last_name: string;
+    zip: string;
+    birth_month: number;
+    birth_year: number;
+  };
+  const byId = db.prepare<[number], Person>(
+    'SELECT id, first_name, last_name, zip, birth_month, birth_year FROM voters WHERE id = ?',
+  );
   const total = votersIn(dbFile);
   const people: Person[] = [];
   for (let i = 0; i < 2000; i++) {
     // Spread over the whole id range (generated voters start at 1000100), in a fixed order.
-    const person = byId.get(1_000_100 + Math.floor((((i * 7919) % 2000) / 2000) * Math.max(1, total - 100)));
+    const person = byId.get(
+      1_000_100 + Math.floor((((i * 7919) % 2000) / 2000) * Math.max(1, total - 100)),
+    );
     if (person !== undefined) people.push(person);
   }
-  const streets = db.prepare<[], { zip: string; full_name: string }>('SELECT zip, full_name FROM streets').all();
+  const streets = db
+    .prepare<[], { zip: string; full_name: string }>('SELECT zip, full_name FROM streets')
+    .all();
   db.close();
 
-  const q = (method: string, query: Record<string, string>) => `/Service/${method}?${new URLSearchParams(query).toString()}`;
+  const q = (method: string, query: Record<string, string>) =>
+    `/Service/${method}?${new URLSearchParams(query).toString()}`;
   const searches = cycle(
     people.map((p, i) =>
       q(
         'SearchVoters',
         i % 4 === 3
-          ? { firstName: p.first_name, lastName: p.last_name, birthMonth: String(p.birth_month).padStart(2, '0'), birthYear: String(p.birth_year), zipCode: '' }
-          : { firstName: p.first_name, lastName: p.last_name, birthMonth: '', birthYear: '', zipCode: p.zip },
+          ? {
+              firstName: p.first_name,
+              lastName: p.last_name,
+              birthMonth: String(p.birth_month).padStart(2, '0'),
+              birthYear: String(p.birth_year),
+              zipCode: '',
+            }
+          : {
+              firstName: p.first_name,
+              lastName: p.last_name,
+              birthMonth: '',
+              birthYear: '',
+              zipCode: p.zip,
+            },
       ),
     ),
   );
   const streetStarts = cycle(
-    streets.map((s, i) => q('GetStreets', { zipCode: s.zip, streetStart: `${100 + (i % 900)} ${s.full_name.slice(0, 2 + (i % 3))}` })),
+    streets.map((s, i) =>
+      q('GetStreets', {
+        zipCode: s.zip,
+        streetStart: `${100 + (i % 900)} ${s.full_name.slice(0, 2 + (i % 3))}`,
+      }),
+    ),
   );
-  const details = cycle(people.map((p) => q('GetVoter', { voterRegistrationId: String(p.id), accessLogId: '' })));
+  const details = cycle(
+    people.map((p) => q('GetVoter', { voterRegistrationId: String(p.id), accessLogId: '' })),
+  );
 
   const token = randomBytes(18).toString('base64url');
   const { child, match } = await runService(
@@ -160,21 +216,31 @@ async function main(): Promise<void> {
       await measure('GetVoter', base, 1, duration, details),
       await measure('GetStreets', base, 50, duration, streetStarts),
     ];
-    process.stdout.write(`\nService on ${base}, ${votersIn(dbFile)} voters, ${duration} s per measurement\n\n`);
-    process.stdout.write('| method       | connections | requests | requests/s | median ms | p99 ms | failed |\n');
-    process.stdout.write('|--------------|------------:|---------:|-----------:|----------:|-------:|-------:|\n');
+    process.stdout.write(
+      `\nService on ${base}, ${votersIn(dbFile)} voters, ${duration} s per measurement\n\n`,
+    );
+    process.stdout.write(
+      '| method       | connections | requests | requests/s | median ms | p99 ms | failed |\n',
+    );
+    process.stdout.write(
+      '|--------------|------------:|---------:|-----------:|----------:|-------:|-------:|\n',
+    );
     for (const r of rows) {
       process.stdout.write(
         `| ${r.name.padEnd(12)} | ${String(r.connections).padStart(11)} | ${String(r.requests).padStart(8)} | ${r.perSecond.toFixed(0).padStart(10)} | ${r.p50.toFixed(2).padStart(9)} | ${r.p99.toFixed(2).padStart(6)} | ${String(r.failures).padStart(6)} |\n`,
       );
     }
-    process.stdout.write('\nTargets: p99 under 10 ms at one connection; at least 5,000 GetStreets requests/s at 50 connections.\n');
+    process.stdout.write(
+      '\nTargets: p99 under 10 ms at one connection; at least 5,000 GetStreets requests/s at 50 connections.\n',
+    );
   } finally {
     child.kill('SIGTERM');
   }
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
   process.exit(1);
 });

@@ -28,13 +28,18 @@ const SETTINGS = [
 ].map(([Name, Value]) => ({ Name, Value }));
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+  if (!process.argv.includes('--no-build'))
+    execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
   const port = await freePort();
   // phone.test is mapped to this machine (scripts/chromium.ts): a host that is not "localhost".
   const site = `http://phone.test:${port}`;
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', 'var/size.db', '--fresh'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const service = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', 'var/size.db', '--fresh'],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   try {
     await waitForService(`http://127.0.0.1:${port}`);
     return await measure(site);
@@ -60,8 +65,17 @@ async function measure(site: string): Promise<void> {
     const url = new URL(route.request().url());
     if (url.origin === site) return route.continue();
     if (url.pathname.includes('/Service/')) {
-      const d = url.pathname.endsWith('/GetAppSettings') ? SETTINGS : url.pathname.endsWith('/GetIPAddress') ? '127.0.0.1' : null;
-      return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ d }) });
+      const d = url.pathname.endsWith('/GetAppSettings')
+        ? SETTINGS
+        : url.pathname.endsWith('/GetIPAddress')
+          ? '127.0.0.1'
+          : null;
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({ d }),
+      });
     }
     return route.abort();
   });
@@ -74,7 +88,11 @@ async function measure(site: string): Promise<void> {
     Promise.all(
       requests.map(async (request) => {
         const sizes = await request.sizes();
-        return { path: new URL(request.url()).pathname, bytes: sizes.responseBodySize, headers: sizes.responseHeadersSize };
+        return {
+          path: new URL(request.url()).pathname,
+          bytes: sizes.responseBodySize,
+          headers: sizes.responseHeadersSize,
+        };
       }),
     );
   await page.goto(site + '/');
@@ -94,8 +112,12 @@ async function measure(site: string): Promise<void> {
 
   const total = startup.reduce((sum, item) => sum + item.bytes, 0);
   for (const item of startup) console.log(`${String(item.bytes).padStart(7)}  ${item.path}`);
-  console.log(`        (and ${startup.reduce((sum, item) => sum + item.headers, 0)} bytes of response headers)`);
-  console.log(`${String(total).padStart(7)}  bytes as sent in ${startup.length} requests (budget ${BUDGET_BYTES} bytes, ${BUDGET_REQUESTS} requests)`);
+  console.log(
+    `        (and ${startup.reduce((sum, item) => sum + item.headers, 0)} bytes of response headers)`,
+  );
+  console.log(
+    `${String(total).padStart(7)}  bytes as sent in ${startup.length} requests (budget ${BUDGET_BYTES} bytes, ${BUDGET_REQUESTS} requests)`,
+  );
   const idleTotal = idle.reduce((sum, item) => sum + item.bytes, 0);
   console.log(
     `then, when idle, the other screens: ${idleTotal} bytes in ${idle.length} requests (${idle.map((item) => item.path.replace(/^.*\//, '')).join(', ')})`,

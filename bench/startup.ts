@@ -49,12 +49,25 @@ interface Metrics {
   fcpAt: number;
 }
 
-async function phoneContext(browser: Browser, options: { bypassCSP?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, ...options });
+async function phoneContext(
+  browser: Browser,
+  options: { bypassCSP?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 200_000,
+    uploadThroughput: 93_750,
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(OBSERVERS);
   return { context, page };
@@ -127,7 +140,9 @@ async function journeyRun(browser: Browser, origin: string): Promise<JourneyRun>
   await page.waitForLoadState('networkidle');
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   // Awaited inside the page, where a locator would poll the document on the page's own thread meanwhile.
-  await page.evaluate(() => (window as unknown as { __detailsShown: Promise<void> }).__detailsShown);
+  await page.evaluate(
+    () => (window as unknown as { __detailsShown: Promise<void> }).__detailsShown,
+  );
   const m = await metricsOf(page);
   const roundTrips = await page.evaluate(
     async (urls) => {
@@ -150,7 +165,8 @@ function median(values: number[]): number {
 const ms = (value: number) => `${Math.round(value)} ms`;
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) execSync('npx vite build --mode dev --logLevel warn', { stdio: 'inherit' });
+  if (!process.argv.includes('--no-build'))
+    execSync('npx vite build --mode dev --logLevel warn', { stdio: 'inherit' });
   const port = await freePort();
   const token = randomBytes(24).toString('hex');
   const origin = `http://localhost:${port}`;
@@ -205,13 +221,19 @@ async function main(): Promise<void> {
       );
       console.log(`${''.padEnd(12)} reveals: ${runs.map((r) => r.reveal).join(', ')}`);
     };
-    console.log(`${RUNS} interleaved runs each, phone profile; medians (longest task and layout shift: the worst run; 0 ms: no task of 50 ms or more)`);
-    console.log(`floor        ${ms(f)} (document, then the settings answer; all: ${floor.join(', ')})`);
+    console.log(
+      `${RUNS} interleaved runs each, phone profile; medians (longest task and layout shift: the worst run; 0 ms: no task of 50 ms or more)`,
+    );
+    console.log(
+      `floor        ${ms(f)} (document, then the settings answer; all: ${floor.join(', ')})`,
+    );
     report('/MobileMain', main);
     report('/', root);
     const journey = median(journeys.map((j) => j.journey));
     const trips = median(journeys.map((j) => j.roundTrips));
-    console.log(`journey      tap on "Search" to the voter's details ${ms(journey)}; its two round trips ${ms(trips)}; over them by ${ms(journey - trips)}`);
+    console.log(
+      `journey      tap on "Search" to the voter's details ${ms(journey)}; its two round trips ${ms(trips)}; over them by ${ms(journey - trips)}`,
+    );
   } finally {
     service.kill();
   }

@@ -50,12 +50,17 @@ function readJson<T>(file: string): T {
 /** Local date and time without a zone, as the home screen shows it: 2019-08-06T15:56:45. */
 export function localBuildTime(now = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}` + `T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  return (
+    `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}` +
+    `T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`
+  );
 }
 
 export function buildValues(environment: string): BuildValues {
   // An unknown environment still builds, with the shipped switches; the app itself reports it.
-  const switchesFile = existsSync(here(`./${environment}.json`)) ? `./${environment}.json` : './production.json';
+  const switchesFile = existsSync(here(`./${environment}.json`))
+    ? `./${environment}.json`
+    : './production.json';
   return {
     environment,
     buildTime: localBuildTime(),

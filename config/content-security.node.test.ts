@@ -11,7 +11,8 @@ const directive = (policy: string, name: string) =>
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 describe("the documents' policy", () => {
-  const page = '<head><style>p{color:red}</style><script src="a.js"></script><script>location.replace("main.html")</script></head>';
+  const page =
+    '<head><style>p{color:red}</style><script src="a.js"></script><script>location.replace("main.html")</script></head>';
 
   it('allows each inline part by its own hash and no inline code otherwise', () => {
     const parts = inlinePartsOf(page);
@@ -20,7 +21,8 @@ describe("the documents' policy", () => {
     expect(directive(policy, 'script-src')).toBe(`'self' ${sha('location.replace("main.html")')}`);
     expect(directive(policy, 'style-src')).toBe(`'self' ${sha('p{color:red}')}`);
     expect(policy).not.toContain('unsafe-inline');
-    for (const name of ['default-src', 'base-uri', 'object-src', 'frame-ancestors']) expect(directive(policy, name)).toBe("'none'");
+    for (const name of ['default-src', 'base-uri', 'object-src', 'frame-ancestors'])
+      expect(directive(policy, name)).toBe("'none'");
   });
 
   it.each([
@@ -40,7 +42,9 @@ describe("the documents' policy", () => {
     values.deployment.analyticsEndpoint = 'https://collect.example/hit';
     const policy = documentPolicy(values, { scripts: [], styles: [] });
     expect(directive(policy, 'script-src')).toContain('https://tracker.example');
-    expect(directive(policy, 'connect-src')).toBe("'self' https://vote.elections.delmora.example https://tracker.example https://collect.example");
+    expect(directive(policy, 'connect-src')).toBe(
+      "'self' https://vote.elections.delmora.example https://tracker.example https://collect.example",
+    );
   });
 
   it('the <meta> form is the header form without frame-ancestors, which works only as a header', () => {

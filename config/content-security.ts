@@ -38,7 +38,8 @@ export function documentPolicy(values: BuildValues, inline: InlineParts): string
         ? originOf(d.devServiceUrl)
         : null;
   const analytics = [d.analyticsLoader, d.analyticsEndpoint].map((u) => (u ? originOf(u) : null));
-  const list = (...sources: (string | null | undefined)[]): string => [...new Set(sources.filter((s): s is string => Boolean(s)))].join(' ');
+  const list = (...sources: (string | null | undefined)[]): string =>
+    [...new Set(sources.filter((s): s is string => Boolean(s)))].join(' ');
   const directives: [string, string][] = [
     ['default-src', "'none'"],
     ['script-src', list("'self'", ...inline.scripts.map(hash), analytics[0])],
@@ -65,6 +66,8 @@ export function metaPolicy(headerPolicy: string): string {
 /** Every inline <script> and <style> body of a document. */
 export function inlinePartsOf(html: string): InlineParts {
   const bodies = (tag: string) =>
-    [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => String(m[1])).filter((b) => b !== '');
+    [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))]
+      .map((m) => String(m[1]))
+      .filter((b) => b !== '');
   return { scripts: bodies('script'), styles: bodies('style') };
 }

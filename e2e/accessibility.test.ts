@@ -27,11 +27,15 @@ const searchButton = (page: Page) => page.getByRole('button', { name: 'Search', 
 async function focusedHeading(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const el = document.activeElement;
-    return el instanceof HTMLHeadingElement && el.tagName === 'H1' ? (el.textContent ?? '').trim() : null;
+    return el instanceof HTMLHeadingElement && el.tagName === 'H1'
+      ? (el.textContent ?? '').trim()
+      : null;
   });
 }
 
-test('every screen change and Back put the focus on the new heading and give the screen its own title; each screen validates', async ({ page }) => {
+test('every screen change and Back put the focus on the new heading and give the screen its own title; each screen validates', async ({
+  page,
+}) => {
   const rendered: RenderedScreen[] = [];
   const titles = new Set<string>();
   const arrive = async (heading: string, title: string) => {
@@ -39,7 +43,9 @@ test('every screen change and Back put the focus on the new heading and give the
     await expect(page).toHaveTitle(title);
     titles.add(title);
     // The heading takes the focus only to say where one is: no ring is drawn for it.
-    expect(await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle)).toBe('none');
+    expect(
+      await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle),
+    ).toBe('none');
     await expect(page.locator('h1:visible')).toHaveCount(1);
     await expect(page.locator('main:visible')).toHaveCount(1);
   };
@@ -90,7 +96,9 @@ test('the maintenance screen validates and names itself', async ({ page }) => {
   expectValidMarkup([await renderedScreen(page, 'maintenancePage')]);
 });
 
-test('"Service Unavailable" says in plain words what happened and what the app does', async ({ page }) => {
+test('"Service Unavailable" says in plain words what happened and what the app does', async ({
+  page,
+}) => {
   await page.route('**/Service/GetAppSettings**', (route) => route.abort('connectionrefused'));
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Service Unavailable' })).toBeVisible();
@@ -99,7 +107,12 @@ test('"Service Unavailable" says in plain words what happened and what the app d
 
 test.describe('a dialog opened by a service answer takes the focus on its button, Enter closes it and the focus goes back', () => {
   for (const { name, prepare, who, message } of [
-    { name: 'no match', prepare: async () => {}, who: { first: 'Nobody', last: 'Atall', zip: '70801' }, message: 'No results returned' },
+    {
+      name: 'no match',
+      prepare: async () => {},
+      who: { first: 'Nobody', last: 'Atall', zip: '70801' },
+      message: 'No results returned',
+    },
     {
       name: 'too many',
       prepare: async () => {},
@@ -108,7 +121,8 @@ test.describe('a dialog opened by a service answer takes the focus on its button
     },
     {
       name: 'service unreachable',
-      prepare: (page: Page) => page.route('**/Service/SearchVoters**', (route) => route.abort('connectionrefused')),
+      prepare: (page: Page) =>
+        page.route('**/Service/SearchVoters**', (route) => route.abort('connectionrefused')),
       who: ADA,
       message: 'Unable to contact server',
     },
@@ -141,7 +155,9 @@ test.describe('a dialog opened by a service answer takes the focus on its button
   });
 });
 
-test('the busy state is announced politely and marks the screen busy, without taking the focus', async ({ page }) => {
+test('the busy state is announced politely and marks the screen busy, without taking the focus', async ({
+  page,
+}) => {
   await openHome(page);
   await page.getByRole('button', { name: 'Search By Voter' }).click();
   let release: () => void = () => {};
@@ -160,7 +176,9 @@ test('the busy state is announced politely and marks the screen busy, without ta
   await expect(page.locator('[aria-busy]')).toHaveCount(0);
 });
 
-test('the error notice stays up its full time after a failed request, although the error report ends sooner', async ({ page }) => {
+test('the error notice stays up its full time after a failed request, although the error report ends sooner', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     // Records when the notice's text appears and goes, to measure how long it stayed.
     const seen: { text: string; at: number }[] = [];
@@ -172,19 +190,25 @@ test('the error notice stays up its full time after a failed request, although t
   });
   await openHome(page);
   await page.getByRole('button', { name: 'Search By Voter' }).click();
-  await page.route('**/Service/SearchVoters**', (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await page.route('**/Service/SearchVoters**', (route) =>
+    route.fulfill({ status: 404, body: 'gone' }),
+  );
   const report = page.waitForResponse('**/Service/LogError**');
   await searchVoter(page, ADA);
   await expect(page.getByRole('status').filter({ hasText: 'Error loading page' })).toBeVisible();
   await report;
   await expect(page.locator('#loaderText')).toBeEmpty({ timeout: 5000 });
-  const changes = await page.evaluate(() => (window as unknown as { noticeChanges: { text: string; at: number }[] }).noticeChanges);
+  const changes = await page.evaluate(
+    () => (window as unknown as { noticeChanges: { text: string; at: number }[] }).noticeChanges,
+  );
   const shown = changes.find((c) => c.text === 'Error loading page');
   const gone = changes.find((c) => shown !== undefined && c.at > shown.at && c.text === '');
   expect(shown && gone ? gone.at - shown.at : 0).toBeGreaterThanOrEqual(1400);
 });
 
-test('empty and invalid fields are marked, name their rule, and clear when changed; the marked form passes axe', async ({ page }) => {
+test('empty and invalid fields are marked, name their rule, and clear when changed; the marked form passes axe', async ({
+  page,
+}) => {
   await openHome(page);
   await page.getByRole('button', { name: 'Search By Voter' }).click();
   await searchButton(page).click();
@@ -213,7 +237,9 @@ test('empty and invalid fields are marked, name their rule, and clear when chang
   await searchButton(page).click();
   await expect(dialog).toContainText('Please enter a valid zip code');
   await page.keyboard.press('Enter');
-  await expect(page.locator('#zipCode')).toHaveAccessibleDescription('Zip Code must be five digits.');
+  await expect(page.locator('#zipCode')).toHaveAccessibleDescription(
+    'Zip Code must be five digits.',
+  );
   await expect(page.locator('#lastName')).not.toHaveAttribute('aria-invalid', /.*/);
 });
 
@@ -238,7 +264,9 @@ test('the idle warning comes before the limit, and "Stay" keeps the screen', asy
   expect(starts()).toBe(1);
 });
 
-test('unanswered, the idle warning changes nothing: the next move after the limit restarts', async ({ page }) => {
+test('unanswered, the idle warning changes nothing: the next move after the limit restarts', async ({
+  page,
+}) => {
   await admin.setSettings({ AppTimeoutInMinutes: '0.15', SiteMessage: '' });
   const starts = countStarts(page);
   await page.goto('/index.html');
@@ -263,7 +291,9 @@ async function slowDown(page: Page, method: string, ms: number): Promise<void> {
   });
 }
 
-test('typing during slow city and street lookups keeps every character and every Tab', async ({ page }) => {
+test('typing during slow city and street lookups keeps every character and every Tab', async ({
+  page,
+}) => {
   await openHome(page);
   await page.getByRole('button', { name: 'Search By Address' }).click();
   await slowDown(page, 'GetCitiesByZip', 800);
@@ -308,17 +338,27 @@ async function headerClipping(page: Page): Promise<string[]> {
     for (const el of header.querySelectorAll<HTMLElement>('button, h1')) {
       const r = el.getBoundingClientRect();
       const name = (el.textContent ?? '').trim();
-      if (r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5)
+      if (
+        r.left < box.left - 0.5 ||
+        r.right > box.right + 0.5 ||
+        r.top < box.top - 0.5 ||
+        r.bottom > box.bottom + 0.5
+      )
         faults.push(`${name} leaves the header`);
-      if (r.right > window.innerWidth + 0.5 || r.left < -0.5) faults.push(`${name} leaves the window`);
-      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) faults.push(`${name} is cut`);
+      if (r.right > window.innerWidth + 0.5 || r.left < -0.5)
+        faults.push(`${name} leaves the window`);
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        faults.push(`${name} is cut`);
     }
-    if (document.documentElement.scrollWidth > window.innerWidth + 1) faults.push('the page scrolls sideways');
+    if (document.documentElement.scrollWidth > window.innerWidth + 1)
+      faults.push('the page scrolls sideways');
     return faults;
   });
 }
 
-test('at 200 % text and 320 px width nothing in the headers is clipped', async ({ page }, testInfo) => {
+test('at 200 % text and 320 px width nothing in the headers is clipped', async ({
+  page,
+}, testInfo) => {
   await page.setViewportSize({ width: 320, height: 640 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
@@ -343,14 +383,20 @@ test('at 200 % text and 320 px width nothing in the headers is clipped', async (
   expect(await headerClipping(page)).toEqual([]);
 });
 
-test('in forced colours buttons keep a visible border and the active suggestion uses the system highlight', async ({ page }, testInfo) => {
+test('in forced colours buttons keep a visible border and the active suggestion uses the system highlight', async ({
+  page,
+}, testInfo) => {
   await page.emulateMedia({ forcedColors: 'active' });
   await openHome(page);
   await page.getByRole('button', { name: 'Search By Address' }).click();
   const border = (selector: string) =>
     page.locator(selector).evaluate((el) => {
       const style = getComputedStyle(el);
-      return { style: style.borderTopStyle, width: parseFloat(style.borderTopWidth), colour: style.borderTopColor };
+      return {
+        style: style.borderTopStyle,
+        width: parseFloat(style.borderTopWidth),
+        colour: style.borderTopColor,
+      };
     });
   for (const selector of ['#addressSearchButton', '.screen:not([hidden]) .header-button']) {
     const seen = await border(selector);
@@ -369,11 +415,19 @@ test('in forced colours buttons keep a visible border and the active suggestion 
     document.body.append(probe);
     const want = getComputedStyle(probe);
     const got = getComputedStyle(el);
-    const result = { background: got.backgroundColor, highlight: want.backgroundColor, text: got.color, highlightText: want.color };
+    const result = {
+      background: got.backgroundColor,
+      highlight: want.backgroundColor,
+      text: got.color,
+      highlightText: want.color,
+    };
     probe.remove();
     return result;
   });
   expect(colours.background).toBe(colours.highlight);
   expect(colours.text).toBe(colours.highlightText);
-  await testInfo.attach('address search in forced colours', { body: await page.screenshot(), contentType: 'image/png' });
+  await testInfo.attach('address search in forced colours', {
+    body: await page.screenshot(),
+    contentType: 'image/png',
+  });
 });

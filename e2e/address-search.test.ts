@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { test, expect, admin, countStarts, expectNoAxeViolations, openHome, tabTo } from './fixtures.ts';
+import {
+  test,
+  expect,
+  admin,
+  countStarts,
+  expectNoAxeViolations,
+  openHome,
+  tabTo,
+} from './fixtures.ts';
 
 // Addresses of the reference service's demo state (server/generate.ts).
 const MAGNOLIA = { zip: '70805', typed: '45 Ma', street: '45 MAGNOLIA DR', city: 'Millbrook' };
@@ -28,7 +36,9 @@ function countRequests(page: Page, method: string): () => string[] {
 
 const details = (page: Page) => page.locator('#addressDetails');
 
-test('zip code, a street suggestion and a city lead to the address details and the menu; each screen passes axe', async ({ page }) => {
+test('zip code, a street suggestion and a city lead to the address details and the menu; each screen passes axe', async ({
+  page,
+}) => {
   await openAddressSearch(page);
   await expectNoAxeViolations(page);
   const cityRequests = countRequests(page, 'GetCitiesByZip');
@@ -52,7 +62,11 @@ test('zip code, a street suggestion and a city lead to the address details and t
   const search = page.waitForRequest('**/Service/SearchAddresses**');
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   const sent = new URL((await search).url()).searchParams;
-  expect([sent.get('zipCode'), sent.get('streetName'), sent.get('city')]).toEqual([MAGNOLIA.zip, MAGNOLIA.street, MAGNOLIA.city]);
+  expect([sent.get('zipCode'), sent.get('streetName'), sent.get('city')]).toEqual([
+    MAGNOLIA.zip,
+    MAGNOLIA.street,
+    MAGNOLIA.city,
+  ]);
   await expect(page.locator('#addressDetailsPage')).toBeVisible();
   await expect(details(page)).toContainText(/45 MAGNOLIA DR/i);
   await expect(details(page)).toContainText(MAGNOLIA.zip);
@@ -70,16 +84,22 @@ test('several addresses are listed and a tap opens the chosen one', async ({ pag
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(page.locator('#addressSearchResultsPage')).toBeVisible();
   const rows = page.locator('#addressSearchResultsList .row-button');
-  await expect(rows).toHaveText(['123 MAIN ST', '123 N MAIN ST', '123 S MAIN ST'].map((text) => new RegExp(text)));
+  await expect(rows).toHaveText(
+    ['123 MAIN ST', '123 N MAIN ST', '123 S MAIN ST'].map((text) => new RegExp(text)),
+  );
   await expectNoAxeViolations(page);
   await rows.nth(1).click();
   await expect(details(page)).toContainText(/123 N MAIN ST/i);
 });
 
-test('"Search" before the cities arrived only fetches them, and a second press searches; a failure the service asks for is reported', async ({ page }) => {
+test('"Search" before the cities arrived only fetches them, and a second press searches; a failure the service asks for is reported', async ({
+  page,
+}) => {
   await openAddressSearch(page);
   // The first city request is lost, as on a patchy network: the list stays at "- select -".
-  await page.route('**/Service/GetCitiesByZip**', (route) => route.abort('connectionreset'), { times: 1 });
+  await page.route('**/Service/GetCitiesByZip**', (route) => route.abort('connectionreset'), {
+    times: 1,
+  });
   await page.locator('#address').fill('1 Error Test Ln');
   await page.locator('#zipCode').fill('70801');
   const dialog = page.getByRole('dialog');
@@ -97,13 +117,19 @@ test('"Search" before the cities arrived only fetches them, and a second press s
 
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await expect
-    .poll(async () => (await admin.errors()).map((e) => e.errorMessage).find((m) => m.startsWith('Configured to throw an error!')))
+    .poll(async () =>
+      (await admin.errors())
+        .map((e) => e.errorMessage)
+        .find((m) => m.startsWith('Configured to throw an error!')),
+    )
     .toContain('(at location: search.onSearchByAddress)');
   expect(searches()).toHaveLength(1);
   await expect(page.locator('#addressSearchPage')).toBeVisible();
 });
 
-test('a reload brings the address back by itself; "Search" in the header forgets it and restarts', async ({ page }) => {
+test('a reload brings the address back by itself; "Search" in the header forgets it and restarts', async ({
+  page,
+}) => {
   const starts = countStarts(page);
   await openAddressSearch(page);
   await page.locator('#zipCode').fill(CAPITOL.zip);
@@ -125,7 +151,9 @@ test('a reload brings the address back by itself; "Search" in the header forgets
   expect(await page.evaluate(() => localStorage.getItem('addressId'))).toBeNull();
 });
 
-test('keyboard only: zip code, arrow keys through the suggestions, TAB to the city, Enter', async ({ page }) => {
+test('keyboard only: zip code, arrow keys through the suggestions, TAB to the city, Enter', async ({
+  page,
+}) => {
   await openHome(page);
   await tabTo(page, '#searchByAddressButton', 30);
   await page.keyboard.press('Enter');
@@ -140,7 +168,10 @@ test('keyboard only: zip code, arrow keys through the suggestions, TAB to the ci
   await expect(page.locator('#address')).toBeFocused();
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowUp');
-  await expect(page.getByRole('option', { name: MAGNOLIA.street })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('option', { name: MAGNOLIA.street })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await page.keyboard.press('Tab');
   await expect(page.locator('#address')).toHaveValue(MAGNOLIA.street);
   await expect(page.locator('#city')).toBeFocused();
@@ -155,7 +186,9 @@ test('keyboard only: zip code, arrow keys through the suggestions, TAB to the ci
   await expect(page.locator('#optionsPage')).toBeVisible();
 });
 
-test('keyboard only: Enter takes the highlighted suggestion without searching, Escape closes the list', async ({ page }) => {
+test('keyboard only: Enter takes the highlighted suggestion without searching, Escape closes the list', async ({
+  page,
+}) => {
   await openAddressSearch(page);
   await page.locator('#zipCode').fill('70801');
   await expect(page.locator('#city')).toHaveValue('Aubel');

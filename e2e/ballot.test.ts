@@ -18,29 +18,39 @@ async function openBallot(page: Page): Promise<void> {
 
 /** The mark boxes of the race whose title holds `title`. */
 function boxes(page: Page, title: string): Locator {
-  return page.locator('.ballot-table tbody', { has: page.locator('.race-title', { hasText: title }) }).locator('.mark-box');
+  return page
+    .locator('.ballot-table tbody', { has: page.locator('.race-title', { hasText: title }) })
+    .locator('.mark-box');
 }
 
 async function pressedStates(list: Locator): Promise<boolean[]> {
   return list.evaluateAll((els) => els.map((el) => el.getAttribute('aria-pressed') === 'true'));
 }
 
-test("both elections and their styles, marks within each race's limit, the full texts, and the marks after a restart", async ({ page }) => {
+test("both elections and their styles, marks within each race's limit, the full texts, and the marks after a restart", async ({
+  page,
+}) => {
   await openBallot(page);
   await expect(page.locator('#ballotPage h1')).toHaveText('Ballot');
   await expect(page.locator('#ballotDisclaimer')).toBeVisible();
-  await expect(page.locator('#ballotDisclaimer')).toContainText('Out of respect for your right to a secret ballot');
+  await expect(page.locator('#ballotDisclaimer')).toContainText(
+    'Out of respect for your right to a secret ballot',
+  );
   await expect(page.locator('#electionSelect option')).toHaveText([SPRING, AUTUMN]);
   await expect(page.locator('.ballot-style-title')).toHaveText('Ballot style: 11');
   await expect(page.locator('#styleChooser')).toBeHidden();
   await expectNoAxeViolations(page);
 
   // "(Select 3)" stays on one line, however narrow the screen.
-  const count = page.locator('.race-title', { hasText: 'Parish Council At-Large' }).locator('.select-count');
+  const count = page
+    .locator('.race-title', { hasText: 'Parish Council At-Large' })
+    .locator('.select-count');
   await expect(count).toHaveText('(Select 3)');
   await page.setViewportSize({ width: 280, height: 700 });
   const box = await count.boundingBox();
-  const lineHeight = await count.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 20);
+  const lineHeight = await count.evaluate(
+    (el) => parseFloat(getComputedStyle(el).lineHeight) || 20,
+  );
   expect(box?.height ?? 0).toBeLessThan(lineHeight * 1.5);
   await page.setViewportSize({ width: 393, height: 727 });
 
@@ -85,17 +95,25 @@ test("both elections and their styles, marks within each race's limit, the full 
   await expect(page.locator('#voterDetailsPage')).toBeVisible();
   await page.locator('#voterDetailsPage').getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'My Ballot' }).click();
-  await expect.poll(() => pressedStates(boxes(page, 'Parish Council At-Large'))).toEqual([true, false, true, false, true, false]);
+  await expect
+    .poll(() => pressedStates(boxes(page, 'Parish Council At-Large')))
+    .toEqual([true, false, true, false, true, false]);
   await expect.poll(() => pressedStates(boxes(page, 'Mayor'))).toEqual([false, false, true, false]);
   await page.locator('#electionSelect').selectOption(AUTUMN);
   await page.locator('#styleSelect').selectOption({ label: '11' });
   await expect(boxes(page, 'Governor').first()).toHaveAttribute('aria-pressed', 'true');
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ballotSelectionList') ?? '[]') as string[]);
+  const stored = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('ballotSelectionList') ?? '[]') as string[],
+  );
   expect(stored).toHaveLength(5);
-  expect(stored.every((entry) => /^(3\/20\/2027|11\/2\/2027)\.ADA .*QUILL\.\d+\|\d+\|\d+$/i.test(entry))).toBe(true);
+  expect(
+    stored.every((entry) => /^(3\/20\/2027|11\/2\/2027)\.ADA .*QUILL\.\d+\|\d+\|\d+$/i.test(entry)),
+  ).toBe(true);
 });
 
-test('keyboard only: the boxes are named buttons that TAB reaches, SPACE and ENTER mark, and the focus shows', async ({ page }) => {
+test('keyboard only: the boxes are named buttons that TAB reaches, SPACE and ENTER mark, and the focus shows', async ({
+  page,
+}) => {
   await openBallot(page);
   const mayor = boxes(page, 'Mayor');
   await expect(mayor.first()).toHaveAccessibleName(/, Mayor, City of Aubel$/);

@@ -4,8 +4,12 @@ test.beforeEach(async () => {
   await admin.setSettings({ SiteMessage: '' });
 });
 
-test('a voter record without the fields the details need is reported and the user told, with no blank details', async ({ page }) => {
-  await page.route('**/Service/GetVoter?**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"d":{}}' }));
+test('a voter record without the fields the details need is reported and the user told, with no blank details', async ({
+  page,
+}) => {
+  await page.route('**/Service/GetVoter?**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"d":{}}' }),
+  );
   await openHome(page);
   await page.getByRole('button', { name: 'Search By Voter' }).click();
   await page.locator('#firstName').fill('Ada');
@@ -16,16 +20,30 @@ test('a voter record without the fields the details need is reported and the use
     const notices: string[] = [];
     (window as unknown as { notices: string[] }).notices = notices;
     const area = document.getElementById('loaderText') as HTMLElement;
-    new MutationObserver(() => notices.push(area.textContent)).observe(area, { childList: true, characterData: true, subtree: true });
+    new MutationObserver(() => notices.push(area.textContent)).observe(area, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
   });
   await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { notices: string[] }).notices)).toContain('Error loading page');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { notices: string[] }).notices))
+    .toContain('Error loading page');
   await expect(page.locator('#voterDetailsPage')).toHaveCount(0);
   await expect(page.locator('#messagesButton')).toHaveCount(0);
-  await expect.poll(async () => (await admin.errors()).some((e) => e.errorMessage.includes('(at location: search.onVoterDetails)'))).toBe(true);
+  await expect
+    .poll(async () =>
+      (await admin.errors()).some((e) =>
+        e.errorMessage.includes('(at location: search.onVoterDetails)'),
+      ),
+    )
+    .toBe(true);
 });
 
-test('an error report longer than the service takes arrives cut and marked, not refused', async ({ page }) => {
+test('an error report longer than the service takes arrives cut and marked, not refused', async ({
+  page,
+}) => {
   await openHome(page);
   await page.getByRole('button', { name: 'Search By Voter' }).click();
   // Past the field's own length limit, as a scripted value would be: the service
@@ -39,6 +57,10 @@ test('an error report longer than the service takes arrives cut and marked, not 
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   expect((await report).status()).toBe(200);
   const stored = await admin.errors();
-  const message = stored.map((e) => e.errorMessage).find((m) => m.startsWith('function: SearchVoters'));
-  expect(message).toMatch(/^function: SearchVoters\nstatus: 400\n[\s\S]*url: \S+firstName=a{1000,} \[cut\]$/);
+  const message = stored
+    .map((e) => e.errorMessage)
+    .find((m) => m.startsWith('function: SearchVoters'));
+  expect(message).toMatch(
+    /^function: SearchVoters\nstatus: 400\n[\s\S]*url: \S+firstName=a{1000,} \[cut\]$/,
+  );
 });

@@ -33,7 +33,9 @@ export const PHONE_ORIGIN = `http://phone.test:${SERVICE_PORT}`;
 const ADMIN_URL = `http://127.0.0.1:${SERVICE_PORT}/admin/api`;
 
 function adminHeaders(json = false): Record<string, string> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN ?? ''}` };
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN ?? ''}`,
+  };
   if (json) headers['Content-Type'] = 'application/json';
   return headers;
 }
@@ -41,11 +43,21 @@ function adminHeaders(json = false): Record<string, string> {
 /** The reference service's admin endpoints, as the office would use them. */
 export const admin = {
   async setSettings(values: Record<string, string | null>): Promise<void> {
-    const response = await fetch(`${ADMIN_URL}/settings`, { method: 'PUT', headers: adminHeaders(true), body: JSON.stringify(values) });
-    if (!response.ok) throw new Error(`setting ${JSON.stringify(values)} failed: ${response.status} ${await response.text()}`);
+    const response = await fetch(`${ADMIN_URL}/settings`, {
+      method: 'PUT',
+      headers: adminHeaders(true),
+      body: JSON.stringify(values),
+    });
+    if (!response.ok)
+      throw new Error(
+        `setting ${JSON.stringify(values)} failed: ${response.status} ${await response.text()}`,
+      );
   },
   async resetSettings(): Promise<void> {
-    const response = await fetch(`${ADMIN_URL}/settings/reset`, { method: 'POST', headers: adminHeaders() });
+    const response = await fetch(`${ADMIN_URL}/settings/reset`, {
+      method: 'POST',
+      headers: adminHeaders(),
+    });
     if (!response.ok) throw new Error(`settings reset failed: ${response.status}`);
   },
   async subscriptions(): Promise<Subscription[]> {
@@ -60,8 +72,12 @@ export const admin = {
 
 /** Every screen must pass WCAG 2.1 A and AA, and axe's best practices. */
 export async function expectNoAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
-  const summary = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const summary = results.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
   expect(summary).toEqual([]);
 }
 
@@ -97,14 +113,20 @@ export function expectValidMarkup(screens: readonly RenderedScreen[]): void {
     });
     let output = '';
     try {
-      output = execFileSync('java', ['-jar', jar, '--errors-only', '--format', 'json', '--stdout', ...files], { encoding: 'utf8' });
+      output = execFileSync(
+        'java',
+        ['-jar', jar, '--errors-only', '--format', 'json', '--stdout', ...files],
+        { encoding: 'utf8' },
+      );
     } catch (failure) {
       // The checker exits non-zero when it found errors; its report is still on stdout.
       output = String((failure as { stdout?: string }).stdout ?? '');
       if (output === '') throw failure;
     }
     const messages = (JSON.parse(output) as { messages: CheckerMessage[] }).messages;
-    const errors = messages.filter((m) => m.type === 'error').map((m) => `${m.url.replace(/^.*\/\d+-/, '')}: ${m.message} [${m.extract ?? ''}]`);
+    const errors = messages
+      .filter((m) => m.type === 'error')
+      .map((m) => `${m.url.replace(/^.*\/\d+-/, '')}: ${m.message} [${m.extract ?? ''}]`);
     expect(errors).toEqual([]);
   } finally {
     rmSync(dir, { recursive: true, force: true });

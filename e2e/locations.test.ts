@@ -20,16 +20,21 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
 /** The map picture once it has arrived, with its text alternative. */
 async function expectMapLoaded(page: Page, alt: string | RegExp): Promise<void> {
   const image = page.locator('#locationPage #mapImage');
   await expect(image).toHaveAttribute('alt', alt);
-  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
 }
 
-test('the polling place with its map and a directions link for coordinates; an early voting place with its own notes', async ({ page }) => {
+test('the polling place with its map and a directions link for coordinates; an early voting place with its own notes', async ({
+  page,
+}) => {
   await openVoterMenu(page);
   await page.getByRole('button', { name: 'Polling Location' }).click();
   await expect(page.locator('#locationChoicePage')).toContainText('Voter Identification Affidavit');
@@ -40,7 +45,9 @@ test('the polling place with its map and a directions link for coordinates; an e
   const details = page.locator('#locationDetails');
   await expect(details).toContainText('AUBEL ELEMENTARY SCHOOL');
   await expect(details).toContainText('Aubel, DM');
-  await expect(page.locator('#locationNotes')).toHaveText('Saturday Elections 7:00 a.m. to 8:00 p.m.Tuesday Elections 6:00 a.m. to 8:00 p.m.');
+  await expect(page.locator('#locationNotes')).toHaveText(
+    'Saturday Elections 7:00 a.m. to 8:00 p.m.Tuesday Elections 6:00 a.m. to 8:00 p.m.',
+  );
   const parameters = new URL((await image).url()).searchParams.get('mapParameters') ?? '';
   expect(parameters).toMatch(/^\?markers=color:blue\|30\.\d+,-91\.\d+&size=\d+x\d+$/);
   await expectMapLoaded(page, 'Map of AUBEL ELEMENTARY SCHOOL');
@@ -52,7 +59,9 @@ test('the polling place with its map and a directions link for coordinates; an e
   // "Back" returns to the choice; early voting lists the places with the period.
   await page.locator('#locationPage').getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Early Voting' }).click();
-  await expect(page.locator('#votingPeriod')).toHaveText(/^\d{1,2}\/\d{1,2}\/2027 - \d{1,2}\/\d{1,2}\/2027$/);
+  await expect(page.locator('#votingPeriod')).toHaveText(
+    /^\d{1,2}\/\d{1,2}\/2027 - \d{1,2}\/\d{1,2}\/2027$/,
+  );
   await expect(page.locator('#votingNotes')).toHaveText('Early voting is closed on Sunday.');
   const rows = page.locator('#earlyVotingList .row-button');
   await expect(rows).toHaveCount(2);
@@ -75,8 +84,12 @@ test('the polling place with its map and a directions link for coordinates; an e
   await expect(page.locator('#locationChoicePage')).toBeVisible();
 });
 
-test('a map the service cannot deliver leaves the address and the directions button usable', async ({ page }) => {
-  await page.route('**/Service/LocationImage?**', (route) => route.fulfill({ status: 500, body: '' }));
+test('a map the service cannot deliver leaves the address and the directions button usable', async ({
+  page,
+}) => {
+  await page.route('**/Service/LocationImage?**', (route) =>
+    route.fulfill({ status: 500, body: '' }),
+  );
   await openVoterMenu(page);
   await page.getByRole('button', { name: 'Polling Location' }).click();
   await page.getByRole('button', { name: 'Election Day Voting' }).click();
@@ -84,11 +97,15 @@ test('a map the service cannot deliver leaves the address and the directions but
   await expect(page.locator('#mapArea img')).toHaveCount(0);
   await expect(page.locator('#mapArea')).toBeVisible();
   await page.getByRole('button', { name: /Get Directions/ }).click();
-  expect(await opened(page)).toEqual([expect.stringMatching(/^http:\/\/maps\.delmora\.example\/\?q=/)]);
+  expect(await opened(page)).toEqual([
+    expect.stringMatching(/^http:\/\/maps\.delmora\.example\/\?q=/),
+  ]);
   await expectNoAxeViolations(page);
 });
 
-test("registrars: the parish, then all registrars, then another parish's map icon opens that office", async ({ page }) => {
+test("registrars: the parish, then all registrars, then another parish's map icon opens that office", async ({
+  page,
+}) => {
   await openVoterMenu(page);
   await page.getByRole('button', { name: 'Registrar of Voters' }).click();
   const list = page.locator('#registrarList');
@@ -99,7 +116,10 @@ test("registrars: the parish, then all registrars, then another parish's map ico
   await expect(list.locator('.registrar-office').nth(0)).toContainText('Mailing Address:');
   await expect(list.locator('.registrar-office').nth(1)).not.toContainText('Mailing Address:');
   await expect(list.locator('.registrar-office').nth(1)).not.toContainText('Fax:');
-  await expect(list.locator('.registrar-mail').first()).toHaveAttribute('href', 'mailto:aubelrov1@sos.delmora.example');
+  await expect(list.locator('.registrar-mail').first()).toHaveAttribute(
+    'href',
+    'mailto:aubelrov1@sos.delmora.example',
+  );
   await expectNoAxeViolations(page);
 
   await page.getByRole('button', { name: 'All Registrars in Delmora' }).click();
@@ -124,7 +144,9 @@ test("registrars: the parish, then all registrars, then another parish's map ico
   await expect(page.locator('#allRegistrarsButton')).toBeVisible();
 });
 
-test('districts with "None"; elected officials with a vacant office, then the parish list with the button gone', async ({ page }) => {
+test('districts with "None"; elected officials with a vacant office, then the parish list with the button gone', async ({
+  page,
+}) => {
   await openVoterMenu(page);
   await page.getByRole('button', { name: 'My Districts' }).click();
   const values = page.locator('#districtsList dd');

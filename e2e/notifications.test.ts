@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect, admin, expectNoAxeViolations, DEMO_VOTER_ID, PHONE_ORIGIN } from './fixtures.ts';
+import {
+  test,
+  expect,
+  admin,
+  expectNoAxeViolations,
+  DEMO_VOTER_ID,
+  PHONE_ORIGIN,
+} from './fixtures.ts';
 
 const ADA = { first: 'Ada', last: 'Quill', zip: '70801' };
 const INEZ = { first: 'Inez', last: 'Marlowe', zip: '70820', id: 1000037 };
@@ -11,9 +18,12 @@ test.beforeEach(async () => {
 /** Every call the app makes on the tracker's command queue, across restarts. */
 async function recordTracker(page: Page): Promise<unknown[][]> {
   const calls: unknown[][] = [];
-  await page.exposeFunction('recordTrackerCall', (json: string) => calls.push(JSON.parse(json) as unknown[]));
+  await page.exposeFunction('recordTrackerCall', (json: string) =>
+    calls.push(JSON.parse(json) as unknown[]),
+  );
   await page.addInitScript(() => {
-    const record = (window as unknown as { recordTrackerCall: (json: string) => void }).recordTrackerCall;
+    const record = (window as unknown as { recordTrackerCall: (json: string) => void })
+      .recordTrackerCall;
     window.ga = (...fields: unknown[]) => record(JSON.stringify(fields));
   });
   return calls;
@@ -23,10 +33,16 @@ const pageViews = (calls: unknown[][]) => calls.filter((call) => call[0] === 'se
 
 /** A simulated phone whose push service hands out `token` at start (none: it registers nothing). */
 async function playPhone(page: Page, token: string | null): Promise<void> {
-  await page.addInitScript((pushToken) => window.localStorage.setItem('pellavoSimulator', JSON.stringify({ pushToken })), token);
+  await page.addInitScript(
+    (pushToken) => window.localStorage.setItem('pellavoSimulator', JSON.stringify({ pushToken })),
+    token,
+  );
 }
 
-async function lookUpVoter(page: Page, voter: { first: string; last: string; zip: string }): Promise<void> {
+async function lookUpVoter(
+  page: Page,
+  voter: { first: string; last: string; zip: string },
+): Promise<void> {
   await page.getByRole('button', { name: 'Search By Voter' }).click();
   await page.locator('#firstName').fill(voter.first);
   await page.locator('#lastName').fill(voter.last);
@@ -47,7 +63,9 @@ async function closeDialog(page: Page): Promise<void> {
   await expect(page.getByRole('dialog')).toBeHidden();
 }
 
-test('a voter subscribes and unsubscribes by e-mail and text; page views follow successes only and carry nothing personal', async ({ page }) => {
+test('a voter subscribes and unsubscribes by e-mail and text; page views follow successes only and carry nothing personal', async ({
+  page,
+}) => {
   const calls = await recordTracker(page);
   await page.goto('/');
   await lookUpVoter(page, ADA);
@@ -80,7 +98,9 @@ test('a voter subscribes and unsubscribes by e-mail and text; page views follow 
   await expect(dialog).toContainText('Text message reminders will be sent');
   await expect.poll(() => pageViews(calls).length).toBe(views + 2);
   await closeDialog(page);
-  const mine = (await admin.subscriptions()).filter((s) => s.voterRegistrationId === Number(DEMO_VOTER_ID));
+  const mine = (await admin.subscriptions()).filter(
+    (s) => s.voterRegistrationId === Number(DEMO_VOTER_ID),
+  );
   expect(mine.map((s) => [s.kind, s.target]).sort()).toEqual([
     ['email', 'ada.quill@example.org'],
     ['sms', '2255550123'],
@@ -98,7 +118,9 @@ test('a voter subscribes and unsubscribes by e-mail and text; page views follow 
   await closeDialog(page);
   // Unsubscribing again: the service refuses, its message is shown, and no page view follows.
   await page.locator('#unsubscribeEmailButton').click();
-  await expect(dialog).toContainText('This e-mail address is not on file for the subscription service.');
+  await expect(dialog).toContainText(
+    'This e-mail address is not on file for the subscription service.',
+  );
   await closeDialog(page);
   await page.locator('#phoneNumberInput').fill('225.555.0123');
   await page.locator('#unsubscribeSMSButton').click();
@@ -108,15 +130,20 @@ test('a voter subscribes and unsubscribes by e-mail and text; page views follow 
   expect(pageViews(calls).length).toBe(views + 2);
 
   const sent = JSON.stringify(calls);
-  for (const personal of ['Ada', 'Quill', 'ada.quill', '2255550123', '555-0123', '1980']) expect(sent).not.toContain(personal);
+  for (const personal of ['Ada', 'Quill', 'ada.quill', '2255550123', '555-0123', '1980'])
+    expect(sent).not.toContain(personal);
 });
 
-test('on a simulated phone: the token is stored, push subscribes, a notification shows, and a new voter takes the subscription over', async ({ page }) => {
+test('on a simulated phone: the token is stored, push subscribes, a notification shows, and a new voter takes the subscription over', async ({
+  page,
+}) => {
   const calls = await recordTracker(page);
   await playPhone(page, 'tok-phone-A');
   await page.goto(`${PHONE_ORIGIN}/index.html`);
   await expect(page.locator('#navigationList')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('deviceToken'))).toBe('tok-phone-A');
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('deviceToken')))
+    .toBe('tok-phone-A');
   expect(await page.evaluate(() => window.pellavoSimulator?.pushOptions)).toEqual({
     android: { icon: 'notification', iconColor: 'navy' },
     ios: { alert: 'true', badge: 'true', sound: 'true' },
@@ -124,20 +151,28 @@ test('on a simulated phone: the token is stored, push subscribes, a notification
   });
 
   // Push is not enabled yet: a notification shows nothing.
-  await page.evaluate(() => window.pellavoSimulator?.notify({ title: 'Early', message: 'Too soon' }));
+  await page.evaluate(() =>
+    window.pellavoSimulator?.notify({ title: 'Early', message: 'Too soon' }),
+  );
   await lookUpVoter(page, ADA);
   await expect(page.getByRole('dialog')).toBeHidden();
   await openNotifications(page);
   await expect(page.locator('#subscribePushButton')).toBeVisible();
   await expect(page.locator('#unsubscribePushButton')).toBeHidden();
   await page.locator('#subscribePushButton').click();
-  await expect(page.getByRole('dialog')).toContainText('This device will receive push notifications');
+  await expect(page.getByRole('dialog')).toContainText(
+    'This device will receive push notifications',
+  );
   await closeDialog(page);
   await expect(page.locator('#subscribePushButton')).toBeHidden();
   await expect(page.locator('#unsubscribePushButton')).toBeVisible();
-  expect(await page.evaluate(() => window.localStorage.getItem('enablePushNotifications'))).toBe('true');
+  expect(await page.evaluate(() => window.localStorage.getItem('enablePushNotifications'))).toBe(
+    'true',
+  );
   const pushOf = async (voter: number) =>
-    (await admin.subscriptions()).filter((s) => s.kind === 'push' && s.voterRegistrationId === voter).map((s) => [s.target, s.platform]);
+    (await admin.subscriptions())
+      .filter((s) => s.kind === 'push' && s.voterRegistrationId === voter)
+      .map((s) => [s.target, s.platform]);
   expect(await pushOf(Number(DEMO_VOTER_ID))).toEqual([['tok-phone-A', 'Android']]);
 
   // On a phone a successful e-mail change is counted with its action on the page.
@@ -146,10 +181,16 @@ test('on a simulated phone: the token is stored, push subscribes, a notification
   await expect(page.getByRole('dialog')).toContainText('Thank you for subscribing.');
   await expect
     .poll(() => pageViews(calls).at(-1))
-    .toEqual(['send', 'pageview', { page: 'Notifications.html?subscribetype=email', title: 'PellavoVote Mobile Android' }]);
+    .toEqual([
+      'send',
+      'pageview',
+      { page: 'Notifications.html?subscribetype=email', title: 'PellavoVote Mobile Android' },
+    ]);
   await closeDialog(page);
 
-  await page.evaluate(() => window.pellavoSimulator?.notify({ title: '', message: 'Polls open at <b>7 a.m.</b>' }));
+  await page.evaluate(() =>
+    window.pellavoSimulator?.notify({ title: '', message: 'Polls open at <b>7 a.m.</b>' }),
+  );
   const dialog = page.getByRole('dialog');
   await expect(dialog.locator('#popupCaption')).toHaveText('Pellavo Vote Mobile');
   await expect(dialog.locator('b')).toHaveText('7 a.m.');
@@ -163,10 +204,13 @@ test('on a simulated phone: the token is stored, push subscribes, a notification
   expect(await pushOf(Number(DEMO_VOTER_ID))).toEqual([]);
 
   const sent = JSON.stringify(calls);
-  for (const personal of ['tok-phone-A', 'Ada', 'Quill', 'Inez', 'Marlowe', 'ada.phone']) expect(sent).not.toContain(personal);
+  for (const personal of ['tok-phone-A', 'Ada', 'Quill', 'Inez', 'Marlowe', 'ada.phone'])
+    expect(sent).not.toContain(personal);
 });
 
-test('a phone without the platform push services is told to install them when subscribing, and nothing is sent', async ({ page }) => {
+test('a phone without the platform push services is told to install them when subscribing, and nothing is sent', async ({
+  page,
+}) => {
   await playPhone(page, null);
   const pushRequests: string[] = [];
   page.on('request', (request) => {
@@ -174,18 +218,24 @@ test('a phone without the platform push services is told to install them when su
   });
   await page.goto(`${PHONE_ORIGIN}/index.html`);
   await expect(page.locator('#navigationList')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.pellavoSimulator?.pushOptions ?? null)).not.toBeNull();
+  await expect
+    .poll(() => page.evaluate(() => window.pellavoSimulator?.pushOptions ?? null))
+    .not.toBeNull();
   await page.evaluate(() => window.pellavoSimulator?.pushError('MISSING_INSTANCEID_SERVICE'));
   expect(await page.evaluate(() => window.localStorage.getItem('deviceToken'))).toBe('noplay');
   await lookUpVoter(page, ADA);
   await openNotifications(page);
   await page.locator('#subscribePushButton').click();
-  await expect(page.getByRole('dialog')).toContainText('Google play must be installed to enable push notifications.');
+  await expect(page.getByRole('dialog')).toContainText(
+    'Google play must be installed to enable push notifications.',
+  );
   expect(pushRequests).toEqual([]);
   expect((await admin.errors()).filter((e) => e.errorMessage.includes('push.onError'))).toEqual([]);
 });
 
-test('the phone back button closes the app on the home screen and goes back elsewhere', async ({ page }) => {
+test('the phone back button closes the app on the home screen and goes back elsewhere', async ({
+  page,
+}) => {
   await page.goto(`${PHONE_ORIGIN}/index.html`);
   await expect(page.locator('#navigationList')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.pellavoSimulator?.splashHidden)).toBe(true);

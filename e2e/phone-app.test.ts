@@ -54,7 +54,12 @@ function fakeNativeShell(): void {
       calls.push(`${plugin}.${method}`);
       return Promise.resolve(answers[`${plugin}.${method}`] ?? {});
     },
-    nativeCallback: (plugin: string, _method: string, options: { eventName: string }, callback: Callback) => {
+    nativeCallback: (
+      plugin: string,
+      _method: string,
+      options: { eventName: string },
+      callback: Callback,
+    ) => {
       listeners[`${plugin}.${options.eventName}`] = callback;
       return `${plugin}.${options.eventName}`;
     },
@@ -62,7 +67,9 @@ function fakeNativeShell(): void {
   w.nativeShell = { calls, fire: (event: string, data: unknown) => listeners[event]?.(data) };
 }
 
-test('the phone build reaches the home screen on the native bridge and its reports carry the phone', async ({ page }) => {
+test('the phone build reaches the home screen on the native bridge and its reports carry the phone', async ({
+  page,
+}) => {
   await page.route(`${APP_ORIGIN}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname.slice(1) || 'index.html';
     const body = await readFile(PHONE_BUILD + path).catch(() => null);
@@ -73,31 +80,60 @@ test('the phone build reaches the home screen on the native bridge and its repor
         : path.endsWith('.svg')
           ? 'image/svg+xml'
           : 'application/octet-stream';
-    await (body ? route.fulfill({ status: 200, contentType: type, body }) : route.fulfill({ status: 404, body: 'not found' }));
+    await (body
+      ? route.fulfill({ status: 200, contentType: type, body })
+      : route.fulfill({ status: 404, body: 'not found' }));
   });
   // The browser refuses a page from elsewhere its loopback service, so the test passes the calls on.
   await page.route(`${SERVICE_ORIGIN}/**`, async (route) => {
     const { pathname, search } = new URL(route.request().url());
-    await route.fulfill({ response: await route.fetch({ url: `http://127.0.0.1:${SERVICE_PORT}${pathname}${search}` }) });
+    await route.fulfill({
+      response: await route.fetch({ url: `http://127.0.0.1:${SERVICE_PORT}${pathname}${search}` }),
+    });
   });
   await page.addInitScript(fakeNativeShell);
-  const calls = () => page.evaluate(() => (window as unknown as { nativeShell: { calls: string[] } }).nativeShell.calls);
+  const calls = () =>
+    page.evaluate(
+      () => (window as unknown as { nativeShell: { calls: string[] } }).nativeShell.calls,
+    );
 
   await page.goto(`${APP_ORIGIN}/index.html`);
   await page.waitForURL(`${APP_ORIGIN}/main.html`);
   await expect(page.locator('#navigationList')).toBeVisible();
-  await expect.poll(calls).toEqual(expect.arrayContaining(['Device.getInfo', 'Device.getId', 'FullScreen.immersiveMode', 'SplashScreen.hide']));
+  await expect
+    .poll(calls)
+    .toEqual(
+      expect.arrayContaining([
+        'Device.getInfo',
+        'Device.getId',
+        'FullScreen.immersiveMode',
+        'SplashScreen.hide',
+      ]),
+    );
 
-  await page.route('**/Service/GetIPAddress', (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await page.route('**/Service/GetIPAddress', (route) =>
+    route.fulfill({ status: 404, body: 'gone' }),
+  );
   await page.getByRole('button', { name: 'Search By Voter' }).click();
   await page.getByRole('button', { name: 'Home' }).click();
   await expect
-    .poll(async () => (await admin.errors()).find((e) => e.errorMessage.startsWith('function: GetIPAddress') && e.errorMessage.includes('404')))
-    .toMatchObject({ appCode: 'Pellavo Vote Mobile|Android', appInformation: 'PLVAPP version 3.2.0 Android/14: Pixel 8' });
+    .poll(async () =>
+      (await admin.errors()).find(
+        (e) =>
+          e.errorMessage.startsWith('function: GetIPAddress') && e.errorMessage.includes('404'),
+      ),
+    )
+    .toMatchObject({
+      appCode: 'Pellavo Vote Mobile|Android',
+      appInformation: 'PLVAPP version 3.2.0 Android/14: Pixel 8',
+    });
 
   // The hardware back button on the home screen closes the app.
   await page.evaluate(() =>
-    (window as unknown as { nativeShell: { fire(e: string, d: unknown): void } }).nativeShell.fire('App.backButton', { canGoBack: false }),
+    (window as unknown as { nativeShell: { fire(e: string, d: unknown): void } }).nativeShell.fire(
+      'App.backButton',
+      { canGoBack: false },
+    ),
   );
   await expect.poll(calls).toContain('App.exitApp');
 });

@@ -1,6 +1,17 @@
-import { test, expect, admin, countStarts, expectNoAxeViolations, openHome, DEMO_VOTER_ID, PHONE_ORIGIN } from './fixtures.ts';
+import {
+  test,
+  expect,
+  admin,
+  countStarts,
+  expectNoAxeViolations,
+  openHome,
+  DEMO_VOTER_ID,
+  PHONE_ORIGIN,
+} from './fixtures.ts';
 
-test('the home screen reveals its searches after the settings answer and asks for the client address', async ({ page }) => {
+test('the home screen reveals its searches after the settings answer and asks for the client address', async ({
+  page,
+}) => {
   const address = page.waitForRequest((request) => request.url().endsWith('/Service/GetIPAddress'));
   await page.goto('/');
   await expect(page.locator('#loadingText')).toBeHidden();
@@ -19,7 +30,9 @@ test('"IsLive" false leads to "Down for Maintenance" with the site message', asy
   await expectNoAxeViolations(page);
 });
 
-test('an unreachable service: "Service Unavailable", a recheck every 10 s, and a restart once it is back', async ({ page }) => {
+test('an unreachable service: "Service Unavailable", a recheck every 10 s, and a restart once it is back', async ({
+  page,
+}) => {
   await page.clock.install();
   const starts = countStarts(page);
   let asked = 0;
@@ -55,7 +68,9 @@ test('a forced update shows the "App Version" notice on each search tap', async 
   await admin.setSettings({ ForceUpdate: 'true', SiteMessage: '' });
   await openHome(page);
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('This version of the app is no longer supported, please download the latest version.');
+  await expect(dialog).toContainText(
+    'This version of the app is no longer supported, please download the latest version.',
+  );
   for (const name of ['Search By Voter', 'Search By Address']) {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toBeHidden();
@@ -96,9 +111,14 @@ test('a site message is shown once, and again only when it changes', async ({ pa
   await expect(dialog).toContainText('Second message');
 });
 
-test('idling beyond "AppTimeoutInMinutes" on a screen that needs a lookup, then moving, restarts the app', async ({ page }) => {
+test('idling beyond "AppTimeoutInMinutes" on a screen that needs a lookup, then moving, restarts the app', async ({
+  page,
+}) => {
   await admin.setSettings({ AppTimeoutInMinutes: '0.05', SiteMessage: '' });
-  await page.addInitScript((id) => window.localStorage.setItem('voterRegistrationId', id), DEMO_VOTER_ID);
+  await page.addInitScript(
+    (id) => window.localStorage.setItem('voterRegistrationId', id),
+    DEMO_VOTER_ID,
+  );
   const starts = countStarts(page);
   await page.goto('/index.html');
   await expect(page.locator('#voterDetailsPage')).toBeVisible();
@@ -108,7 +128,9 @@ test('idling beyond "AppTimeoutInMinutes" on a screen that needs a lookup, then 
   await expect.poll(starts).toBe(2);
   // The stored voter survives the restart and comes back by itself.
   await expect(page.locator('#voterDetailsPage')).toBeVisible();
-  expect(await page.evaluate(() => window.localStorage.getItem('voterRegistrationId'))).toBe(DEMO_VOTER_ID);
+  expect(await page.evaluate(() => window.localStorage.getItem('voterRegistrationId'))).toBe(
+    DEMO_VOTER_ID,
+  );
 });
 
 test('entering a screen that needs a lookup without one restarts the app', async ({ page }) => {
@@ -131,9 +153,14 @@ test('entering a screen that needs a lookup without one restarts the app', async
   await expect(page.locator('#optionsPage')).toHaveCount(0);
 });
 
-test('a return to the foreground on a phone after a long absence loads the remembered voter again', async ({ page }) => {
+test('a return to the foreground on a phone after a long absence loads the remembered voter again', async ({
+  page,
+}) => {
   await admin.setSettings({ AppTimeoutInMinutes: '0.05', SiteMessage: '' });
-  await page.addInitScript((id) => window.localStorage.setItem('voterRegistrationId', id), DEMO_VOTER_ID);
+  await page.addInitScript(
+    (id) => window.localStorage.setItem('voterRegistrationId', id),
+    DEMO_VOTER_ID,
+  );
   const starts = countStarts(page);
   await page.goto(`${PHONE_ORIGIN}/index.html`);
   await expect(page.locator('#voterDetailsPage')).toBeVisible();

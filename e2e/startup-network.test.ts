@@ -6,7 +6,10 @@ test.beforeEach(async () => {
   await admin.setSettings({ SiteMessage: '' });
 });
 
-test('the site root is the main document: one document, the address /MobileMain, one history entry, the searches revealed', async ({ page, context }) => {
+test('the site root is the main document: one document, the address /MobileMain, one history entry, the searches revealed', async ({
+  page,
+  context,
+}) => {
   // What a direct load of the main document leaves in the history (the blank page Playwright opens counts).
   const direct = await context.newPage();
   await direct.goto('/MobileMain');
@@ -27,17 +30,28 @@ test('the site root is the main document: one document, the address /MobileMain,
   await expect(page.locator('#loadingText')).toBeHidden();
 });
 
-test('the home screen paints from the document alone, before any script has run', async ({ page }) => {
+test('the home screen paints from the document alone, before any script has run', async ({
+  page,
+}) => {
   await page.route('**/assets/*.js', (route) => route.abort());
   await page.goto('/MobileMain');
   await expect(page.locator('#welcomeText')).toContainText('mobile app! This app provides:');
   await expect(page.locator('#loadingText')).toBeVisible();
   await expect(page.locator('#versionLabel')).toHaveText('v 3.2.0');
   // The logo is found by the document itself and has loaded.
-  await expect.poll(() => page.locator('img.logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() =>
+      page
+        .locator('img.logo')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
 });
 
-test('a returning visit revalidates the document and loads no hashed asset again', async ({ page, context }) => {
+test('a returning visit revalidates the document and loads no hashed asset again', async ({
+  page,
+  context,
+}) => {
   await page.goto('/MobileMain');
   await expect(page.locator('#navigationList')).toBeVisible();
   await page.waitForLoadState('networkidle');
@@ -48,16 +62,23 @@ test('a returning visit revalidates the document and loads no hashed asset again
   const fromNetwork: string[] = [];
   const fromCache = new Set<string>();
   const wireStatus = new Map<string, number>();
-  cdp.on('Network.responseReceivedExtraInfo', (event: { requestId: string; statusCode: number }) => wireStatus.set(event.requestId, event.statusCode));
-  cdp.on('Network.requestServedFromCache', (event: { requestId: string }) => fromCache.add(event.requestId));
+  cdp.on('Network.responseReceivedExtraInfo', (event: { requestId: string; statusCode: number }) =>
+    wireStatus.set(event.requestId, event.statusCode),
+  );
+  cdp.on('Network.requestServedFromCache', (event: { requestId: string }) =>
+    fromCache.add(event.requestId),
+  );
   const urls = new Map<string, string>();
   cdp.on('Network.requestWillBeSent', (event: { requestId: string; request: { url: string } }) =>
     urls.set(event.requestId, new URL(event.request.url).pathname),
   );
-  cdp.on('Network.responseReceived', (event: { requestId: string; response: { fromDiskCache?: boolean } }) => {
-    const path = urls.get(event.requestId) ?? '';
-    if (!event.response.fromDiskCache && !fromCache.has(event.requestId)) fromNetwork.push(path);
-  });
+  cdp.on(
+    'Network.responseReceived',
+    (event: { requestId: string; response: { fromDiskCache?: boolean } }) => {
+      const path = urls.get(event.requestId) ?? '';
+      if (!event.response.fromDiskCache && !fromCache.has(event.requestId)) fromNetwork.push(path);
+    },
+  );
   await again.goto('/MobileMain');
   await expect(again.locator('#navigationList')).toBeVisible();
   await again.waitForLoadState('networkidle');
@@ -70,11 +91,17 @@ test('a returning visit revalidates the document and loads no hashed asset again
   expect(wireStatus.get(documentRequest)).toBe(304);
 });
 
-test('answers and files are compressed when the browser asks for it, and plain when it does not', async ({ page, request }) => {
+test('answers and files are compressed when the browser asks for it, and plain when it does not', async ({
+  page,
+  request,
+}) => {
   await page.goto('/MobileMain');
   await expect(page.locator('#navigationList')).toBeVisible();
   const answer = page.waitForResponse('**/Service/GetVoter?**');
-  const length = await page.evaluate(async (url) => (await (await fetch(url)).text()).length, VOTER);
+  const length = await page.evaluate(
+    async (url) => (await (await fetch(url)).text()).length,
+    VOTER,
+  );
   const response = await answer;
   expect(await response.request().headerValue('accept-encoding')).toContain('gzip');
   expect(await response.headerValue('content-encoding')).toMatch(/^(br|gzip)$/);
@@ -91,7 +118,10 @@ test('answers and files are compressed when the browser asks for it, and plain w
   }
 });
 
-test('the start-up script asks the browser to compile all of it while it streams in: the hint is its first line', async ({ page, request }) => {
+test('the start-up script asks the browser to compile all of it while it streams in: the hint is its first line', async ({
+  page,
+  request,
+}) => {
   await page.goto('/MobileMain');
   const script = (await page.locator('script[type=module]').getAttribute('src')) ?? '';
   const text = await (await request.get('/' + script.replace(/^\.\//, ''))).text();

@@ -1,8 +1,23 @@
 import type { Page } from '@playwright/test';
-import { test, expect, admin, countStarts, expectNoAxeViolations, openHome, tabTo } from './fixtures.ts';
+import {
+  test,
+  expect,
+  admin,
+  countStarts,
+  expectNoAxeViolations,
+  openHome,
+  tabTo,
+} from './fixtures.ts';
 
 // Voters of the reference service's demo state (server/generate.ts).
-const ADA = { first: 'Ada', last: 'Quill', zip: '70801', month: 'May', year: '1980', name: /Ada Quill/i };
+const ADA = {
+  first: 'Ada',
+  last: 'Quill',
+  zip: '70801',
+  month: 'May',
+  year: '1980',
+  name: /Ada Quill/i,
+};
 const JOHN_SMITH_ZIP = '70803';
 const MARY_JOHNSON_ZIP = '70810';
 const INEZ = { first: 'Inez', last: 'Marlowe', zip: '70820' };
@@ -29,7 +44,9 @@ function details(page: Page) {
   return page.locator('#voterDetails');
 }
 
-test('one match by name and zip code goes straight to the details, "Continue" to the menu, and each screen passes axe', async ({ page }) => {
+test('one match by name and zip code goes straight to the details, "Continue" to the menu, and each screen passes axe', async ({
+  page,
+}) => {
   const results = page.waitForRequest('**/Service/SearchVoters**');
   await openVoterSearch(page);
   await expectNoAxeViolations(page);
@@ -76,7 +93,11 @@ test('one match by birth month and year, the zip code sent empty', async ({ page
   const request = page.waitForRequest('**/Service/SearchVoters**');
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   const sent = new URL((await request).url()).searchParams;
-  expect([sent.get('birthMonth'), sent.get('birthYear'), sent.get('zipCode')]).toEqual(['05', ADA.year, '']);
+  expect([sent.get('birthMonth'), sent.get('birthYear'), sent.get('zipCode')]).toEqual([
+    '05',
+    ADA.year,
+    '',
+  ]);
   await expect(details(page)).toContainText(ADA.name);
   await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
 });
@@ -96,7 +117,9 @@ test('several matches are listed and a tap opens the chosen voter', async ({ pag
   await expect(details(page)).toContainText(chosen);
 });
 
-test('an inactive voter sees "View Messages" and the inactive section, with its links', async ({ page }) => {
+test('an inactive voter sees "View Messages" and the inactive section, with its links', async ({
+  page,
+}) => {
   await openVoterSearch(page);
   await searchByZip(page, INEZ.first, INEZ.last, INEZ.zip);
   await expect(details(page)).toContainText('Inactive');
@@ -106,7 +129,10 @@ test('an inactive voter sees "View Messages" and the inactive section, with its 
   await expect(page.getByRole('heading', { name: 'Voter Inactive' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Must Vote In Person' })).toBeHidden();
   await expect(page.locator('#lastEligibleElectionDate')).not.toBeEmpty();
-  await expect(page.locator('#updateAddressLink')).toHaveAttribute('href', /\?Referrer=PLVAPP\.Website$/);
+  await expect(page.locator('#updateAddressLink')).toHaveAttribute(
+    'href',
+    /\?Referrer=PLVAPP\.Website$/,
+  );
   await expectNoAxeViolations(page);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.locator('#optionsPage')).toBeVisible();
@@ -114,7 +140,13 @@ test('an inactive voter sees "View Messages" and the inactive section, with its 
 
 test.describe('searches that find no single voter', () => {
   for (const [name, first, last, zip, message] of [
-    ['too many', 'Mary', 'Johnson', MARY_JOHNSON_ZIP, 'Too many results; please refine your search'],
+    [
+      'too many',
+      'Mary',
+      'Johnson',
+      MARY_JOHNSON_ZIP,
+      'Too many results; please refine your search',
+    ],
     ['none', 'Nobody', 'Atall', '70801', 'No results returned'],
   ] as const) {
     test(`${name}: "${message}" on the search screen`, async ({ page }) => {
@@ -133,7 +165,9 @@ test.describe('searches that find no single voter', () => {
   }
 });
 
-test('a reload brings the voter back by itself; "Search" in the header forgets the voter and restarts', async ({ page }) => {
+test('a reload brings the voter back by itself; "Search" in the header forgets the voter and restarts', async ({
+  page,
+}) => {
   const starts = countStarts(page);
   await openVoterSearch(page);
   await searchByZip(page, ADA.first, ADA.last, ADA.zip);

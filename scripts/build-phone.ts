@@ -13,14 +13,31 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 const root = (path: string) => fileURLToPath(new URL('../' + path, import.meta.url));
-const { values: args } = parseArgs({ options: { mode: { type: 'string', default: 'production' }, 'no-sync': { type: 'boolean', default: false } } });
+const { values: args } = parseArgs({
+  options: {
+    mode: { type: 'string', default: 'production' },
+    'no-sync': { type: 'boolean', default: false },
+  },
+});
 
-const run = (file: string, argv: string[], env: NodeJS.ProcessEnv = process.env) => execFileSync(file, argv, { cwd: root(''), stdio: 'inherit', env });
+const run = (file: string, argv: string[], env: NodeJS.ProcessEnv = process.env) =>
+  execFileSync(file, argv, { cwd: root(''), stdio: 'inherit', env });
 
-run(process.execPath, [root('node_modules/vite/bin/vite.js'), 'build', '--mode', args.mode, '--logLevel', 'warn'], { ...process.env, PELLAVO_PHONE: '1' });
+run(
+  process.execPath,
+  [root('node_modules/vite/bin/vite.js'), 'build', '--mode', args.mode, '--logLevel', 'warn'],
+  { ...process.env, PELLAVO_PHONE: '1' },
+);
 
-const version = (JSON.parse(readFileSync(root('package.json'), 'utf8')) as { version: string }).version;
+const version = (JSON.parse(readFileSync(root('package.json'), 'utf8')) as { version: string })
+  .version;
 const project = root('ios/App/App.xcodeproj/project.pbxproj');
-writeFileSync(project, readFileSync(project, 'utf8').replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version};`));
+writeFileSync(
+  project,
+  readFileSync(project, 'utf8').replace(
+    /MARKETING_VERSION = [^;]+;/g,
+    `MARKETING_VERSION = ${version};`,
+  ),
+);
 
 if (!args['no-sync']) run(process.execPath, [root('scripts/cap.js'), 'sync']);

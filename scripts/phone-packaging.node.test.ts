@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 /** The committed native projects and shell settings, read as the store tools read them. */
-const read = (path: string) => readFileSync(fileURLToPath(new URL('../' + path, import.meta.url)), 'utf8');
+const read = (path: string) =>
+  readFileSync(fileURLToPath(new URL('../' + path, import.meta.url)), 'utf8');
 const json = <T>(path: string) => JSON.parse(read(path)) as T;
 
 const packageJson = json<{ version: string }>('package.json');
@@ -13,44 +14,69 @@ const shell = json<{
   appName: string;
   server?: { hostname?: string; url?: string; allowNavigation?: string[]; cleartext?: boolean };
   android?: { allowMixedContent?: boolean };
-  plugins: { SplashScreen: { launchShowDuration: number; launchAutoHide: boolean; showSpinner: boolean } };
+  plugins: {
+    SplashScreen: { launchShowDuration: number; launchAutoHide: boolean; showSpinner: boolean };
+  };
 }>('capacitor.config.json');
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const gradle = read('android/app/build.gradle');
 const variables = read('android/variables.gradle');
 const infoPlist = read('ios/App/App/Info.plist');
 const xcodeProject = read('ios/App/App.xcodeproj/project.pbxproj');
-const activity = read(`android/app/src/main/java/${deployment.packageId.replaceAll('.', '/')}/MainActivity.java`);
+const activity = read(
+  `android/app/src/main/java/${deployment.packageId.replaceAll('.', '/')}/MainActivity.java`,
+);
 const iosController = read('ios/App/App/MainViewController.swift');
 const storyboard = read('ios/App/App/Base.lproj/Main.storyboard');
 
 /** The value after a key in a property list. */
 function plistValue(key: string): string | undefined {
-  return new RegExp(`<key>${key}</key>\\s*<(true|false)/>|<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(infoPlist)?.slice(1).find(Boolean);
+  return new RegExp(
+    `<key>${key}</key>\\s*<(true|false)/>|<key>${key}</key>\\s*<string>([^<]*)</string>`,
+  )
+    .exec(infoPlist)
+    ?.slice(1)
+    .find(Boolean);
 }
 
 describe('the phone packages', () => {
   it('carry one version, the build number and the identifier everywhere', () => {
-    expect(gradle).toMatch(/JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/package\.json'\)\)\.version/);
+    expect(gradle).toMatch(
+      /JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/package\.json'\)\)\.version/,
+    );
     expect(gradle).toMatch(/versionName packageVersion\n/);
     expect(gradle).toMatch(/versionCode 327\n/);
-    expect([...xcodeProject.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual([packageJson.version, packageJson.version]);
-    expect([...xcodeProject.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual(['327', '327']);
+    expect([...xcodeProject.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual([
+      packageJson.version,
+      packageJson.version,
+    ]);
+    expect(
+      [...xcodeProject.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1]),
+    ).toEqual(['327', '327']);
     expect(shell.appId).toBe(deployment.packageId);
     expect(gradle).toContain(`applicationId "${deployment.packageId}"`);
-    expect([...xcodeProject.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1])).toEqual([deployment.packageId, deployment.packageId]);
+    expect(
+      [...xcodeProject.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]),
+    ).toEqual([deployment.packageId, deployment.packageId]);
     expect(shell.appName).toBe('Pellavo Vote');
     expect(plistValue('CFBundleDisplayName')).toBe('Pellavo Vote');
-    expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Pellavo Vote</string>');
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Pellavo Vote</string>',
+    );
   });
 
   it('ask for network access only, collect no usage data and no advertising identifier', () => {
-    expect([...manifest.matchAll(/<uses-permission android:name="([^"]+)"( tools:node="remove")?/g)].map((m) => m[1] + (m[2] ? ' removed' : ''))).toEqual([
-      'android.permission.INTERNET',
-      'com.google.android.gms.permission.AD_ID removed',
-    ]);
-    expect(manifest).toContain('<meta-data android:name="firebase_analytics_collection_deactivated" android:value="true" />');
-    expect(manifest).toContain('<meta-data android:name="google_analytics_adid_collection_enabled" android:value="false" />');
+    expect(
+      [...manifest.matchAll(/<uses-permission android:name="([^"]+)"( tools:node="remove")?/g)].map(
+        (m) => m[1] + (m[2] ? ' removed' : ''),
+      ),
+    ).toEqual(['android.permission.INTERNET', 'com.google.android.gms.permission.AD_ID removed']);
+    expect(manifest).toContain(
+      '<meta-data android:name="firebase_analytics_collection_deactivated" android:value="true" />',
+    );
+    expect(manifest).toContain(
+      '<meta-data android:name="google_analytics_adid_collection_enabled" android:value="false" />',
+    );
   });
 
   it('target the API level the Android store requires', () => {
@@ -59,7 +85,11 @@ describe('the phone packages', () => {
   });
 
   it('show the splash for 500 ms without a spinner and run full screen', () => {
-    expect(shell.plugins.SplashScreen).toMatchObject({ launchShowDuration: 500, launchAutoHide: true, showSpinner: false });
+    expect(shell.plugins.SplashScreen).toMatchObject({
+      launchShowDuration: 500,
+      launchAutoHide: true,
+      showSpinner: false,
+    });
     expect(plistValue('UIStatusBarHidden')).toBe('true');
     expect(activity).toContain('controller.hide(WindowInsetsCompat.Type.systemBars())');
     expect(activity).toContain('START_DOCUMENT_TIMEOUT_MS = 60000');
@@ -75,7 +105,10 @@ describe('the phone packages', () => {
 
   it('follow the device orientation', () => {
     expect(manifest).not.toContain('screenOrientation');
-    const orientations = /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(infoPlist)?.[1] ?? '';
+    const orientations =
+      /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+        infoPlist,
+      )?.[1] ?? '';
     expect(orientations).toContain('UIInterfaceOrientationPortrait');
     expect(orientations).toContain('UIInterfaceOrientationLandscapeLeft');
   });
@@ -94,17 +127,27 @@ describe('the phone packages', () => {
 
   it('give push notices the "notification" icon in four sizes and the colour navy', () => {
     const png = (dir: string) => {
-      const bytes = readFileSync(fileURLToPath(new URL(`../android/app/src/main/res/${dir}/notification.png`, import.meta.url)));
+      const bytes = readFileSync(
+        fileURLToPath(
+          new URL(`../android/app/src/main/res/${dir}/notification.png`, import.meta.url),
+        ),
+      );
       return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
     };
-    expect(['drawable-xhdpi', 'drawable-hdpi', 'drawable-mdpi', 'drawable-ldpi', 'drawable'].map(png)).toEqual([
+    expect(
+      ['drawable-xhdpi', 'drawable-hdpi', 'drawable-mdpi', 'drawable-ldpi', 'drawable'].map(png),
+    ).toEqual([
       [48, 48],
       [36, 36],
       [24, 24],
       [18, 18],
       [36, 36],
     ]);
-    expect(manifest).toContain('android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification"');
-    expect(read('android/app/src/main/res/values/colors.xml')).toContain('<color name="notification">#000080</color>');
+    expect(manifest).toContain(
+      'android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification"',
+    );
+    expect(read('android/app/src/main/res/values/colors.xml')).toContain(
+      '<color name="notification">#000080</color>',
+    );
   });
 });

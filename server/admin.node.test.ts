@@ -14,12 +14,26 @@ afterAll(async () => {
 const AUTH = { authorization: `Bearer ${TEST_TOKEN}` };
 type Verb = 'GET' | 'PUT' | 'POST';
 
-function admin(method: Verb, path: string, body?: unknown, headers: Record<string, string> = AUTH, remoteAddress?: string) {
-  return svc.app.inject({ method, url: `/admin/api/${path}`, headers, remoteAddress, ...(body === undefined ? {} : { payload: body as object }) });
+function admin(
+  method: Verb,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = AUTH,
+  remoteAddress?: string,
+) {
+  return svc.app.inject({
+    method,
+    url: `/admin/api/${path}`,
+    headers,
+    remoteAddress,
+    ...(body === undefined ? {} : { payload: body as object }),
+  });
 }
 
 async function appSettings(): Promise<AppSetting[]> {
-  const r = await svc.app.inject({ url: serviceUrl('GetAppSettings', { appCode: 'Pellavo Vote Mobile', appVersion: '3.2.0' }) });
+  const r = await svc.app.inject({
+    url: serviceUrl('GetAppSettings', { appCode: 'Pellavo Vote Mobile', appVersion: '3.2.0' }),
+  });
   return r.json<{ d: AppSetting[] }>().d;
 }
 
@@ -38,9 +52,33 @@ describe('admin authorisation', () => {
       ([verb, path, body]) =>
         [
           [verb, path, body, 'no token', {}, undefined, 401],
-          [verb, path, body, 'wrong token', { authorization: 'Bearer not-the-token' }, undefined, 401],
-          [verb, path, body, 'token with a suffix', { authorization: `Bearer ${TEST_TOKEN}x` }, undefined, 401],
-          [verb, path, body, 'token as Basic', { authorization: `Basic ${TEST_TOKEN}` }, undefined, 401],
+          [
+            verb,
+            path,
+            body,
+            'wrong token',
+            { authorization: 'Bearer not-the-token' },
+            undefined,
+            401,
+          ],
+          [
+            verb,
+            path,
+            body,
+            'token with a suffix',
+            { authorization: `Bearer ${TEST_TOKEN}x` },
+            undefined,
+            401,
+          ],
+          [
+            verb,
+            path,
+            body,
+            'token as Basic',
+            { authorization: `Basic ${TEST_TOKEN}` },
+            undefined,
+            401,
+          ],
           [verb, path, body, 'another machine', AUTH, '192.0.2.7', 403],
           [verb, path, body, 'IPv6 loopback', AUTH, '::1', 200],
           [verb, path, body, 'mapped IPv4 loopback', AUTH, '::ffff:127.0.0.1', 200],
@@ -70,7 +108,10 @@ describe('admin authorisation', () => {
   });
 
   it('sends no cross-origin permission, even when asked from another origin', async () => {
-    const r = await admin('GET', 'settings', undefined, { ...AUTH, origin: 'https://evil.example' });
+    const r = await admin('GET', 'settings', undefined, {
+      ...AUTH,
+      origin: 'https://evil.example',
+    });
     expect(r.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
@@ -81,7 +122,11 @@ describe('admin settings', () => {
   });
 
   it('changes what GetAppSettings answers, keeping the order of rows', async () => {
-    const r = await admin('PUT', 'settings', { IsLive: 'false', SiteMessage: 'Back <i>soon</i>.', Extra: 'new' });
+    const r = await admin('PUT', 'settings', {
+      IsLive: 'false',
+      SiteMessage: 'Back <i>soon</i>.',
+      Extra: 'new',
+    });
     expect(r.statusCode).toBe(200);
     const names = INITIAL_SETTINGS.map(([name]) => name);
     const after = await appSettings();
@@ -111,7 +156,15 @@ describe('admin settings', () => {
 
   it('can make every address search ask the app for an error', async () => {
     const search = async () =>
-      (await svc.app.inject({ url: serviceUrl('SearchAddresses', { zipCode: '70801', streetName: '200 Capitol Ave', city: 'Aubel' }) })).json<{
+      (
+        await svc.app.inject({
+          url: serviceUrl('SearchAddresses', {
+            zipCode: '70801',
+            streetName: '200 Capitol Ave',
+            city: 'Aubel',
+          }),
+        })
+      ).json<{
         d: AddressSearchResult;
       }>().d.ThrowErrorOnClient;
     expect(await search()).toBe(false);
@@ -127,7 +180,10 @@ describe('admin settings', () => {
     ['a long name', { ['N'.repeat(101)]: 'x' }],
     ['an empty name', { '': 'x' }],
   ])('refuses %s with 400 and changes nothing', async (_case, body) => {
-    const r = await admin('PUT', 'settings', JSON.stringify(body), { ...AUTH, 'content-type': 'application/json' });
+    const r = await admin('PUT', 'settings', JSON.stringify(body), {
+      ...AUTH,
+      'content-type': 'application/json',
+    });
     expect(r.statusCode).toBe(400);
     expect(r.json<{ Message: string }>().Message).not.toBe('');
     expect(await appSettings()).toEqual(INITIAL_SETTINGS.map(([Name, Value]) => ({ Name, Value })));
@@ -135,12 +191,33 @@ describe('admin settings', () => {
 
   it('lists subscriptions and error reports, newest first', async () => {
     for (const email of ['first@example.com', 'second@example.com']) {
-      await svc.app.inject({ url: serviceUrl('SubscribeEmail', { voterRegistrationId: '1000001', email }) });
+      await svc.app.inject({
+        url: serviceUrl('SubscribeEmail', { voterRegistrationId: '1000001', email }),
+      });
     }
-    await svc.app.inject({ url: serviceUrl('LogError', { appCode: 'a', errorMessage: 'older', appInformation: '', additionalInformation: '' }) });
-    await svc.app.inject({ url: serviceUrl('LogError', { appCode: 'a', errorMessage: 'newer', appInformation: '', additionalInformation: '' }) });
-    const subscriptions = (await admin('GET', 'subscriptions')).json<{ target: string; voterName: string; kind: string }[]>();
-    expect(subscriptions.slice(0, 2)).toMatchObject([{ target: 'second@example.com', voterName: 'Ada Quill', kind: 'email' }, { target: 'first@example.com' }]);
+    await svc.app.inject({
+      url: serviceUrl('LogError', {
+        appCode: 'a',
+        errorMessage: 'older',
+        appInformation: '',
+        additionalInformation: '',
+      }),
+    });
+    await svc.app.inject({
+      url: serviceUrl('LogError', {
+        appCode: 'a',
+        errorMessage: 'newer',
+        appInformation: '',
+        additionalInformation: '',
+      }),
+    });
+    const subscriptions = (await admin('GET', 'subscriptions')).json<
+      { target: string; voterName: string; kind: string }[]
+    >();
+    expect(subscriptions.slice(0, 2)).toMatchObject([
+      { target: 'second@example.com', voterName: 'Ada Quill', kind: 'email' },
+      { target: 'first@example.com' },
+    ]);
     expect(
       (await admin('GET', 'errors'))
         .json<{ errorMessage: string }[]>()

@@ -41,7 +41,10 @@ const SETTING_KINDS: Record<string, { test: RegExp; kind: string }> = {
   ForceUpdate: { test: /^(true|false)$/, kind: '"true" or "false"' },
   UpdateAvailable: { test: /^(true|false)$/, kind: '"true" or "false"' },
   ThrowErrorOnClient: { test: /^(true|false)$/, kind: '"true" or "false"' },
-  AppTimeoutInMinutes: { test: /^(?=.*[1-9])\d{1,5}(\.\d+)?$/, kind: 'a number of minutes greater than 0' },
+  AppTimeoutInMinutes: {
+    test: /^(?=.*[1-9])\d{1,5}(\.\d+)?$/,
+    kind: 'a number of minutes greater than 0',
+  },
 };
 
 /** Accepts {"Name": "Value", ...} or [{"Name": ..., "Value": ...}, ...]; null removes. */
@@ -49,14 +52,18 @@ export function readSettingChanges(body: unknown): SettingChange[] {
   let entries: [unknown, unknown][];
   if (Array.isArray(body)) {
     entries = body.map((item: unknown) => {
-      if (typeof item !== 'object' || item === null) throw new AdminError(400, 'Each list entry must be an object with Name and Value.');
+      if (typeof item !== 'object' || item === null)
+        throw new AdminError(400, 'Each list entry must be an object with Name and Value.');
       const record = item as Record<string, unknown>;
       return [record.Name, record.Value];
     });
   } else if (typeof body === 'object' && body !== null) {
     entries = Object.entries(body);
   } else {
-    throw new AdminError(400, 'Send a JSON object of setting names and values, or a list of {Name, Value}.');
+    throw new AdminError(
+      400,
+      'Send a JSON object of setting names and values, or a list of {Name, Value}.',
+    );
   }
   return entries.map(([name, value]) => {
     if (typeof name !== 'string' || name.trim() === '' || name.length > MAX_NAME_LENGTH) {
@@ -65,20 +72,32 @@ export function readSettingChanges(body: unknown): SettingChange[] {
     if (value === null) return [name, null];
     if (typeof value === 'boolean' || typeof value === 'number') value = String(value);
     if (typeof value !== 'string' || value.length > MAX_SETTING_LENGTH) {
-      throw new AdminError(400, `The value of ${name} must be a text of at most ${MAX_SETTING_LENGTH} characters, or null to remove it.`);
+      throw new AdminError(
+        400,
+        `The value of ${name} must be a text of at most ${MAX_SETTING_LENGTH} characters, or null to remove it.`,
+      );
     }
     const kind = SETTING_KINDS[name];
-    if (kind !== undefined && !kind.test.test(value)) throw new AdminError(400, `The value of ${name} must be ${kind.kind}.`);
+    if (kind !== undefined && !kind.test.test(value))
+      throw new AdminError(400, `The value of ${name} must be ${kind.kind}.`);
     return [name, value];
   });
 }
 
 /** Prepares the admin's statements at once (a bad token or database shows at build time) and gives the routes to register. */
-export function adminRoutes(db: Db, token: string, service: ElectionService): (app: FastifyInstance) => void {
+export function adminRoutes(
+  db: Db,
+  token: string,
+  service: ElectionService,
+): (app: FastifyInstance) => void {
   if (token.length < 8) throw new Error('The admin token must be at least 8 characters long.');
   const stmt = {
-    settings: db.prepare<[], { Name: string; Value: string }>('SELECT name AS Name, value AS Value FROM settings ORDER BY id'),
-    upsert: db.prepare<[string, string]>('INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value'),
+    settings: db.prepare<[], { Name: string; Value: string }>(
+      'SELECT name AS Name, value AS Value FROM settings ORDER BY id',
+    ),
+    upsert: db.prepare<[string, string]>(
+      'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+    ),
     remove: db.prepare<[string]>('DELETE FROM settings WHERE name = ?'),
     clear: db.prepare('DELETE FROM settings'),
     errors: db.prepare<[number]>(
@@ -109,14 +128,25 @@ export function adminRoutes(db: Db, token: string, service: ElectionService): (a
   });
 
   const refuseOthers = (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined =>
-    isLoopback(request.socket.remoteAddress) ? undefined : reply.code(403).send({ Message: 'The admin pages answer only on this machine.' });
-  const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => refuseOthers(request, reply);
-  const guard = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    isLoopback(request.socket.remoteAddress)
+      ? undefined
+      : reply.code(403).send({ Message: 'The admin pages answer only on this machine.' });
+  const loopbackOnly = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> => refuseOthers(request, reply);
+  const guard = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> => {
     const refused = refuseOthers(request, reply);
     if (refused !== undefined) return refused;
     const m = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
     if (m?.[1] === undefined || !tokenMatches(m[1], token)) {
-      return reply.code(401).header('www-authenticate', 'Bearer').send({ Message: 'A valid admin token is required.' });
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Bearer')
+        .send({ Message: 'A valid admin token is required.' });
     }
     return undefined;
   };
@@ -127,15 +157,29 @@ export function adminRoutes(db: Db, token: string, service: ElectionService): (a
         reply.header('cache-control', 'no-store');
       });
       admin.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
-        const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-        void reply.code(status).send({ Message: status === 500 ? 'Internal error.' : (error.message ?? 'Bad request.') });
+        const status =
+          typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+            ? error.statusCode
+            : 500;
+        void reply
+          .code(status)
+          .send({
+            Message: status === 500 ? 'Internal error.' : (error.message ?? 'Bad request.'),
+          });
       });
 
       admin.get('/admin', { onRequest: loopbackOnly }, (_request, reply) =>
-        reply.type('text/html; charset=utf-8').header('content-security-policy', ADMIN_POLICY).send(ADMIN_PAGE),
+        reply
+          .type('text/html; charset=utf-8')
+          .header('content-security-policy', ADMIN_POLICY)
+          .send(ADMIN_PAGE),
       );
-      admin.get('/admin/admin.js', { onRequest: loopbackOnly }, (_request, reply) => reply.type('text/javascript; charset=utf-8').send(ADMIN_SCRIPT));
-      admin.get('/admin/admin.css', { onRequest: loopbackOnly }, (_request, reply) => reply.type('text/css; charset=utf-8').send(ADMIN_STYLE));
+      admin.get('/admin/admin.js', { onRequest: loopbackOnly }, (_request, reply) =>
+        reply.type('text/javascript; charset=utf-8').send(ADMIN_SCRIPT),
+      );
+      admin.get('/admin/admin.css', { onRequest: loopbackOnly }, (_request, reply) =>
+        reply.type('text/css; charset=utf-8').send(ADMIN_STYLE),
+      );
 
       admin.register(
         (api, _o, next) => {
@@ -150,9 +194,13 @@ export function adminRoutes(db: Db, token: string, service: ElectionService): (a
             return reply.send(stmt.settings.all());
           });
           api.get('/errors', (_request, reply) => reply.send(stmt.errors.all(LIST_LIMIT)));
-          api.get('/subscriptions', (_request, reply) => reply.send(stmt.subscriptions.all(LIST_LIMIT)));
+          api.get('/subscriptions', (_request, reply) =>
+            reply.send(stmt.subscriptions.all(LIST_LIMIT)),
+          );
           api.get('/access-log', (_request, reply) => reply.send(stmt.accessLog.all(LIST_LIMIT)));
-          api.get('/status', (_request, reply) => reply.send({ accessLogFailures: service.accessLogFailures }));
+          api.get('/status', (_request, reply) =>
+            reply.send({ accessLogFailures: service.accessLogFailures }),
+          );
           next();
         },
         { prefix: '/admin/api' },

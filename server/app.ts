@@ -5,7 +5,13 @@ import compress from '@fastify/compress';
 import etag from '@fastify/etag';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerFactory } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerFactory,
+} from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ServiceEnvelope } from '../src/service/records.ts';
@@ -46,18 +52,35 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = { requests: 600, lookups: 30, writes: 20 };
 
-const WRITES = new Set(['LogError', 'SubscribeEmail', 'UnsubscribeEmail', 'SubscribeSMS', 'UnsubscribeSMS', 'SubscribePush', 'UnsubscribePush']);
+const WRITES = new Set([
+  'LogError',
+  'SubscribeEmail',
+  'UnsubscribeEmail',
+  'SubscribeSMS',
+  'UnsubscribeSMS',
+  'SubscribePush',
+  'UnsubscribePush',
+]);
 const LOOKUPS = new Set(['GetVoter', 'GetVoterByAddress', 'GetVoterSubscriptionInfo']);
 /** Answers that name a voter, an address or a subscriber are kept by no cache. */
-const PERSONAL = new Set([...WRITES, ...LOOKUPS, 'SearchVoters', 'SearchAddresses', 'GetIPAddress']);
+const PERSONAL = new Set([
+  ...WRITES,
+  ...LOOKUPS,
+  'SearchVoters',
+  'SearchAddresses',
+  'GetIPAddress',
+]);
 
 function limitGroup(request: FastifyRequest): keyof Limits {
-  const method = request.url.startsWith('/Service/') ? ((request.params as { method?: string }).method ?? '') : '';
+  const method = request.url.startsWith('/Service/')
+    ? ((request.params as { method?: string }).method ?? '')
+    : '';
   return WRITES.has(method) ? 'writes' : LOOKUPS.has(method) ? 'lookups' : 'requests';
 }
 
 /** Used when there is no build beside the service: its documents need nothing but themselves. */
-const FALLBACK_POLICY = "default-src 'none'; base-uri 'none'; object-src 'none'; frame-ancestors 'none'";
+const FALLBACK_POLICY =
+  "default-src 'none'; base-uri 'none'; object-src 'none'; frame-ancestors 'none'";
 
 /** The build's policy as helmet takes it; the build's file is one line of "name value...;" directives. */
 export function readPolicy(staticDir: string): Record<string, string[]> {
@@ -76,7 +99,8 @@ export function readPolicy(staticDir: string): Record<string, string[]> {
   return directives;
 }
 
-export const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), interest-cohort=()';
+export const PERMISSIONS_POLICY =
+  'camera=(), microphone=(), geolocation=(), payment=(), usb=(), interest-cohort=()';
 
 /**
  * What a response that is not a document (a script, a style sheet, an image, a
@@ -86,7 +110,13 @@ export const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), pay
  * before the app can start.
  */
 export const NON_DOCUMENT_POLICY = "default-src 'none'; frame-ancestors 'none'";
-const DOCUMENT_ONLY_HEADERS = ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-xss-protection'];
+const DOCUMENT_ONLY_HEADERS = [
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-xss-protection',
+];
 
 /** The directives as one header value, written as helmet writes them. */
 function policyText(directives: Record<string, string[]>): string {
@@ -112,7 +142,10 @@ const LONG_VALUES: Record<string, number> = {
 
 function methods(service: ElectionService): Map<string, Method> {
   return new Map<string, Method>([
-    ['GetAppSettings', (p, c) => service.appSettings(p.text('appCode'), p.text('appVersion'), c.ip)],
+    [
+      'GetAppSettings',
+      (p, c) => service.appSettings(p.text('appCode'), p.text('appVersion'), c.ip),
+    ],
     ['GetIPAddress', (_p, c) => c.ip],
     [
       'SearchVoters',
@@ -123,17 +156,31 @@ function methods(service: ElectionService): Map<string, Method> {
         const birthYear = p.optionalRange('birthYear', 1000, 9999);
         const zipCode = p.optionalZip('zipCode');
         if (zipCode === '' && birthMonth === null && birthYear === null) {
-          throw new BadRequest('The query value "zipCode" is empty; give a zip code, or a birth month and year.');
+          throw new BadRequest(
+            'The query value "zipCode" is empty; give a zip code, or a birth month and year.',
+          );
         }
         if ((birthMonth === null) !== (birthYear === null)) {
-          throw new BadRequest(`The query value "${birthMonth === null ? 'birthMonth' : 'birthYear'}" is empty; a birth date needs both month and year.`);
+          throw new BadRequest(
+            `The query value "${birthMonth === null ? 'birthMonth' : 'birthYear'}" is empty; a birth date needs both month and year.`,
+          );
         }
         return service.searchVoters({ firstName, lastName, zipCode, birthMonth, birthYear }, c.ip);
       },
     ],
-    ['GetVoter', (p, c) => service.getVoter(p.id('voterRegistrationId'), p.optionalId('accessLogId'), c.ip)],
+    [
+      'GetVoter',
+      (p, c) => service.getVoter(p.id('voterRegistrationId'), p.optionalId('accessLogId'), c.ip),
+    ],
     ['GetVoterSubscriptionInfo', (p) => service.subscriptionInfo(p.id('voterRegistrationId'))],
-    ['GetUpcomingElections', (p) => service.getUpcomingElections(p.idOrZero('voterRegistrationId'), p.idOrZero('voterAddressId'))],
+    [
+      'GetUpcomingElections',
+      (p) =>
+        service.getUpcomingElections(
+          p.idOrZero('voterRegistrationId'),
+          p.idOrZero('voterAddressId'),
+        ),
+    ],
     ['GetBallot', (p) => service.getBallot(p.id('ballotStyleTouchScreenId'))],
     // The app sends the zip code field as it stands while the user types, so a
     // half-typed zip code is no error here, just no suggestions.
@@ -147,7 +194,11 @@ function methods(service: ElectionService): Map<string, Method> {
         return service.searchAddresses(zipCode, streetName, p.required('city'), c.ip);
       },
     ],
-    ['GetVoterByAddress', (p, c) => service.getVoterByAddress(p.id('voterAddressId'), p.optionalId('accessLogId'), c.ip)],
+    [
+      'GetVoterByAddress',
+      (p, c) =>
+        service.getVoterByAddress(p.id('voterAddressId'), p.optionalId('accessLogId'), c.ip),
+    ],
     [
       'GetElectedOfficialsByVoter',
       (p) => {
@@ -249,9 +300,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // Whatever goes wrong, the answer names no file, line or stack.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) request.log.error(error);
-    void reply.code(status).send({ Message: status === 500 ? 'The service could not answer this request.' : error.message });
+    void reply
+      .code(status)
+      .send({
+        Message: status === 500 ? 'The service could not answer this request.' : error.message,
+      });
   });
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ Message: 'Not found.' });
@@ -278,7 +336,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // The static plugin writes its type straight onto the raw response.
     const type = reply.getHeader('content-type') ?? reply.raw.getHeader('content-type');
     const isDocument = /^\s*text\/html/i.test(String(type ?? ''));
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', isDocument ? documentPolicy : NON_DOCUMENT_POLICY);
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', isDocument ? documentPolicy : NON_DOCUMENT_POLICY);
     // helmet leaves this one out, so it is added beside helmet's.
     if (isDocument) reply.header('permissions-policy', PERMISSIONS_POLICY);
     else for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
@@ -302,9 +361,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
 function routes(app: FastifyInstance, service: ElectionService, staticDir: string): void {
   const catalogue = methods(service);
 
-  const serviceRoute = async (request: FastifyRequest<{ Params: { method: string } }>, reply: FastifyReply): Promise<unknown> => {
+  const serviceRoute = async (
+    request: FastifyRequest<{ Params: { method: string } }>,
+    reply: FastifyReply,
+  ): Promise<unknown> => {
     // Set first, so that refusals are readable by the app across origins too.
-    reply.header('access-control-allow-origin', '*').header('cross-origin-resource-policy', 'cross-origin');
+    reply
+      .header('access-control-allow-origin', '*')
+      .header('cross-origin-resource-policy', 'cross-origin');
     const name = request.params.method;
     if (request.method === 'HEAD' && WRITES.has(name)) {
       return reply
@@ -323,9 +387,14 @@ function routes(app: FastifyInstance, service: ElectionService, staticDir: strin
         .send(renderMap(map));
     }
     const method = catalogue.get(name);
-    if (method === undefined) return reply.code(404).send({ Message: `There is no service method "${name}".` });
-    const envelope: ServiceEnvelope<unknown> = { d: method(new Params(query, LONG_VALUES), { ip: clientIp(request) }) };
-    return reply.header('cache-control', PERSONAL.has(name) ? 'no-store' : 'no-cache').send(envelope);
+    if (method === undefined)
+      return reply.code(404).send({ Message: `There is no service method "${name}".` });
+    const envelope: ServiceEnvelope<unknown> = {
+      d: method(new Params(query, LONG_VALUES), { ip: clientIp(request) }),
+    };
+    return reply
+      .header('cache-control', PERSONAL.has(name) ? 'no-store' : 'no-cache')
+      .send(envelope);
   };
   app.route({ method: ['GET', 'HEAD'], url: '/Service/:method', handler: serviceRoute });
   app.route({
@@ -333,9 +402,16 @@ function routes(app: FastifyInstance, service: ElectionService, staticDir: strin
     url: '/Service/:method',
     handler: async (request: FastifyRequest<{ Params: { method: string } }>, reply) => {
       reply.header('access-control-allow-origin', '*');
-      const known = request.params.method === 'LocationImage' || catalogue.has(request.params.method);
-      if (!known) return reply.code(404).send({ Message: `There is no service method "${request.params.method}".` });
-      return reply.code(405).header('allow', 'GET, HEAD').send({ Message: 'Service methods answer GET only.' });
+      const known =
+        request.params.method === 'LocationImage' || catalogue.has(request.params.method);
+      if (!known)
+        return reply
+          .code(404)
+          .send({ Message: `There is no service method "${request.params.method}".` });
+      return reply
+        .code(405)
+        .header('allow', 'GET, HEAD')
+        .send({ Message: 'Service methods answer GET only.' });
     },
   });
 

@@ -1,7 +1,13 @@
 import Database from 'better-sqlite3';
 import { closeSync, existsSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { APPLICATION_ID, generateDatabase, SCHEMA_VERSION, TABLES, type GenerateStats } from './generate.ts';
+import {
+  APPLICATION_ID,
+  generateDatabase,
+  SCHEMA_VERSION,
+  TABLES,
+  type GenerateStats,
+} from './generate.ts';
 
 export type Db = Database.Database;
 
@@ -69,7 +75,10 @@ function readHead(file: string): Buffer {
 
 function describeNonDatabase(head: Buffer): string {
   if (head.length === 0) return 'an empty file';
-  if (SQLITE_HEADER.subarray(0, head.length).equals(head) || (head.length < 100 && head.subarray(0, 16).equals(SQLITE_HEADER))) {
+  if (
+    SQLITE_HEADER.subarray(0, head.length).equals(head) ||
+    (head.length < 100 && head.subarray(0, 16).equals(SQLITE_HEADER))
+  ) {
     return 'the cut-off start of an SQLite file';
   }
   const text = [...head].every((b) => b === 9 || b === 10 || b === 13 || b >= 32);
@@ -93,25 +102,44 @@ export function inspectDatabase(file: string, busyTimeout = DEFAULT_BUSY_TIMEOUT
     if ((error as { code?: string }).code === 'ENOENT') return { kind: 'missing' };
     throw startupFault(error, `Cannot read ${file}`);
   }
-  if (info.isDirectory()) throw new StartupError(`--db names the folder ${file}; name a database file instead.`);
-  if (!info.isFile()) throw new StartupError(`${file} is not a regular file; name a database file with --db.`);
+  if (info.isDirectory())
+    throw new StartupError(`--db names the folder ${file}; name a database file instead.`);
+  if (!info.isFile())
+    throw new StartupError(`${file} is not a regular file; name a database file with --db.`);
   const head = readHead(file);
-  if (head.length < 100 || !head.subarray(0, 16).equals(SQLITE_HEADER)) return { kind: 'foreign', what: describeNonDatabase(head) };
+  if (head.length < 100 || !head.subarray(0, 16).equals(SQLITE_HEADER))
+    return { kind: 'foreign', what: describeNonDatabase(head) };
   const marked = head.readUInt32BE(68) === APPLICATION_ID;
 
   let db: Db | null = null;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true, timeout: busyTimeout });
-    const tables = new Set(db.prepare<[], { name: string }>("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all() as unknown as string[]);
+    const tables = new Set(
+      db
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_schema WHERE type = 'table'")
+        .pluck()
+        .all() as unknown as string[],
+    );
     // Files made before the marker are known by their own meta table.
     const ours = marked || (tables.has('meta') && tables.has('voters') && tables.has('access_log'));
     if (!ours) return { kind: 'foreign', what: 'an SQLite database of another program' };
-    const version = tables.has('meta') ? db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'schema_version'").get()?.value : undefined;
+    const version = tables.has('meta')
+      ? db
+          .prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'schema_version'")
+          .get()?.value
+      : undefined;
     if (version !== SCHEMA_VERSION) {
-      return { kind: 'unusable', why: `was made by another version of this service (schema ${version ?? 'unknown'}; this one reads schema ${SCHEMA_VERSION})` };
+      return {
+        kind: 'unusable',
+        why: `was made by another version of this service (schema ${version ?? 'unknown'}; this one reads schema ${SCHEMA_VERSION})`,
+      };
     }
     const missing = TABLES.filter((t) => !tables.has(t));
-    if (missing.length > 0) return { kind: 'unusable', why: `lacks the table${missing.length > 1 ? 's' : ''} ${missing.join(', ')}` };
+    if (missing.length > 0)
+      return {
+        kind: 'unusable',
+        why: `lacks the table${missing.length > 1 ? 's' : ''} ${missing.join(', ')}`,
+      };
     const check = db.pragma('quick_check(1)', { simple: true }) as string;
     if (check !== 'ok') return { kind: 'unusable', why: `fails its integrity check (${check})` };
     return { kind: 'good', marked };
@@ -122,7 +150,8 @@ export function inspectDatabase(file: string, busyTimeout = DEFAULT_BUSY_TIMEOUT
       );
     }
     const code = (error as { code?: string }).code ?? '';
-    if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) return { kind: 'unusable', why: 'is damaged and cannot be read' };
+    if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'))
+      return { kind: 'unusable', why: 'is damaged and cannot be read' };
     throw startupFault(error, `Cannot read ${file}`);
   } finally {
     db?.close();
@@ -145,7 +174,9 @@ export function startupFault(error: unknown, doing: string): StartupError {
     SQLITE_READONLY: 'the file is read-only',
     SQLITE_FULL: 'the disk is full',
   };
-  const why = (code !== undefined ? reason[code] : undefined) ?? (error instanceof Error ? error.message : String(error));
+  const why =
+    (code !== undefined ? reason[code] : undefined) ??
+    (error instanceof Error ? error.message : String(error));
   return new StartupError(`${doing}: ${why}.`);
 }
 
@@ -186,12 +217,17 @@ export function ensureDatabase(file: string, options: EnsureOptions = {}): Ensur
     } catch (error) {
       throw startupFault(error, `Cannot write the database in ${folder}`);
     }
-    log(`Generated ${stats.voters} voters, ${stats.addresses} addresses and ${stats.streets} streets in ${(stats.milliseconds / 1000).toFixed(1)} s.`);
+    log(
+      `Generated ${stats.voters} voters, ${stats.addresses} addresses and ${stats.streets} streets in ${(stats.milliseconds / 1000).toFixed(1)} s.`,
+    );
   } else if (found.kind === 'good' && !found.marked) {
     markAsOurs(file, options.busyTimeout);
   }
   const db = new Database(file, { readonly: true, fileMustExist: true });
-  const voters = Number(db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'voters'").get()?.value ?? 0);
+  const voters = Number(
+    db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'voters'").get()
+      ?.value ?? 0,
+  );
   db.close();
   return { created: stats !== null, stats, voters };
 }

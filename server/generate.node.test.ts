@@ -20,7 +20,11 @@ function build(options: { voters: number; seed?: number }): string {
 function digests(file: string, where: Record<string, string> = {}): Record<string, string> {
   const db = new Database(file, { readonly: true });
   try {
-    const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name").all();
+    const tables = db
+      .prepare<[], { name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name",
+      )
+      .all();
     return Object.fromEntries(
       tables.map(({ name }) => {
         const rows = db.prepare(`SELECT * FROM ${name} ${where[name] ?? ''} ORDER BY 1, 2`).all();
@@ -45,7 +49,11 @@ describe('the demo state generator', () => {
   });
 
   it('keeps everything but the generated voters and houses whatever their number', () => {
-    const generated = { voters: 'WHERE id < 1000100', addresses: 'WHERE id < 500100', meta: "WHERE name <> 'voters'" };
+    const generated = {
+      voters: 'WHERE id < 1000100',
+      addresses: 'WHERE id < 500100',
+      meta: "WHERE name <> 'voters'",
+    };
     expect(digests(build({ voters: 0 }), generated)).toEqual(digests(small, generated));
   });
 
@@ -70,17 +78,34 @@ describe('the demo state generator', () => {
 
   it('lists demo voters and addresses that exist with their ids', () => {
     const db = new Database(small, { readonly: true });
-    const voter = db.prepare<[number], { first_name: string; last_name: string; zip: string; birth_month: number; birth_year: number }>(
-      'SELECT * FROM voters WHERE id = ?',
-    );
+    const voter = db.prepare<
+      [number],
+      {
+        first_name: string;
+        last_name: string;
+        zip: string;
+        birth_month: number;
+        birth_year: number;
+      }
+    >('SELECT * FROM voters WHERE id = ?');
     const address = db.prepare<[number], { zip: string; city: string; house_number: string }>(
       'SELECT s.zip, s.city, a.house_number FROM addresses a JOIN streets s ON s.id = a.street_id WHERE a.id = ?',
     );
     for (const v of DEMO_VOTERS) {
-      expect(voter.get(v.id)).toMatchObject({ first_name: v.firstName, last_name: v.lastName, zip: v.zip, birth_month: v.birthMonth, birth_year: v.birthYear });
+      expect(voter.get(v.id)).toMatchObject({
+        first_name: v.firstName,
+        last_name: v.lastName,
+        zip: v.zip,
+        birth_month: v.birthMonth,
+        birth_year: v.birthYear,
+      });
     }
     for (const a of DEMO_ADDRESSES.filter((x) => x.id !== null)) {
-      expect(address.get(a.id as number)).toMatchObject({ zip: a.zip, city: a.city, house_number: a.street.split(' ')[0] });
+      expect(address.get(a.id as number)).toMatchObject({
+        zip: a.zip,
+        city: a.city,
+        house_number: a.street.split(' ')[0],
+      });
     }
     db.close();
   });

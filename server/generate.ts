@@ -222,7 +222,12 @@ const PARISHES: readonly ParishDef[] = [
 /** Parishes voting in each election; Bayou Serein has none scheduled. */
 const ELECTIONS = [
   { id: 1, title: 'Municipal Primary Election', date: [2027, 3, 20], parishes: [1, 2, 3, 4, 5] },
-  { id: 2, title: 'Gubernatorial General Election', date: [2027, 11, 2], parishes: [1, 2, 3, 4, 5, 6, 7, 8] },
+  {
+    id: 2,
+    title: 'Gubernatorial General Election',
+    date: [2027, 11, 2],
+    parishes: [1, 2, 3, 4, 5, 6, 7, 8],
+  },
 ] as const;
 
 const STREET_BASES = [
@@ -694,7 +699,15 @@ const LAST_NAMES = [
   'Hymel',
   'Ledet',
 ];
-const PARTIES = ['Democrat', 'Republican', 'No Party', 'Libertarian', 'Green', 'Independent', 'Other'];
+const PARTIES = [
+  'Democrat',
+  'Republican',
+  'No Party',
+  'Libertarian',
+  'Green',
+  'Independent',
+  'Other',
+];
 const PARTY_WEIGHTS = [0.39, 0.33, 0.22, 0.02, 0.01, 0.02, 0.01];
 const SUFFIXES = ['JR', 'SR', 'III'];
 
@@ -737,7 +750,14 @@ const DEMO_STREETS: readonly DemoStreet[] = [
   { zip: '70801', city: 'Aubel', direction: 'S', name: 'MAIN ST', precinct: 2 },
   { zip: '70801', city: 'Aubel', direction: '', name: 'MAINSAIL CT', precinct: 2 },
   { zip: '70801', city: 'Aubel', direction: '', name: 'MAISON DR', precinct: 0 },
-  { zip: '70801', city: 'Aubel', direction: '', name: 'ERROR TEST LN', precinct: 0, throwsError: true },
+  {
+    zip: '70801',
+    city: 'Aubel',
+    direction: '',
+    name: 'ERROR TEST LN',
+    precinct: 0,
+    throwsError: true,
+  },
   { zip: '70801', city: 'Aubel', direction: '', name: 'LEVEE RD', precinct: 2 },
   { zip: '70803', city: 'Fenwick', direction: '', name: 'PECAN ST', precinct: 3 },
   { zip: '70805', city: 'Millbrook', direction: '', name: 'MAGNOLIA DR', precinct: 0 },
@@ -928,13 +948,55 @@ export const DEMO_VOTERS: readonly DemoVoter[] = [
 });
 
 export const DEMO_ADDRESSES: readonly DemoAddress[] = [
-  { id: 500_001, zip: '70801', street: '200 Capitol Ave', city: 'Aubel', shows: 'one match; zip code with one city' },
-  { id: null, zip: '70801', street: '123 Main St', city: 'Aubel', shows: 'several matches (MAIN ST, N MAIN ST, S MAIN ST)' },
-  { id: null, zip: '70801', street: '500 Levee Rd', city: 'Aubel', shows: 'too many results (30 apartments)' },
-  { id: 500_005, zip: '70801', street: '1 Error Test Ln', city: 'Aubel', shows: 'the service asks the app to raise an error' },
-  { id: 500_036, zip: '70805', street: '45 Magnolia Dr', city: 'Millbrook', shows: 'zip code with three cities' },
-  { id: 500_038, zip: '70806', street: '12 Harbor St', city: 'Port Cassin', shows: 'one match in East Aubel parish' },
-  { id: 500_039, zip: '70871', street: '7 Cypress Hollow Rd', city: 'Cypress Hollow', shows: 'no upcoming election' },
+  {
+    id: 500_001,
+    zip: '70801',
+    street: '200 Capitol Ave',
+    city: 'Aubel',
+    shows: 'one match; zip code with one city',
+  },
+  {
+    id: null,
+    zip: '70801',
+    street: '123 Main St',
+    city: 'Aubel',
+    shows: 'several matches (MAIN ST, N MAIN ST, S MAIN ST)',
+  },
+  {
+    id: null,
+    zip: '70801',
+    street: '500 Levee Rd',
+    city: 'Aubel',
+    shows: 'too many results (30 apartments)',
+  },
+  {
+    id: 500_005,
+    zip: '70801',
+    street: '1 Error Test Ln',
+    city: 'Aubel',
+    shows: 'the service asks the app to raise an error',
+  },
+  {
+    id: 500_036,
+    zip: '70805',
+    street: '45 Magnolia Dr',
+    city: 'Millbrook',
+    shows: 'zip code with three cities',
+  },
+  {
+    id: 500_038,
+    zip: '70806',
+    street: '12 Harbor St',
+    city: 'Port Cassin',
+    shows: 'one match in East Aubel parish',
+  },
+  {
+    id: 500_039,
+    zip: '70871',
+    street: '7 Cypress Hollow Rd',
+    city: 'Cypress Hollow',
+    shows: 'no upcoming election',
+  },
 ];
 
 // ---------------------------------------------------------------- generation
@@ -953,7 +1015,9 @@ export interface GenerateStats {
 const SCHEMA_SQL = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 const INDEXES_SQL = readFileSync(new URL('./indexes.sql', import.meta.url), 'utf8');
 /** Every table a complete database holds. */
-export const TABLES: readonly string[] = [...SCHEMA_SQL.matchAll(/^CREATE TABLE (\w+)/gm)].map((m) => String(m[1]));
+export const TABLES: readonly string[] = [...SCHEMA_SQL.matchAll(/^CREATE TABLE (\w+)/gm)].map(
+  (m) => String(m[1]),
+);
 
 /**
  * Writes a complete database to `file`. It is built beside the target and
@@ -1061,7 +1125,9 @@ class FixedState {
   private personName(): string {
     const first = this.rng.pick(FIRST_NAMES);
     const last = this.rng.pick(LAST_NAMES);
-    return this.rng.chance(0.3) ? `${first} ${String.fromCharCode(65 + this.rng.int(0, 25))}. ${last}` : `${first} ${last}`;
+    return this.rng.chance(0.3)
+      ? `${first} ${String.fromCharCode(65 + this.rng.int(0, 25))}. ${last}`
+      : `${first} ${last}`;
   }
 
   private phone(): string {
@@ -1069,7 +1135,9 @@ class FixedState {
   }
 
   private writeParishes(): void {
-    const parish = this.db.prepare('INSERT INTO parishes (id, name, registrar_name) VALUES (?, ?, ?)');
+    const parish = this.db.prepare(
+      'INSERT INTO parishes (id, name, registrar_name) VALUES (?, ?, ?)',
+    );
     const zip = this.db.prepare('INSERT INTO zip_codes (zip, parish_id) VALUES (?, ?)');
     const city = this.db.prepare('INSERT INTO zip_cities (zip, position, city) VALUES (?, ?, ?)');
     const office = this.db.prepare(`INSERT INTO registrar_offices VALUES
@@ -1089,7 +1157,8 @@ class FixedState {
         const cityName = at(zipDef.cities, 0);
         const a1 = `${this.rng.int(100, 2999)} ${this.rng.pick(STREET_BASES)} ${this.rng.pick(STREET_SUFFIXES)}`;
         // Office 1 has everything; the others show the gaps the app must cope with.
-        const mailing = n === 1 ? `P.O. Box ${this.rng.int(100, 9999)}` : n === 2 && p.id % 2 === 0 ? '   ' : '';
+        const mailing =
+          n === 1 ? `P.O. Box ${this.rng.int(100, 9999)}` : n === 2 && p.id % 2 === 0 ? '   ' : '';
         office.run({
           parish: p.id,
           number: n,
@@ -1105,7 +1174,10 @@ class FixedState {
           phone: this.phone(),
           fax: n === 1 ? this.phone() : n === 2 ? '' : null,
           // Some offices publish their address in capitals; the app lower-cases it.
-          email: n === 1 && p.id % 3 === 0 ? `${slug.toUpperCase()}ROV@SOS.DELMORA.EXAMPLE` : `${slug}rov${n}@sos.delmora.example`,
+          email:
+            n === 1 && p.id % 3 === 0
+              ? `${slug.toUpperCase()}ROV@SOS.DELMORA.EXAMPLE`
+              : `${slug}rov${n}@sos.delmora.example`,
           mapping: n === 2 ? `${a1} ${cityName}` : null,
           lat: n === 1 ? this.jitter(p.lat) : n === 2 ? 0 : null,
           lon: n === 1 ? this.jitter(p.lon) : n === 2 ? this.jitter(p.lon) : null,
@@ -1169,7 +1241,8 @@ class FixedState {
   }
 
   private writePrecincts(): void {
-    const insert = this.db.prepare(`INSERT INTO precincts VALUES (@id, @parish, @wp, @name, @a1, @a2, @city, @zip,
+    const insert = this.db
+      .prepare(`INSERT INTO precincts VALUES (@id, @parish, @wp, @name, @a1, @a2, @city, @zip,
       @lat, @lon, @mapping, @congress, @senate, @house, @council, @school, @jp, @constable, @municipality, @fire)`);
     const placeKinds = [
       'Elementary School',
@@ -1227,11 +1300,19 @@ class FixedState {
   }
 
   private writeStreets(): void {
-    const insert = this.db.prepare(`INSERT INTO streets (id, zip, city, direction, name, full_name, precinct_id, throws_error)
+    const insert = this.db
+      .prepare(`INSERT INTO streets (id, zip, city, direction, name, full_name, precinct_id, throws_error)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
     let id = 1;
     const seen = new Set<string>();
-    const add = (zip: string, city: string, direction: string, name: string, precinct: number, error: boolean): void => {
+    const add = (
+      zip: string,
+      city: string,
+      direction: string,
+      name: string,
+      precinct: number,
+      error: boolean,
+    ): void => {
       const full = direction ? `${direction} ${name}` : name;
       seen.add(`${zip}|${city}|${full}`);
       insert.run(id, zip, city, direction, name, full, precinct, error ? 1 : 0);
@@ -1261,7 +1342,9 @@ class FixedState {
   }
 
   private writeDemoAddresses(): void {
-    const address = this.db.prepare('INSERT INTO addresses (id, street_id, house_number, unit) VALUES (?, ?, ?, ?)');
+    const address = this.db.prepare(
+      'INSERT INTO addresses (id, street_id, house_number, unit) VALUES (?, ?, ?, ?)',
+    );
     for (const a of DEMO_ADDRESS_ROWS) address.run(a.id, a.street + 1, a.house, a.unit);
     const voter = this.db.prepare('INSERT INTO voters VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
     for (const v of DEMO_VOTER_ROWS) {
@@ -1284,25 +1367,40 @@ class FixedState {
 
   private writeElections(): void {
     const election = this.db.prepare('INSERT INTO elections VALUES (?, ?, ?, ?, ?)');
-    const style = this.db.prepare('INSERT INTO ballot_styles (id, election_id, number) VALUES (?, ?, ?)');
+    const style = this.db.prepare(
+      'INSERT INTO ballot_styles (id, election_id, number) VALUES (?, ?, ?)',
+    );
     const link = this.db.prepare('INSERT INTO precinct_ballot_styles VALUES (?, ?)');
     const race = this.db.prepare('INSERT INTO races VALUES (?, ?, ?, ?, ?, ?)');
     const onBallot = this.db.prepare('INSERT INTO ballot_style_races VALUES (?, ?, ?)');
     const candidate = this.db.prepare('INSERT INTO candidates VALUES (?, ?, ?, ?, ?, ?)');
-    const precinctRow = this.db.prepare<[number], { congress: string; council: string; fire: string; senate: string; house: string }>(
-      'SELECT congress, council, fire_district AS fire, senate, house FROM precincts WHERE id = ?',
-    );
+    const precinctRow = this.db.prepare<
+      [number],
+      { congress: string; council: string; fire: string; senate: string; house: string }
+    >('SELECT congress, council, fire_district AS fire, senate, house FROM precincts WHERE id = ?');
     let raceId = 1;
     let choiceId = 1;
     let ballotNumber = 10;
-    const newRace = (title: string, description: string, elect: number, candidates: number): number => {
+    const newRace = (
+      title: string,
+      description: string,
+      elect: number,
+      candidates: number,
+    ): number => {
       race.run(raceId, title, description, 1, elect, '');
       for (let i = 0; i < candidates; i++) {
         const name =
           i === 1 && elect === 1
             ? `${this.rng.pick(FIRST_NAMES)} "${this.rng.pick(['Bud', 'Peggy', 'Sonny', 'Dee'])}" ${this.rng.pick(LAST_NAMES)}`
             : `${this.rng.pick(FIRST_NAMES)} ${this.rng.pick(LAST_NAMES)}`;
-        candidate.run(choiceId++, raceId, i + 1, name, String(ballotNumber++), this.rng.pick(PARTIES.slice(0, 6)));
+        candidate.run(
+          choiceId++,
+          raceId,
+          i + 1,
+          name,
+          String(ballotNumber++),
+          this.rng.pick(PARTIES.slice(0, 6)),
+        );
       }
       return raceId++;
     };
@@ -1312,14 +1410,21 @@ class FixedState {
       candidate.run(choiceId++, raceId, 2, 'NO', String(ballotNumber++), '');
       return raceId++;
     };
-    const put = (styleId: number, races: number[]): void => races.forEach((r, i) => onBallot.run(styleId, i + 1, r));
+    const put = (styleId: number, races: number[]): void =>
+      races.forEach((r, i) => onBallot.run(styleId, i + 1, r));
 
     for (const e of ELECTIONS) {
       const [y, m, d] = e.date;
       const day = Date.UTC(y, m - 1, d, 12);
       const week = 7 * 86_400_000;
       // Noon UTC keeps the calendar day the same in every time zone the app may run in.
-      election.run(e.id, e.title, `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`, day - 2 * week, day - week);
+      election.run(
+        e.id,
+        e.title,
+        `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`,
+        day - 2 * week,
+        day - week,
+      );
       const statewide =
         e.id === 2
           ? [
@@ -1329,7 +1434,12 @@ class FixedState {
               newRace('Attorney General', 'Vote for 1', 1, 2),
             ]
           : [];
-      const amendments = e.id === 2 ? [1, 2, 3].map((n) => newProposition(`Constitutional Amendment No. ${n}`, ...at(AMENDMENTS, n - 1))) : [];
+      const amendments =
+        e.id === 2
+          ? [1, 2, 3].map((n) =>
+              newProposition(`Constitutional Amendment No. ${n}`, ...at(AMENDMENTS, n - 1)),
+            )
+          : [];
       const congressRaces = new Map<string, number>();
       const fireStyles = new Map<string, number>();
       for (const parishId of e.parishes) {
@@ -1337,14 +1447,29 @@ class FixedState {
         const styles = new Map<string, number>();
         const parishRaces =
           e.id === 1
-            ? [newRace(`Mayor, City of ${p.seat}`, 'Vote for 1', 1, 4), newRace(`${p.name} Parish Council At-Large`, 'Vote for up to 3', 3, 6)]
+            ? [
+                newRace(`Mayor, City of ${p.seat}`, 'Vote for 1', 1, 4),
+                newRace(`${p.name} Parish Council At-Large`, 'Vote for up to 3', 3, 6),
+              ]
             : [newRace(`${p.name} Parish School Board At-Large`, 'Vote for up to 3', 3, 5)];
         const millage =
           e.id === 1
-            ? [newProposition(`${p.name} Parish Library Proposition`, 'Renewal of a 5.25 mills property tax for the parish libraries', libraryText(p.name))]
+            ? [
+                newProposition(
+                  `${p.name} Parish Library Proposition`,
+                  'Renewal of a 5.25 mills property tax for the parish libraries',
+                  libraryText(p.name),
+                ),
+              ]
             : [];
         for (const precinct of this.precinctsByParish.get(parishId) as number[]) {
-          const row = precinctRow.get(precinct) as { congress: string; council: string; fire: string; senate: string; house: string };
+          const row = precinctRow.get(precinct) as {
+            congress: string;
+            council: string;
+            fire: string;
+            senate: string;
+            house: string;
+          };
           const key = e.id === 1 ? String(1 + (Number(row.council) % 2)) : row.congress;
           let styleId = styles.get(key);
           if (styleId === undefined) {
@@ -1356,13 +1481,23 @@ class FixedState {
               put(styleId, [
                 at(parishRaces, 0),
                 at(parishRaces, 1),
-                newRace(`${p.name} Parish Council, ${group} Districts`, 'Vote for 1', 1, this.rng.int(2, 3)),
+                newRace(
+                  `${p.name} Parish Council, ${group} Districts`,
+                  'Vote for 1',
+                  1,
+                  this.rng.int(2, 3),
+                ),
                 ...millage,
               ]);
             } else {
               let congress = congressRaces.get(row.congress);
               if (congress === undefined) {
-                congress = newRace(`U.S. Representative, ${ordinal(Number(row.congress))} Congressional District`, 'Vote for 1', 1, 3);
+                congress = newRace(
+                  `U.S. Representative, ${ordinal(Number(row.congress))} Congressional District`,
+                  'Vote for 1',
+                  1,
+                  3,
+                );
                 congressRaces.set(row.congress, congress);
               }
               put(styleId, [...statewide, congress, ...parishRaces, ...amendments]);
@@ -1394,7 +1529,9 @@ class FixedState {
 
   private writeOfficials(): void {
     const office = this.db.prepare('INSERT INTO offices VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-    const official = this.db.prepare('INSERT INTO officials VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    const official = this.db.prepare(
+      'INSERT INTO officials VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     let officeId = 1;
     let commission = 70_001;
     const addOffice = (
@@ -1445,31 +1582,106 @@ class FixedState {
       ['Commissioner of Agriculture', 0],
     ];
     state.forEach(([title, holders], i) =>
-      addOffice(i + 1, 'state', null, null, title, 'Statewide', false, holders, title === 'United States Senator' ? '1/3/2029' : '1/10/2028'),
+      addOffice(
+        i + 1,
+        'state',
+        null,
+        null,
+        title,
+        'Statewide',
+        false,
+        holders,
+        title === 'United States Senator' ? '1/3/2029' : '1/10/2028',
+      ),
     );
     for (const d of ['1', '2', '3', '4', '5', '6']) {
-      addOffice(10, 'congress', null, d, 'U.S. Representative', `${ordinal(Number(d))} Congressional District`, true, d === '4' ? 0 : 1, '1/3/2029');
+      addOffice(
+        10,
+        'congress',
+        null,
+        d,
+        'U.S. Representative',
+        `${ordinal(Number(d))} Congressional District`,
+        true,
+        d === '4' ? 0 : 1,
+        '1/3/2029',
+      );
     }
     const senates = new Set<string>();
     const houses = new Set<string>();
-    for (const r of this.db.prepare<[], { senate: string; house: string }>('SELECT senate, house FROM precincts').all()) {
+    for (const r of this.db
+      .prepare<[], { senate: string; house: string }>('SELECT senate, house FROM precincts')
+      .all()) {
       senates.add(r.senate);
       houses.add(r.house);
     }
-    for (const d of senates) addOffice(11, 'senate', null, d, 'State Senator', `Senate District ${d}`, true, 1, '1/8/2028');
-    for (const d of houses) addOffice(12, 'house', null, d, 'State Representative', `House District ${d}`, true, d === '5' ? 0 : 1, '1/8/2028');
+    for (const d of senates)
+      addOffice(
+        11,
+        'senate',
+        null,
+        d,
+        'State Senator',
+        `Senate District ${d}`,
+        true,
+        1,
+        '1/8/2028',
+      );
+    for (const d of houses)
+      addOffice(
+        12,
+        'house',
+        null,
+        d,
+        'State Representative',
+        `House District ${d}`,
+        true,
+        d === '5' ? 0 : 1,
+        '1/8/2028',
+      );
     for (const p of PARISHES) {
       const level = `${p.name} Parish`;
       addOffice(20, 'parish', p.id, null, 'Parish President', level, true, 1, '1/10/2028');
       addOffice(21, 'parish', p.id, null, 'Sheriff', level, true, 1, '6/30/2028');
       addOffice(22, 'parish', p.id, null, 'Clerk of Court', level, true, 1, '6/30/2028');
       addOffice(23, 'parish', p.id, null, 'Assessor', level, true, 1, '12/31/2028');
-      addOffice(24, 'parish', p.id, null, 'Coroner', level, true, p.id === 3 || p.id === 7 ? 0 : 1, '3/23/2028');
+      addOffice(
+        24,
+        'parish',
+        p.id,
+        null,
+        'Coroner',
+        level,
+        true,
+        p.id === 3 || p.id === 7 ? 0 : 1,
+        '3/23/2028',
+      );
       for (let d = 1; d <= 7; d++) {
-        addOffice(30, 'council', p.id, String(d), 'Parish Council Member', `Council District ${d}`, true, p.id === 1 && d === 4 ? 0 : 1, '1/10/2028');
+        addOffice(
+          30,
+          'council',
+          p.id,
+          String(d),
+          'Parish Council Member',
+          `Council District ${d}`,
+          true,
+          p.id === 1 && d === 4 ? 0 : 1,
+          '1/10/2028',
+        );
       }
       if (p.id !== 7) {
-        for (let d = 1; d <= 5; d++) addOffice(31, 'school_board', p.id, String(d), 'School Board Member', `School Board District ${d}`, true, 1, '12/31/2026');
+        for (let d = 1; d <= 5; d++)
+          addOffice(
+            31,
+            'school_board',
+            p.id,
+            String(d),
+            'School Board Member',
+            `School Board District ${d}`,
+            true,
+            1,
+            '12/31/2026',
+          );
       }
     }
   }
@@ -1480,7 +1692,14 @@ function parishOfZip(zip: string): ParishDef {
 }
 
 function ordinal(n: number): string {
-  const suffix = n % 10 === 1 && n !== 11 ? 'st' : n % 10 === 2 && n !== 12 ? 'nd' : n % 10 === 3 && n !== 13 ? 'rd' : 'th';
+  const suffix =
+    n % 10 === 1 && n !== 11
+      ? 'st'
+      : n % 10 === 2 && n !== 12
+        ? 'nd'
+        : n % 10 === 3 && n !== 13
+          ? 'rd'
+          : 'th';
   return `${n}${suffix}`;
 }
 
@@ -1520,7 +1739,9 @@ function writeAddresses(db: Database.Database, fixed: FixedState, voters: number
   if (voters === 0) return 0;
   const count = Math.max(500, Math.ceil(voters / 2.2));
   const streets = fixed.houseStreets;
-  const insert = db.prepare("INSERT INTO addresses (id, street_id, house_number, unit) VALUES (?, ?, ?, '')");
+  const insert = db.prepare(
+    "INSERT INTO addresses (id, street_id, house_number, unit) VALUES (?, ?, ?, '')",
+  );
   const batch = db.transaction((from: number, to: number) => {
     for (let i = from; i < to; i++) {
       const street = at(streets, i % streets.length);
@@ -1532,7 +1753,13 @@ function writeAddresses(db: Database.Database, fixed: FixedState, voters: number
   return count;
 }
 
-function writeVoters(db: Database.Database, fixed: FixedState, voters: number, addresses: number, rng: Rng): void {
+function writeVoters(
+  db: Database.Database,
+  fixed: FixedState,
+  voters: number,
+  addresses: number,
+  rng: Rng,
+): void {
   if (voters === 0) return;
   const streets = fixed.houseStreets;
   const insert = db.prepare('INSERT INTO voters VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');

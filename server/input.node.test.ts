@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
-import { serviceUrl, startTestService, TEST_TOKEN, UNLIMITED, type TestService } from './testing.ts';
+import {
+  serviceUrl,
+  startTestService,
+  TEST_TOKEN,
+  UNLIMITED,
+  type TestService,
+} from './testing.ts';
 
 let svc: TestService;
 let dist: string;
@@ -20,14 +26,25 @@ beforeAll(() => {
   writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1);');
   writeFileSync(join(dist, 'images', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   void base.app.close();
-  const app = buildApp({ db: openDatabase(base.file), adminToken: TEST_TOKEN, staticDir: dist, limits: UNLIMITED });
+  const app = buildApp({
+    db: openDatabase(base.file),
+    adminToken: TEST_TOKEN,
+    staticDir: dist,
+    limits: UNLIMITED,
+  });
   svc = { ...base, app, close: base.close };
 });
 afterAll(async () => {
   await svc.close();
 });
 
-const VOTER_SEARCH = { firstName: 'Ada', lastName: 'Quill', birthMonth: '', birthYear: '', zipCode: '70801' };
+const VOTER_SEARCH = {
+  firstName: 'Ada',
+  lastName: 'Quill',
+  birthMonth: '',
+  birthYear: '',
+  zipCode: '70801',
+};
 
 describe('bad query values', () => {
   it.each([
@@ -36,7 +53,11 @@ describe('bad query values', () => {
     ['GetVoter', { voterRegistrationId: '-4', accessLogId: '' }, 'voterRegistrationId'],
     ['GetVoter', { voterRegistrationId: '1000001', accessLogId: 'x' }, 'accessLogId'],
     ['GetBallot', { ballotStyleTouchScreenId: '1 OR 1=1' }, 'ballotStyleTouchScreenId'],
-    ['GetUpcomingElections', { voterRegistrationId: '', voterAddressId: '0' }, 'voterRegistrationId'],
+    [
+      'GetUpcomingElections',
+      { voterRegistrationId: '', voterAddressId: '0' },
+      'voterRegistrationId',
+    ],
     ['SearchVoters', { ...VOTER_SEARCH, firstName: ' ' }, 'firstName'],
     ['SearchVoters', { ...VOTER_SEARCH, firstName: 'A'.repeat(201) }, 'firstName'],
     ['SearchVoters', { ...VOTER_SEARCH, zipCode: '7080' }, 'zipCode'],
@@ -58,23 +79,34 @@ describe('bad query values', () => {
   });
 
   it('takes a value of exactly 200 characters', async () => {
-    const r = await svc.app.inject({ url: serviceUrl('SearchVoters', { ...VOTER_SEARCH, firstName: 'A'.repeat(200) }) });
+    const r = await svc.app.inject({
+      url: serviceUrl('SearchVoters', { ...VOTER_SEARCH, firstName: 'A'.repeat(200) }),
+    });
     expect(r.statusCode).toBe(200);
   });
 
-  it.each(['1', '12'])('takes birth month %s, the first and last of the range', async (birthMonth) => {
-    const r = await svc.app.inject({ url: serviceUrl('SearchVoters', { ...VOTER_SEARCH, birthMonth, birthYear: '1980' }) });
-    expect(r.statusCode, r.body).toBe(200);
-  });
+  it.each(['1', '12'])(
+    'takes birth month %s, the first and last of the range',
+    async (birthMonth) => {
+      const r = await svc.app.inject({
+        url: serviceUrl('SearchVoters', { ...VOTER_SEARCH, birthMonth, birthYear: '1980' }),
+      });
+      expect(r.statusCode, r.body).toBe(200);
+    },
+  );
 
   it('refuses a key given twice', async () => {
-    const r = await svc.app.inject({ url: '/Service/GetVoterSubscriptionInfo?voterRegistrationId=1&voterRegistrationId=2' });
+    const r = await svc.app.inject({
+      url: '/Service/GetVoterSubscriptionInfo?voterRegistrationId=1&voterRegistrationId=2',
+    });
     expect(r.statusCode).toBe(400);
     expect(r.json<{ Message: string }>().Message).toContain('"voterRegistrationId"');
   });
 
   it('treats quotes and SQL in names as plain text', async () => {
-    const r = await svc.app.inject({ url: serviceUrl('SearchVoters', { ...VOTER_SEARCH, lastName: "Quill' OR '1'='1" }) });
+    const r = await svc.app.inject({
+      url: serviceUrl('SearchVoters', { ...VOTER_SEARCH, lastName: "Quill' OR '1'='1" }),
+    });
     expect(r.statusCode).toBe(200);
     expect(r.json<{ d: { Voters: unknown[] } }>().d.Voters).toEqual([]);
   });
@@ -105,7 +137,9 @@ describe('methods and verbs', () => {
       const db = openDatabase(broken.file);
       const app = buildApp({ db, adminToken: TEST_TOKEN });
       db.close();
-      const r = await app.inject({ url: serviceUrl('GetVoter', { voterRegistrationId: '1000001', accessLogId: '' }) });
+      const r = await app.inject({
+        url: serviceUrl('GetVoter', { voterRegistrationId: '1000001', accessLogId: '' }),
+      });
       expect(r.statusCode).toBe(500);
       expect(r.json()).toEqual({ Message: 'The service could not answer this request.' });
       const again = await app.inject({ url: '/Service/NoSuchMethod' });
@@ -124,7 +158,12 @@ describe('the built website', () => {
     ['/main.html', 'main document', 'text/html; charset=utf-8', 'no-cache'],
     ['/VoterSearch.html', 'stub', 'text/html; charset=utf-8', 'no-cache'],
     ['/VoterSearch.html?x=1', 'stub', 'text/html; charset=utf-8', 'no-cache'],
-    ['/assets/app-1a2b.js', 'console.log', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    [
+      '/assets/app-1a2b.js',
+      'console.log',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+    ],
     ['/images/logo.svg', '<svg', 'image/svg+xml', 'public, max-age=3600'],
   ])('%s', async (url, content, type, cache) => {
     const r = await svc.app.inject({ url });

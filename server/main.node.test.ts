@@ -18,13 +18,20 @@ interface Run {
 /** Runs the command line; with `ready`, stops it with SIGTERM after `ready` has seen the printed base address. */
 function run(args: string[], ready?: (base: string) => Promise<void>): Promise<Run> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     let started = false;
     const collect = (chunk: Buffer): void => {
       output += chunk.toString('utf8');
       const base = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-      if (ready !== undefined && base !== undefined && !started && output.includes('Demo addresses')) {
+      if (
+        ready !== undefined &&
+        base !== undefined &&
+        !started &&
+        output.includes('Demo addresses')
+      ) {
         started = true;
         ready(base).then(
           () => child.kill('SIGTERM'),
@@ -46,11 +53,20 @@ describe('the command line', () => {
   it('prepares the database, listens, prints the demo records and stops on SIGTERM', async () => {
     const token = 'cli-test-token-123';
     const seen: number[] = [];
-    const result = await run(['--port', '0', '--db', join(dir, 'cli.db'), '--voters', '10', '--admin-token', token], async (base) => {
-      seen.push((await fetch(`${base}/Service/GetIPAddress`)).status);
-      seen.push((await fetch(`${base}/admin/api/settings`, { headers: { authorization: `Bearer ${token}` } })).status);
-      seen.push((await fetch(`${base}/admin/api/settings`)).status);
-    });
+    const result = await run(
+      ['--port', '0', '--db', join(dir, 'cli.db'), '--voters', '10', '--admin-token', token],
+      async (base) => {
+        seen.push((await fetch(`${base}/Service/GetIPAddress`)).status);
+        seen.push(
+          (
+            await fetch(`${base}/admin/api/settings`, {
+              headers: { authorization: `Bearer ${token}` },
+            })
+          ).status,
+        );
+        seen.push((await fetch(`${base}/admin/api/settings`)).status);
+      },
+    );
     expect(seen).toEqual([200, 200, 401]);
     expect(result.code).toBe(0);
     expect(result.output).toContain('Generating demo data (no database yet)');
@@ -58,7 +74,12 @@ describe('the command line', () => {
     expect(result.output).toContain('token from --admin-token');
   }, 30_000);
 
-  it.each([[['--voters', 'many']], [['--voters', '3000001']], [['--port', '70000']], [['--unknown']]])(
+  it.each([
+    [['--voters', 'many']],
+    [['--voters', '3000001']],
+    [['--port', '70000']],
+    [['--unknown']],
+  ])(
     'refuses %j with exit code 2',
     async (args) => {
       const result = await run([...args, '--db', join(dir, 'never.db')]);
@@ -80,9 +101,21 @@ describe('faults at start', () => {
     await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
     try {
       const port = String((taken.address() as AddressInfo).port);
-      const result = await run(['--port', port, '--db', file, '--fresh', '--voters', '0', '--admin-token', 'long-enough-token']);
+      const result = await run([
+        '--port',
+        port,
+        '--db',
+        file,
+        '--fresh',
+        '--voters',
+        '0',
+        '--admin-token',
+        'long-enough-token',
+      ]);
       expect(result.code).toBe(1);
-      expect(result.output.trim()).toBe(`Port ${port} on 127.0.0.1 is already in use; the database was not touched.`);
+      expect(result.output.trim()).toBe(
+        `Port ${port} on 127.0.0.1 is already in use; the database was not touched.`,
+      );
     } finally {
       taken.close();
     }
@@ -92,22 +125,50 @@ describe('faults at start', () => {
   it.each([
     {
       name: 'a short admin token',
-      args: (d: string) => ['--port', '0', '--db', join(d, 'sub', 'x.db'), '--admin-token', 'short'],
+      args: (d: string) => [
+        '--port',
+        '0',
+        '--db',
+        join(d, 'sub', 'x.db'),
+        '--admin-token',
+        'short',
+      ],
       says: /^The admin token \(from --admin-token\) must be at least 8 characters long\.$/,
     },
     {
       name: '--db naming a folder',
-      args: (d: string) => ['--port', '0', '--db', join(d, 'sub'), '--admin-token', 'long-enough-token'],
+      args: (d: string) => [
+        '--port',
+        '0',
+        '--db',
+        join(d, 'sub'),
+        '--admin-token',
+        'long-enough-token',
+      ],
       says: /^--db names the folder .+; name a database file instead\.$/,
     },
     {
       name: 'a folder that cannot be made',
-      args: (d: string) => ['--port', '0', '--db', join(d, 'file', 'x.db'), '--admin-token', 'long-enough-token'],
+      args: (d: string) => [
+        '--port',
+        '0',
+        '--db',
+        join(d, 'file', 'x.db'),
+        '--admin-token',
+        'long-enough-token',
+      ],
       says: /^Cannot create the folder .+: a part of the path is a file, not a folder\.$/,
     },
     {
       name: 'a text file as the database',
-      args: (d: string) => ['--port', '0', '--db', join(d, 'notes.txt'), '--admin-token', 'long-enough-token'],
+      args: (d: string) => [
+        '--port',
+        '0',
+        '--db',
+        join(d, 'notes.txt'),
+        '--admin-token',
+        'long-enough-token',
+      ],
       says: /^.+notes\.txt is a text file, not a database, not a database of this service; it was left untouched/,
     },
   ])(

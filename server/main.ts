@@ -6,9 +6,19 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, DEFAULT_LIMITS, DEFAULT_STATIC_DIR } from './app.ts';
-import { DEFAULT_BUSY_TIMEOUT, ensureDatabase, openDatabase, startupFault, StartupError } from './db.ts';
+import {
+  DEFAULT_BUSY_TIMEOUT,
+  ensureDatabase,
+  openDatabase,
+  startupFault,
+  StartupError,
+} from './db.ts';
 import { DEFAULT_VOTERS, DEMO_ADDRESSES, DEMO_VOTERS, MAX_VOTERS } from './generate.ts';
-import { DEFAULT_KEEP_ACCESS_LOG, DEFAULT_KEEP_ERROR_REPORTS, DEFAULT_MAX_RESULTS } from './service.ts';
+import {
+  DEFAULT_KEEP_ACCESS_LOG,
+  DEFAULT_KEEP_ERROR_REPORTS,
+  DEFAULT_MAX_RESULTS,
+} from './service.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const VAR = resolve(ROOT, 'var');
@@ -45,9 +55,16 @@ function stop(message: string): never {
   process.exit(1);
 }
 
-function wholeNumber(text: string | undefined, name: string, fallback: number, min: number, max: number): number {
+function wholeNumber(
+  text: string | undefined,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   if (text === undefined) return fallback;
-  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) fail(`--${name} must be a whole number from ${min} to ${max}.`);
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max)
+    fail(`--${name} must be a whole number from ${min} to ${max}.`);
   return Number(text);
 }
 
@@ -59,7 +76,8 @@ function wholeNumber(text: string | undefined, name: string, fallback: number, m
 function adminToken(given: string | undefined): { token: string; source: string } {
   if (given !== undefined) return { token: given, source: 'from --admin-token' };
   const fromEnv = process.env.PELLAVO_ADMIN_TOKEN;
-  if (fromEnv !== undefined && fromEnv !== '') return { token: fromEnv, source: 'from PELLAVO_ADMIN_TOKEN' };
+  if (fromEnv !== undefined && fromEnv !== '')
+    return { token: fromEnv, source: 'from PELLAVO_ADMIN_TOKEN' };
   try {
     return tokenFile();
   } catch (error) {
@@ -71,7 +89,8 @@ function tokenFile(): { token: string; source: string } {
   const shown = relative(process.cwd(), TOKEN_FILE) || TOKEN_FILE;
   try {
     const kept = readFileSync(TOKEN_FILE, 'utf8').trim();
-    if (kept.length >= 16 && (statSync(TOKEN_FILE).mode & 0o077) === 0) return { token: kept, source: `in ${shown}` };
+    if (kept.length >= 16 && (statSync(TOKEN_FILE).mode & 0o077) === 0)
+      return { token: kept, source: `in ${shown}` };
   } catch {
     // no usable file: make one
   }
@@ -115,22 +134,71 @@ async function main(): Promise<void> {
   }
   const port = wholeNumber(values.port, 'port', 56_637, 0, 65_535);
   const voters = wholeNumber(values.voters, 'voters', DEFAULT_VOTERS, 0, MAX_VOTERS);
-  const maxResults = wholeNumber(values['max-results'], 'max-results', DEFAULT_MAX_RESULTS, 1, 1000);
-  const keepErrorReports = wholeNumber(values['keep-errors'], 'keep-errors', DEFAULT_KEEP_ERROR_REPORTS, 1, 10_000_000);
-  const keepAccessLog = wholeNumber(values['keep-access-log'], 'keep-access-log', DEFAULT_KEEP_ACCESS_LOG, 1, 100_000_000);
+  const maxResults = wholeNumber(
+    values['max-results'],
+    'max-results',
+    DEFAULT_MAX_RESULTS,
+    1,
+    1000,
+  );
+  const keepErrorReports = wholeNumber(
+    values['keep-errors'],
+    'keep-errors',
+    DEFAULT_KEEP_ERROR_REPORTS,
+    1,
+    10_000_000,
+  );
+  const keepAccessLog = wholeNumber(
+    values['keep-access-log'],
+    'keep-access-log',
+    DEFAULT_KEEP_ACCESS_LOG,
+    1,
+    100_000_000,
+  );
   const limits = {
-    requests: wholeNumber(values['limit-requests'], 'limit-requests', DEFAULT_LIMITS.requests, 1, 10_000_000),
-    lookups: wholeNumber(values['limit-lookups'], 'limit-lookups', DEFAULT_LIMITS.lookups, 1, 10_000_000),
-    writes: wholeNumber(values['limit-writes'], 'limit-writes', DEFAULT_LIMITS.writes, 1, 10_000_000),
+    requests: wholeNumber(
+      values['limit-requests'],
+      'limit-requests',
+      DEFAULT_LIMITS.requests,
+      1,
+      10_000_000,
+    ),
+    lookups: wholeNumber(
+      values['limit-lookups'],
+      'limit-lookups',
+      DEFAULT_LIMITS.lookups,
+      1,
+      10_000_000,
+    ),
+    writes: wholeNumber(
+      values['limit-writes'],
+      'limit-writes',
+      DEFAULT_LIMITS.writes,
+      1,
+      10_000_000,
+    ),
   };
-  const busyTimeout = wholeNumber(values['busy-timeout'], 'busy-timeout', DEFAULT_BUSY_TIMEOUT, 0, 600_000);
+  const busyTimeout = wholeNumber(
+    values['busy-timeout'],
+    'busy-timeout',
+    DEFAULT_BUSY_TIMEOUT,
+    0,
+    600_000,
+  );
   const host = values.host ?? '127.0.0.1';
   const dbFile = resolve(values.db ?? resolve(VAR, 'pellavo.db'));
   const log = (line: string): void => void process.stdout.write(`${line}\n`);
 
   if (values['generate-only'] === true) {
-    const ensured = ensureDatabase(dbFile, { voters, fresh: values.fresh === true, busyTimeout, log });
-    log(`Database ready: ${dbFile} (${ensured.voters} voters). Peak memory ${Math.round(process.resourceUsage().maxRSS / 1024)} MB.`);
+    const ensured = ensureDatabase(dbFile, {
+      voters,
+      fresh: values.fresh === true,
+      busyTimeout,
+      log,
+    });
+    log(
+      `Database ready: ${dbFile} (${ensured.voters} voters). Peak memory ${Math.round(process.resourceUsage().maxRSS / 1024)} MB.`,
+    );
     return;
   }
   const { token, source } = adminToken(values['admin-token']);
@@ -156,9 +224,16 @@ async function main(): Promise<void> {
     );
   }
 
-  const ensured = ensureDatabase(dbFile, { voters, fresh: values.fresh === true, busyTimeout, log });
+  const ensured = ensureDatabase(dbFile, {
+    voters,
+    fresh: values.fresh === true,
+    busyTimeout,
+    log,
+  });
   if (!ensured.created && values.voters !== undefined && ensured.voters !== voters) {
-    log(`Note: ${dbFile} already holds ${ensured.voters} voters; --voters applies when it is created (add --fresh).`);
+    log(
+      `Note: ${dbFile} already holds ${ensured.voters} voters; --voters applies when it is created (add --fresh).`,
+    );
   }
   let db;
   try {
@@ -187,7 +262,9 @@ async function main(): Promise<void> {
   const shown = host === '127.0.0.1' || host === '::1' || host === '0.0.0.0' ? 'localhost' : host;
   const base = `http://${shown}:${actualPort}`;
   log('');
-  log(`Pellavo Vote reference service listening on http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`);
+  log(
+    `Pellavo Vote reference service listening on http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`,
+  );
   log(`  Open the app:   ${base}/`);
   log(`  Service:        ${base}/Service/<Method>`);
   log(`  Admin:          ${base}/admin  (token ${source})`);
@@ -195,11 +272,15 @@ async function main(): Promise<void> {
   log('');
   log('Demo voters (first name, last name, zip code or birth month/year):');
   for (const v of DEMO_VOTERS) {
-    log(`  ${`${v.firstName} ${v.lastName}`.padEnd(17)} zip ${v.zip}  born ${v.birthMonth}/${v.birthYear}  id ${v.id}  ${v.shows}`);
+    log(
+      `  ${`${v.firstName} ${v.lastName}`.padEnd(17)} zip ${v.zip}  born ${v.birthMonth}/${v.birthYear}  id ${v.id}  ${v.shows}`,
+    );
   }
   log('Demo addresses (zip code, street, city):');
   for (const a of DEMO_ADDRESSES) {
-    log(`  ${a.zip}  ${a.street.padEnd(20)} ${a.city.padEnd(15)} ${a.id === null ? '' : `id ${a.id}  `}${a.shows}`);
+    log(
+      `  ${a.zip}  ${a.street.padEnd(20)} ${a.city.padEnd(15)} ${a.id === null ? '' : `id ${a.id}  `}${a.shows}`,
+    );
   }
   log('');
 
@@ -216,11 +297,19 @@ async function main(): Promise<void> {
 /** Answers while the database is prepared, so no request hangs on a port that is already open. */
 function startingUp(_request: IncomingMessage, response: ServerResponse): void {
   response
-    .writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '5', 'x-content-type-options': 'nosniff' })
+    .writeHead(503, {
+      'content-type': 'text/plain; charset=utf-8',
+      'retry-after': '5',
+      'x-content-type-options': 'nosniff',
+    })
     .end('The service is starting.');
 }
 
 main().catch((error: unknown) => {
   // Known faults are told in their own sentence; anything else still gets one line, not a stack.
-  stop(error instanceof StartupError ? error.message : `The service could not start: ${error instanceof Error ? error.message : String(error)}`);
+  stop(
+    error instanceof StartupError
+      ? error.message
+      : `The service could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
 });

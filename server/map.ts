@@ -7,7 +7,11 @@ export const MAX_MAP_SIZE = 2048;
 const DEFAULT_WIDTH = 320;
 const DEFAULT_HEIGHT = 224;
 
-const MARKER_COLOURS: Record<string, string> = { blue: '#1f5fbf', green: '#1e7f3c', red: '#c62828' };
+const MARKER_COLOURS: Record<string, string> = {
+  blue: '#1f5fbf',
+  green: '#1e7f3c',
+  red: '#c62828',
+};
 
 export interface MapRequest {
   width: number;
@@ -77,11 +81,20 @@ export function renderMap(req: MapRequest): string {
   for (let i = 0; i < 5; i++) {
     const x = Math.round(next() * w);
     const y = Math.round(next() * h);
-    streets.push(`<line x1="${x}" y1="0" x2="${Math.round(x + (next() - 0.5) * w * 0.3)}" y2="${h}"/>`);
-    streets.push(`<line x1="0" y1="${y}" x2="${w}" y2="${Math.round(y + (next() - 0.5) * h * 0.3)}"/>`);
+    streets.push(
+      `<line x1="${x}" y1="0" x2="${Math.round(x + (next() - 0.5) * w * 0.3)}" y2="${h}"/>`,
+    );
+    streets.push(
+      `<line x1="0" y1="${y}" x2="${w}" y2="${Math.round(y + (next() - 0.5) * h * 0.3)}"/>`,
+    );
   }
   const riverY = Math.round(h * (0.2 + next() * 0.6));
-  const park = { x: Math.round(next() * w * 0.7), y: Math.round(next() * h * 0.5), w: Math.round(w * 0.2), h: Math.round(h * 0.2) };
+  const park = {
+    x: Math.round(next() * w * 0.7),
+    y: Math.round(next() * h * 0.5),
+    w: Math.round(w * 0.2),
+    h: Math.round(h * 0.2),
+  };
   const cx = w / 2;
   const cy = h / 2;
   const s = Math.max(0.4, Math.min(w, h) / 224);

@@ -20,9 +20,11 @@ export class Params {
   raw(key: string): string {
     const value = this.query[key];
     if (value === undefined) throw new BadRequest(`The query value "${key}" is missing.`);
-    if (typeof value !== 'string') throw new BadRequest(`The query value "${key}" is given more than once.`);
+    if (typeof value !== 'string')
+      throw new BadRequest(`The query value "${key}" is given more than once.`);
     const max = this.limits[key] ?? MAX_VALUE_LENGTH;
-    if (value.length > max) throw new BadRequest(`The query value "${key}" is longer than ${max} characters.`);
+    if (value.length > max)
+      throw new BadRequest(`The query value "${key}" is longer than ${max} characters.`);
     return value;
   }
 
@@ -41,14 +43,16 @@ export class Params {
   /** A positive whole number. */
   id(key: string): number {
     const value = this.idOrZero(key);
-    if (value === 0) throw new BadRequest(`The query value "${key}" must be a positive whole number.`);
+    if (value === 0)
+      throw new BadRequest(`The query value "${key}" must be a positive whole number.`);
     return value;
   }
 
   /** A whole number, 0 standing for "not in use". */
   idOrZero(key: string): number {
     const text = this.text(key);
-    if (!/^\d{1,15}$/.test(text)) throw new BadRequest(`The query value "${key}" must be a whole number.`);
+    if (!/^\d{1,15}$/.test(text))
+      throw new BadRequest(`The query value "${key}" must be a whole number.`);
     return Number(text);
   }
 
@@ -60,7 +64,8 @@ export class Params {
   /** Five digits. */
   zip(key: string): string {
     const text = this.text(key);
-    if (!/^\d{5}$/.test(text)) throw new BadRequest(`The query value "${key}" must be a five-digit zip code.`);
+    if (!/^\d{5}$/.test(text))
+      throw new BadRequest(`The query value "${key}" must be a five-digit zip code.`);
     return text;
   }
 
@@ -74,7 +79,8 @@ export class Params {
     const text = this.text(key);
     if (text === '') return null;
     const value = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
-    if (!(value >= min && value <= max)) throw new BadRequest(`The query value "${key}" must be a number from ${min} to ${max}.`);
+    if (!(value >= min && value <= max))
+      throw new BadRequest(`The query value "${key}" must be a number from ${min} to ${max}.`);
     return value;
   }
 }

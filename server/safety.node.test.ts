@@ -3,7 +3,16 @@
 
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -48,7 +57,9 @@ describe('a database file the service cannot use is never deleted', () => {
       name: "another program's SQLite file",
       make: () => {
         const f = join(dir, 'other.db');
-        withDb(f, (db) => db.exec("CREATE TABLE notes (t TEXT); INSERT INTO notes VALUES ('keep me')"));
+        withDb(f, (db) =>
+          db.exec("CREATE TABLE notes (t TEXT); INSERT INTO notes VALUES ('keep me')"),
+        );
         return f;
       },
       says: /is an SQLite database of another program, not a database of this service; it was left untouched/,
@@ -116,7 +127,9 @@ describe('a database file the service cannot use is never deleted', () => {
         withDb(f, (db) => db.exec("UPDATE meta SET value = '99' WHERE name = 'schema_version'"));
         return f;
       },
-      says: new RegExp(`another version of this service \\(schema 99; this one reads schema ${SCHEMA_VERSION}\\).*--fresh would replace it`),
+      says: new RegExp(
+        `another version of this service \\(schema 99; this one reads schema ${SCHEMA_VERSION}\\).*--fresh would replace it`,
+      ),
     },
     {
       name: 'a database without a table',
@@ -127,12 +140,15 @@ describe('a database file the service cannot use is never deleted', () => {
       },
       says: /lacks the table officials; it was left untouched, and --fresh would replace it/,
     },
-  ])('$name: the file stays byte for byte and the start stops with its sentence', ({ make, says, fresh }) => {
-    const file = make();
-    const before = digest(file);
-    expect(startFails(file, { fresh })).toMatch(says);
-    expect(digest(file)).toBe(before);
-  });
+  ])(
+    '$name: the file stays byte for byte and the start stops with its sentence',
+    ({ make, says, fresh }) => {
+      const file = make();
+      const before = digest(file);
+      expect(startFails(file, { fresh })).toMatch(says);
+      expect(digest(file)).toBe(before);
+    },
+  );
 
   it('a database locked by another process is waited for, then refused, even with --fresh', () => {
     const file = copyOfMade();
@@ -142,7 +158,9 @@ describe('a database file the service cannot use is never deleted', () => {
     try {
       for (const fresh of [false, true]) {
         const started = Date.now();
-        expect(startFails(file, { fresh, busyTimeout: 300 })).toMatch(/is locked by another process \(waited 0\.3 s\); stop that process/);
+        expect(startFails(file, { fresh, busyTimeout: 300 })).toMatch(
+          /is locked by another process \(waited 0\.3 s\); stop that process/,
+        );
         expect(Date.now() - started).toBeGreaterThanOrEqual(250);
       }
     } finally {
@@ -158,21 +176,31 @@ describe('a database file the service cannot use is never deleted', () => {
   it('--db naming a folder stops with a sentence', () => {
     const folder = join(dir, 'a-folder');
     mkdirSync(folder);
-    expect(startFails(folder)).toBe(`--db names the folder ${folder}; name a database file instead.`);
+    expect(startFails(folder)).toBe(
+      `--db names the folder ${folder}; name a database file instead.`,
+    );
   });
 
   it('a folder that cannot be made stops with a sentence', () => {
     const blocker = join(dir, 'plain-file');
     writeFileSync(blocker, 'x');
-    expect(startFails(join(blocker, 'sub', 'x.db'))).toMatch(/^Cannot create the folder .*plain-file\/sub: a part of the path is a file, not a folder\.$/);
+    expect(startFails(join(blocker, 'sub', 'x.db'))).toMatch(
+      /^Cannot create the folder .*plain-file\/sub: a part of the path is a file, not a folder\.$/,
+    );
   });
 
   it('--fresh replaces a database this service made, and one of another schema version', () => {
     const file = copyOfMade();
-    withDb(file, (db) => db.exec("UPDATE meta SET value = '0' WHERE name = 'schema_version'; INSERT INTO settings (name, value) VALUES ('Old', 'x')"));
+    withDb(file, (db) =>
+      db.exec(
+        "UPDATE meta SET value = '0' WHERE name = 'schema_version'; INSERT INTO settings (name, value) VALUES ('Old', 'x')",
+      ),
+    );
     expect(ensureDatabase(file, { voters: 0, fresh: true }).created).toBe(true);
     const db = new Database(file, { readonly: true });
-    expect(db.prepare("SELECT value FROM meta WHERE name = 'schema_version'").pluck().get()).toBe(SCHEMA_VERSION);
+    expect(db.prepare("SELECT value FROM meta WHERE name = 'schema_version'").pluck().get()).toBe(
+      SCHEMA_VERSION,
+    );
     expect(db.prepare("SELECT count(*) FROM settings WHERE name = 'Old'").pluck().get()).toBe(0);
     db.close();
   });
@@ -192,15 +220,30 @@ describe('a database file the service cannot use is never deleted', () => {
 });
 
 function app(file: string, options: Partial<AppOptions> = {}, readonly = false) {
-  const db = readonly ? new Database(file, { readonly: true, fileMustExist: true }) : openDatabase(file);
-  return buildApp({ db, adminToken: TEST_TOKEN, staticDir: join(dir, 'no-dist'), limits: UNLIMITED, ...options });
+  const db = readonly
+    ? new Database(file, { readonly: true, fileMustExist: true })
+    : openDatabase(file);
+  return buildApp({
+    db,
+    adminToken: TEST_TOKEN,
+    staticDir: join(dir, 'no-dist'),
+    limits: UNLIMITED,
+    ...options,
+  });
 }
-const adminGet = (a: ReturnType<typeof app>, path: string) => a.inject({ url: `/admin/api/${path}`, headers: { authorization: `Bearer ${TEST_TOKEN}` } });
+const adminGet = (a: ReturnType<typeof app>, path: string) =>
+  a.inject({ url: `/admin/api/${path}`, headers: { authorization: `Bearer ${TEST_TOKEN}` } });
 
 describe('reads do not depend on writes', () => {
   it('every read that logs answers from a read-only database, with access-log id 0, and the admin counts the failures', async () => {
     const a = app(copyOfMade(), {}, true);
-    const search = { firstName: 'Ada', lastName: 'Quill', zipCode: '70801', birthMonth: '', birthYear: '' };
+    const search = {
+      firstName: 'Ada',
+      lastName: 'Quill',
+      zipCode: '70801',
+      birthMonth: '',
+      birthYear: '',
+    };
     const reads: [string, Record<string, string>][] = [
       ['GetAppSettings', { appCode: 'PLVAPP', appVersion: '3.2.0' }],
       ['GetVoter', { voterRegistrationId: '1000001', accessLogId: '' }],
@@ -213,7 +256,9 @@ describe('reads do not depend on writes', () => {
       expect(r.statusCode, `${method}: ${r.body}`).toBe(200);
     }
     const found = await a.inject({ url: serviceUrl('SearchVoters', search) });
-    expect(found.json<{ d: { Voters: { AccessLogId: number }[] } }>().d.Voters[0]?.AccessLogId).toBe(0);
+    expect(
+      found.json<{ d: { Voters: { AccessLogId: number }[] } }>().d.Voters[0]?.AccessLogId,
+    ).toBe(0);
     expect((await adminGet(a, 'status')).json()).toEqual({ accessLogFailures: reads.length + 1 });
     await a.close();
   });
@@ -222,7 +267,10 @@ describe('reads do not depend on writes', () => {
 describe('a flood is refused, not stored', () => {
   it('answers 429 with Retry-After past the limit of its kind, per client address', async () => {
     const a = app(copyOfMade(), { limits: { requests: 100, lookups: 3, writes: 2 } });
-    const voter = { url: serviceUrl('GetVoter', { voterRegistrationId: '1000001', accessLogId: '' }), remoteAddress: '203.0.113.7' };
+    const voter = {
+      url: serviceUrl('GetVoter', { voterRegistrationId: '1000001', accessLogId: '' }),
+      remoteAddress: '203.0.113.7',
+    };
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await a.inject(voter)).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429]);
@@ -230,58 +278,94 @@ describe('a flood is refused, not stored', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(refused.json<{ Message: string }>().Message).not.toBe('');
     // Other kinds of request and other addresses have limits of their own.
-    expect((await a.inject({ url: serviceUrl('GetAllRegistrars'), remoteAddress: '203.0.113.7' })).statusCode).toBe(200);
+    expect(
+      (await a.inject({ url: serviceUrl('GetAllRegistrars'), remoteAddress: '203.0.113.7' }))
+        .statusCode,
+    ).toBe(200);
     expect((await a.inject({ ...voter, remoteAddress: '203.0.113.8' })).statusCode).toBe(200);
     await a.close();
   });
 
   it('stores no error report past the write limit, and keeps only the newest reports and access-log rows', async () => {
-    const a = app(copyOfMade(), { limits: { requests: 100, lookups: 100, writes: 4 }, keepErrorReports: 3, keepAccessLog: 2 });
+    const a = app(copyOfMade(), {
+      limits: { requests: 100, lookups: 100, writes: 4 },
+      keepErrorReports: 3,
+      keepAccessLog: 2,
+    });
     const statuses = [];
     for (let i = 1; i <= 6; i++) {
       statuses.push(
-        (await a.inject({ url: serviceUrl('LogError', { appCode: 'A', errorMessage: `report ${i}`, appInformation: '', additionalInformation: '' }) }))
-          .statusCode,
+        (
+          await a.inject({
+            url: serviceUrl('LogError', {
+              appCode: 'A',
+              errorMessage: `report ${i}`,
+              appInformation: '',
+              additionalInformation: '',
+            }),
+          })
+        ).statusCode,
       );
     }
     expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
-    expect((await adminGet(a, 'errors')).json<{ errorMessage: string }[]>().map((r) => r.errorMessage)).toEqual(['report 4', 'report 3', 'report 2']);
-    for (let i = 0; i < 5; i++) await a.inject({ url: serviceUrl('GetAppSettings', { appCode: `code ${i}`, appVersion: '1' }) });
-    expect((await adminGet(a, 'access-log')).json<{ appCode: string }[]>().map((r) => r.appCode)).toEqual(['code 4', 'code 3']);
+    expect(
+      (await adminGet(a, 'errors')).json<{ errorMessage: string }[]>().map((r) => r.errorMessage),
+    ).toEqual(['report 4', 'report 3', 'report 2']);
+    for (let i = 0; i < 5; i++)
+      await a.inject({
+        url: serviceUrl('GetAppSettings', { appCode: `code ${i}`, appVersion: '1' }),
+      });
+    expect(
+      (await adminGet(a, 'access-log')).json<{ appCode: string }[]>().map((r) => r.appCode),
+    ).toEqual(['code 4', 'code 3']);
     await a.close();
   });
 });
 
 describe('writes only by their method', () => {
-  it.each(['LogError', 'SubscribeEmail', 'UnsubscribeEmail', 'SubscribeSMS', 'UnsubscribeSMS', 'SubscribePush', 'UnsubscribePush'])(
-    'HEAD %s answers 405 and stores nothing',
-    async (method) => {
-      const file = copyOfMade();
-      const a = app(file);
-      const query = {
-        appCode: 'A',
-        errorMessage: 'm',
-        appInformation: '',
-        additionalInformation: '',
-        voterRegistrationId: '1000001',
-        email: 'ada@x.example',
-        phone: '2255550100',
-        platform: 'iOS',
-        deviceId: 'tok',
-      };
-      const r = await a.inject({ method: 'HEAD', url: serviceUrl(method, query) });
-      expect(r.statusCode).toBe(405);
-      expect(r.headers.allow).toBe('GET');
-      await a.close();
-      const db = new Database(file, { readonly: true });
-      expect(db.prepare('SELECT (SELECT count(*) FROM error_reports) + (SELECT count(*) FROM subscriptions)').pluck().get()).toBe(0);
-      db.close();
-    },
-  );
+  it.each([
+    'LogError',
+    'SubscribeEmail',
+    'UnsubscribeEmail',
+    'SubscribeSMS',
+    'UnsubscribeSMS',
+    'SubscribePush',
+    'UnsubscribePush',
+  ])('HEAD %s answers 405 and stores nothing', async (method) => {
+    const file = copyOfMade();
+    const a = app(file);
+    const query = {
+      appCode: 'A',
+      errorMessage: 'm',
+      appInformation: '',
+      additionalInformation: '',
+      voterRegistrationId: '1000001',
+      email: 'ada@x.example',
+      phone: '2255550100',
+      platform: 'iOS',
+      deviceId: 'tok',
+    };
+    const r = await a.inject({ method: 'HEAD', url: serviceUrl(method, query) });
+    expect(r.statusCode).toBe(405);
+    expect(r.headers.allow).toBe('GET');
+    await a.close();
+    const db = new Database(file, { readonly: true });
+    expect(
+      db
+        .prepare(
+          'SELECT (SELECT count(*) FROM error_reports) + (SELECT count(*) FROM subscriptions)',
+        )
+        .pluck()
+        .get(),
+    ).toBe(0);
+    db.close();
+  });
 
   it('HEAD of a read still answers', async () => {
     const a = app(copyOfMade());
-    expect((await a.inject({ method: 'HEAD', url: serviceUrl('GetAllRegistrars') })).statusCode).toBe(200);
+    expect(
+      (await a.inject({ method: 'HEAD', url: serviceUrl('GetAllRegistrars') })).statusCode,
+    ).toBe(200);
     await a.close();
   });
 });
@@ -318,7 +402,9 @@ describe('headers of a public site', () => {
     const r = await a.inject({ url });
     expect(r.statusCode).toBe(200);
     // helmet writes the directives without the space after each ";"
-    expect(String(r.headers['content-security-policy']).split(/;\s*/)).toEqual(POLICY.split(/;\s*/));
+    expect(String(r.headers['content-security-policy']).split(/;\s*/)).toEqual(
+      POLICY.split(/;\s*/),
+    );
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['referrer-policy']).toBe('no-referrer');
     expect(r.headers['permissions-policy']).toMatch(/geolocation=\(\)/);
@@ -329,21 +415,41 @@ describe('headers of a public site', () => {
 
   it.each([
     { name: 'an asset', url: '/assets/app-1.js', cache: 'public, max-age=31536000, immutable' },
-    { name: 'a service answer with personal data', url: serviceUrl('GetVoter', { voterRegistrationId: '1000001', accessLogId: '' }), cache: 'no-store' },
+    {
+      name: 'a service answer with personal data',
+      url: serviceUrl('GetVoter', { voterRegistrationId: '1000001', accessLogId: '' }),
+      cache: 'no-store',
+    },
     { name: 'a service answer without', url: serviceUrl('GetAllRegistrars'), cache: 'no-cache' },
     { name: 'a refusal', url: '/nothing-here', cache: undefined },
-  ])('$name runs nothing, is not framed and leaves out what only a document reads', async ({ url, cache }) => {
-    const r = await a.inject({ url });
-    expect(r.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
-    expect(r.headers['x-content-type-options']).toBe('nosniff');
-    expect(r.headers['referrer-policy']).toBe('no-referrer');
-    expect(r.headers['x-frame-options']).toBe('DENY');
-    for (const name of ['permissions-policy', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-xss-protection'])
-      expect(r.headers[name], name).toBeUndefined();
-    expect(r.headers['cache-control']).toBe(cache);
-  });
+  ])(
+    '$name runs nothing, is not framed and leaves out what only a document reads',
+    async ({ url, cache }) => {
+      const r = await a.inject({ url });
+      expect(r.headers['content-security-policy']).toBe(
+        "default-src 'none'; frame-ancestors 'none'",
+      );
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['referrer-policy']).toBe('no-referrer');
+      expect(r.headers['x-frame-options']).toBe('DENY');
+      for (const name of [
+        'permissions-policy',
+        'cross-origin-opener-policy',
+        'origin-agent-cluster',
+        'x-xss-protection',
+      ])
+        expect(r.headers[name], name).toBeUndefined();
+      expect(r.headers['cache-control']).toBe(cache);
+    },
+  );
 
-  it.each(['SearchVoters', 'SearchAddresses', 'GetVoterByAddress', 'GetVoterSubscriptionInfo', 'SubscribeEmail'])('%s is kept by no cache', async (method) => {
+  it.each([
+    'SearchVoters',
+    'SearchAddresses',
+    'GetVoterByAddress',
+    'GetVoterSubscriptionInfo',
+    'SubscribeEmail',
+  ])('%s is kept by no cache', async (method) => {
     const r = await a.inject({
       url: serviceUrl(method, {
         firstName: 'Ada',
@@ -377,11 +483,14 @@ describe('headers of a public site', () => {
     expect(page.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it.each(['/.env', '/.git/config', '/linked.txt', '/linked-folder/outside-secret.txt', '/%2eenv'])('%s answers 404 and shows nothing', async (url) => {
-    const r = await a.inject({ url });
-    expect(r.statusCode).toBe(404);
-    expect(r.body).not.toContain('SECRET');
-  });
+  it.each(['/.env', '/.git/config', '/linked.txt', '/linked-folder/outside-secret.txt', '/%2eenv'])(
+    '%s answers 404 and shows nothing',
+    async (url) => {
+      const r = await a.inject({ url });
+      expect(r.statusCode).toBe(404);
+      expect(r.body).not.toContain('SECRET');
+    },
+  );
 
   it('a link that stays inside the build is served', async () => {
     expect((await a.inject({ url: '/inside-link.html' })).body).toContain('<title>main</title>');
@@ -392,12 +501,23 @@ describe('the admin checks setting values by their kind', () => {
   it.each([
     { body: { IsLive: 'yes' }, says: 'The value of IsLive must be "true" or "false".' },
     { body: { ForceUpdate: 'TRUE' }, says: 'The value of ForceUpdate must be "true" or "false".' },
-    { body: [{ Name: 'AppTimeoutInMinutes', Value: 'soon' }], says: 'The value of AppTimeoutInMinutes must be a number of minutes greater than 0.' },
-    { body: { AppTimeoutInMinutes: 0 }, says: 'The value of AppTimeoutInMinutes must be a number of minutes greater than 0.' },
+    {
+      body: [{ Name: 'AppTimeoutInMinutes', Value: 'soon' }],
+      says: 'The value of AppTimeoutInMinutes must be a number of minutes greater than 0.',
+    },
+    {
+      body: { AppTimeoutInMinutes: 0 },
+      says: 'The value of AppTimeoutInMinutes must be a number of minutes greater than 0.',
+    },
   ])('refuses $body and changes nothing', async ({ body, says }) => {
     const a = app(copyOfMade());
     const before = (await adminGet(a, 'settings')).body;
-    const r = await a.inject({ method: 'PUT', url: '/admin/api/settings', headers: { authorization: `Bearer ${TEST_TOKEN}` }, payload: body });
+    const r = await a.inject({
+      method: 'PUT',
+      url: '/admin/api/settings',
+      headers: { authorization: `Bearer ${TEST_TOKEN}` },
+      payload: body,
+    });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ Message: says });
     expect((await adminGet(a, 'settings')).body).toBe(before);

@@ -24,7 +24,11 @@ afterAll(async () => {
   await svc.close();
 });
 
-async function call<T>(method: string, query: Record<string, string> = {}, remoteAddress?: string): Promise<T> {
+async function call<T>(
+  method: string,
+  query: Record<string, string> = {},
+  remoteAddress?: string,
+): Promise<T> {
   const r = await svc.app.inject({ url: serviceUrl(method, query), remoteAddress });
   expect(r.statusCode, r.body).toBe(200);
   expect(r.headers['content-type']).toMatch(/^application\/json/);
@@ -49,12 +53,18 @@ function problems(value: unknown, shape: Shape, path = 'd'): string[] {
     if (value.length === 0) return [`${path}: empty list`];
     return value.flatMap((v: unknown, i) => problems(v, shape.$list, `${path}[${i}]`));
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`${path}: expected a record`];
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return [`${path}: expected a record`];
   const record = value as Record<string, unknown>;
   const extra = Object.keys(record)
     .filter((k) => !(k in shape))
     .map((k) => `${path}.${k}: not expected`);
-  return [...extra, ...Object.entries(shape).flatMap(([k, s]) => (k in record ? problems(record[k], s, `${path}.${k}`) : [`${path}.${k}: missing`]))];
+  return [
+    ...extra,
+    ...Object.entries(shape).flatMap(([k, s]) =>
+      k in record ? problems(record[k], s, `${path}.${k}`) : [`${path}.${k}: missing`],
+    ),
+  ];
 }
 
 const LOCATION = {
@@ -68,7 +78,13 @@ const LOCATION = {
   Longitude: 'number|null',
   MappingAddress: 'string|null',
 };
-const POSTAL = { Address1: 'string|null', Address2: 'string|null', BuildingName: 'string|null', City: 'string', ZipCode: 'string' };
+const POSTAL = {
+  Address1: 'string|null',
+  Address2: 'string|null',
+  BuildingName: 'string|null',
+  City: 'string',
+  ZipCode: 'string',
+};
 const ROV = {
   ParishName: 'string',
   RegistrarName: 'string',
@@ -128,22 +144,39 @@ const ADA_ADDRESS = '500001';
 
 /** Every method of the catalogue, with the query keys the app sends in its order. */
 const CATALOGUE: [method: string, query: Record<string, string>, shape: Shape][] = [
-  ['GetAppSettings', { appCode: 'Pellavo Vote Mobile', appVersion: '3.2.0' }, list({ Name: 'string', Value: 'string' })],
+  [
+    'GetAppSettings',
+    { appCode: 'Pellavo Vote Mobile', appVersion: '3.2.0' },
+    list({ Name: 'string', Value: 'string' }),
+  ],
   ['GetIPAddress', {}, 'string'],
   [
     'SearchVoters',
     { firstName: 'Ada', lastName: 'Quill', birthMonth: '', birthYear: '', zipCode: '70801' },
     {
       MaxResultsExceeded: 'boolean',
-      Voters: list({ VoterRegistrationId: 'number', AccessLogId: 'number', FullName: 'string', ZipCode: 'string', PartyName: 'string' }),
+      Voters: list({
+        VoterRegistrationId: 'number',
+        AccessLogId: 'number',
+        FullName: 'string',
+        ZipCode: 'string',
+        PartyName: 'string',
+      }),
     },
   ],
   ['GetVoter', { voterRegistrationId: ADA, accessLogId: '' }, VOTER_DETAILS],
-  ['GetVoterSubscriptionInfo', { voterRegistrationId: ADA }, { HasEmailSubscription: 'boolean', HasSMSSubscription: 'boolean' }],
+  [
+    'GetVoterSubscriptionInfo',
+    { voterRegistrationId: ADA },
+    { HasEmailSubscription: 'boolean', HasSMSSubscription: 'boolean' },
+  ],
   [
     'GetUpcomingElections',
     { voterRegistrationId: ADA, voterAddressId: '0' },
-    list({ ElectionDate: 'string', BallotStyles: list({ Id: 'number', Number: 'string', Races: 'null' }) }),
+    list({
+      ElectionDate: 'string',
+      BallotStyles: list({ Id: 'number', Number: 'string', Races: 'null' }),
+    }),
   ],
   [
     'GetBallot',
@@ -155,7 +188,12 @@ const CATALOGUE: [method: string, query: Record<string, string>, shape: Shape][]
       IsOffice: 'boolean',
       NumberToBeElected: 'number',
       ReferendumTextFull: 'string',
-      Candidates: list({ ChoiceId: 'number', BallotName: 'string', BallotNumber: 'string|number', PartyName: 'string' }),
+      Candidates: list({
+        ChoiceId: 'number',
+        BallotName: 'string',
+        BallotNumber: 'string|number',
+        PartyName: 'string',
+      }),
     }),
   ],
   ['GetStreets', { zipCode: '70801', streetStart: '123 Mai' }, list('string')],
@@ -164,12 +202,22 @@ const CATALOGUE: [method: string, query: Record<string, string>, shape: Shape][]
     'SearchAddresses',
     { zipCode: '70801', streetName: '123 Main St', city: 'Aubel' },
     {
-      Addresses: list({ AddressId: 'number', AccessLogId: 'number', HouseNumber: 'string', StreetDirection: 'string', StreetName: 'string' }),
+      Addresses: list({
+        AddressId: 'number',
+        AccessLogId: 'number',
+        HouseNumber: 'string',
+        StreetDirection: 'string',
+        StreetName: 'string',
+      }),
       MaxResultsExceeded: 'boolean',
       ThrowErrorOnClient: 'boolean',
     },
   ],
-  ['GetVoterByAddress', { voterAddressId: ADA_ADDRESS, accessLogId: '' }, { VoterAddress: { StreetAddress: 'string', ZipCode: 'string' }, ...PLACE }],
+  [
+    'GetVoterByAddress',
+    { voterAddressId: ADA_ADDRESS, accessLogId: '' },
+    { VoterAddress: { StreetAddress: 'string', ZipCode: 'string' }, ...PLACE },
+  ],
   ['GetElectedOfficialsByVoter', { parishId: '1', voterRegistrationId: ADA }, OFFICE_GROUPS],
   ['GetElectedOfficialsByAddress', { parishId: '1', voterAddressId: ADA_ADDRESS }, OFFICE_GROUPS],
   ['GetElectedOfficialsByParish', { parishId: '1' }, OFFICE_GROUPS],
@@ -178,53 +226,134 @@ const CATALOGUE: [method: string, query: Record<string, string>, shape: Shape][]
   ['UnsubscribeEmail', { voterRegistrationId: '1000040', email: 'shape@example.com' }, RESULT],
   ['SubscribeSMS', { voterRegistrationId: '1000040', phone: '5555550123' }, RESULT],
   ['UnsubscribeSMS', { voterRegistrationId: '1000040', phone: '5555550123' }, RESULT],
-  ['SubscribePush', { voterRegistrationId: '1000040', platform: 'Android', deviceId: 'shape-token' }, RESULT],
-  ['UnsubscribePush', { voterRegistrationId: '1000040', platform: 'Android', deviceId: 'shape-token' }, RESULT],
-  ['LogError', { appCode: 'Pellavo Vote Mobile|website', errorMessage: 'shape test', appInformation: '', additionalInformation: '' }, 'null'],
+  [
+    'SubscribePush',
+    { voterRegistrationId: '1000040', platform: 'Android', deviceId: 'shape-token' },
+    RESULT,
+  ],
+  [
+    'UnsubscribePush',
+    { voterRegistrationId: '1000040', platform: 'Android', deviceId: 'shape-token' },
+    RESULT,
+  ],
+  [
+    'LogError',
+    {
+      appCode: 'Pellavo Vote Mobile|website',
+      errorMessage: 'shape test',
+      appInformation: '',
+      additionalInformation: '',
+    },
+    'null',
+  ],
 ];
 
 describe('the method catalogue', () => {
   it.each(CATALOGUE)('%s answers its record', async (method, query, shape) => {
     const d = await call<unknown>(method, query);
     // Office groups hold vacant offices too; check the shape on the occupied ones.
-    const value = method.startsWith('GetElectedOfficials') ? (d as ElectedOfficeGroup[]).filter((g) => g.Officials.length > 0) : d;
+    const value = method.startsWith('GetElectedOfficials')
+      ? (d as ElectedOfficeGroup[]).filter((g) => g.Officials.length > 0)
+      : d;
     expect(problems(value, shape)).toEqual([]);
   });
 
-  it.each(CATALOGUE.flatMap(([method, query]) => Object.keys(query).map((key) => [method, key, query] as const)))(
-    '%s without %s is refused naming the key',
-    async (method, key, query) => {
-      const rest = Object.fromEntries(Object.entries(query).filter(([k]) => k !== key));
-      const r = await svc.app.inject({ url: serviceUrl(method, rest) });
-      expect(r.statusCode).toBe(400);
-      expect(r.json<{ Message: string }>().Message).toContain(`"${key}"`);
-      expect(r.headers['access-control-allow-origin']).toBe('*');
-    },
-  );
+  it.each(
+    CATALOGUE.flatMap(([method, query]) =>
+      Object.keys(query).map((key) => [method, key, query] as const),
+    ),
+  )('%s without %s is refused naming the key', async (method, key, query) => {
+    const rest = Object.fromEntries(Object.entries(query).filter(([k]) => k !== key));
+    const r = await svc.app.inject({ url: serviceUrl(method, rest) });
+    expect(r.statusCode).toBe(400);
+    expect(r.json<{ Message: string }>().Message).toContain(`"${key}"`);
+    expect(r.headers['access-control-allow-origin']).toBe('*');
+  });
 });
 
 // ------------------------------------------------------------------ searches
 
 describe('SearchVoters', () => {
-  const search = (q: Partial<Record<'firstName' | 'lastName' | 'birthMonth' | 'birthYear' | 'zipCode', string>>) =>
-    call<VoterSearchResult>('SearchVoters', { firstName: '', lastName: '', birthMonth: '', birthYear: '', zipCode: '', ...q });
+  const search = (
+    q: Partial<Record<'firstName' | 'lastName' | 'birthMonth' | 'birthYear' | 'zipCode', string>>,
+  ) =>
+    call<VoterSearchResult>('SearchVoters', {
+      firstName: '',
+      lastName: '',
+      birthMonth: '',
+      birthYear: '',
+      zipCode: '',
+      ...q,
+    });
 
   it.each([
-    ['zip code, any letter case', { firstName: 'aDA', lastName: 'QUILL', zipCode: '70801' }, [1_000_001]],
-    ['surrounding spaces', { firstName: ' Ada ', lastName: 'Quill  ', zipCode: '70801' }, [1_000_001]],
-    ['birth month and year', { firstName: 'Ada', lastName: 'Quill', birthMonth: '05', birthYear: '1980' }, [1_000_001]],
-    ['month without leading zero', { firstName: 'Ada', lastName: 'Quill', birthMonth: '5', birthYear: '1980' }, [1_000_001]],
+    [
+      'zip code, any letter case',
+      { firstName: 'aDA', lastName: 'QUILL', zipCode: '70801' },
+      [1_000_001],
+    ],
+    [
+      'surrounding spaces',
+      { firstName: ' Ada ', lastName: 'Quill  ', zipCode: '70801' },
+      [1_000_001],
+    ],
+    [
+      'birth month and year',
+      { firstName: 'Ada', lastName: 'Quill', birthMonth: '05', birthYear: '1980' },
+      [1_000_001],
+    ],
+    [
+      'month without leading zero',
+      { firstName: 'Ada', lastName: 'Quill', birthMonth: '5', birthYear: '1980' },
+      [1_000_001],
+    ],
     ['other zip code', { firstName: 'Ada', lastName: 'Quill', zipCode: '70802' }, []],
-    ['other birth year', { firstName: 'Ada', lastName: 'Quill', birthMonth: '05', birthYear: '1981' }, []],
-    ['other birth month', { firstName: 'Ada', lastName: 'Quill', birthMonth: '06', birthYear: '1980' }, []],
+    [
+      'other birth year',
+      { firstName: 'Ada', lastName: 'Quill', birthMonth: '05', birthYear: '1981' },
+      [],
+    ],
+    [
+      'other birth month',
+      { firstName: 'Ada', lastName: 'Quill', birthMonth: '06', birthYear: '1980' },
+      [],
+    ],
     ['part of a name', { firstName: 'Ad', lastName: 'Quill', zipCode: '70801' }, []],
-    ['several in one zip code', { firstName: 'john', lastName: 'smith', zipCode: '70803' }, [1_000_002, 1_000_003, 1_000_004, 1_000_005, 1_000_006]],
-    ['several by birth date, statewide', { firstName: 'John', lastName: 'Smith', birthMonth: '03', birthYear: '1975' }, [1_000_002, 1_000_003]],
-    ['space and full stop in names', { firstName: 'mary ann', lastName: 'st. cyr', zipCode: '70860' }, [1_000_041]],
-    ['full stop left out, as the app sends it', { firstName: 'Mary Ann', lastName: 'St Cyr', zipCode: '70860' }, [1_000_041]],
-    ['full stop left out, by birth date', { firstName: 'MARY ANN', lastName: 'st cyr', birthMonth: '09', birthYear: '1971' }, [1_000_041]],
-    ['a full stop where the name has none', { firstName: 'Ada.', lastName: 'Qu.ill', zipCode: '70801' }, [1_000_001]],
-    ['the letters still all count', { firstName: 'Mary Ann', lastName: 'St Cy', zipCode: '70860' }, []],
+    [
+      'several in one zip code',
+      { firstName: 'john', lastName: 'smith', zipCode: '70803' },
+      [1_000_002, 1_000_003, 1_000_004, 1_000_005, 1_000_006],
+    ],
+    [
+      'several by birth date, statewide',
+      { firstName: 'John', lastName: 'Smith', birthMonth: '03', birthYear: '1975' },
+      [1_000_002, 1_000_003],
+    ],
+    [
+      'space and full stop in names',
+      { firstName: 'mary ann', lastName: 'st. cyr', zipCode: '70860' },
+      [1_000_041],
+    ],
+    [
+      'full stop left out, as the app sends it',
+      { firstName: 'Mary Ann', lastName: 'St Cyr', zipCode: '70860' },
+      [1_000_041],
+    ],
+    [
+      'full stop left out, by birth date',
+      { firstName: 'MARY ANN', lastName: 'st cyr', birthMonth: '09', birthYear: '1971' },
+      [1_000_041],
+    ],
+    [
+      'a full stop where the name has none',
+      { firstName: 'Ada.', lastName: 'Qu.ill', zipCode: '70801' },
+      [1_000_001],
+    ],
+    [
+      'the letters still all count',
+      { firstName: 'Mary Ann', lastName: 'St Cy', zipCode: '70860' },
+      [],
+    ],
   ])('%s', async (_case, query, ids) => {
     const result = await search(query);
     expect(result.MaxResultsExceeded).toBe(false);
@@ -233,7 +362,11 @@ describe('SearchVoters', () => {
 
   it('lists name, zip code and party of each match, with the access-log entry of the search', async () => {
     const { Voters } = await search({ firstName: 'John', lastName: 'Smith', zipCode: '70803' });
-    expect(Voters.every((v) => /^John [A-Z] Smith$/.test(v.FullName) && v.ZipCode === '70803' && v.PartyName !== '')).toBe(true);
+    expect(
+      Voters.every(
+        (v) => /^John [A-Z] Smith$/.test(v.FullName) && v.ZipCode === '70803' && v.PartyName !== '',
+      ),
+    ).toBe(true);
     expect(new Set(Voters.map((v) => v.AccessLogId)).size).toBe(1);
     const again = await search({ firstName: 'John', lastName: 'Smith', zipCode: '70803' });
     expect(again.Voters[0]?.AccessLogId).toBeGreaterThan(Voters[0]?.AccessLogId ?? Infinity);
@@ -249,11 +382,23 @@ describe('SearchVoters', () => {
     const small = startTestService({ voters: 0, maxResults: 4 });
     try {
       const r = await small.app.inject({
-        url: serviceUrl('SearchVoters', { firstName: 'John', lastName: 'Smith', birthMonth: '', birthYear: '', zipCode: '70803' }),
+        url: serviceUrl('SearchVoters', {
+          firstName: 'John',
+          lastName: 'Smith',
+          birthMonth: '',
+          birthYear: '',
+          zipCode: '70803',
+        }),
       });
       expect(r.json<{ d: VoterSearchResult }>().d.MaxResultsExceeded).toBe(true);
       const r2 = await small.app.inject({
-        url: serviceUrl('SearchVoters', { firstName: 'John', lastName: 'Smith', birthMonth: '3', birthYear: '1975', zipCode: '' }),
+        url: serviceUrl('SearchVoters', {
+          firstName: 'John',
+          lastName: 'Smith',
+          birthMonth: '3',
+          birthYear: '1975',
+          zipCode: '',
+        }),
       });
       expect(r2.json<{ d: VoterSearchResult }>().d.Voters).toHaveLength(2);
     } finally {
@@ -262,23 +407,48 @@ describe('SearchVoters', () => {
   });
 
   it.each<{ limit: number; method: string; query: Record<string, string>; list: string }>([
-    { limit: 5, method: 'SearchVoters', query: { firstName: 'John', lastName: 'Smith', birthMonth: '', birthYear: '', zipCode: '70803' }, list: 'Voters' },
-    { limit: 3, method: 'SearchAddresses', query: { zipCode: '70801', streetName: '123 Main St', city: 'Aubel' }, list: 'Addresses' },
-  ])('$method: exactly $limit matches with a limit of $limit are all listed, not "too many"', async ({ limit, method, query, list }) => {
-    const small = startTestService({ voters: 0, maxResults: limit });
-    try {
-      const d = (await small.app.inject({ url: serviceUrl(method, query) })).json<{ d: Record<string, unknown> }>().d;
-      expect(d.MaxResultsExceeded).toBe(false);
-      expect(d[list]).toHaveLength(limit);
-    } finally {
-      await small.close();
-    }
-  });
+    {
+      limit: 5,
+      method: 'SearchVoters',
+      query: {
+        firstName: 'John',
+        lastName: 'Smith',
+        birthMonth: '',
+        birthYear: '',
+        zipCode: '70803',
+      },
+      list: 'Voters',
+    },
+    {
+      limit: 3,
+      method: 'SearchAddresses',
+      query: { zipCode: '70801', streetName: '123 Main St', city: 'Aubel' },
+      list: 'Addresses',
+    },
+  ])(
+    '$method: exactly $limit matches with a limit of $limit are all listed, not "too many"',
+    async ({ limit, method, query, list }) => {
+      const small = startTestService({ voters: 0, maxResults: limit });
+      try {
+        const d = (await small.app.inject({ url: serviceUrl(method, query) })).json<{
+          d: Record<string, unknown>;
+        }>().d;
+        expect(d.MaxResultsExceeded).toBe(false);
+        expect(d[list]).toHaveLength(limit);
+      } finally {
+        await small.close();
+      }
+    },
+  );
 
   it('reads "+" and "%20" in the query as spaces', async () => {
     for (const first of ['Mary+Ann', 'Mary%20Ann']) {
-      const r = await svc.app.inject({ url: `/Service/SearchVoters?firstName=${first}&lastName=St.+Cyr&birthMonth=&birthYear=&zipCode=70860` });
-      expect(r.json<{ d: VoterSearchResult }>().d.Voters.map((v) => v.VoterRegistrationId)).toEqual([1_000_041]);
+      const r = await svc.app.inject({
+        url: `/Service/SearchVoters?firstName=${first}&lastName=St.+Cyr&birthMonth=&birthYear=&zipCode=70860`,
+      });
+      expect(r.json<{ d: VoterSearchResult }>().d.Voters.map((v) => v.VoterRegistrationId)).toEqual(
+        [1_000_041],
+      );
     }
   });
 });
@@ -287,7 +457,9 @@ describe('GetStreets', () => {
   let streetsOf: (zip: string) => string[];
   beforeAll(() => {
     const db = new Database(svc.file, { readonly: true });
-    const rows = db.prepare<[], { zip: string; full_name: string }>('SELECT zip, full_name FROM streets').all();
+    const rows = db
+      .prepare<[], { zip: string; full_name: string }>('SELECT zip, full_name FROM streets')
+      .all();
     db.close();
     streetsOf = (zip) => rows.filter((r) => r.zip === zip).map((r) => r.full_name);
   });
@@ -313,7 +485,9 @@ describe('GetStreets', () => {
 
   it('offers at most ten', async () => {
     expect(streetsOf('70805').filter((s) => s.startsWith('C')).length).toBeGreaterThan(10);
-    expect(await call<string[]>('GetStreets', { zipCode: '70805', streetStart: '7 C' })).toHaveLength(10);
+    expect(
+      await call<string[]>('GetStreets', { zipCode: '70805', streetStart: '7 C' }),
+    ).toHaveLength(10);
   });
 
   it.each([
@@ -337,7 +511,8 @@ describe('cities and addresses', () => {
     expect(await call<string[]>('GetCitiesByZip', { zipCode: zip })).toEqual(cities);
   });
 
-  const address = (zipCode: string, streetName: string, city: string) => call<AddressSearchResult>('SearchAddresses', { zipCode, streetName, city });
+  const address = (zipCode: string, streetName: string, city: string) =>
+    call<AddressSearchResult>('SearchAddresses', { zipCode, streetName, city });
 
   it.each([
     ['one match', '70801', '200 Capitol Ave', 'Aubel', [500_001]],
@@ -349,9 +524,21 @@ describe('cities and addresses', () => {
     ['apartment written with #', '70801', '500 levee road #3', 'Aubel', [500_008]],
     ['street type left out', '70801', '200 Capitol', 'Aubel', [500_001]],
     ['street type left out, with direction', '70801', '123 S Main', 'Aubel', [500_004]],
-    ['no house number: every house of the street', '70801', 'Capitol Ave', 'Aubel', [500_001, 500_100]],
+    [
+      'no house number: every house of the street',
+      '70801',
+      'Capitol Ave',
+      'Aubel',
+      [500_001, 500_100],
+    ],
     ['part of a word is no street', '70801', '200 Capito', 'Aubel', []],
-    ['same street in two cities of a zip code', '70805', '45 Magnolia Dr', 'Port Cassin', [500_037]],
+    [
+      'same street in two cities of a zip code',
+      '70805',
+      '45 Magnolia Dr',
+      'Port Cassin',
+      [500_037],
+    ],
     ['city does not match', '70801', '200 Capitol Ave', 'Fenwick', []],
     ['house does not exist', '70801', '201 Capitol Ave', 'Aubel', []],
   ])('%s', async (_case, zip, street, city, ids) => {
@@ -367,7 +554,15 @@ describe('cities and addresses', () => {
   });
 
   it("writes each match's house, direction and street, the apartment after the street", async () => {
-    const pick = ({ HouseNumber, StreetDirection, StreetName }: { HouseNumber: string; StreetDirection: string; StreetName: string }) => ({
+    const pick = ({
+      HouseNumber,
+      StreetDirection,
+      StreetName,
+    }: {
+      HouseNumber: string;
+      StreetDirection: string;
+      StreetName: string;
+    }) => ({
       HouseNumber,
       StreetDirection,
       StreetName,
@@ -387,7 +582,10 @@ describe('cities and addresses', () => {
   });
 
   it('gives the address details of a match', async () => {
-    const d = await call<{ VoterAddress: { StreetAddress: string; ZipCode: string }; Parish: { Name: string } }>('GetVoterByAddress', {
+    const d = await call<{
+      VoterAddress: { StreetAddress: string; ZipCode: string };
+      Parish: { Name: string };
+    }>('GetVoterByAddress', {
       voterAddressId: '500008',
       accessLogId: '12',
     });
@@ -398,7 +596,13 @@ describe('cities and addresses', () => {
 
 describe('the street part of a typed address', () => {
   it.each([
-    { text: '123 n. Main Street apt 4', house: '123', direction: 'N', name: 'MAIN ST', unit: 'APT 4' },
+    {
+      text: '123 n. Main Street apt 4',
+      house: '123',
+      direction: 'N',
+      name: 'MAIN ST',
+      unit: 'APT 4',
+    },
     { text: '12B Oak Ave', house: '12B', direction: '', name: 'OAK AVE', unit: '' },
     { text: 'Levee Rd', house: '', direction: '', name: 'LEVEE RD', unit: '' },
     { text: '7 North', house: '7', direction: '', name: 'NORTH', unit: '' },
@@ -410,9 +614,12 @@ describe('the street part of a typed address', () => {
     { text: '9 Elm St Ste 100', house: '9', direction: '', name: 'ELM ST', unit: 'APT 100' },
     { text: '9 Elm St Suite 100', house: '9', direction: '', name: 'ELM ST', unit: 'APT 100' },
     { text: '9 Elm St #7', house: '9', direction: '', name: 'ELM ST', unit: 'APT 7' },
-  ])('$text → house $house, direction $direction, street $name, unit $unit', ({ text, ...parts }) => {
-    expect(parseStreetInput(text)).toEqual(parts);
-  });
+  ])(
+    '$text → house $house, direction $direction, street $name, unit $unit',
+    ({ text, ...parts }) => {
+      expect(parseStreetInput(text)).toEqual(parts);
+    },
+  );
 
   it.each([
     ['N', 'N'],
@@ -449,7 +656,8 @@ describe('the street part of a typed address', () => {
 // ------------------------------------------------------------------ details, ballots, officials
 
 describe('voter details', () => {
-  const voter = (id: number) => call<VoterDetails | null>('GetVoter', { voterRegistrationId: String(id), accessLogId: '' });
+  const voter = (id: number) =>
+    call<VoterDetails | null>('GetVoter', { voterRegistrationId: String(id), accessLogId: '' });
 
   it.each([
     ['Ada Quill', 1_000_001, { IsActive: true, MustVoteInPerson: false, Status: 'Active' }],
@@ -472,7 +680,9 @@ describe('voter details', () => {
 
   it('has no next election where none is scheduled', async () => {
     expect((await voter(1_000_040))?.NextElection).toBeNull();
-    expect(await call('GetUpcomingElections', { voterRegistrationId: '1000040', voterAddressId: '0' })).toEqual([]);
+    expect(
+      await call('GetUpcomingElections', { voterRegistrationId: '1000040', voterAddressId: '0' }),
+    ).toEqual([]);
   });
 
   it('marks districts that do not apply with "//"', async () => {
@@ -500,10 +710,15 @@ describe('elections and ballots', () => {
   let elections: ElectionBallot[];
   let races: Race[];
   beforeAll(async () => {
-    elections = await call<ElectionBallot[]>('GetUpcomingElections', { voterRegistrationId: ADA, voterAddressId: '0' });
+    elections = await call<ElectionBallot[]>('GetUpcomingElections', {
+      voterRegistrationId: ADA,
+      voterAddressId: '0',
+    });
     races = [];
     for (const style of elections.flatMap((e) => e.BallotStyles)) {
-      races.push(...(await call<Race[]>('GetBallot', { ballotStyleTouchScreenId: String(style.Id) })));
+      races.push(
+        ...(await call<Race[]>('GetBallot', { ballotStyleTouchScreenId: String(style.Id) })),
+      );
     }
   });
 
@@ -513,15 +728,23 @@ describe('elections and ballots', () => {
   });
 
   it('finds the same elections by address', async () => {
-    expect(await call('GetUpcomingElections', { voterRegistrationId: '0', voterAddressId: ADA_ADDRESS })).toEqual(elections);
+    expect(
+      await call('GetUpcomingElections', { voterRegistrationId: '0', voterAddressId: ADA_ADDRESS }),
+    ).toEqual(elections);
   });
 
   it('has races electing one and three, and propositions with their full text', () => {
-    expect(races.some((r) => r.IsOffice && r.NumberToBeElected === 1 && r.Candidates.length >= 2)).toBe(true);
-    expect(races.some((r) => r.IsOffice && r.NumberToBeElected === 3 && r.Candidates.length > 3)).toBe(true);
+    expect(
+      races.some((r) => r.IsOffice && r.NumberToBeElected === 1 && r.Candidates.length >= 2),
+    ).toBe(true);
+    expect(
+      races.some((r) => r.IsOffice && r.NumberToBeElected === 3 && r.Candidates.length > 3),
+    ).toBe(true);
     const propositions = races.filter((r) => !r.IsOffice);
     expect(propositions.length).toBeGreaterThan(0);
-    expect(propositions.every((r) => r.ReferendumTextFull.length > 100 && r.Candidates.length === 2)).toBe(true);
+    expect(
+      propositions.every((r) => r.ReferendumTextFull.length > 100 && r.Candidates.length === 2),
+    ).toBe(true);
   });
 
   it('gives no races for an unknown ballot style', async () => {
@@ -533,9 +756,17 @@ describe('elected officials and registrars', () => {
   const titles = (groups: ElectedOfficeGroup[]) => groups.map((g) => g.OfficeTitleDescription);
 
   it("adds the offices of the voter's districts to those of state and parish", async () => {
-    const byParish = await call<ElectedOfficeGroup[]>('GetElectedOfficialsByParish', { parishId: '1' });
-    const byVoter = await call<ElectedOfficeGroup[]>('GetElectedOfficialsByVoter', { parishId: '1', voterRegistrationId: ADA });
-    const byAddress = await call<ElectedOfficeGroup[]>('GetElectedOfficialsByAddress', { parishId: '1', voterAddressId: ADA_ADDRESS });
+    const byParish = await call<ElectedOfficeGroup[]>('GetElectedOfficialsByParish', {
+      parishId: '1',
+    });
+    const byVoter = await call<ElectedOfficeGroup[]>('GetElectedOfficialsByVoter', {
+      parishId: '1',
+      voterRegistrationId: ADA,
+    });
+    const byAddress = await call<ElectedOfficeGroup[]>('GetElectedOfficialsByAddress', {
+      parishId: '1',
+      voterAddressId: ADA_ADDRESS,
+    });
     expect(byAddress).toEqual(byVoter);
     expect(titles(byParish)).toEqual(expect.arrayContaining(['Governor', 'Sheriff']));
     expect(titles(byParish)).not.toContain('Parish Council Member');
@@ -544,23 +775,32 @@ describe('elected officials and registrars', () => {
   });
 
   it('shows vacant offices and offices with several holders', async () => {
-    const groups = await call<ElectedOfficeGroup[]>('GetElectedOfficialsByParish', { parishId: '3' });
-    expect(groups.filter((g) => g.Officials.length === 0).map((g) => g.OfficeTitleDescription)).toEqual(['Commissioner of Agriculture', 'Coroner']);
+    const groups = await call<ElectedOfficeGroup[]>('GetElectedOfficialsByParish', {
+      parishId: '3',
+    });
+    expect(
+      groups.filter((g) => g.Officials.length === 0).map((g) => g.OfficeTitleDescription),
+    ).toEqual(['Commissioner of Agriculture', 'Coroner']);
     expect(groups.some((g) => g.Officials.length > 1)).toBe(true);
   });
 
   it.each([
     { parishId: '1', level: 'Aubel Parish' },
     { parishId: '2', level: 'East Aubel Parish' },
-  ])("parish $parishId lists its own parish offices ($level) and no other parish's", async ({ parishId, level }) => {
-    const groups = await call<ElectedOfficeGroup[]>('GetElectedOfficialsByParish', { parishId });
-    const parishOffices = groups.filter((g) => ['Sheriff', 'Assessor', 'Clerk of Court'].includes(g.OfficeTitleDescription));
-    expect(parishOffices.map((g) => [g.OfficeTitleDescription, g.OfficeLevelTitle])).toEqual([
-      ['Sheriff', level],
-      ['Clerk of Court', level],
-      ['Assessor', level],
-    ]);
-  });
+  ])(
+    "parish $parishId lists its own parish offices ($level) and no other parish's",
+    async ({ parishId, level }) => {
+      const groups = await call<ElectedOfficeGroup[]>('GetElectedOfficialsByParish', { parishId });
+      const parishOffices = groups.filter((g) =>
+        ['Sheriff', 'Assessor', 'Clerk of Court'].includes(g.OfficeTitleDescription),
+      );
+      expect(parishOffices.map((g) => [g.OfficeTitleDescription, g.OfficeLevelTitle])).toEqual([
+        ['Sheriff', level],
+        ['Clerk of Court', level],
+        ['Assessor', level],
+      ]);
+    },
+  );
 
   it('gives nothing for an unknown parish', async () => {
     expect(await call('GetElectedOfficialsByParish', { parishId: '99' })).toEqual([]);
@@ -585,32 +825,66 @@ describe('elected officials and registrars', () => {
 
 describe('subscriptions', () => {
   const INEZ = '1000037';
-  const info = (id: string) => call<SubscriptionInfo>('GetVoterSubscriptionInfo', { voterRegistrationId: id });
-  const send = (method: string, query: Record<string, string>) => call<SubscriptionResult>(method, query);
+  const info = (id: string) =>
+    call<SubscriptionInfo>('GetVoterSubscriptionInfo', { voterRegistrationId: id });
+  const send = (method: string, query: Record<string, string>) =>
+    call<SubscriptionResult>(method, query);
 
   it('keeps e-mail and text message subscriptions per voter, accepting repeats', async () => {
     expect(await info(INEZ)).toEqual({ HasEmailSubscription: false, HasSMSSubscription: false });
-    expect((await send('SubscribeEmail', { voterRegistrationId: INEZ, email: 'Inez@Example.com' })).Success).toBe(true);
-    expect((await send('SubscribeEmail', { voterRegistrationId: INEZ, email: 'inez@example.com' })).Success).toBe(true);
+    expect(
+      (await send('SubscribeEmail', { voterRegistrationId: INEZ, email: 'Inez@Example.com' }))
+        .Success,
+    ).toBe(true);
+    expect(
+      (await send('SubscribeEmail', { voterRegistrationId: INEZ, email: 'inez@example.com' }))
+        .Success,
+    ).toBe(true);
     expect(await info(INEZ)).toEqual({ HasEmailSubscription: true, HasSMSSubscription: false });
-    expect((await send('SubscribeSMS', { voterRegistrationId: INEZ, phone: '1 (555) 555-0142' })).Success).toBe(true);
+    expect(
+      (await send('SubscribeSMS', { voterRegistrationId: INEZ, phone: '1 (555) 555-0142' }))
+        .Success,
+    ).toBe(true);
     expect(await info(INEZ)).toEqual({ HasEmailSubscription: true, HasSMSSubscription: true });
-    expect(await info('1000038')).toEqual({ HasEmailSubscription: false, HasSMSSubscription: false });
-    expect((await send('UnsubscribeEmail', { voterRegistrationId: INEZ, email: 'inez@example.com' })).Success).toBe(true);
-    expect((await send('UnsubscribeSMS', { voterRegistrationId: INEZ, phone: '5555550142' })).Success).toBe(true);
+    expect(await info('1000038')).toEqual({
+      HasEmailSubscription: false,
+      HasSMSSubscription: false,
+    });
+    expect(
+      (await send('UnsubscribeEmail', { voterRegistrationId: INEZ, email: 'inez@example.com' }))
+        .Success,
+    ).toBe(true);
+    expect(
+      (await send('UnsubscribeSMS', { voterRegistrationId: INEZ, phone: '5555550142' })).Success,
+    ).toBe(true);
     expect(await info(INEZ)).toEqual({ HasEmailSubscription: false, HasSMSSubscription: false });
-    expect((await send('UnsubscribeEmail', { voterRegistrationId: INEZ, email: 'inez@example.com' })).Success).toBe(false);
+    expect(
+      (await send('UnsubscribeEmail', { voterRegistrationId: INEZ, email: 'inez@example.com' }))
+        .Success,
+    ).toBe(false);
   });
 
   it('ties push to voter and device', async () => {
     const push = { voterRegistrationId: INEZ, platform: 'iOS', deviceId: 'token-a' };
-    expect(await send('UnsubscribePush', push)).toEqual({ Success: false, Message: DEVICE_NOT_ON_FILE });
+    expect(await send('UnsubscribePush', push)).toEqual({
+      Success: false,
+      Message: DEVICE_NOT_ON_FILE,
+    });
     expect((await send('SubscribePush', push)).Success).toBe(true);
     expect((await send('SubscribePush', push)).Success).toBe(true);
-    expect(await send('UnsubscribePush', { ...push, voterRegistrationId: '1000038' })).toEqual({ Success: false, Message: DEVICE_NOT_ON_FILE });
-    expect(await send('UnsubscribePush', { ...push, deviceId: 'token-b' })).toEqual({ Success: false, Message: DEVICE_NOT_ON_FILE });
+    expect(await send('UnsubscribePush', { ...push, voterRegistrationId: '1000038' })).toEqual({
+      Success: false,
+      Message: DEVICE_NOT_ON_FILE,
+    });
+    expect(await send('UnsubscribePush', { ...push, deviceId: 'token-b' })).toEqual({
+      Success: false,
+      Message: DEVICE_NOT_ON_FILE,
+    });
     expect((await send('UnsubscribePush', push)).Success).toBe(true);
-    expect(await send('UnsubscribePush', push)).toEqual({ Success: false, Message: DEVICE_NOT_ON_FILE });
+    expect(await send('UnsubscribePush', push)).toEqual({
+      Success: false,
+      Message: DEVICE_NOT_ON_FILE,
+    });
   });
 
   it.each([
@@ -630,10 +904,19 @@ describe('subscriptions', () => {
     ['a last part of seven letters', 'ada@x.example'],
     ['a digit in the last part', 'ada@x.ex4'],
     ['a space inside', 'ada quill@x.example'],
-  ])('refuses an e-mail address with %s, as the app does, and stores nothing', async (_case, email) => {
-    expect(await send('SubscribeEmail', { voterRegistrationId: INEZ, email })).toEqual({ Success: false, Message: 'Please enter a valid e-mail address.' });
-    expect(await call('GetVoterSubscriptionInfo', { voterRegistrationId: INEZ })).toEqual({ HasEmailSubscription: false, HasSMSSubscription: false });
-  });
+  ])(
+    'refuses an e-mail address with %s, as the app does, and stores nothing',
+    async (_case, email) => {
+      expect(await send('SubscribeEmail', { voterRegistrationId: INEZ, email })).toEqual({
+        Success: false,
+        Message: 'Please enter a valid e-mail address.',
+      });
+      expect(await call('GetVoterSubscriptionInfo', { voterRegistrationId: INEZ })).toEqual({
+        HasEmailSubscription: false,
+        HasSMSSubscription: false,
+      });
+    },
+  );
 
   it('answers each subscription step with its message', async () => {
     const ODILE = '1000039';
@@ -641,17 +924,97 @@ describe('subscriptions', () => {
     const phone = { voterRegistrationId: ODILE, phone: '555-555-0199' };
     const push = { voterRegistrationId: ODILE, platform: 'Android', deviceId: 'token-odile' };
     const steps: Array<[string, Record<string, string>, SubscriptionResult]> = [
-      ['UnsubscribeEmail', email, { Success: false, Message: 'This e-mail address is not on file for the subscription service.' }],
-      ['UnsubscribeSMS', phone, { Success: false, Message: 'This phone number is not on file for the subscription service.' }],
-      ['SubscribeEmail', email, { Success: true, Message: 'Thank you for subscribing. E-mail reminders will be sent to <b>odile@example.com</b>.' }],
-      ['SubscribeEmail', email, { Success: true, Message: 'You are already subscribed. E-mail reminders will be sent to <b>odile@example.com</b>.' }],
-      ['SubscribeSMS', phone, { Success: true, Message: 'Thank you for subscribing. Text message reminders will be sent to <b>(555) 555-0199</b>.' }],
-      ['SubscribeSMS', phone, { Success: true, Message: 'You are already subscribed. Text message reminders will be sent to <b>(555) 555-0199</b>.' }],
-      ['SubscribePush', push, { Success: true, Message: 'Thank you for subscribing. This device will receive push notifications about elections.' }],
-      ['SubscribePush', push, { Success: true, Message: 'You are already subscribed. This device will receive push notifications about elections.' }],
-      ['UnsubscribeEmail', email, { Success: true, Message: '<b>odile@example.com</b> will no longer receive e-mail reminders.' }],
-      ['UnsubscribeSMS', phone, { Success: true, Message: '<b>(555) 555-0199</b> will no longer receive text message reminders.' }],
-      ['UnsubscribePush', push, { Success: true, Message: 'This device will no longer receive push notifications.' }],
+      [
+        'UnsubscribeEmail',
+        email,
+        {
+          Success: false,
+          Message: 'This e-mail address is not on file for the subscription service.',
+        },
+      ],
+      [
+        'UnsubscribeSMS',
+        phone,
+        {
+          Success: false,
+          Message: 'This phone number is not on file for the subscription service.',
+        },
+      ],
+      [
+        'SubscribeEmail',
+        email,
+        {
+          Success: true,
+          Message:
+            'Thank you for subscribing. E-mail reminders will be sent to <b>odile@example.com</b>.',
+        },
+      ],
+      [
+        'SubscribeEmail',
+        email,
+        {
+          Success: true,
+          Message:
+            'You are already subscribed. E-mail reminders will be sent to <b>odile@example.com</b>.',
+        },
+      ],
+      [
+        'SubscribeSMS',
+        phone,
+        {
+          Success: true,
+          Message:
+            'Thank you for subscribing. Text message reminders will be sent to <b>(555) 555-0199</b>.',
+        },
+      ],
+      [
+        'SubscribeSMS',
+        phone,
+        {
+          Success: true,
+          Message:
+            'You are already subscribed. Text message reminders will be sent to <b>(555) 555-0199</b>.',
+        },
+      ],
+      [
+        'SubscribePush',
+        push,
+        {
+          Success: true,
+          Message:
+            'Thank you for subscribing. This device will receive push notifications about elections.',
+        },
+      ],
+      [
+        'SubscribePush',
+        push,
+        {
+          Success: true,
+          Message:
+            'You are already subscribed. This device will receive push notifications about elections.',
+        },
+      ],
+      [
+        'UnsubscribeEmail',
+        email,
+        {
+          Success: true,
+          Message: '<b>odile@example.com</b> will no longer receive e-mail reminders.',
+        },
+      ],
+      [
+        'UnsubscribeSMS',
+        phone,
+        {
+          Success: true,
+          Message: '<b>(555) 555-0199</b> will no longer receive text message reminders.',
+        },
+      ],
+      [
+        'UnsubscribePush',
+        push,
+        { Success: true, Message: 'This device will no longer receive push notifications.' },
+      ],
     ];
     const answers = [];
     for (const [method, query] of steps) answers.push([method, query, await send(method, query)]);
@@ -661,23 +1024,52 @@ describe('subscriptions', () => {
 
 describe('settings, access log and error reports', () => {
   const admin = async <T>(path: string): Promise<T> => {
-    const r = await svc.app.inject({ url: `/admin/api/${path}`, headers: { authorization: `Bearer ${TEST_TOKEN}` } });
+    const r = await svc.app.inject({
+      url: `/admin/api/${path}`,
+      headers: { authorization: `Bearer ${TEST_TOKEN}` },
+    });
     expect(r.statusCode).toBe(200);
     return r.json<T>();
   };
 
   it('gives the settings rows for any app code and version and logs both', async () => {
-    const settings = await call<AppSetting[]>('GetAppSettings', { appCode: 'Some Other App', appVersion: '0.0.1-beta' });
+    const settings = await call<AppSetting[]>('GetAppSettings', {
+      appCode: 'Some Other App',
+      appVersion: '0.0.1-beta',
+    });
     expect(settings).toEqual(INITIAL_SETTINGS.map(([Name, Value]) => ({ Name, Value })));
-    const [latest] = await admin<{ method: string; appCode: string; appVersion: string }[]>('access-log');
-    expect(latest).toMatchObject({ method: 'GetAppSettings', appCode: 'Some Other App', appVersion: '0.0.1-beta' });
+    const [latest] =
+      await admin<{ method: string; appCode: string; appVersion: string }[]>('access-log');
+    expect(latest).toMatchObject({
+      method: 'GetAppSettings',
+      appCode: 'Some Other App',
+      appVersion: '0.0.1-beta',
+    });
   });
 
   it('stores error reports, long ones included', async () => {
     const message = `function: GetVoter\nstatus: 404\nmessage: Unknown Error \n.\nurl: ${'x'.repeat(3000)}`;
-    await call('LogError', { appCode: 'Pellavo Vote Mobile|website', errorMessage: message, appInformation: 'info', additionalInformation: 'more' });
-    const [latest] = await admin<{ appCode: string; errorMessage: string; appInformation: string; additionalInformation: string }[]>('errors');
-    expect(latest).toMatchObject({ appCode: 'Pellavo Vote Mobile|website', errorMessage: message, appInformation: 'info', additionalInformation: 'more' });
+    await call('LogError', {
+      appCode: 'Pellavo Vote Mobile|website',
+      errorMessage: message,
+      appInformation: 'info',
+      additionalInformation: 'more',
+    });
+    const [latest] =
+      await admin<
+        {
+          appCode: string;
+          errorMessage: string;
+          appInformation: string;
+          additionalInformation: string;
+        }[]
+      >('errors');
+    expect(latest).toMatchObject({
+      appCode: 'Pellavo Vote Mobile|website',
+      errorMessage: message,
+      appInformation: 'info',
+      additionalInformation: 'more',
+    });
   });
 
   it('tells the client its address', async () => {
@@ -686,11 +1078,20 @@ describe('settings, access log and error reports', () => {
 });
 
 describe('LocationImage', () => {
-  const image = (parameters: string) => svc.app.inject({ url: `/Service/LocationImage?mapParameters=${encodeURIComponent(parameters)}` });
+  const image = (parameters: string) =>
+    svc.app.inject({
+      url: `/Service/LocationImage?mapParameters=${encodeURIComponent(parameters)}`,
+    });
 
   it.each([
     ['?markers=color:blue|30.45,-91.18&size=320x224', 320, 224, '#1f5fbf', '30.45,-91.18'],
-    [`?markers=color:green|${encodeURIComponent('1996 MEADOW ST, Aubel')},DM&size=300x200`, 300, 200, '#1e7f3c', '1996 MEADOW ST, Aubel,DM'],
+    [
+      `?markers=color:green|${encodeURIComponent('1996 MEADOW ST, Aubel')},DM&size=300x200`,
+      300,
+      200,
+      '#1e7f3c',
+      '1996 MEADOW ST, Aubel,DM',
+    ],
     [
       `?markers=color:red|${encodeURIComponent('12 HARBOR ST')},${encodeURIComponent('Port Cassin')},DM&size=5000x0`,
       2048,
@@ -709,8 +1110,12 @@ describe('LocationImage', () => {
   });
 
   it('writes the place as text, never as markup', async () => {
-    const r = await image(`?markers=color:green|${encodeURIComponent('<script>alert(1)</script> & "x"')},DM&size=100x100`);
+    const r = await image(
+      `?markers=color:green|${encodeURIComponent('<script>alert(1)</script> & "x"')},DM&size=100x100`,
+    );
     expect(r.body).not.toContain('<script');
-    expect(r.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62; &#38; &#34;x&#34;,DM</text>');
+    expect(r.body).toContain(
+      '&#60;script&#62;alert(1)&#60;/script&#62; &#38; &#34;x&#34;,DM</text>',
+    );
   });
 });

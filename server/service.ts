@@ -120,7 +120,16 @@ export interface StreetInput {
   unit: string;
 }
 
-const DIRECTION_WORDS: Record<string, string> = { N: 'N', S: 'S', E: 'E', W: 'W', NORTH: 'N', SOUTH: 'S', EAST: 'E', WEST: 'W' };
+const DIRECTION_WORDS: Record<string, string> = {
+  N: 'N',
+  S: 'S',
+  E: 'E',
+  W: 'W',
+  NORTH: 'N',
+  SOUTH: 'S',
+  EAST: 'E',
+  WEST: 'W',
+};
 const SUFFIX_WORDS: Record<string, string> = {
   STREET: 'ST',
   AVENUE: 'AVE',
@@ -211,10 +220,12 @@ export class ElectionService {
     this.maxResults = options.maxResults ?? DEFAULT_MAX_RESULTS;
     this.keepErrorReports = options.keepErrorReports ?? DEFAULT_KEEP_ERROR_REPORTS;
     this.keepAccessLog = options.keepAccessLog ?? DEFAULT_KEEP_ACCESS_LOG;
-    const voterColumns = 'v.id, v.first_name, v.middle_name, v.last_name, v.suffix, v.zip, v.party_id';
+    const voterColumns =
+      'v.id, v.first_name, v.middle_name, v.last_name, v.suffix, v.zip, v.party_id';
     // The app refuses full stops in names ("St Cyr" for "St. Cyr"): names match without them, in any case.
     const names = `${NAME_KEY('v.last_name')} = ? AND ${NAME_KEY('v.first_name')} = ?`;
-    const addressColumns = 'a.id, a.house_number, a.unit, s.direction, s.name, s.full_name, s.zip, s.precinct_id, s.throws_error';
+    const addressColumns =
+      'a.id, a.house_number, a.unit, s.direction, s.name, s.full_name, s.zip, s.precinct_id, s.throws_error';
     this.stmt = {
       votersByZip: db.prepare<[string, string, string, number], VoterRow>(
         `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.zip = ? ORDER BY v.id LIMIT ?`,
@@ -230,11 +241,15 @@ export class ElectionService {
          FROM voters v JOIN addresses a ON a.id = v.address_id JOIN streets s ON s.id = a.street_id WHERE v.id = ?`,
       ),
       voterExists: db.prepare<[number], { id: number }>('SELECT id FROM voters WHERE id = ?'),
-      address: db.prepare<[number], AddressRow>(`SELECT ${addressColumns} FROM addresses a JOIN streets s ON s.id = a.street_id WHERE a.id = ?`),
+      address: db.prepare<[number], AddressRow>(
+        `SELECT ${addressColumns} FROM addresses a JOIN streets s ON s.id = a.street_id WHERE a.id = ?`,
+      ),
       streetsByPrefix: db.prepare<[string, string, string, number], { full_name: string }>(
         'SELECT DISTINCT full_name FROM streets WHERE zip = ? AND full_name >= ? AND full_name < ? ORDER BY full_name LIMIT ?',
       ),
-      cities: db.prepare<[string], { city: string }>('SELECT city FROM zip_cities WHERE zip = ? ORDER BY position'),
+      cities: db.prepare<[string], { city: string }>(
+        'SELECT city FROM zip_cities WHERE zip = ? ORDER BY position',
+      ),
       // The name is matched as a range: [name, name + "\u0001") is the name alone,
       // [name + " ", name + " \uffff") every street whose name goes on after it.
       addressesAt: db.prepare<[AddressQuery], AddressRow>(
@@ -250,8 +265,21 @@ export class ElectionService {
          ORDER BY s.full_name, a.id LIMIT @limit`,
       ),
       setting: db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE name = ?'),
-      settings: db.prepare<[], { name: string; value: string }>('SELECT name, value FROM settings ORDER BY id'),
-      log: db.prepare<[string, string, string | null, string | null, number | null, number | null, number | null, string]>(
+      settings: db.prepare<[], { name: string; value: string }>(
+        'SELECT name, value FROM settings ORDER BY id',
+      ),
+      log: db.prepare<
+        [
+          string,
+          string,
+          string | null,
+          string | null,
+          number | null,
+          number | null,
+          number | null,
+          string,
+        ]
+      >(
         `INSERT INTO access_log (at, method, app_code, app_version, voter_id, address_id, search_log_id, client_ip)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
@@ -266,9 +294,15 @@ export class ElectionService {
         `INSERT INTO subscriptions (voter_id, kind, target, platform, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (voter_id, kind, target) DO UPDATE SET platform = excluded.platform`,
       ),
-      isSubscribed: db.prepare<[number, string, string], { id: number }>('SELECT id FROM subscriptions WHERE voter_id = ? AND kind = ? AND target = ?'),
-      unsubscribe: db.prepare<[number, string, string]>('DELETE FROM subscriptions WHERE voter_id = ? AND kind = ? AND target = ?'),
-      hasKind: db.prepare<[number, string], { id: number }>('SELECT id FROM subscriptions WHERE voter_id = ? AND kind = ? LIMIT 1'),
+      isSubscribed: db.prepare<[number, string, string], { id: number }>(
+        'SELECT id FROM subscriptions WHERE voter_id = ? AND kind = ? AND target = ?',
+      ),
+      unsubscribe: db.prepare<[number, string, string]>(
+        'DELETE FROM subscriptions WHERE voter_id = ? AND kind = ? AND target = ?',
+      ),
+      hasKind: db.prepare<[number, string], { id: number }>(
+        'SELECT id FROM subscriptions WHERE voter_id = ? AND kind = ? LIMIT 1',
+      ),
     };
     const stmt = this.stmt;
     // One commit for the row and the trim of the oldest.
@@ -284,18 +318,40 @@ export class ElectionService {
     this.loadReferenceData();
   }
 
-  private readonly writeAccess: (row: [string, string, string | null, string | null, number | null, number | null, number | null, string]) => number;
+  private readonly writeAccess: (
+    row: [
+      string,
+      string,
+      string | null,
+      string | null,
+      number | null,
+      number | null,
+      number | null,
+      string,
+    ],
+  ) => number;
   private readonly writeError: (row: [string, string, string, string, string, string]) => void;
 
   // ------------------------------------------------------------ reference data
 
   private loadReferenceData(): void {
     const db = this.db;
-    for (const r of db.prepare<[], { id: number; name: string }>('SELECT id, name FROM parties').all()) this.parties.set(r.id, r.name);
-    const parishRows = db.prepare<[], { id: number; name: string; registrar_name: string }>('SELECT * FROM parishes ORDER BY name').all();
+    for (const r of db
+      .prepare<[], { id: number; name: string }>('SELECT id, name FROM parties')
+      .all())
+      this.parties.set(r.id, r.name);
+    const parishRows = db
+      .prepare<[], { id: number; name: string; registrar_name: string }>(
+        'SELECT * FROM parishes ORDER BY name',
+      )
+      .all();
     for (const p of parishRows) {
       this.parishes.set(p.id, { Id: p.id, Name: p.name });
-      const rov: RovContact = { ParishName: p.name, RegistrarName: p.registrar_name, RegistrarOffices: [] };
+      const rov: RovContact = {
+        ParishName: p.name,
+        RegistrarName: p.registrar_name,
+        RegistrarOffices: [],
+      };
       this.rovs.set(p.id, rov);
       this.allRovs.push(rov);
       this.early.set(p.id, []);
@@ -319,13 +375,27 @@ export class ElectionService {
       latitude: number | null;
       longitude: number | null;
     }
-    for (const o of db.prepare<[], OfficeRow>('SELECT * FROM registrar_offices ORDER BY parish_id, office_number').all()) {
+    for (const o of db
+      .prepare<[], OfficeRow>('SELECT * FROM registrar_offices ORDER BY parish_id, office_number')
+      .all()) {
       const rov = this.rovs.get(o.parish_id) as RovContact;
       rov.RegistrarOffices.push({
         ROVOfficeNumber: o.office_number,
         ParishName: rov.ParishName,
-        PhysicalAddress: { Address1: o.phys_address1, Address2: o.phys_address2, BuildingName: o.building_name, City: o.phys_city, ZipCode: o.phys_zip },
-        MailingAddress: { Address1: o.mail_address1, Address2: o.mail_address2, BuildingName: null, City: o.mail_city, ZipCode: o.mail_zip },
+        PhysicalAddress: {
+          Address1: o.phys_address1,
+          Address2: o.phys_address2,
+          BuildingName: o.building_name,
+          City: o.phys_city,
+          ZipCode: o.phys_zip,
+        },
+        MailingAddress: {
+          Address1: o.mail_address1,
+          Address2: o.mail_address2,
+          BuildingName: null,
+          City: o.mail_city,
+          ZipCode: o.mail_zip,
+        },
         Phone: o.phone,
         Fax: o.fax,
         Email: o.email,
@@ -346,7 +416,9 @@ export class ElectionService {
       longitude: number | null;
       mapping_address: string | null;
     }
-    for (const e of db.prepare<[], EarlyRow>('SELECT * FROM early_voting_places ORDER BY parish_id, position').all()) {
+    for (const e of db
+      .prepare<[], EarlyRow>('SELECT * FROM early_voting_places ORDER BY parish_id, position')
+      .all()) {
       (this.early.get(e.parish_id) as VotingLocation[]).push({
         Name: e.name,
         Address1: e.address1,
@@ -389,7 +461,11 @@ export class ElectionService {
         if (election === undefined) {
           election = { ElectionDate: date, BallotStyles: [] };
           elections.push(election);
-          nextElection ??= { ElectionDate: date, AbsenteeBeginDate: `/Date(${s.begin_ms})/`, AbsenteeEndDate: `/Date(${s.end_ms})/` };
+          nextElection ??= {
+            ElectionDate: date,
+            AbsenteeBeginDate: `/Date(${s.begin_ms})/`,
+            AbsenteeEndDate: `/Date(${s.end_ms})/`,
+          };
         }
         election.BallotStyles.push({ Id: s.style_id, Number: s.number, Races: null });
       }
@@ -419,7 +495,13 @@ export class ElectionService {
           { OfficeName: 'Municipality', DistrictValue: none(p.municipality) },
           { OfficeName: 'Fire Protection District', DistrictValue: none(p.fire_district) },
         ],
-        districtOf: { congress: p.congress, senate: p.senate, house: p.house, council: p.council, school_board: p.school_board },
+        districtOf: {
+          congress: p.congress,
+          senate: p.senate,
+          house: p.house,
+          council: p.council,
+          school_board: p.school_board,
+        },
         elections,
         nextElection,
       });
@@ -442,7 +524,9 @@ export class ElectionService {
       party_name: string;
     }
     const candidates = new Map<number, CandidateRow[]>();
-    for (const c of db.prepare<[], CandidateRow>('SELECT * FROM candidates ORDER BY race_id, position').all()) {
+    for (const c of db
+      .prepare<[], CandidateRow>('SELECT * FROM candidates ORDER BY race_id, position')
+      .all()) {
       const list = candidates.get(c.race_id) ?? [];
       list.push(c);
       candidates.set(c.race_id, list);
@@ -497,7 +581,9 @@ export class ElectionService {
       expiration_date: string;
     }
     const holders = new Map<number, ElectedOfficial[]>();
-    for (const o of db.prepare<[], OfficialRow>('SELECT * FROM officials ORDER BY commission_id').all()) {
+    for (const o of db
+      .prepare<[], OfficialRow>('SELECT * FROM officials ORDER BY commission_id')
+      .all()) {
       const list = holders.get(o.office_id) ?? [];
       list.push({
         CommissionId: o.commission_id,
@@ -515,7 +601,9 @@ export class ElectionService {
       });
       holders.set(o.office_id, list);
     }
-    for (const o of db.prepare<[], OfficeDbRow>('SELECT * FROM offices ORDER BY position, id').all()) {
+    for (const o of db
+      .prepare<[], OfficeDbRow>('SELECT * FROM offices ORDER BY position, id')
+      .all()) {
       this.offices.push({
         scope: o.scope,
         parishId: o.parish_id,
@@ -534,7 +622,13 @@ export class ElectionService {
   // ------------------------------------------------------------ voters
 
   searchVoters(
-    q: { firstName: string; lastName: string; zipCode: string; birthMonth: number | null; birthYear: number | null },
+    q: {
+      firstName: string;
+      lastName: string;
+      zipCode: string;
+      birthMonth: number | null;
+      birthYear: number | null;
+    },
     clientIp: string,
   ): VoterSearchResult {
     const limit = this.maxResults + 1;
@@ -544,7 +638,14 @@ export class ElectionService {
         ? this.stmt.votersByZip.all(lastName, firstName, q.zipCode, limit)
         : q.zipCode === ''
           ? this.stmt.votersByBirth.all(lastName, firstName, q.birthYear, q.birthMonth, limit)
-          : this.stmt.votersByZipAndBirth.all(lastName, firstName, q.zipCode, q.birthYear, q.birthMonth, limit);
+          : this.stmt.votersByZipAndBirth.all(
+              lastName,
+              firstName,
+              q.zipCode,
+              q.birthYear,
+              q.birthMonth,
+              limit,
+            );
     const logId = this.logAccess('SearchVoters', { clientIp });
     // Over the limit the service still lists the first matches, flagged so the app asks to refine.
     return {
@@ -596,7 +697,11 @@ export class ElectionService {
     if (!/^\d{5}$/.test(zip)) return [];
     const m = /^\s*(\d+[A-Za-z]?)(?:\s+(.*))?$/s.exec(streetStart);
     const house = (m?.[1] ?? '').toUpperCase();
-    const rest = (m === null ? streetStart : (m[2] ?? '')).toUpperCase().replace(/\./g, '').replace(/\s+/g, ' ').trimStart();
+    const rest = (m === null ? streetStart : (m[2] ?? ''))
+      .toUpperCase()
+      .replace(/\./g, '')
+      .replace(/\s+/g, ' ')
+      .trimStart();
     if (rest.trim() === '') return [];
     const rows = this.stmt.streetsByPrefix.all(zip, rest, `${rest}\uffff`, MAX_STREET_SUGGESTIONS);
     return rows.map((r) => (house === '' ? r.full_name : `${house} ${r.full_name}`));
@@ -606,19 +711,37 @@ export class ElectionService {
     return this.stmt.cities.all(zipCode).map((r) => r.city);
   }
 
-  searchAddresses(zipCode: string, streetName: string, city: string, clientIp: string): AddressSearchResult {
+  searchAddresses(
+    zipCode: string,
+    streetName: string,
+    city: string,
+    clientIp: string,
+  ): AddressSearchResult {
     const input = parseStreetInput(streetName);
     const limit = this.maxResults + 1;
     const find = (from: string, to: string): AddressRow[] => {
-      const query: AddressQuery = { zip: zipCode, from, to, direction: input.direction, city, house: input.house, unit: input.unit, limit };
-      return input.house === '' ? this.stmt.addressesOnStreet.all(query) : this.stmt.addressesAt.all(query);
+      const query: AddressQuery = {
+        zip: zipCode,
+        from,
+        to,
+        direction: input.direction,
+        city,
+        house: input.house,
+        unit: input.unit,
+        limit,
+      };
+      return input.house === ''
+        ? this.stmt.addressesOnStreet.all(query)
+        : this.stmt.addressesAt.all(query);
     };
     // "123 Main" is taken for any MAIN street when no street is called just MAIN.
     let rows = input.name === '' ? [] : find(input.name, `${input.name}\u0001`);
-    if (rows.length === 0 && input.name !== '') rows = find(`${input.name} `, `${input.name} \uffff`);
+    if (rows.length === 0 && input.name !== '')
+      rows = find(`${input.name} `, `${input.name} \uffff`);
     const logId = this.logAccess('SearchAddresses', { clientIp });
     const throwSetting = this.stmt.setting.get('ThrowErrorOnClient')?.value ?? '';
-    const throwError = rows.some((r) => r.throws_error === 1) || ['1', 'true', 'True'].includes(throwSetting);
+    const throwError =
+      rows.some((r) => r.throws_error === 1) || ['1', 'true', 'True'].includes(throwSetting);
     // As with voters: the first matches, flagged; the app shows "too many" only when some are listed.
     return {
       Addresses: rows.slice(0, this.maxResults).map((r): AddressMatch => ({
@@ -633,7 +756,11 @@ export class ElectionService {
     };
   }
 
-  getVoterByAddress(addressId: number, accessLogId: number | null, clientIp: string): AddressDetails | null {
+  getVoterByAddress(
+    addressId: number,
+    accessLogId: number | null,
+    clientIp: string,
+  ): AddressDetails | null {
     const a = this.stmt.address.get(addressId);
     if (a === undefined) return null;
     this.logAccess('GetVoterByAddress', { addressId, searchLogId: accessLogId, clientIp });
@@ -647,7 +774,12 @@ export class ElectionService {
   // ------------------------------------------------------------ elections
 
   private precinctOf(voterId: number, addressId: number): Precinct | undefined {
-    const id = voterId > 0 ? this.stmt.voter.get(voterId)?.precinct_id : addressId > 0 ? this.stmt.address.get(addressId)?.precinct_id : undefined;
+    const id =
+      voterId > 0
+        ? this.stmt.voter.get(voterId)?.precinct_id
+        : addressId > 0
+          ? this.stmt.address.get(addressId)?.precinct_id
+          : undefined;
     return id === undefined ? undefined : this.precincts.get(id);
   }
 
@@ -686,7 +818,12 @@ export class ElectionService {
     };
   }
 
-  subscribe(kind: 'email' | 'sms' | 'push', voterId: number, target: string, platform: string | null = null): SubscriptionResult {
+  subscribe(
+    kind: 'email' | 'sms' | 'push',
+    voterId: number,
+    target: string,
+    platform: string | null = null,
+  ): SubscriptionResult {
     const checked = this.checkTarget(kind, voterId, target);
     if (typeof checked !== 'string') return checked;
     const again = this.stmt.isSubscribed.get(voterId, kind, checked) !== undefined;
@@ -697,7 +834,10 @@ export class ElectionService {
         : kind === 'sms'
           ? `Text message reminders will be sent to <b>${escapeHtml(formatPhone(checked))}</b>.`
           : 'This device will receive push notifications about elections.';
-    return { Success: true, Message: again ? `You are already subscribed. ${what}` : `Thank you for subscribing. ${what}` };
+    return {
+      Success: true,
+      Message: again ? `You are already subscribed. ${what}` : `Thank you for subscribing. ${what}`,
+    };
   }
 
   unsubscribe(kind: 'email' | 'sms' | 'push', voterId: number, target: string): SubscriptionResult {
@@ -727,21 +867,31 @@ export class ElectionService {
   }
 
   /** The normalised target, or the refusal to answer with. */
-  private checkTarget(kind: 'email' | 'sms' | 'push', voterId: number, target: string): string | SubscriptionResult {
+  private checkTarget(
+    kind: 'email' | 'sms' | 'push',
+    voterId: number,
+    target: string,
+  ): string | SubscriptionResult {
     if (this.stmt.voterExists.get(voterId) === undefined) {
       return { Success: false, Message: 'The voter registration was not found.' };
     }
     if (kind === 'email') {
       const email = target.trim();
-      return EMAIL.test(email) ? email.toLowerCase() : { Success: false, Message: 'Please enter a valid e-mail address.' };
+      return EMAIL.test(email)
+        ? email.toLowerCase()
+        : { Success: false, Message: 'Please enter a valid e-mail address.' };
     }
     if (kind === 'sms') {
       let digits = target.replace(/\D/g, '');
       if (digits.length === 11 && digits.startsWith('1')) digits = digits.slice(1);
-      return digits.length === 10 ? digits : { Success: false, Message: 'Please enter a ten-digit phone number.' };
+      return digits.length === 10
+        ? digits
+        : { Success: false, Message: 'Please enter a ten-digit phone number.' };
     }
     const token = target.trim();
-    return token === '' ? { Success: false, Message: 'The device did not give a push registration.' } : token;
+    return token === ''
+      ? { Success: false, Message: 'The device did not give a push registration.' }
+      : token;
   }
 
   // ------------------------------------------------------------ settings and logs
@@ -751,8 +901,23 @@ export class ElectionService {
     return this.stmt.settings.all().map((r) => ({ Name: r.name, Value: r.value }));
   }
 
-  logError(r: { appCode: string; errorMessage: string; appInformation: string; additionalInformation: string }, clientIp: string): void {
-    this.writeError([new Date().toISOString(), r.appCode, r.errorMessage, r.appInformation, r.additionalInformation, clientIp]);
+  logError(
+    r: {
+      appCode: string;
+      errorMessage: string;
+      appInformation: string;
+      additionalInformation: string;
+    },
+    clientIp: string,
+  ): void {
+    this.writeError([
+      new Date().toISOString(),
+      r.appCode,
+      r.errorMessage,
+      r.appInformation,
+      r.additionalInformation,
+      clientIp,
+    ]);
   }
 
   /**
@@ -761,7 +926,14 @@ export class ElectionService {
    */
   private logAccess(
     method: string,
-    e: { appCode?: string; appVersion?: string; voterId?: number; addressId?: number; searchLogId?: number | null; clientIp: string },
+    e: {
+      appCode?: string;
+      appVersion?: string;
+      voterId?: number;
+      addressId?: number;
+      searchLogId?: number | null;
+      clientIp: string;
+    },
   ): number {
     try {
       return this.writeAccess([
@@ -782,7 +954,9 @@ export class ElectionService {
 }
 
 function fullName(v: VoterRow): string {
-  return [v.first_name, v.middle_name, v.last_name, v.suffix].filter((part) => part !== '').join(' ');
+  return [v.first_name, v.middle_name, v.last_name, v.suffix]
+    .filter((part) => part !== '')
+    .join(' ');
 }
 
 function streetAddress(a: AddressRow): string {

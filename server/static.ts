@@ -31,7 +31,17 @@ const TYPES: Record<string, string> = {
 const COMPRESSED_TWIN = /\.(br|gz)$/;
 
 /** Files the build writes compressed twins of (see `compressedTwins` in vite.config.ts). */
-export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.map', '.txt', '.webmanifest']);
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.svg',
+  '.json',
+  '.map',
+  '.txt',
+  '.webmanifest',
+]);
 
 /** Addresses that are documents of their own rather than files of that name. */
 const ROUTES: Record<string, string> = { '/': 'indexWeb.html', '/MobileMain': 'main.html' };
@@ -78,13 +88,24 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
       // Names under assets/ carry a hash of their content, so they never change.
       const inAssets = path.startsWith(root + sep + 'assets' + sep);
       res.setHeader('content-type', TYPES[extension] ?? 'application/octet-stream');
-      res.setHeader('cache-control', inAssets ? 'public, max-age=31536000, immutable' : extension === '.html' ? 'no-cache' : 'public, max-age=3600');
+      res.setHeader(
+        'cache-control',
+        inAssets
+          ? 'public, max-age=31536000, immutable'
+          : extension === '.html'
+            ? 'no-cache'
+            : 'public, max-age=3600',
+      );
       if (COMPRESSIBLE.has(extension)) res.setHeader('vary', 'accept-encoding');
     },
   });
   for (const [url, file] of Object.entries(ROUTES)) {
     app.get(url, (_request, reply) => {
-      if (!existsSync(resolve(root, file))) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(MISSING_BUILD);
+      if (!existsSync(resolve(root, file)))
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(MISSING_BUILD);
       return reply.sendFile(file);
     });
   }

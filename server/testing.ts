@@ -21,11 +21,19 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export function startTestService(options: Partial<Omit<AppOptions, 'db'>> & { voters?: number } = {}): TestService {
+export function startTestService(
+  options: Partial<Omit<AppOptions, 'db'>> & { voters?: number } = {},
+): TestService {
   const dir = mkdtempSync(join(tmpdir(), 'pellavo-service-'));
   const file = join(dir, 'test.db');
   generateDatabase(file, { voters: options.voters ?? 2000 });
-  const app = buildApp({ adminToken: TEST_TOKEN, staticDir: join(dir, 'no-dist'), limits: UNLIMITED, ...options, db: openDatabase(file) });
+  const app = buildApp({
+    adminToken: TEST_TOKEN,
+    staticDir: join(dir, 'no-dist'),
+    limits: UNLIMITED,
+    ...options,
+    db: openDatabase(file),
+  });
   return {
     app,
     dir,

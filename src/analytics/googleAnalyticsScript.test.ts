@@ -1,13 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUILD } from '../service/build.ts';
 import { app } from '../core/instances.ts';
-import { fakeHttp, fakePhone, requestsFor, setUpDocument, startApp, testEdge, type PendingRequest } from '../testing/harness.ts';
-import { clientAddressField, googleAnalyticsScript, googleAnalyticsScriptForTests } from './googleAnalyticsScript.ts';
+import {
+  fakeHttp,
+  fakePhone,
+  requestsFor,
+  setUpDocument,
+  startApp,
+  testEdge,
+  type PendingRequest,
+} from '../testing/harness.ts';
+import {
+  clientAddressField,
+  googleAnalyticsScript,
+  googleAnalyticsScriptForTests,
+} from './googleAnalyticsScript.ts';
 
 let requests: PendingRequest[];
 let calls: unknown[][];
 
-const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
+const reports = () =>
+  requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
 const sends = () => calls.filter((call) => call[0] === 'send');
 
 function at(path: string): void {
@@ -53,8 +66,16 @@ describe('a page view on a phone', () => {
   });
 
   it.each<{ path: string; parameter: string | undefined; page: string }>([
-    { path: '/app/Notifications.html', parameter: 'subscribetype=email', page: 'Notifications.html?subscribetype=email' },
-    { path: '/app/Notifications.html?from=menu', parameter: 'unsubscribetype=sms', page: 'Notifications.html?from=menu&unsubscribetype=sms' },
+    {
+      path: '/app/Notifications.html',
+      parameter: 'subscribetype=email',
+      page: 'Notifications.html?subscribetype=email',
+    },
+    {
+      path: '/app/Notifications.html?from=menu',
+      parameter: 'unsubscribetype=sms',
+      page: 'Notifications.html?from=menu&unsubscribetype=sms',
+    },
     { path: '/app/Options.html?from=menu', parameter: undefined, page: 'Options.html?from=menu' },
     { path: '/app/', parameter: undefined, page: '' },
   ])('at $path with parameter $parameter sends page "$page"', ({ path, parameter, page }) => {
@@ -88,7 +109,9 @@ describe('a page view on the website', () => {
   it('without the tracker does nothing and reports nothing', () => {
     delete window.ga;
     fakePhone();
-    expect(() => googleAnalyticsScript.sendGoogleAnalyticsData('subscribetype=email')).not.toThrow();
+    expect(() =>
+      googleAnalyticsScript.sendGoogleAnalyticsData('subscribetype=email'),
+    ).not.toThrow();
     expect(reports()).toEqual([]);
   });
 
@@ -99,7 +122,11 @@ describe('a page view on the website', () => {
     };
     googleAnalyticsScript.sendGoogleAnalyticsData();
     expect(sends()).toEqual([]);
-    expect(reports()).toEqual([expect.stringContaining('tracker broke (at location: googleAnalyticsScript.sendGoogleAnalyticsData)')]);
+    expect(reports()).toEqual([
+      expect.stringContaining(
+        'tracker broke (at location: googleAnalyticsScript.sendGoogleAnalyticsData)',
+      ),
+    ]);
   });
 });
 
@@ -109,7 +136,11 @@ describe('the client address in dimension1', () => {
     { mode: 'full', address: null, sent: null },
     { mode: 'shortened', address: '203.0.113.9', sent: '203.0.113.0' },
     { mode: 'shortened', address: '::ffff:198.51.100.77', sent: '198.51.100.0' },
-    { mode: 'shortened', address: '2001:0db8:85a3:08d3:1319:8a2e:0370:7348', sent: '2001:db8:85a3::' },
+    {
+      mode: 'shortened',
+      address: '2001:0db8:85a3:08d3:1319:8a2e:0370:7348',
+      sent: '2001:db8:85a3::',
+    },
     { mode: 'shortened', address: '2001:db8::1', sent: '2001:db8:0::' },
     { mode: 'shortened', address: '::1', sent: '0:0:0::' },
     { mode: 'shortened', address: 'not an address', sent: null },
@@ -136,19 +167,27 @@ describe('the tracker loader', () => {
   it('installs the command queue and the loader script; the website tracker is created once before the first page view', () => {
     delete window.ga;
     googleAnalyticsScript.installTracker('https://tracker.example/analytics.js');
-    const script = document.head.querySelector<HTMLScriptElement>('script[src="https://tracker.example/analytics.js"]');
+    const script = document.head.querySelector<HTMLScriptElement>(
+      'script[src="https://tracker.example/analytics.js"]',
+    );
     expect(script?.async).toBe(true);
     googleAnalyticsScript.sendGoogleAnalyticsData();
     googleAnalyticsScript.sendGoogleAnalyticsData();
     const queued: unknown[][] = (window.ga as { q?: unknown[][] } | undefined)?.q ?? [];
-    expect(queued.filter((call) => call[0] === 'create')).toEqual([['create', 'UA-99999999-4', 'auto']]);
+    expect(queued.filter((call) => call[0] === 'create')).toEqual([
+      ['create', 'UA-99999999-4', 'auto'],
+    ]);
     expect(queued.filter((call) => call[0] === 'send')).toHaveLength(2);
     script?.remove();
   });
 
   it.each<{ name: string; url: string; existing: boolean }>([
     { name: 'no loader address', url: '', existing: false },
-    { name: 'a tracker the site already set up', url: 'https://tracker.example/a.js', existing: true },
+    {
+      name: 'a tracker the site already set up',
+      url: 'https://tracker.example/a.js',
+      existing: true,
+    },
   ])('with $name loads nothing', ({ url, existing }) => {
     if (!existing) delete window.ga;
     const before = window.ga;

@@ -78,7 +78,10 @@ export const googleAnalyticsScript = {
   installTracker(url: string = BUILD.deployment.analyticsLoader ?? ''): void {
     trap('googleAnalyticsScript.installTracker', () => {
       if (!url || window.ga) return;
-      const queue = Object.assign((...fields: unknown[]) => (queue.q ??= []).push(fields), { q: undefined as unknown[][] | undefined, l: Date.now() });
+      const queue = Object.assign((...fields: unknown[]) => (queue.q ??= []).push(fields), {
+        q: undefined as unknown[][] | undefined,
+        l: Date.now(),
+      });
       window.ga = queue;
       const script = document.createElement('script');
       script.async = true;
@@ -107,11 +110,14 @@ export const googleAnalyticsScript = {
         ga('create', propertyId, 'auto');
         websiteTrackerOwed = false;
       }
-      if (customParameter && page !== undefined) page += (page.includes('?') ? '&' : '?') + customParameter;
+      if (customParameter && page !== undefined)
+        page += (page.includes('?') ? '&' : '?') + customParameter;
       if (hostname !== null) ga('set', 'hostname', hostname);
       const mode = BUILD.deployment.analyticsClientAddress;
-      if (mode !== 'none') ga('set', 'dimension1', clientAddressField(googleAnalyticsScript.clientIPAddress, mode));
-      if (googleAnalyticsScript.loginType !== null) ga('set', 'dimension2', googleAnalyticsScript.loginType);
+      if (mode !== 'none')
+        ga('set', 'dimension1', clientAddressField(googleAnalyticsScript.clientIPAddress, mode));
+      if (googleAnalyticsScript.loginType !== null)
+        ga('set', 'dimension2', googleAnalyticsScript.loginType);
       ga('send', 'pageview', page === undefined ? { title } : { page, title });
     });
   },

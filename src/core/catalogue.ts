@@ -34,7 +34,9 @@ export function isPageId(id: unknown): id is PageId {
 }
 
 /** The sub-screen documents: every screen but the home screen, which lives in the main document. */
-export const SUB_SCREEN_DOCUMENTS = PAGE_IDS.filter((id) => id !== 'indexPage').map((id) => PAGE_DOCUMENTS[id]);
+export const SUB_SCREEN_DOCUMENTS = PAGE_IDS.filter((id) => id !== 'indexPage').map(
+  (id) => PAGE_DOCUMENTS[id],
+);
 
 export function documentFile(id: PageId): string {
   return PAGE_DOCUMENTS[id] + '.html';

@@ -9,7 +9,11 @@ import { configurationOfRun } from '../service/identity.ts';
  * The three single instances. Start-up creates them in order; until then they are
  * absent. The configuration is kept where the lower layers read it.
  */
-export const app: { configuration: Configuration | undefined; tovan: Tovan | undefined; search: Search | undefined } = {
+export const app: {
+  configuration: Configuration | undefined;
+  tovan: Tovan | undefined;
+  search: Search | undefined;
+} = {
   get configuration(): Configuration | undefined {
     return configurationOfRun.current;
   },

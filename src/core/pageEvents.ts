@@ -10,10 +10,18 @@ import { popupDialog } from '../ui/popupDialog.ts';
 import { settings } from '../settings/settings.ts';
 
 /** Screens on which a return to the foreground after an idle period changes nothing. */
-const IDLE_RELOAD_SPARED: ReadonlySet<PageId> = new Set(['indexPage', 'maintenancePage', 'voterSearchPage', 'addressSearchPage']);
+const IDLE_RELOAD_SPARED: ReadonlySet<PageId> = new Set([
+  'indexPage',
+  'maintenancePage',
+  'voterSearchPage',
+  'addressSearchPage',
+]);
 
 /** The details screens, created while the remembered account is reloading, show the notices a moment later. */
-const RELOAD_NOTICE_SCREENS: ReadonlySet<PageId> = new Set(['voterDetailsPage', 'addressDetailsPage']);
+const RELOAD_NOTICE_SCREENS: ReadonlySet<PageId> = new Set([
+  'voterDetailsPage',
+  'addressDetailsPage',
+]);
 const RELOAD_NOTICES_DELAY_MS = 500;
 
 /** Idle time in minutes since the last activity; records now as the last activity. */
@@ -38,7 +46,9 @@ let idleTimers: TimerHandle[] = [];
 let warningOpen = false;
 
 function leadText(leadMs: number): string {
-  return leadMs >= IDLE_WARNING_LEAD_MS ? 'one minute' : String(Math.round(leadMs / 1000)) + ' seconds';
+  return leadMs >= IDLE_WARNING_LEAD_MS
+    ? 'one minute'
+    : String(Math.round(leadMs / 1000)) + ' seconds';
 }
 
 function sinceLastAction(tovan: Tovan): number {
@@ -81,7 +91,10 @@ function armIdleWarning(tovan: Tovan): void {
   const leadMs = Math.min(IDLE_WARNING_LEAD_MS, limitMs / 2);
   const untilLimitMs = Math.max(0, limitMs - sinceLastAction(tovan));
   idleTimers = [
-    timers.once(() => trap('tovan.idleWarning', () => showIdleWarning(tovan, page, leadMs, limitMs)), Math.max(0, untilLimitMs - leadMs)),
+    timers.once(
+      () => trap('tovan.idleWarning', () => showIdleWarning(tovan, page, leadMs, limitMs)),
+      Math.max(0, untilLimitMs - leadMs),
+    ),
     timers.once(
       () =>
         trap('tovan.idleWarning', () => {
@@ -101,7 +114,8 @@ export const pageEvents = {
       const screen = loadedScreen(page);
       if (kind === 'pageinit') {
         screen?.pageinit?.(screenContext);
-        if (RELOAD_NOTICE_SCREENS.has(page) && tovan.isAccountReloading) timers.once(() => tovan.processSiteMessage(), RELOAD_NOTICES_DELAY_MS);
+        if (RELOAD_NOTICE_SCREENS.has(page) && tovan.isAccountReloading)
+          timers.once(() => tovan.processSiteMessage(), RELOAD_NOTICES_DELAY_MS);
       } else {
         screen?.pageshow?.(screenContext);
         if (page !== 'maintenancePage') settings.clearRecheckTimer();

@@ -68,7 +68,10 @@ export function needsLookup(page: PageId): boolean {
 /** Every chunk past start-up: the search's code, then each screen's that is not in the start-up chunk. */
 function chunkLoads(): Array<() => Promise<unknown>> {
   const pages = Object.keys(SCREEN_TABLE).filter(isPageId);
-  return [loadSearchCode, ...pages.filter((page) => !definition(page).module).map((page) => () => load(page))];
+  return [
+    loadSearchCode,
+    ...pages.filter((page) => !definition(page).module).map((page) => () => load(page)),
+  ];
 }
 
 /** Loads every screen's chunk; resolves once all are in (a chunk that fails is left for its entry to load). */

@@ -47,7 +47,8 @@ export const SCREEN_TABLE = {
     title: 'Results',
     buttons: ['Search'],
     needsLookup: true,
-    load: () => import('../pages/addressSearchResultsPage.ts').then((m) => m.addressSearchResultsPage),
+    load: () =>
+      import('../pages/addressSearchResultsPage.ts').then((m) => m.addressSearchResultsPage),
   },
   addressDetailsPage: {
     title: 'Address',
@@ -55,7 +56,12 @@ export const SCREEN_TABLE = {
     needsLookup: true,
     load: () => import('../pages/addressDetailsPage.ts').then((m) => m.addressDetailsPage),
   },
-  optionsPage: { title: 'Menu', buttons: ['Search'], needsLookup: true, load: () => import('../pages/optionsPage.ts').then((m) => m.optionsPage) },
+  optionsPage: {
+    title: 'Menu',
+    buttons: ['Search'],
+    needsLookup: true,
+    load: () => import('../pages/optionsPage.ts').then((m) => m.optionsPage),
+  },
   locationChoicePage: {
     title: 'Locations',
     buttons: ['Menu', 'Search'],
@@ -92,7 +98,12 @@ export const SCREEN_TABLE = {
     needsLookup: true,
     load: () => import('../pages/electedOfficialsPage.ts').then((m) => m.electedOfficialsPage),
   },
-  ballotPage: { title: 'Ballot', buttons: ['Menu', 'Search'], needsLookup: true, load: () => import('../pages/ballotPage.ts').then((m) => m.ballotPage) },
+  ballotPage: {
+    title: 'Ballot',
+    buttons: ['Menu', 'Search'],
+    needsLookup: true,
+    load: () => import('../pages/ballotPage.ts').then((m) => m.ballotPage),
+  },
   notificationsPage: {
     title: 'Notifications',
     buttons: ['Menu', 'Search'],

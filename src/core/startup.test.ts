@@ -3,7 +3,16 @@ import { deviceBridge, type DeviceEvent } from '../platform/device.ts';
 import { screens } from '../platform/screens.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { util } from '../ui/util.ts';
-import { LIVE, fakeHttp, fakePhone, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest } from '../testing/harness.ts';
+import {
+  LIVE,
+  fakeHttp,
+  fakePhone,
+  requestsFor,
+  setUpDocument,
+  settingRows,
+  startApp,
+  type PendingRequest,
+} from '../testing/harness.ts';
 import { isDevelopersMachine, onDeviceReady } from './startup.ts';
 import { app } from './instances.ts';
 
@@ -20,7 +29,9 @@ describe('start-up', () => {
     for (const id of ['versionLabel', 'buildLabel']) document.getElementById(id)?.replaceChildren();
     startApp();
     expect(document.getElementById('versionLabel')?.textContent).toBe('v 3.2.0');
-    expect(document.getElementById('buildLabel')?.textContent).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(document.getElementById('buildLabel')?.textContent).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/,
+    );
   });
 
   it("keeps the document's home screen: start-up adds nothing to it, and the settings answer draws the searches once", () => {
@@ -37,7 +48,9 @@ describe('start-up', () => {
     expect(document.getElementById('loadingText')?.hidden).toBe(true);
     // The document's own elements are still there, in front of what was drawn.
     expect(fixed.every((el) => el.isConnected)).toBe(true);
-    expect(document.getElementById('navigationList')?.previousElementSibling).toBe(document.getElementById('loadingText'));
+    expect(document.getElementById('navigationList')?.previousElementSibling).toBe(
+      document.getElementById('loadingText'),
+    );
   });
 
   it("the document's logo opens the agency website outside the app", () => {
@@ -61,7 +74,11 @@ describe('start-up', () => {
   it.each<{ address: string; local: boolean; kind: string }>([
     { address: 'http://localhost:56637/MobileMain', local: true, kind: 'a developer machine' },
     { address: 'http://127.0.0.1:8080/main.html', local: true, kind: 'a developer machine' },
-    { address: 'https://vote.elections.delmora.example/MobileMain', local: false, kind: 'not a developer machine' },
+    {
+      address: 'https://vote.elections.delmora.example/MobileMain',
+      local: false,
+      kind: 'not a developer machine',
+    },
     { address: 'http://phone.test:56637/main.html', local: false, kind: 'not a developer machine' },
   ])('$address is $kind', ({ address, local }) => {
     expect(isDevelopersMachine(address)).toBe(local);
@@ -108,7 +125,9 @@ describe('device ready', () => {
     startApp();
     onDeviceReady();
     expect(on).not.toHaveBeenCalled();
-    expect(requestsFor(requests, 'LogError')[0]?.query.get('errorMessage')).toBe('no splash plugin (at location: onDeviceReady)');
+    expect(requestsFor(requests, 'LogError')[0]?.query.get('errorMessage')).toBe(
+      'no splash plugin (at location: onDeviceReady)',
+    );
     expect(app.tovan).toBeDefined();
   });
 });

@@ -31,7 +31,8 @@ export const BRIDGE_DOCUMENT = 'bridge.js';
 export function connectLayers(): void {
   connectRequestFailures();
   feedback.connect({
-    busy: (on, blockInput) => (on ? loadingSpinner.show(undefined, blockInput) : loadingSpinner.hide()),
+    busy: (on, blockInput) =>
+      on ? loadingSpinner.show(undefined, blockInput) : loadingSpinner.hide(),
     errorNotice: () => loadingSpinner.showErrorNotice(),
     dialog: (caption, description) => popupDialog.showDialog(caption, description),
   });

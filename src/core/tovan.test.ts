@@ -7,7 +7,17 @@ import { settings, settingsForTests } from '../settings/settings.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import type { Tovan } from './tovan.ts';
 import type { PageId } from './catalogue.ts';
-import { LIVE, fakeHttp, fakePhone, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest, testEdge } from '../testing/harness.ts';
+import {
+  LIVE,
+  fakeHttp,
+  fakePhone,
+  requestsFor,
+  setUpDocument,
+  settingRows,
+  startApp,
+  type PendingRequest,
+  testEdge,
+} from '../testing/harness.ts';
 
 let requests: PendingRequest[];
 let restarts: string[];
@@ -63,7 +73,9 @@ describe('state operations', () => {
     store.set('deviceToken', 'tok-1');
     tovan.goToSearch();
     const unsubscribe = requestsFor(requests, 'UnsubscribePush');
-    expect(unsubscribe.map((r) => r.url)).toEqual(['http://localhost:56637/Service/UnsubscribePush?voterRegistrationId=41&platform=iOS&deviceId=tok-1']);
+    expect(unsubscribe.map((r) => r.url)).toEqual([
+      'http://localhost:56637/Service/UnsubscribePush?voterRegistrationId=41&platform=iOS&deviceId=tok-1',
+    ]);
     expect(store.get('voterRegistrationId')).toBeNull();
     expect(restarts).toEqual(['index.html']);
   });
@@ -80,8 +92,18 @@ describe('state operations', () => {
   });
 
   it.each<{ held: string; arrange: () => void; holds: boolean; outcome: string }>([
-    { held: 'a stored voter', arrange: () => store.set('voterRegistrationId', '1'), holds: true, outcome: 'holds state, no restart' },
-    { held: 'a stored address', arrange: () => store.set('addressId', '1'), holds: true, outcome: 'holds state, no restart' },
+    {
+      held: 'a stored voter',
+      arrange: () => store.set('voterRegistrationId', '1'),
+      holds: true,
+      outcome: 'holds state, no restart',
+    },
+    {
+      held: 'a stored address',
+      arrange: () => store.set('addressId', '1'),
+      holds: true,
+      outcome: 'holds state, no restart',
+    },
     {
       held: 'a voter match list',
       arrange: () => (app.search!.voterSearchResults = { MaxResultsExceeded: false, Voters: [] }),
@@ -141,17 +163,23 @@ describe('screen events and the idle rules', () => {
     expect(restarts).toEqual([]);
   });
 
-  it.each(['0', '', 'later'])('with the limit %j nothing restarts however long the idle', (limit) => {
-    settings.loadSettings();
-    answerSettings({ ...LIVE, AppTimeoutInMinutes: limit });
-    goTo('voterSearchPage');
-    goTo('addressSearchPage', 600);
-    expect(restarts).toEqual([]);
-  });
+  it.each(['0', '', 'later'])(
+    'with the limit %j nothing restarts however long the idle',
+    (limit) => {
+      settings.loadSettings();
+      answerSettings({ ...LIVE, AppTimeoutInMinutes: limit });
+      goTo('voterSearchPage');
+      goTo('addressSearchPage', 600);
+      expect(restarts).toEqual([]);
+    },
+  );
 
   describe('the warning before the idle limit', () => {
     const warning = () => document.querySelector('#popupLayer [role="dialog"]');
-    const stay = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#popupLayer button')).find((b) => b.textContent?.trim() === 'Stay');
+    const stay = () =>
+      Array.from(document.querySelectorAll<HTMLButtonElement>('#popupLayer button')).find(
+        (b) => b.textContent?.trim() === 'Stay',
+      );
 
     it('comes a minute before the limit, and "Stay" starts the idle clock again', () => {
       goTo('voterSearchPage');
@@ -217,7 +245,11 @@ describe('screen events and the idle rules', () => {
 
   it.each<{ page: PageId; reloads: boolean; outcome: string }>([
     { page: 'voterSearchPage', reloads: false, outcome: 'changes nothing' },
-    { page: 'optionsPage', reloads: true, outcome: 'loads the settings and the account again, without a restart' },
+    {
+      page: 'optionsPage',
+      reloads: true,
+      outcome: 'loads the settings and the account again, without a restart',
+    },
   ])('a return to the foreground on $page after a long absence $outcome', ({ page, reloads }) => {
     goTo(page);
     const before = requestsFor(requests, 'GetAppSettings').length;

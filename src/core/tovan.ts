@@ -32,7 +32,12 @@ function readId(key: string): number | string {
 }
 
 function writeId(key: string, value: unknown): void {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   if (number > 0) store.set(key, String(number));
   else store.remove(key);
 }
@@ -205,7 +210,10 @@ export class Tovan implements GateHost {
     return (
       trap('tovan.showForceUpdate', () => {
         if (!settings.forceUpdate) return false;
-        popupDialog.showDialog('App Version', 'This version of the app is no longer supported, please download the latest version.');
+        popupDialog.showDialog(
+          'App Version',
+          'This version of the app is no longer supported, please download the latest version.',
+        );
         return true;
       }) ?? false
     );
@@ -214,7 +222,11 @@ export class Tovan implements GateHost {
   processSiteMessage(): void {
     trap('tovan.processSiteMessage', () => {
       if (settings.updateAvailable) {
-        popupDialog.showDialog('App Version', 'There is a newer version of the app available for download.', () => this.showSiteMessage());
+        popupDialog.showDialog(
+          'App Version',
+          'There is a newer version of the app available for download.',
+          () => this.showSiteMessage(),
+        );
       } else {
         this.showSiteMessage();
       }
@@ -225,7 +237,8 @@ export class Tovan implements GateHost {
   showSiteMessage(): void {
     trap('tovan.showSiteMessage', () => {
       const message = settings.siteMessage;
-      if (typeof message === 'string' && message !== '') popupDialog.showDialog('Pellavo Vote Mobile', message);
+      if (typeof message === 'string' && message !== '')
+        popupDialog.showDialog('Pellavo Vote Mobile', message);
     });
   }
 
@@ -234,7 +247,8 @@ export class Tovan implements GateHost {
     trap('tovan.clearPush', () => {
       const target = pushTarget();
       const voterId = this.loggedInAccount.voterRegistrationId;
-      if (target && isStored(voterId)) voterPortal.unsubscribePush(voterId, target.platform, target.token);
+      if (target && isStored(voterId))
+        voterPortal.unsubscribePush(voterId, target.platform, target.token);
     });
   }
 

@@ -4,8 +4,12 @@ import type { AddressMatch } from '../service/records.ts';
 import type { ScreenModule } from './screen.ts';
 
 /** The house number, direction and street of a match, without the empty parts. */
-function addressLine(match: Pick<AddressMatch, 'HouseNumber' | 'StreetDirection' | 'StreetName'>): string {
-  return [match.HouseNumber, match.StreetDirection, match.StreetName].filter((part) => part !== null && part !== undefined && part !== '').join(' ');
+function addressLine(
+  match: Pick<AddressMatch, 'HouseNumber' | 'StreetDirection' | 'StreetName'>,
+): string {
+  return [match.HouseNumber, match.StreetDirection, match.StreetName]
+    .filter((part) => part !== null && part !== undefined && part !== '')
+    .join(' ');
 }
 
 /** The addresses of the last several-match search, in the service's order. */

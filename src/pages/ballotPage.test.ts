@@ -3,7 +3,12 @@ import type { Tovan } from '../core/tovan.ts';
 import { onDeviceReady } from '../core/startup.ts';
 import { screens } from '../platform/screens.ts';
 import type { BallotStyle, ElectionBallot, Race, VoterDetails } from '../service/records.ts';
-import { fakePhone, requestsFor, type PendingRequest, startScreenTest } from '../testing/harness.ts';
+import {
+  fakePhone,
+  requestsFor,
+  type PendingRequest,
+  startScreenTest,
+} from '../testing/harness.ts';
 import { ballotPage, DISCLAIMER_TEXT, NO_BALLOT_TEXT, NO_RACES_TEXT } from './ballotPage.ts';
 
 const KEY = 'ballotSelectionList';
@@ -20,7 +25,12 @@ function race(id: number, elect: number, choices: number[], extra: Partial<Race>
     IsOffice: true,
     NumberToBeElected: elect,
     ReferendumTextFull: '',
-    Candidates: choices.map((c) => ({ ChoiceId: c, BallotName: 'Candidate ' + String(c), BallotNumber: 100 + c, PartyName: 'Party ' + String(c) })),
+    Candidates: choices.map((c) => ({
+      ChoiceId: c,
+      BallotName: 'Candidate ' + String(c),
+      BallotNumber: 100 + c,
+      PartyName: 'Party ' + String(c),
+    })),
     ...extra,
   };
 }
@@ -31,17 +41,26 @@ const racesOf7 = (): Race[] => [
   race(12, 1, [121, 122]),
   race(2, 3, [21, 22, 23, 24, 25]),
   race(3, 0, [31]),
-  race(4, 1, [41, 42], { IsOffice: false, Title: 'Amendment No. 1', ReferendumTextFull: 'The full text of the amendment.' }),
+  race(4, 1, [41, 42], {
+    IsOffice: false,
+    Title: 'Amendment No. 1',
+    ReferendumTextFull: 'The full text of the amendment.',
+  }),
 ];
 
 function style(Id: number, Number: string, Races: Race[] | null = null): BallotStyle {
   return { Id, Number, Races };
 }
 
-const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
+const reports = () =>
+  requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
 const el = (id: string) => document.getElementById(id) as HTMLElement;
-const box = (key: string) => document.querySelector<HTMLButtonElement>(`.mark-box[data-choice-key="${key}"]`) as HTMLButtonElement;
-const pressed = (...keys: string[]) => keys.map((key) => box(key).getAttribute('aria-pressed') === 'true');
+const box = (key: string) =>
+  document.querySelector<HTMLButtonElement>(
+    `.mark-box[data-choice-key="${key}"]`,
+  ) as HTMLButtonElement;
+const pressed = (...keys: string[]) =>
+  keys.map((key) => box(key).getAttribute('aria-pressed') === 'true');
 const stored = () => JSON.parse(window.localStorage.getItem(KEY) ?? '[]') as string[];
 const tap = (key: string) => {
   box(key).click();
@@ -76,28 +95,41 @@ beforeEach(() => {
 describe('setting up the elections', () => {
   it.each([
     { what: 'not loaded', ballots: null },
-    { what: 'loaded with an election', ballots: [{ ElectionDate: '11/2/2027', BallotStyles: [style(7, '701', racesOf7())] }] },
-  ])('with no next election and the list $what, the precinct has no races, and nothing is asked', ({ ballots }) => {
-    enterBallot(ballots, { NextElection: null });
-    expect(el('ballotContent').textContent?.trim()).toBe(NO_RACES_TEXT);
-    expect(requestsFor(requests, 'GetUpcomingElections')).toHaveLength(0);
-    expect(tovan.ballots).toEqual(ballots ?? []);
-  });
+    {
+      what: 'loaded with an election',
+      ballots: [{ ElectionDate: '11/2/2027', BallotStyles: [style(7, '701', racesOf7())] }],
+    },
+  ])(
+    'with no next election and the list $what, the precinct has no races, and nothing is asked',
+    ({ ballots }) => {
+      enterBallot(ballots, { NextElection: null });
+      expect(el('ballotContent').textContent?.trim()).toBe(NO_RACES_TEXT);
+      expect(requestsFor(requests, 'GetUpcomingElections')).toHaveLength(0);
+      expect(tovan.ballots).toEqual(ballots ?? []);
+    },
+  );
 
   it('asks for the elections of the looked-up voter once; an empty answer shows no ballot, no chooser and no disclaimer', () => {
     enterBallot(null);
     const [request] = requestsFor(requests, 'GetUpcomingElections');
-    expect([request?.query.get('voterRegistrationId'), request?.query.get('voterAddressId')]).toEqual(['31', '0']);
+    expect([
+      request?.query.get('voterRegistrationId'),
+      request?.query.get('voterAddressId'),
+    ]).toEqual(['31', '0']);
     answer('GetUpcomingElections', []);
     expect(el('ballotContent').textContent?.trim()).toBe(NO_BALLOT_TEXT);
-    for (const id of ['electionChooser', 'styleChooser', 'ballotDisclaimer', 'electionLabel']) expect(el(id).hidden).toBe(true);
+    for (const id of ['electionChooser', 'styleChooser', 'ballotDisclaimer', 'electionLabel'])
+      expect(el(id).hidden).toBe(true);
     enterBallot(tovan.ballots);
     expect(requestsFor(requests, 'GetUpcomingElections')).toHaveLength(1);
   });
 
   it.each([
     { what: 'a failed request', respond: (r: PendingRequest) => r.respond(500, 'fault') },
-    { what: 'an answer that holds no list', respond: (r: PendingRequest) => r.respond(200, { d: null }) },
+    {
+      what: 'an answer that holds no list',
+      respond: (r: PendingRequest) => r.respond(200, { d: null }),
+    },
   ])('after $what the elections are asked for again at the next entry', ({ respond }) => {
     enterBallot(null);
     const [request] = requestsFor(requests, 'GetUpcomingElections');
@@ -116,10 +148,16 @@ describe('setting up the elections', () => {
     enterBallot([{ ElectionDate: '3/20/2027', BallotStyles: [style(7, '701', racesOf7())] }]);
     expect(el('electionLabel').textContent).toBe('Election Date: 3/20/2027');
     expect(el('electionLabel').hidden).toBe(false);
-    expect([el('electionChooser').hidden, el('styleChooser').hidden, el('ballotDisclaimer').hidden]).toEqual([true, true, false]);
+    expect([
+      el('electionChooser').hidden,
+      el('styleChooser').hidden,
+      el('ballotDisclaimer').hidden,
+    ]).toEqual([true, true, false]);
     expect(el('ballotDisclaimer').textContent).toBe(DISCLAIMER_TEXT);
     expect(document.querySelector('.ballot-style-title')?.textContent).toBe('Ballot style: 701');
-    expect(requests.filter((r) => r.method === 'GetBallot' || r.method === 'GetUpcomingElections')).toHaveLength(0);
+    expect(
+      requests.filter((r) => r.method === 'GetBallot' || r.method === 'GetUpcomingElections'),
+    ).toHaveLength(0);
   });
 
   it('several elections and styles: chooser values are positions, no race list until a style is picked, and fetched races are kept', () => {
@@ -129,14 +167,17 @@ describe('setting up the elections', () => {
       { ElectionDate: '3/20/2027', BallotStyles: [first] },
       { ElectionDate: '11/2/2027', BallotStyles: [style(20101, '11', racesOf7()), fire] },
     ]);
-    const options = (id: string) => Array.from((el(id) as HTMLSelectElement).options, (o) => [o.value, o.text]);
+    const options = (id: string) =>
+      Array.from((el(id) as HTMLSelectElement).options, (o) => [o.value, o.text]);
     expect(options('electionSelect')).toEqual([
       ['0', '3/20/2027'],
       ['1', '11/2/2027'],
     ]);
     expect(el('electionLabel').hidden).toBe(true);
     // The first election is acted on at once: its only style is fetched.
-    expect(requestsFor(requests, 'GetBallot').map((r) => r.query.get('ballotStyleTouchScreenId'))).toEqual(['10101']);
+    expect(
+      requestsFor(requests, 'GetBallot').map((r) => r.query.get('ballotStyleTouchScreenId')),
+    ).toEqual(['10101']);
     answer('GetBallot', [race(5, 1, [51])]);
     expect(first.Races).toHaveLength(1);
     expect(document.querySelector('.ballot-style-title')?.textContent).toBe('Ballot style: 11');
@@ -159,7 +200,9 @@ describe('setting up the elections', () => {
     expect(document.querySelector('.ballot-style-title')?.textContent).toBe('Ballot style: F11');
     expect(document.querySelectorAll('.ballot-table tr')).toHaveLength(0);
     choose('styleSelect', '1');
-    expect(requestsFor(requests, 'GetBallot').map((r) => r.query.get('ballotStyleTouchScreenId'))).toEqual(['10101', '20151', '20151']);
+    expect(
+      requestsFor(requests, 'GetBallot').map((r) => r.query.get('ballotStyleTouchScreenId')),
+    ).toEqual(['10101', '20151', '20151']);
     // Back to the first election: its races are held, no new request.
     choose('electionSelect', '0');
     expect(requestsFor(requests, 'GetBallot')).toHaveLength(3);
@@ -168,7 +211,11 @@ describe('setting up the elections', () => {
   });
 
   it.each([
-    { what: 'no list', act: () => ballotPage.setUpElections(tovan, null), report: 'null ballot in setUpElections() (at location: ballotPage.setUpElections)' },
+    {
+      what: 'no list',
+      act: () => ballotPage.setUpElections(tovan, null),
+      report: 'null ballot in setUpElections() (at location: ballotPage.setUpElections)',
+    },
     {
       what: 'an election not in the list',
       act: () => ballotPage.onElectionChosen(tovan, '5'),
@@ -195,10 +242,14 @@ describe('the race list', () => {
   });
 
   it('shows each office with "(Select N)" bound to its title, and each candidate with its box, name, number and party', () => {
-    const titles = Array.from(document.querySelectorAll('.race-title'), (t) => t.textContent?.replace(/[ \n\t]+/g, ' '));
+    const titles = Array.from(document.querySelectorAll('.race-title'), (t) =>
+      t.textContent?.replace(/[ \n\t]+/g, ' '),
+    );
     expect(titles[0]).toBe('Race 1 - Vote for 1\u00a0(Select 1)');
     expect(titles[4]).toBe('Amendment No. 1 - Vote for 1');
-    const cells = Array.from(box('7|2|21').closest('tr')?.querySelectorAll('td') ?? [], (td) => td.textContent?.trim());
+    const cells = Array.from(box('7|2|21').closest('tr')?.querySelectorAll('td') ?? [], (td) =>
+      td.textContent?.trim(),
+    );
     expect(cells).toEqual(['', 'Candidate 21', '121', 'Party 21']);
     expect(box('7|2|21').getAttribute('aria-label')).toBe('Candidate 21, Race 2');
     expect(box('7|2|21').querySelector('img')?.getAttribute('width')).toBe('22');
@@ -209,11 +260,19 @@ describe('the race list', () => {
     const text = document.querySelector('.full-text-row') as HTMLElement;
     expect([button.textContent?.trim(), text.hidden]).toEqual(['Prop/Amend Full Text', true]);
     button.click();
-    expect([el('fullTextButton').textContent?.trim(), text.hidden]).toEqual(['Prop/Amend No Text', false]);
+    expect([el('fullTextButton').textContent?.trim(), text.hidden]).toEqual([
+      'Prop/Amend No Text',
+      false,
+    ]);
     expect(text.textContent?.trim()).toBe('The full text of the amendment.');
     el('fullTextButton').click();
-    expect([el('fullTextButton').textContent?.trim(), text.hidden]).toEqual(['Prop/Amend Full Text', true]);
-    enterBallot([{ ElectionDate: '11/2/2027', BallotStyles: [style(8, '801', [race(1, 1, [11])])] }]);
+    expect([el('fullTextButton').textContent?.trim(), text.hidden]).toEqual([
+      'Prop/Amend Full Text',
+      true,
+    ]);
+    enterBallot([
+      { ElectionDate: '11/2/2027', BallotStyles: [style(8, '801', [race(1, 1, [11])])] },
+    ]);
     expect(document.getElementById('fullTextButton')).toBeNull();
   });
 
@@ -222,8 +281,18 @@ describe('the race list', () => {
     expect(pressed('7|2|21', '7|2|22', '7|2|23', '7|2|24')).toEqual([true, true, true, false]);
     tap('7|2|22');
     tap('7|2|25');
-    expect(pressed('7|2|21', '7|2|22', '7|2|23', '7|2|24', '7|2|25')).toEqual([true, false, true, false, true]);
-    expect(stored()).toEqual(['11/2/2027.JANE DOE.7|2|21', '11/2/2027.JANE DOE.7|2|23', '11/2/2027.JANE DOE.7|2|25']);
+    expect(pressed('7|2|21', '7|2|22', '7|2|23', '7|2|24', '7|2|25')).toEqual([
+      true,
+      false,
+      true,
+      false,
+      true,
+    ]);
+    expect(stored()).toEqual([
+      '11/2/2027.JANE DOE.7|2|21',
+      '11/2/2027.JANE DOE.7|2|23',
+      '11/2/2027.JANE DOE.7|2|25',
+    ]);
   });
 
   it('a race electing one moves its mark, and leaves race 12 of the same style alone', () => {
@@ -252,7 +321,14 @@ describe('the race list', () => {
   });
 
   it('marks come back from the store at every build, for this user and election only', () => {
-    window.localStorage.setItem(KEY, JSON.stringify(['11/2/2027.JANE DOE.7|2|22', '11/2/2027.JOHN ROE.7|2|23', '3/20/2027.JANE DOE.7|2|24']));
+    window.localStorage.setItem(
+      KEY,
+      JSON.stringify([
+        '11/2/2027.JANE DOE.7|2|22',
+        '11/2/2027.JOHN ROE.7|2|23',
+        '3/20/2027.JANE DOE.7|2|24',
+      ]),
+    );
     enterBallot(tovan.ballots);
     expect(pressed('7|2|21', '7|2|22', '7|2|23', '7|2|24')).toEqual([false, true, false, false]);
     enterBallot(tovan.ballots, { FullName: 'JOHN ROE' });
@@ -261,7 +337,10 @@ describe('the race list', () => {
 
   it('an address keeps its marks under its street address', () => {
     tovan.voterDetails = null;
-    tovan.addressDetails = { NextElection: NEXT, VoterAddress: { StreetAddress: '200 CAPITOL AVE' } } as NonNullable<Tovan['addressDetails']>;
+    tovan.addressDetails = {
+      NextElection: NEXT,
+      VoterAddress: { StreetAddress: '200 CAPITOL AVE' },
+    } as NonNullable<Tovan['addressDetails']>;
     tap('7|1|12');
     expect(stored()).toEqual(['11/2/2027.200 CAPITOL AVE.7|1|12']);
   });
@@ -282,7 +361,10 @@ describe('the race list', () => {
 
 describe('expiry at device-ready', () => {
   it('removes the marks of past elections and keeps the others', async () => {
-    window.localStorage.setItem(KEY, JSON.stringify(['3/20/2020.JANE DOE.7|1|2', '11/2/2099.JANE DOE.7|1|3']));
+    window.localStorage.setItem(
+      KEY,
+      JSON.stringify(['3/20/2020.JANE DOE.7|1|2', '11/2/2099.JANE DOE.7|1|3']),
+    );
     fakePhone();
     onDeviceReady();
     await vi.waitFor(() => expect(stored()).toEqual(['11/2/2099.JANE DOE.7|1|3']));

@@ -8,7 +8,12 @@ import { trap } from '../service/errorHandler.ts';
 import { MissingStateError, ServiceRecordError } from '../service/errors.ts';
 import type { BallotStyle, Candidate, ElectionBallot, Race } from '../service/records.ts';
 import { voterPortal } from '../service/voterPortal.ts';
-import { ballotSelection, raceKeyOf, removeExpiredBallotSelection, type MarkOwner } from './ballotSelection.ts';
+import {
+  ballotSelection,
+  raceKeyOf,
+  removeExpiredBallotSelection,
+  type MarkOwner,
+} from './ballotSelection.ts';
 import type { ScreenContext, ScreenModule } from './screen.ts';
 import markOffUrl from '../images/markUnchecked.svg';
 import markOnUrl from '../images/markChecked.svg';
@@ -28,7 +33,11 @@ export function raceKey(style: Pick<BallotStyle, 'Id'>, race: Pick<Race, 'RaceId
   return String(style.Id) + '|' + String(race.RaceId);
 }
 
-export function choiceKey(style: Pick<BallotStyle, 'Id'>, race: Pick<Race, 'RaceId'>, candidate: Pick<Candidate, 'ChoiceId'>): string {
+export function choiceKey(
+  style: Pick<BallotStyle, 'Id'>,
+  race: Pick<Race, 'RaceId'>,
+  candidate: Pick<Candidate, 'ChoiceId'>,
+): string {
   return raceKey(style, race) + '|' + String(candidate.ChoiceId);
 }
 
@@ -79,7 +88,9 @@ function shownElection(tovan: Tovan): ElectionBallot {
 
 /** Election date and user keyword of the marks made now. */
 function markOwner(tovan: Tovan): MarkOwner {
-  const user = tovan.voterDetails ? tovan.voterDetails.FullName : tovan.addressDetails?.VoterAddress.StreetAddress;
+  const user = tovan.voterDetails
+    ? tovan.voterDetails.FullName
+    : tovan.addressDetails?.VoterAddress.StreetAddress;
   if (user === undefined) throw new MissingStateError('No voter or address is looked up');
   return { date: shownElection(tovan).ElectionDate, user };
 }
@@ -95,7 +106,12 @@ function belongsToRace(choice: string, race: string): boolean {
 
 // ---------------------------------------------------------------- view
 
-function markBox(tovan: Tovan, style: BallotStyle, race: Race, candidate: Candidate): TemplateResult {
+function markBox(
+  tovan: Tovan,
+  style: BallotStyle,
+  race: Race,
+  candidate: Candidate,
+): TemplateResult {
   const key = choiceKey(style, race, candidate);
   const marked = state.marked.has(key);
   return html`<tr class="candidate">
@@ -127,7 +143,9 @@ function raceTable(tovan: Tovan, style: BallotStyle, race: Race): TemplateResult
     <tr>
       <td colspan="4">
         <h3 class="race-title">${race.Title} - ${race.Description}${
-          race.IsOffice ? html`&nbsp;<span class="select-count">(Select ${race.NumberToBeElected})</span>` : nothing
+          race.IsOffice
+            ? html`&nbsp;<span class="select-count">(Select ${race.NumberToBeElected})</span>`
+            : nothing
         }</h3>
       </td>
     </tr>
@@ -264,7 +282,9 @@ export const ballotPage = {
       if (isList(tovan.ballots)) return;
       if (tovan.nextElection) {
         const account = tovan.loggedInAccount;
-        voterPortal.getUpcomingElections(account.voterRegistrationId, account.addressId, (result) => ballotPage.onGetBallots(tovan, result));
+        voterPortal.getUpcomingElections(account.voterRegistrationId, account.addressId, (result) =>
+          ballotPage.onGetBallots(tovan, result),
+        );
         return;
       }
       tovan.ballots = [];
@@ -296,7 +316,10 @@ export const ballotPage = {
         state.electionLabel = 'Election Date: ' + first.ElectionDate;
         ballotPage.setUpStyles(tovan, first);
       } else {
-        state.elections = list.map((election, index) => ({ label: election.ElectionDate, value: String(index) }));
+        state.elections = list.map((election, index) => ({
+          label: election.ElectionDate,
+          value: String(index),
+        }));
         state.electionsVersion += 1;
         ballotPage.onElectionChosen(tovan, '0');
       }
@@ -320,14 +343,20 @@ export const ballotPage = {
       const styles = election.BallotStyles;
       state.built = null;
       if (styles.length > 1) {
-        state.styles = [CHOOSE_STYLE, ...styles.map((style, index) => ({ label: style.Number, value: String(index) }))];
+        state.styles = [
+          CHOOSE_STYLE,
+          ...styles.map((style, index) => ({ label: style.Number, value: String(index) })),
+        ];
         state.styleValue = CHOOSE_STYLE.value;
         state.stylesVersion += 1;
         return;
       }
       state.styles = null;
       const style = styles[0];
-      if (!style) throw new ServiceRecordError('The election of ' + election.ElectionDate + ' has no ballot style');
+      if (!style)
+        throw new ServiceRecordError(
+          'The election of ' + election.ElectionDate + ' has no ballot style',
+        );
       state.selectedStyle = style;
       showStyle(tovan, style);
     });

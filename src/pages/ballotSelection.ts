@@ -82,7 +82,9 @@ export const ballotSelection = {
       return;
     }
     const raceKey = raceKeyOf(choiceKey);
-    const kept = singleChoice ? entries.filter((stored) => !isMarkOfRace(stored, owner, raceKey)) : entries;
+    const kept = singleChoice
+      ? entries.filter((stored) => !isMarkOfRace(stored, owner, raceKey))
+      : entries;
     kept.push(entry);
     write(kept);
   },
@@ -117,5 +119,7 @@ export const ballotSelection = {
  * screen module, so start-up does not load the ballot screen to run it.
  */
 export function removeExpiredBallotSelection(now?: Date): void {
-  trap('ballotPage.removeExpiredBallotSelection', () => ballotSelection.removeExpiredBallotSelection(now));
+  trap('ballotPage.removeExpiredBallotSelection', () =>
+    ballotSelection.removeExpiredBallotSelection(now),
+  );
 }

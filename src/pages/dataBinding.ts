@@ -1,14 +1,27 @@
-import type { AddressDetails, PostalAddress, RegistrarOffice, RovContact, SubscriptionInfo, VoterDetails, VotingLocation } from '../service/records.ts';
+import type {
+  AddressDetails,
+  PostalAddress,
+  RegistrarOffice,
+  RovContact,
+  SubscriptionInfo,
+  VoterDetails,
+  VotingLocation,
+} from '../service/records.ts';
 import { trap } from '../service/errorHandler.ts';
 import { ServiceRecordError } from '../service/errors.ts';
 import { util } from '../ui/util.ts';
 
 /** A registrar office as the screens show it. */
-export interface RegistrarContact extends Omit<RegistrarOffice, 'PhysicalAddress' | 'MailingAddress'> {
+export interface RegistrarContact extends Omit<
+  RegistrarOffice,
+  'PhysicalAddress' | 'MailingAddress'
+> {
   OfficeNumber: number;
   PhysicalAddress: PostalAddress & { hasAddress2: boolean };
   hasMailingAddress: boolean;
-  MailingAddress: Pick<PostalAddress, 'Address1' | 'Address2' | 'City' | 'ZipCode'> & { hasAddress2: boolean };
+  MailingAddress: Pick<PostalAddress, 'Address1' | 'Address2' | 'City' | 'ZipCode'> & {
+    hasAddress2: boolean;
+  };
   hasFax: boolean;
   key: string;
 }
@@ -26,7 +39,8 @@ export type HeldAddressDetails = AddressDetails & { rovs?: RovRecord };
 
 /** A part of a registrar record that the display records cannot do without. */
 function needed<T>(value: T | null | undefined, what: string): T {
-  if (value === null || value === undefined) throw new ServiceRecordError('Registrar record without ' + what);
+  if (value === null || value === undefined)
+    throw new ServiceRecordError('Registrar record without ' + what);
   return value;
 }
 
@@ -40,7 +54,10 @@ function toContact(office: RegistrarOffice): RegistrarContact {
   return {
     ...copy,
     OfficeNumber: office.ROVOfficeNumber,
-    PhysicalAddress: { ...copy.PhysicalAddress, hasAddress2: !util.isNullOrWhiteSpace(physical.Address2) },
+    PhysicalAddress: {
+      ...copy.PhysicalAddress,
+      hasAddress2: !util.isNullOrWhiteSpace(physical.Address2),
+    },
     hasMailingAddress: !util.isNullOrWhiteSpace(mailing.Address1),
     MailingAddress: {
       Address1: mailing.Address1,
@@ -57,8 +74,13 @@ function toContact(office: RegistrarOffice): RegistrarContact {
 
 function toRovRecord(contact: RovContact): RovRecord {
   const offices = needed(contact, 'RovContact').RegistrarOffices;
-  if (!Array.isArray(offices)) throw new ServiceRecordError('Registrar record without a list of offices');
-  return { Parish: contact.ParishName, RovName: contact.RegistrarName, Contacts: offices.map(toContact) };
+  if (!Array.isArray(offices))
+    throw new ServiceRecordError('Registrar record without a list of offices');
+  return {
+    Parish: contact.ParishName,
+    RovName: contact.RegistrarName,
+    Contacts: offices.map(toContact),
+  };
 }
 
 /** Reshapes the service's registrar records into the records the screens show. */
@@ -97,9 +119,14 @@ export const dataBinding = {
    * parish name and ends with an office number would find offices of look-alike
    * parishes ("alder 12" and office 2 of Alder, "alder creek 1" and Alder).
    */
-  locationFromRegistrar(rovs: RovRecord[] | RovRecord | null | undefined, key: string): VotingLocation & { BuildingName: string | null } {
+  locationFromRegistrar(
+    rovs: RovRecord[] | RovRecord | null | undefined,
+    key: string,
+  ): VotingLocation & { BuildingName: string | null } {
     const records = Array.isArray(rovs) ? rovs : rovs ? [rovs] : [];
-    const contact = records.flatMap((record) => record.Contacts).find((candidate) => candidate.key === key);
+    const contact = records
+      .flatMap((record) => record.Contacts)
+      .find((candidate) => candidate.key === key);
     if (!contact) throw new ServiceRecordError('Failed to find registrar by key ' + key);
     const physical = contact.PhysicalAddress;
     return {

@@ -2,13 +2,19 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Tovan } from '../core/tovan.ts';
 import { store } from '../platform/store.ts';
 import type { AddressDetails, District } from '../service/records.ts';
-import { requestsFor, type PendingRequest, startScreenTest, enterPage } from '../testing/harness.ts';
+import {
+  requestsFor,
+  type PendingRequest,
+  startScreenTest,
+  enterPage,
+} from '../testing/harness.ts';
 import { districtRows } from './districtsPage.ts';
 
 let requests: PendingRequest[];
 let tovan: Tovan;
 
-const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
+const reports = () =>
+  requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
 
 beforeEach(() => {
   ({ requests, tovan } = startScreenTest());
@@ -19,8 +25,16 @@ describe('the districts', () => {
 
   it.each<{ name: string; values: string[]; shaded: boolean[] }>([
     { name: 'a single district is shaded', values: ['1'], shaded: [true] },
-    { name: 'of two districts only the first is shaded', values: ['1', '2'], shaded: [true, false] },
-    { name: 'every other one from the first', values: ['1', '2', '3'], shaded: [true, false, true] },
+    {
+      name: 'of two districts only the first is shaded',
+      values: ['1', '2'],
+      shaded: [true, false],
+    },
+    {
+      name: 'every other one from the first',
+      values: ['1', '2', '3'],
+      shaded: [true, false, true],
+    },
   ])('$name', ({ values, shaded }) => {
     expect(districtRows(values.map(district)).map((row) => row.shaded)).toEqual(shaded);
   });
@@ -56,6 +70,8 @@ describe('the districts', () => {
     store.set('addressId', '5');
     enterPage('districtsPage');
     expect(document.querySelectorAll('#districtsList .district-row')).toHaveLength(0);
-    expect(reports()).toEqual([expect.stringContaining('(at location: districtsPage.renderDistricts)')]);
+    expect(reports()).toEqual([
+      expect.stringContaining('(at location: districtsPage.renderDistricts)'),
+    ]);
   });
 });

@@ -33,7 +33,10 @@ export const locationEarlyPage = {
         earlyState.notes = null;
         return;
       }
-      earlyState.period = util.formatJSONDate(next.AbsenteeBeginDate) + ' - ' + util.formatJSONDate(next.AbsenteeEndDate);
+      earlyState.period =
+        util.formatJSONDate(next.AbsenteeBeginDate) +
+        ' - ' +
+        util.formatJSONDate(next.AbsenteeEndDate);
       earlyState.notes = shown(settings.earlyVotingNotes) ? settings.earlyVotingNotes : null;
     });
   },

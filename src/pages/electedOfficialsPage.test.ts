@@ -2,13 +2,24 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../core/instances.ts';
 import type { Tovan } from '../core/tovan.ts';
 import { store } from '../platform/store.ts';
-import type { AddressDetails, ElectedOfficeGroup, ElectedOfficial, VoterDetails } from '../service/records.ts';
-import { requestsFor, type PendingRequest, startScreenTest, enterPage } from '../testing/harness.ts';
+import type {
+  AddressDetails,
+  ElectedOfficeGroup,
+  ElectedOfficial,
+  VoterDetails,
+} from '../service/records.ts';
+import {
+  requestsFor,
+  type PendingRequest,
+  startScreenTest,
+  enterPage,
+} from '../testing/harness.ts';
 
 let requests: PendingRequest[];
 let tovan: Tovan;
 
-const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
+const reports = () =>
+  requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
 
 beforeEach(() => {
   ({ requests, tovan } = startScreenTest());
@@ -32,7 +43,11 @@ describe('the elected officials', () => {
       ...overrides,
     };
   }
-  const group = (title: string, officials: ElectedOfficial[] | null, level?: string): ElectedOfficeGroup => ({
+  const group = (
+    title: string,
+    officials: ElectedOfficial[] | null,
+    level?: string,
+  ): ElectedOfficeGroup => ({
     OfficeTitleDescription: title,
     ShowOfficeLevelTitle: level !== undefined,
     OfficeLevelTitle: level ?? 'hidden level',
@@ -40,14 +55,20 @@ describe('the elected officials', () => {
   });
   const button = () => document.getElementById('parishOfficialsButton') as HTMLButtonElement;
   const buttonVisible = () => !button().classList.contains('invisible');
-  const lines = (row: Element | undefined) => Array.from(row?.querySelectorAll('.official-line') ?? [], (line) => line.textContent);
+  const lines = (row: Element | undefined) =>
+    Array.from(row?.querySelectorAll('.official-line') ?? [], (line) => line.textContent);
 
   function holdVoter(): void {
     tovan.voterDetails = { Parish: { Id: 4, Name: 'Lisette' } } as VoterDetails;
     store.set('voterRegistrationId', '31');
   }
 
-  it.each<{ name: string; arrange: () => void; method: string | null; query: Record<string, string> }>([
+  it.each<{
+    name: string;
+    arrange: () => void;
+    method: string | null;
+    query: Record<string, string>;
+  }>([
     {
       name: 'a voter: by voter, with the parish and the voter id',
       arrange: holdVoter,
@@ -66,7 +87,8 @@ describe('the elected officials', () => {
     // A search result alone lets the screen open, but names nobody to ask about.
     {
       name: 'neither id: no request',
-      arrange: () => app.search && (app.search.voterSearchResults = { MaxResultsExceeded: false, Voters: [] }),
+      arrange: () =>
+        app.search && (app.search.voterSearchResults = { MaxResultsExceeded: false, Voters: [] }),
       method: null,
       query: {},
     },
@@ -86,33 +108,63 @@ describe('the elected officials', () => {
     expect(buttonVisible()).toBe(false);
     requestsFor(requests, 'GetElectedOfficialsByVoter')[0]?.respond(200, {
       d: [
-        group('Mayor', [official(), official({ OfficePhone: '', OfficeEmail: null }), official({ OfficePhone: null, Phone: '' })], 'Aubel'),
+        group(
+          'Mayor',
+          [
+            official(),
+            official({ OfficePhone: '', OfficeEmail: null }),
+            official({ OfficePhone: null, Phone: '' }),
+          ],
+          'Aubel',
+        ),
         group('Coroner', []),
         group('Sheriff', null),
       ],
     });
     const dividers = Array.from(document.querySelectorAll('#electedOfficialsList .list-divider'));
-    expect(dividers.map((d) => d.querySelector('.divider-main')?.textContent)).toEqual(['Mayor', 'Coroner', 'Sheriff']);
+    expect(dividers.map((d) => d.querySelector('.divider-main')?.textContent)).toEqual([
+      'Mayor',
+      'Coroner',
+      'Sheriff',
+    ]);
     // The level shows only where the group asks for it.
-    expect(dividers.map((d) => d.querySelector('.divider-sub')?.textContent ?? null)).toEqual(['Aubel', null, null]);
+    expect(dividers.map((d) => d.querySelector('.divider-sub')?.textContent ?? null)).toEqual([
+      'Aubel',
+      null,
+      null,
+    ]);
     const rows = Array.from(document.querySelectorAll('#electedOfficialsList .official'));
-    expect(lines(rows[0])).toEqual(['Ann Lee', '1 Main St', 'Aubel, DM 70801', '555-0001', 'office@example.org']);
+    expect(lines(rows[0])).toEqual([
+      'Ann Lee',
+      '1 Main St',
+      'Aubel, DM 70801',
+      '555-0001',
+      'office@example.org',
+    ]);
     expect(lines(rows[1]).slice(3)).toEqual(['555-0002', 'ann@example.org']);
     expect(lines(rows[2])[3]).toBe('');
-    expect(rows[0]?.textContent?.replace(/\s+/g, ' ')).toContain('Race: Mayor Party: Whig Gender: F Expiration Date: 1/1/2030');
-    expect(Array.from(document.querySelectorAll('#electedOfficialsList .vacant'), (v) => v.textContent)).toEqual(['Vacant', 'Vacant']);
+    expect(rows[0]?.textContent?.replace(/\s+/g, ' ')).toContain(
+      'Race: Mayor Party: Whig Gender: F Expiration Date: 1/1/2030',
+    );
+    expect(
+      Array.from(document.querySelectorAll('#electedOfficialsList .vacant'), (v) => v.textContent),
+    ).toEqual(['Vacant', 'Vacant']);
     expect(buttonVisible()).toBe(true);
   });
 
   it("the parish list hides the button for the rest of the visit; the next visit asks for the voter's list again", () => {
     holdVoter();
     enterPage('electedOfficialsPage');
-    requestsFor(requests, 'GetElectedOfficialsByVoter')[0]?.respond(200, { d: [group('Mayor', [official()])] });
+    requestsFor(requests, 'GetElectedOfficialsByVoter')[0]?.respond(200, {
+      d: [group('Mayor', [official()])],
+    });
     button().click();
     const parish = requestsFor(requests, 'GetElectedOfficialsByParish');
     expect(parish.map((r) => r.query.get('parishId'))).toEqual(['4']);
     expect(buttonVisible()).toBe(false);
-    parish[0]?.respond(200, { d: [group('Mayor', [official()]), group('Assessor', [official({ FullName: 'Bo Roe' })])] });
+    parish[0]?.respond(200, {
+      d: [group('Mayor', [official()]), group('Assessor', [official({ FullName: 'Bo Roe' })])],
+    });
     expect(document.querySelectorAll('#electedOfficialsList .official')).toHaveLength(2);
     expect(buttonVisible()).toBe(false);
 

@@ -81,11 +81,20 @@ export const electedOfficialsPage = {
     screens.refresh('electedOfficialsPage');
     trap('electedOfficialsPage.initializePage', () => {
       const account = tovan.loggedInAccount;
-      const onResult = (result: ElectedOfficeGroup[]) => electedOfficialsPage.onElectedOfficials(result);
+      const onResult = (result: ElectedOfficeGroup[]) =>
+        electedOfficialsPage.onElectedOfficials(result);
       if (isStored(account.voterRegistrationId)) {
-        voterPortal.getElectedOfficialsByVoter(parishOf(tovan.voterDetails), account.voterRegistrationId, onResult);
+        voterPortal.getElectedOfficialsByVoter(
+          parishOf(tovan.voterDetails),
+          account.voterRegistrationId,
+          onResult,
+        );
       } else if (isStored(account.addressId)) {
-        voterPortal.getElectedOfficialsByAddress(parishOf(tovan.addressDetails), account.addressId, onResult);
+        voterPortal.getElectedOfficialsByAddress(
+          parishOf(tovan.addressDetails),
+          account.addressId,
+          onResult,
+        );
       }
     });
   },
@@ -96,7 +105,9 @@ export const electedOfficialsPage = {
     let parishId = 0;
     if (isStored(account.voterRegistrationId)) parishId = parishOf(tovan.voterDetails);
     else if (isStored(account.addressId)) parishId = parishOf(tovan.addressDetails);
-    voterPortal.getElectedOfficialsByParish(parishId, (result) => electedOfficialsPage.onElectedOfficials(result));
+    voterPortal.getElectedOfficialsByParish(parishId, (result) =>
+      electedOfficialsPage.onElectedOfficials(result),
+    );
     officialsState.parishRequested = true;
     officialsState.buttonVisible = false;
     screens.refresh('electedOfficialsPage');
@@ -104,7 +115,8 @@ export const electedOfficialsPage = {
 
   onElectedOfficials(result: ElectedOfficeGroup[]): void {
     trap('electedOfficialsPage.onElectedOfficials', () => {
-      if (!Array.isArray(result)) throw new ServiceRecordError('The elected officials are not a list');
+      if (!Array.isArray(result))
+        throw new ServiceRecordError('The elected officials are not a list');
       officialsState.groups = result;
       officialsState.buttonVisible = !officialsState.parishRequested;
       screens.refresh('electedOfficialsPage');

@@ -45,15 +45,28 @@ export const indexPage = {
           label: 'Search By Address',
           id: 'searchByAddressButton',
           icon: 'add',
-          onSelect: trapped('indexPage.searchByAddress', () => app.tovan.navigate('addressSearchPage')),
+          onSelect: trapped('indexPage.searchByAddress', () =>
+            app.tovan.navigate('addressSearchPage'),
+          ),
         },
       ],
       { id: 'navigationList', label: 'Searches' },
     )}
-      ${listView([{ label: 'Election Results', id: 'electionResultsButton', icon: 'web', external: true, onSelect: openResults }], {
-        id: 'resultsList',
-        label: 'Results',
-      })}`;
+      ${listView(
+        [
+          {
+            label: 'Election Results',
+            id: 'electionResultsButton',
+            icon: 'web',
+            external: true,
+            onSelect: openResults,
+          },
+        ],
+        {
+          id: 'resultsList',
+          label: 'Results',
+        },
+      )}`;
   },
 
   pageshow({ tovan }): void {
@@ -73,5 +86,7 @@ export function initializeIndex(): void {
   util.setEnvironmentColor(settings.backgroundColor);
   label('versionLabel', 'v ' + settings.appVersion);
   label('buildLabel', BUILD.environment === 'production' ? '' : BUILD.buildTime);
-  document.querySelector<HTMLAnchorElement>('#indexPage .logo-link')?.addEventListener('click', openOutside);
+  document
+    .querySelector<HTMLAnchorElement>('#indexPage .logo-link')
+    ?.addEventListener('click', openOutside);
 }

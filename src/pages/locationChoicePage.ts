@@ -17,8 +17,16 @@ export const locationChoicePage = {
       <p>Voters who have no picture ID may complete and sign a Voter Identification Affidavit in order to vote; however, it is subject to challenge by law.</p>
       ${listView(
         [
-          { label: 'Election Day Voting', id: 'electionDayButton', onSelect: () => locationPage.goToVotingLocation(app) },
-          { label: 'Early Voting', id: 'earlyVotingButton', onSelect: () => util.requestChangePage('earlyVotingPollPage') },
+          {
+            label: 'Election Day Voting',
+            id: 'electionDayButton',
+            onSelect: () => locationPage.goToVotingLocation(app),
+          },
+          {
+            label: 'Early Voting',
+            id: 'earlyVotingButton',
+            onSelect: () => util.requestChangePage('earlyVotingPollPage'),
+          },
         ],
         { id: 'locationChoiceList', label: 'Where to vote' },
       )}`;

@@ -6,14 +6,27 @@ import { store } from '../platform/store.ts';
 import { settingsForTests } from '../settings/settings.ts';
 import type { ElectionInfo, VoterDetails, VotingLocation } from '../service/records.ts';
 import { loadSanitizer } from '../ui/markup.ts';
-import { requestsFor, testEdge, type PendingRequest, startScreenTest, enterPage } from '../testing/harness.ts';
-import { buildMapLinks, locationNotes, locationPage, locationTypeEnum, type LocationType } from './locationPage.ts';
+import {
+  requestsFor,
+  testEdge,
+  type PendingRequest,
+  startScreenTest,
+  enterPage,
+} from '../testing/harness.ts';
+import {
+  buildMapLinks,
+  locationNotes,
+  locationPage,
+  locationTypeEnum,
+  type LocationType,
+} from './locationPage.ts';
 
 let requests: PendingRequest[];
 let tovan: Tovan;
 let open: MockInstance<typeof window.open>;
 
-const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
+const reports = () =>
+  requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
 const text = (id: string) => document.getElementById(id)?.textContent ?? null;
 
 function place(overrides: Partial<VotingLocation> = {}): VotingLocation {
@@ -32,7 +45,12 @@ function place(overrides: Partial<VotingLocation> = {}): VotingLocation {
 }
 
 function holdVoter(voter: Partial<VoterDetails>): void {
-  tovan.voterDetails = { NextElection: null, ElectionDayVotingLocation: place(), EarlyVotingLocations: [], ...voter } as VoterDetails;
+  tovan.voterDetails = {
+    NextElection: null,
+    ElectionDayVotingLocation: place(),
+    EarlyVotingLocations: [],
+    ...voter,
+  } as VoterDetails;
   store.set('voterRegistrationId', '31');
 }
 
@@ -50,7 +68,11 @@ beforeEach(() => {
 });
 
 describe('the map and the directions link', () => {
-  const WHERE = { mapService: 'maps.example', serviceUrl: 'https://svc.example/Service', secure: false };
+  const WHERE = {
+    mapService: 'maps.example',
+    serviceUrl: 'https://svc.example/Service',
+    secure: false,
+  };
   // Needs encoding: spaces, an accented letter, "&", "#" and a comma; the apostrophe stays.
   const AWKWARD = " 5 Rue d'Été & #2, Aubel ";
   const AWKWARD_ENCODED = "5%20Rue%20d'%C3%89t%C3%A9%20%26%20%232%2C%20Aubel";
@@ -66,13 +88,22 @@ describe('the map and the directions link', () => {
       name: 'latitude 0 with a mapping address gives a green marker from that address',
       place: { Latitude: 0, Longitude: -91.18, MappingAddress: AWKWARD },
       marker: 'color:green|' + AWKWARD_ENCODED + ',DM',
-      directions: 'http://maps.example/maps?f=d&source=s_d&saddr=&daddr=' + AWKWARD_ENCODED + ',DM&hl=en&ie=UTF8&zoom=13',
+      directions:
+        'http://maps.example/maps?f=d&source=s_d&saddr=&daddr=' +
+        AWKWARD_ENCODED +
+        ',DM&hl=en&ie=UTF8&zoom=13',
     },
     {
       name: 'no latitude and a mapping address of spaces give a red marker from street and city',
-      place: { Latitude: null, MappingAddress: '   ', Address1: " 5 Rue d'Été ", City: ' Aubel & Co ' },
+      place: {
+        Latitude: null,
+        MappingAddress: '   ',
+        Address1: " 5 Rue d'Été ",
+        City: ' Aubel & Co ',
+      },
       marker: "color:red|5%20Rue%20d'%C3%89t%C3%A9%2CAubel%20%26%20Co,DM",
-      directions: "http://maps.example/maps?f=d&source=s_d&saddr=&daddr=5%20Rue%20d'%C3%89t%C3%A9%2CAubel%20%26%20Co,DM&hl=en&ie=UTF8&zoom=13",
+      directions:
+        "http://maps.example/maps?f=d&source=s_d&saddr=&daddr=5%20Rue%20d'%C3%89t%C3%A9%2CAubel%20%26%20Co,DM&hl=en&ie=UTF8&zoom=13",
     },
     {
       name: 'a latitude of empty text counts as none',
@@ -85,18 +116,32 @@ describe('the map and the directions link', () => {
     expect(links.mapParameters).toBe('?markers=' + marker + '&size=320x224');
     expect(links.directionsUrl).toBe(directions);
     // The parameters text is encoded once more, as a whole, for the picture's address.
-    expect(links.imageUrl).toBe('https://svc.example/Service/LocationImage?mapParameters=' + encodeURIComponent(links.mapParameters));
+    expect(links.imageUrl).toBe(
+      'https://svc.example/Service/LocationImage?mapParameters=' +
+        encodeURIComponent(links.mapParameters),
+    );
     expect(new URL(links.imageUrl).searchParams.get('mapParameters')).toBe(links.mapParameters);
   });
 
   it('a site loaded over the secure scheme gets a secure directions link', () => {
-    const links = buildMapLinks(place({ Latitude: 1, Longitude: 2 }), { width: 1, height: 1 }, { ...WHERE, secure: true });
+    const links = buildMapLinks(
+      place({ Latitude: 1, Longitude: 2 }),
+      { width: 1, height: 1 },
+      { ...WHERE, secure: true },
+    );
     expect(links.directionsUrl).toBe('https://maps.example/?q=1,2');
   });
 });
 
 describe('the notes under the address', () => {
-  it.each<{ name: string; type: LocationType; notes: string | null; hours: string | null; general: string | null; expected: string }>([
+  it.each<{
+    name: string;
+    type: LocationType;
+    notes: string | null;
+    hours: string | null;
+    general: string | null;
+    expected: string;
+  }>([
     {
       name: 'election day: both weekdays, whatever the day',
       type: locationTypeEnum.ElectionDay,
@@ -129,8 +174,22 @@ describe('the notes under the address', () => {
       general: 'Closed on Sunday',
       expected: 'Closed on Sunday<br>',
     },
-    { name: 'no notes and both settings texts blank: nothing', type: locationTypeEnum.EarlyVoting, notes: null, hours: '  ', general: null, expected: '' },
-    { name: 'a registrar office', type: locationTypeEnum.Registrar, notes: 'ignored', hours: 'x', general: 'y', expected: 'Registrar of Voters' },
+    {
+      name: 'no notes and both settings texts blank: nothing',
+      type: locationTypeEnum.EarlyVoting,
+      notes: null,
+      hours: '  ',
+      general: null,
+      expected: '',
+    },
+    {
+      name: 'a registrar office',
+      type: locationTypeEnum.Registrar,
+      notes: 'ignored',
+      hours: 'x',
+      general: 'y',
+      expected: 'Registrar of Voters',
+    },
   ])('$name', ({ type, notes, hours, general, expected }) => {
     testEdge(settingsForTests).assign({ earlyVotingHours: hours, earlyVotingNotes: general });
     expect(locationNotes(place({ Notes: notes }), type)).toBe(expected);
@@ -140,12 +199,19 @@ describe('the notes under the address', () => {
 describe('the location screen', () => {
   it('shows the chosen early voting place: name, lines, city, its notes as sanitised markup', async () => {
     await loadSanitizer();
-    const early = place({ Name: '', Address2: '  ', Notes: 'Open <b>late</b><img src=x onerror="alert(1)">' });
+    const early = place({
+      Name: '',
+      Address2: '  ',
+      Notes: 'Open <b>late</b><img src=x onerror="alert(1)">',
+    });
     holdVoter({ EarlyVotingLocations: [place(), early] });
     locationPage.goToVotingLocation(screenContext, 1);
     vi.advanceTimersByTime(0);
     expect(screens.active).toBe('locationPage');
-    const lines = Array.from(document.querySelectorAll('#locationDetails .location-line'), (line) => line.textContent);
+    const lines = Array.from(
+      document.querySelectorAll('#locationDetails .location-line'),
+      (line) => line.textContent,
+    );
     // An empty name is left out; a second line of spaces is still a line.
     expect(lines).toEqual(['10 Main St', '  ', 'Aubel, DM']);
     expect(document.querySelector('#locationNotes b')?.textContent).toBe('late');
@@ -160,15 +226,23 @@ describe('the location screen', () => {
     const parameters = new URL(image.src).searchParams.get('mapParameters');
     // jsdom lays nothing out, so the area measures 0 x 0.
     expect(parameters).toBe('?markers=color:blue|30.5,-91.1&size=0x0');
-    expect(image.src.startsWith(String(app.configuration?.serviceUrl) + '/LocationImage?')).toBe(true);
+    expect(image.src.startsWith(String(app.configuration?.serviceUrl) + '/LocationImage?')).toBe(
+      true,
+    );
     document.getElementById('directionsButton')?.click();
-    expect(open).toHaveBeenCalledWith('http://maps.delmora.example/?q=30.5,-91.1', '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith(
+      'http://maps.delmora.example/?q=30.5,-91.1',
+      '_blank',
+      'noopener',
+    );
   });
 
   it('a picture that fails to load leaves the area empty and the address and button working', () => {
     holdVoter({ ElectionDayVotingLocation: place({ Name: null, Latitude: 1, Longitude: 2 }) });
     enterPage('locationPage');
-    expect((document.getElementById('mapImage') as HTMLImageElement).alt).toBe('Map of 10 Main St, Aubel');
+    expect((document.getElementById('mapImage') as HTMLImageElement).alt).toBe(
+      'Map of 10 Main St, Aubel',
+    );
     document.getElementById('mapImage')?.dispatchEvent(new Event('error'));
     expect(document.querySelector('#mapArea')?.children).toHaveLength(0);
     expect(text('locationDetails')).toContain('10 Main St');
@@ -202,9 +276,19 @@ describe('the location screen', () => {
 });
 
 describe('the early voting screen', () => {
-  const next = (begin: string, end: string): ElectionInfo => ({ ElectionDate: '3/20/2027', AbsenteeBeginDate: begin, AbsenteeEndDate: end });
+  const next = (begin: string, end: string): ElectionInfo => ({
+    ElectionDate: '3/20/2027',
+    AbsenteeBeginDate: begin,
+    AbsenteeEndDate: end,
+  });
 
-  it.each<{ name: string; next: ElectionInfo | null; notes: string | null; period: string; shownNotes: string | null }>([
+  it.each<{
+    name: string;
+    next: ElectionInfo | null;
+    notes: string | null;
+    period: string;
+    shownNotes: string | null;
+  }>([
     // Noon UTC, so the day is the same in every time zone the tests may run in.
     {
       name: 'service dates are formatted',
@@ -213,14 +297,35 @@ describe('the early voting screen', () => {
       period: '10/19/2019 - 10/26/2019',
       shownNotes: 'Closed on Sunday',
     },
-    { name: 'display texts are shown as they are', next: next('Oct 19', 'Oct 26'), notes: '<b>x</b>', period: 'Oct 19 - Oct 26', shownNotes: '<b>x</b>' },
-    { name: 'empty settings notes hide the notes line', next: next('a', 'b'), notes: '', period: 'a - b', shownNotes: null },
-    { name: 'no next election', next: null, notes: 'Closed on Sunday', period: 'No election available', shownNotes: null },
+    {
+      name: 'display texts are shown as they are',
+      next: next('Oct 19', 'Oct 26'),
+      notes: '<b>x</b>',
+      period: 'Oct 19 - Oct 26',
+      shownNotes: '<b>x</b>',
+    },
+    {
+      name: 'empty settings notes hide the notes line',
+      next: next('a', 'b'),
+      notes: '',
+      period: 'a - b',
+      shownNotes: null,
+    },
+    {
+      name: 'no next election',
+      next: null,
+      notes: 'Closed on Sunday',
+      period: 'No election available',
+      shownNotes: null,
+    },
   ])('$name', ({ next: election, notes, period, shownNotes }) => {
     testEdge(settingsForTests).assign({ earlyVotingNotes: notes });
     holdVoter({
       NextElection: election,
-      EarlyVotingLocations: [place({ Address1: '1 A St' }), place({ Address1: '2 B St', City: 'Port Cassin', ZipCode: '70806' })],
+      EarlyVotingLocations: [
+        place({ Address1: '1 A St' }),
+        place({ Address1: '2 B St', City: 'Port Cassin', ZipCode: '70806' }),
+      ],
     });
     enterPage('earlyVotingPollPage');
     expect(text('votingPeriod')).toBe(period);

@@ -23,7 +23,8 @@ const MAP_AREA_ID = 'mapArea';
 /** The only state name the app ever gives in an address. */
 const STATE_SUFFIX = ',DM';
 
-export const shown = (text: string | null | undefined): text is string => text !== null && text !== undefined && text !== '';
+export const shown = (text: string | null | undefined): text is string =>
+  text !== null && text !== undefined && text !== '';
 
 // ---------------------------------------------------------------- map and directions
 
@@ -55,18 +56,22 @@ export function buildMapLinks(
     marker = 'color:blue|' + coordinates;
   } else {
     const mapped = !util.isNullOrWhiteSpace(place.MappingAddress);
-    const text = mapped ? (place.MappingAddress ?? '').trim() : place.Address1.trim() + ',' + place.City.trim();
+    const text = mapped
+      ? (place.MappingAddress ?? '').trim()
+      : place.Address1.trim() + ',' + place.City.trim();
     const placeText = encodeURIComponent(text) + STATE_SUFFIX;
     path = '/maps';
     query = 'f=d&source=s_d&saddr=&daddr=' + placeText + '&hl=en&ie=UTF8&zoom=13';
     marker = (mapped ? 'color:green|' : 'color:red|') + placeText;
   }
   const scheme = where.secure ? 'https://' : 'http://';
-  const mapParameters = '?markers=' + marker + '&size=' + String(size.width) + 'x' + String(size.height);
+  const mapParameters =
+    '?markers=' + marker + '&size=' + String(size.width) + 'x' + String(size.height);
   return {
     directionsUrl: scheme + where.mapService + path + '?' + query,
     mapParameters,
-    imageUrl: where.serviceUrl + '/LocationImage?mapParameters=' + encodeURIComponent(mapParameters),
+    imageUrl:
+      where.serviceUrl + '/LocationImage?mapParameters=' + encodeURIComponent(mapParameters),
   };
 }
 
@@ -76,12 +81,20 @@ export function buildMapLinks(
 export function locationNotes(place: VotingLocation, type: LocationType): string {
   switch (type) {
     case locationTypeEnum.ElectionDay:
-      return 'Saturday Elections ' + (settings.saturdayVotingHours ?? '') + '<br>' + 'Tuesday Elections ' + (settings.nonSaturdayVotingHours ?? '');
+      return (
+        'Saturday Elections ' +
+        (settings.saturdayVotingHours ?? '') +
+        '<br>' +
+        'Tuesday Elections ' +
+        (settings.nonSaturdayVotingHours ?? '')
+      );
     case locationTypeEnum.EarlyVoting: {
       if (!util.isNullOrWhiteSpace(place.Notes)) return (place.Notes ?? '') + '<br>';
       let notes = '';
-      if (!util.isNullOrWhiteSpace(settings.earlyVotingHours)) notes += (settings.earlyVotingHours ?? '') + '<br>';
-      if (!util.isNullOrWhiteSpace(settings.earlyVotingNotes)) notes += (settings.earlyVotingNotes ?? '') + '<br>';
+      if (!util.isNullOrWhiteSpace(settings.earlyVotingHours))
+        notes += (settings.earlyVotingHours ?? '') + '<br>';
+      if (!util.isNullOrWhiteSpace(settings.earlyVotingNotes))
+        notes += (settings.earlyVotingNotes ?? '') + '<br>';
       return notes;
     }
     case locationTypeEnum.Registrar:
@@ -177,7 +190,13 @@ export const locationPage = {
   },
 
   bindLocation(tovan: Tovan): void {
-    Object.assign(locationState, { place: null, notes: '', imageUrl: null, mapFailed: false, directionsUrl: null });
+    Object.assign(locationState, {
+      place: null,
+      notes: '',
+      imageUrl: null,
+      mapFailed: false,
+      directionsUrl: null,
+    });
     trap('locationPage.bindLocation', () => {
       const place = locationPage.getData(tovan);
       const notes = locationNotes(place, locationPage.locationType);

@@ -4,8 +4,20 @@ import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import type { VoterDetails } from '../service/records.ts';
-import { fakePhone, requestsFor, type PendingRequest, startScreenTest } from '../testing/harness.ts';
-import { BUTTON_IDS, buttonsShown, isValidEmail, isValidPhone, notificationsForm, type ButtonId } from './notificationsPage.ts';
+import {
+  fakePhone,
+  requestsFor,
+  type PendingRequest,
+  startScreenTest,
+} from '../testing/harness.ts';
+import {
+  BUTTON_IDS,
+  buttonsShown,
+  isValidEmail,
+  isValidPhone,
+  notificationsForm,
+  type ButtonId,
+} from './notificationsPage.ts';
 
 let requests: PendingRequest[];
 let tovan: Tovan;
@@ -22,7 +34,9 @@ const last = (method: string) => {
 const reports = () => sent('LogError').map((r) => r.query.get('errorMessage') ?? '');
 const dialog = () => {
   const caption = document.querySelector('#popupCaption')?.textContent ?? null;
-  return caption === null ? null : [caption, document.querySelector('#popupDescription')?.textContent ?? ''];
+  return caption === null
+    ? null
+    : [caption, document.querySelector('#popupDescription')?.textContent ?? ''];
 };
 const closeDialog = () => {
   screens.closePopup();
@@ -37,7 +51,10 @@ const press = (id: ButtonId) => buttonEl(id).click();
 
 /** Opens the screen for the looked-up voter and answers its subscription request. */
 function openScreen(
-  info: { HasEmailSubscription: boolean; HasSMSSubscription: boolean } | null = { HasEmailSubscription: false, HasSMSSubscription: false },
+  info: { HasEmailSubscription: boolean; HasSMSSubscription: boolean } | null = {
+    HasEmailSubscription: false,
+    HasSMSSubscription: false,
+  },
 ): void {
   tovan.voterDetails = { FullName: 'ADA QUILL' } as VoterDetails;
   store.set('voterRegistrationId', VOTER);
@@ -100,12 +117,24 @@ describe('the buttons', () => {
       email: true,
       sms: true,
       push: true,
-      expected: ['subscribeEmailButton', 'unsubscribeEmailButton', 'subscribeSMSButton', 'unsubscribeSMSButton', 'unsubscribePushButton'],
+      expected: [
+        'subscribeEmailButton',
+        'unsubscribeEmailButton',
+        'subscribeSMSButton',
+        'unsubscribeSMSButton',
+        'unsubscribePushButton',
+      ],
     },
     {
       name: 'flags absent count as subscribed',
       push: false,
-      expected: ['subscribeEmailButton', 'unsubscribeEmailButton', 'subscribeSMSButton', 'unsubscribeSMSButton', 'subscribePushButton'],
+      expected: [
+        'subscribeEmailButton',
+        'unsubscribeEmailButton',
+        'subscribeSMSButton',
+        'unsubscribeSMSButton',
+        'subscribePushButton',
+      ],
     },
   ])('$name shows $expected', ({ email, sms, push, expected }) => {
     const visible = buttonsShown({ HasEmailSubscription: email, HasSMSSubscription: sms }, push);
@@ -118,23 +147,45 @@ describe('the buttons', () => {
     expect(BUTTON_IDS.map((id) => buttonEl(id).disabled)).toEqual(BUTTON_IDS.map(() => true));
     expect(shown()).toEqual([...BUTTON_IDS]);
     expect(last('GetVoterSubscriptionInfo').query.get('voterRegistrationId')).toBe(VOTER);
-    last('GetVoterSubscriptionInfo').respond(200, { d: { HasEmailSubscription: true, HasSMSSubscription: false } });
+    last('GetVoterSubscriptionInfo').respond(200, {
+      d: { HasEmailSubscription: true, HasSMSSubscription: false },
+    });
     expect(BUTTON_IDS.map((id) => buttonEl(id).disabled)).toEqual(BUTTON_IDS.map(() => false));
-    expect(shown()).toEqual(['subscribeEmailButton', 'unsubscribeEmailButton', 'subscribeSMSButton', 'unsubscribePushButton']);
-    expect(tovan.voterDetails).toMatchObject({ HasEmailSubscription: true, HasSMSSubscription: false });
+    expect(shown()).toEqual([
+      'subscribeEmailButton',
+      'unsubscribeEmailButton',
+      'subscribeSMSButton',
+      'unsubscribePushButton',
+    ]);
+    expect(tovan.voterDetails).toMatchObject({
+      HasEmailSubscription: true,
+      HasSMSSubscription: false,
+    });
   });
 
   it('stay disabled when the voter record is not held, and the failure is reported', () => {
     openScreen(null);
     tovan.voterDetails = null;
-    last('GetVoterSubscriptionInfo').respond(200, { d: { HasEmailSubscription: true, HasSMSSubscription: true } });
+    last('GetVoterSubscriptionInfo').respond(200, {
+      d: { HasEmailSubscription: true, HasSMSSubscription: true },
+    });
     expect(buttonEl('subscribeEmailButton').disabled).toBe(true);
-    expect(reports()).toEqual([expect.stringContaining('(at location: notificationsPage.onSubscriptionInfo)')]);
+    expect(reports()).toEqual([
+      expect.stringContaining('(at location: notificationsPage.onSubscriptionInfo)'),
+    ]);
   });
 });
 
 describe('e-mail and text message subscriptions', () => {
-  it.each<{ name: string; button: ButtonId; field: string; value: string; method: string; key: string; expected: string }>([
+  it.each<{
+    name: string;
+    button: ButtonId;
+    field: string;
+    value: string;
+    method: string;
+    key: string;
+    expected: string;
+  }>([
     {
       name: 'e-mail subscribe sends the trimmed address',
       button: 'subscribeEmailButton',
@@ -201,17 +252,20 @@ describe('e-mail and text message subscriptions', () => {
       value: '125-555-0123',
       expected: ['Invalid Phone', 'Enter a valid U.S. area code and phone number'],
     },
-  ])('$name is refused with its message, marked on the field, and sends nothing', ({ button, field, value, expected }) => {
-    openScreen();
-    type(field, value);
-    press(button);
-    expect(dialog()).toEqual(expected);
-    expect(requests.map((r) => r.method).filter((m) => m.startsWith('Subscribe'))).toEqual([]);
-    const input = document.getElementById(field) as HTMLInputElement;
-    expect(input.getAttribute('aria-invalid')).toBe('true');
-    expect(document.getElementById(field + '-error')?.textContent).toBe(expected[1]);
-    expect(input.getAttribute('aria-describedby')).toContain(field + '-error');
-  });
+  ])(
+    '$name is refused with its message, marked on the field, and sends nothing',
+    ({ button, field, value, expected }) => {
+      openScreen();
+      type(field, value);
+      press(button);
+      expect(dialog()).toEqual(expected);
+      expect(requests.map((r) => r.method).filter((m) => m.startsWith('Subscribe'))).toEqual([]);
+      const input = document.getElementById(field) as HTMLInputElement;
+      expect(input.getAttribute('aria-invalid')).toBe('true');
+      expect(document.getElementById(field + '-error')?.textContent).toBe(expected[1]);
+      expect(input.getAttribute('aria-describedby')).toContain(field + '-error');
+    },
+  );
 
   it('an empty e-mail field only takes the focus, and blocks the text message buttons until it is filled and pressed again', () => {
     openScreen();
@@ -231,7 +285,15 @@ describe('e-mail and text message subscriptions', () => {
     expect(sent('SubscribeSMS')).toHaveLength(1);
   });
 
-  it.each<{ name: string; button: ButtonId; field: string; value: string; method: string; success: boolean; pageView: string | null }>([
+  it.each<{
+    name: string;
+    button: ButtonId;
+    field: string;
+    value: string;
+    method: string;
+    success: boolean;
+    pageView: string | null;
+  }>([
     {
       name: 'a successful e-mail subscription',
       button: 'subscribeEmailButton',
@@ -259,18 +321,21 @@ describe('e-mail and text message subscriptions', () => {
       success: false,
       pageView: null,
     },
-  ])('$name shows the service message, then sends page view $pageView', ({ button, field, value, method, success, pageView }) => {
-    openScreen({ HasEmailSubscription: true, HasSMSSubscription: true });
-    pageViews.mockClear();
-    type(field, value);
-    press(button);
-    const buttonsBefore = shown();
-    last(method).respond(200, { d: { Success: success, Message: 'Answer of the service' } });
-    expect(dialog()).toEqual(['Subscription', 'Answer of the service']);
-    expect(pageViews.mock.calls).toEqual(pageView ? [[pageView]] : []);
-    // The e-mail and text buttons change only at the next visit.
-    expect(shown()).toEqual(buttonsBefore);
-  });
+  ])(
+    '$name shows the service message, then sends page view $pageView',
+    ({ button, field, value, method, success, pageView }) => {
+      openScreen({ HasEmailSubscription: true, HasSMSSubscription: true });
+      pageViews.mockClear();
+      type(field, value);
+      press(button);
+      const buttonsBefore = shown();
+      last(method).respond(200, { d: { Success: success, Message: 'Answer of the service' } });
+      expect(dialog()).toEqual(['Subscription', 'Answer of the service']);
+      expect(pageViews.mock.calls).toEqual(pageView ? [[pageView]] : []);
+      // The e-mail and text buttons change only at the next visit.
+      expect(shown()).toEqual(buttonsBefore);
+    },
+  );
 
   it('a failed request shows no "Subscription" dialog and sends no page view', () => {
     openScreen();
@@ -316,10 +381,21 @@ describe('push subscriptions', () => {
     store.set('deviceToken', 'noplay');
     openScreen();
     press('unsubscribePushButton');
-    expect(Object.fromEntries(last('UnsubscribePush').query)).toEqual({ voterRegistrationId: VOTER, platform: 'Android', deviceId: 'noplay' });
+    expect(Object.fromEntries(last('UnsubscribePush').query)).toEqual({
+      voterRegistrationId: VOTER,
+      platform: 'Android',
+      deviceId: 'noplay',
+    });
   });
 
-  it.each<{ name: string; pressed: ButtonId; method: string; answer: { Success: boolean; Message: string }; flag: string | null; visible: ButtonId }>([
+  it.each<{
+    name: string;
+    pressed: ButtonId;
+    method: string;
+    answer: { Success: boolean; Message: string };
+    flag: string | null;
+    visible: ButtonId;
+  }>([
     {
       name: 'a successful subscribe enables push',
       pressed: 'subscribePushButton',
@@ -340,7 +416,10 @@ describe('push subscriptions', () => {
       name: 'an unsubscribe of a device not on file disables it too',
       pressed: 'unsubscribePushButton',
       method: 'UnsubscribePush',
-      answer: { Success: false, Message: 'This device is not on file for the subscription service.' },
+      answer: {
+        Success: false,
+        Message: 'This device is not on file for the subscription service.',
+      },
       flag: 'false',
       visible: 'subscribePushButton',
     },
@@ -360,7 +439,11 @@ describe('push subscriptions', () => {
     const before = store.get('enablePushNotifications');
     pageViews.mockClear();
     press(pressed);
-    expect(Object.fromEntries(last(method).query)).toEqual({ voterRegistrationId: VOTER, platform: 'iOS', deviceId: 'tok-1' });
+    expect(Object.fromEntries(last(method).query)).toEqual({
+      voterRegistrationId: VOTER,
+      platform: 'iOS',
+      deviceId: 'tok-1',
+    });
     last(method).respond(200, { d: answer });
     expect(dialog()).toEqual(['Subscription', answer.Message]);
     expect(store.get('enablePushNotifications')).toBe(flag ?? before);
@@ -374,6 +457,8 @@ describe('every operation traps its own failures', () => {
   it('a result that is no record is reported under the operation', () => {
     openScreen();
     notificationsForm.handleSubscribePushResults('subscribe', null as never);
-    expect(reports()).toEqual([expect.stringContaining('(at location: notificationsPage.handleSubscribePushResults)')]);
+    expect(reports()).toEqual([
+      expect.stringContaining('(at location: notificationsPage.handleSubscribePushResults)'),
+    ]);
   });
 });

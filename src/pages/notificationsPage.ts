@@ -35,8 +35,14 @@ export type ButtonId = (typeof BUTTON_IDS)[number];
 /** The service's answer to an unsubscription of a device it does not know: push is off all the same. */
 export const DEVICE_NOT_ON_FILE = 'This device is not on file for the subscription service.';
 
-const INVALID_EMAIL = { caption: 'Invalid Email Address', description: 'Enter a valid email address' };
-const INVALID_PHONE = { caption: 'Invalid Phone', description: 'Enter a valid U.S. area code and phone number' };
+const INVALID_EMAIL = {
+  caption: 'Invalid Email Address',
+  description: 'Enter a valid email address',
+};
+const INVALID_PHONE = {
+  caption: 'Invalid Phone',
+  description: 'Enter a valid U.S. area code and phone number',
+};
 
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/;
 /** An optional country code 1, an area code that starts with 2 to 9, seven digits. */
@@ -51,7 +57,10 @@ export function isValidPhone(digits: string): boolean {
 }
 
 /** Which buttons a visit shows, by the voter's subscriptions and this device's push flag. */
-export function buttonsShown(info: Partial<SubscriptionInfo>, pushEnabled: boolean): Record<ButtonId, boolean> {
+export function buttonsShown(
+  info: Partial<SubscriptionInfo>,
+  pushEnabled: boolean,
+): Record<ButtonId, boolean> {
   return {
     subscribeEmailButton: true,
     unsubscribeEmailButton: info.HasEmailSubscription !== false,
@@ -63,7 +72,10 @@ export function buttonsShown(info: Partial<SubscriptionInfo>, pushEnabled: boole
 }
 
 /** Before the voter's subscriptions arrive every button is drawn, disabled. */
-const ALL_SHOWN = Object.fromEntries(BUTTON_IDS.map((id) => [id, true])) as Record<ButtonId, boolean>;
+const ALL_SHOWN = Object.fromEntries(BUTTON_IDS.map((id) => [id, true])) as Record<
+  ButtonId,
+  boolean
+>;
 
 /** The screen of this visit; rebuilt on every creation of the screen. */
 const state = {
@@ -103,7 +115,10 @@ function readField(id: typeof EMAIL_INPUT | typeof PHONE_INPUT): string | null {
   return util.isFormValid(FORM) ? value : null;
 }
 
-function refuse(id: typeof EMAIL_INPUT | typeof PHONE_INPUT, message: { caption: string; description: string }): void {
+function refuse(
+  id: typeof EMAIL_INPUT | typeof PHONE_INPUT,
+  message: { caption: string; description: string },
+): void {
   markFieldInvalid(element(id), message.description);
   popupDialog.showDialog(message.caption, message.description);
 }
@@ -148,7 +163,9 @@ export const notificationsForm = {
   }),
 
   loadSubscriptionInfo: trapped('notificationsPage.loadSubscriptionInfo', () => {
-    voterPortal.GetVoterSubscriptionInfo(voterId(), (info) => notificationsForm.onSubscriptionInfo(info));
+    voterPortal.GetVoterSubscriptionInfo(voterId(), (info) =>
+      notificationsForm.onSubscriptionInfo(info),
+    );
   }),
 
   onSubscriptionInfo: trapped('notificationsPage.onSubscriptionInfo', (info: SubscriptionInfo) => {
@@ -162,51 +179,82 @@ export const notificationsForm = {
   }),
 
   subscribeEmail: trapped('notificationsPage.subscribeEmail', () => emailOperation('subscribe')),
-  unsubscribeEmail: trapped('notificationsPage.unsubscribeEmail', () => emailOperation('unsubscribe')),
+  unsubscribeEmail: trapped('notificationsPage.unsubscribeEmail', () =>
+    emailOperation('unsubscribe'),
+  ),
   subscribeSMS: trapped('notificationsPage.subscribeSMS', () => smsOperation('subscribe')),
   unsubscribeSMS: trapped('notificationsPage.unsubscribeSMS', () => smsOperation('unsubscribe')),
 
   subscribePush: trapped('notificationsPage.subscribePush', () => {
     const token = store.get(STORE_KEYS.DEVICE_TOKEN);
     if (token === NO_PLAY_MARKER) {
-      popupDialog.showDialog('Subscription', 'Google play must be installed to enable push notifications.');
+      popupDialog.showDialog(
+        'Subscription',
+        'Google play must be installed to enable push notifications.',
+      );
     } else if (token === null) {
-      popupDialog.showDialog('Subscription', 'Unable to register for push notifications, please try again later.');
+      popupDialog.showDialog(
+        'Subscription',
+        'Unable to register for push notifications, please try again later.',
+      );
     } else {
-      voterPortal.subscribePush(voterId(), platformName(), token, (result) => notificationsForm.handleSubscribePushResults('subscribe', result));
+      voterPortal.subscribePush(voterId(), platformName(), token, (result) =>
+        notificationsForm.handleSubscribePushResults('subscribe', result),
+      );
     }
   }),
 
   unsubscribePush: trapped('notificationsPage.unsubscribePush', () => {
     const token = store.get(STORE_KEYS.DEVICE_TOKEN);
     if (token === null) {
-      popupDialog.showDialog('Subscription', 'Unable to connect to unregister from push notifications, please try again later.');
+      popupDialog.showDialog(
+        'Subscription',
+        'Unable to connect to unregister from push notifications, please try again later.',
+      );
     } else {
-      voterPortal.unsubscribePush(voterId(), platformName(), token, (result) => notificationsForm.handleSubscribePushResults('unsubscribe', result));
+      voterPortal.unsubscribePush(voterId(), platformName(), token, (result) =>
+        notificationsForm.handleSubscribePushResults('unsubscribe', result),
+      );
     }
   }),
 
-  handleSubscribeEmailResults: trapped('notificationsPage.handleSubscribeEmailResults', (type: OperationType, result: SubscriptionResult) => {
-    notificationsForm.handleSubscribeResults(result);
-    if (result.Success) googleAnalyticsScript.sendGoogleAnalyticsData(type + 'type=email');
-  }),
+  handleSubscribeEmailResults: trapped(
+    'notificationsPage.handleSubscribeEmailResults',
+    (type: OperationType, result: SubscriptionResult) => {
+      notificationsForm.handleSubscribeResults(result);
+      if (result.Success) googleAnalyticsScript.sendGoogleAnalyticsData(type + 'type=email');
+    },
+  ),
 
-  handleSubscribeSMSResults: trapped('notificationsPage.handleSubscribeSMSResults', (type: OperationType, result: SubscriptionResult) => {
-    notificationsForm.handleSubscribeResults(result);
-    if (result.Success) googleAnalyticsScript.sendGoogleAnalyticsData(type + 'type=sms');
-  }),
+  handleSubscribeSMSResults: trapped(
+    'notificationsPage.handleSubscribeSMSResults',
+    (type: OperationType, result: SubscriptionResult) => {
+      notificationsForm.handleSubscribeResults(result);
+      if (result.Success) googleAnalyticsScript.sendGoogleAnalyticsData(type + 'type=sms');
+    },
+  ),
 
-  handleSubscribePushResults: trapped('notificationsPage.handleSubscribePushResults', (type: OperationType, result: SubscriptionResult) => {
-    if (result.Success || result.Message === DEVICE_NOT_ON_FILE) {
-      const subscribed = type === 'subscribe';
-      store.set(STORE_KEYS.ENABLE_PUSH_NOTIFICATIONS, String(subscribed));
-      state.shown = { ...state.shown, subscribePushButton: !subscribed, unsubscribePushButton: subscribed };
-      refresh();
-    }
-    notificationsForm.handleSubscribeResults(result);
-  }),
+  handleSubscribePushResults: trapped(
+    'notificationsPage.handleSubscribePushResults',
+    (type: OperationType, result: SubscriptionResult) => {
+      if (result.Success || result.Message === DEVICE_NOT_ON_FILE) {
+        const subscribed = type === 'subscribe';
+        store.set(STORE_KEYS.ENABLE_PUSH_NOTIFICATIONS, String(subscribed));
+        state.shown = {
+          ...state.shown,
+          subscribePushButton: !subscribed,
+          unsubscribePushButton: subscribed,
+        };
+        refresh();
+      }
+      notificationsForm.handleSubscribeResults(result);
+    },
+  ),
 
-  handleSubscribeResults: trapped('notificationsPage.handleSubscribeResults', (result: SubscriptionResult) => showResult(result)),
+  handleSubscribeResults: trapped(
+    'notificationsPage.handleSubscribeResults',
+    (result: SubscriptionResult) => showResult(result),
+  ),
 };
 
 function button(id: ButtonId, label: string, action: () => void): TemplateResult {
@@ -216,7 +264,12 @@ function button(id: ButtonId, label: string, action: () => void): TemplateResult
 }
 
 /** A field found empty or wrong is marked by `markFieldInvalid`, which adds its message to the note it is described by. */
-function input(id: typeof EMAIL_INPUT | typeof PHONE_INPUT, type: 'email' | 'tel', autocomplete: string, noteId: string): TemplateResult {
+function input(
+  id: typeof EMAIL_INPUT | typeof PHONE_INPUT,
+  type: 'email' | 'tel',
+  autocomplete: string,
+  noteId: string,
+): TemplateResult {
   return html`<input id=${id} name=${id} type=${type} autocomplete=${autocomplete} aria-describedby=${noteId} />`;
 }
 

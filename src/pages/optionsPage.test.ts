@@ -5,22 +5,33 @@ import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import { settingsForTests } from '../settings/settings.ts';
 import type { AddressDetails, VoterDetails } from '../service/records.ts';
-import { fakePhone, requestsFor, type PendingRequest, testEdge, startScreenTest } from '../testing/harness.ts';
+import {
+  fakePhone,
+  requestsFor,
+  type PendingRequest,
+  testEdge,
+  startScreenTest,
+} from '../testing/harness.ts';
 
 let requests: PendingRequest[];
 let tovan: Tovan;
 let open: MockInstance<typeof window.open>;
 
-const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
+const reports = () =>
+  requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
 const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#optionsList .list-row'));
 const labels = () => rows().map((row) => row.querySelector('.row-label')?.textContent);
 const tap = (id: string) => document.getElementById(id)?.click();
 
 const NEXT = { ElectionDate: '11/3/2026', AbsenteeBeginDate: '', AbsenteeEndDate: '' };
 
-function openMenu(record: { voter?: Partial<VoterDetails>; address?: Partial<AddressDetails> }): void {
+function openMenu(record: {
+  voter?: Partial<VoterDetails>;
+  address?: Partial<AddressDetails>;
+}): void {
   if (record.voter) tovan.voterDetails = { NextElection: NEXT, ...record.voter } as VoterDetails;
-  if (record.address) tovan.addressDetails = { NextElection: NEXT, ...record.address } as AddressDetails;
+  if (record.address)
+    tovan.addressDetails = { NextElection: NEXT, ...record.address } as AddressDetails;
   store.set('voterRegistrationId', '31');
   screens.change('optionsPage');
   vi.advanceTimersByTime(0);
@@ -32,7 +43,14 @@ beforeEach(() => {
 });
 
 describe('the menu', () => {
-  it.each<[string, { voter?: Partial<VoterDetails>; address?: Partial<AddressDetails> }, string[], string[]]>([
+  it.each<
+    [
+      string,
+      { voter?: Partial<VoterDetails>; address?: Partial<AddressDetails> },
+      string[],
+      string[],
+    ]
+  >([
     [
       'a voter',
       { voter: {} },
@@ -51,16 +69,31 @@ describe('the menu', () => {
     [
       'an address',
       { address: {} },
-      ['Polling Location', 'My Ballot', 'My Districts', 'My Elected Officials', 'Registrar of Voters', 'Address Information'],
+      [
+        'Polling Location',
+        'My Ballot',
+        'My Districts',
+        'My Elected Officials',
+        'Registrar of Voters',
+        'Address Information',
+      ],
       ['pol', 'bal', 'dis', 'ele', 'reg', 'add'],
     ],
-  ])('for %s lists its entries with their icons, then the two websites', (_name, record, expected, icons) => {
-    openMenu(record);
-    expect(labels()).toEqual(expected);
-    expect(rows().map((row) => row.querySelector<HTMLElement>('.icon')?.dataset.icon)).toEqual(icons);
-    const websites = Array.from(document.querySelectorAll('#externalList .row-label'), (label) => label.textContent);
-    expect(websites).toEqual(['Full Varn Website', 'Election Results']);
-  });
+  ])(
+    'for %s lists its entries with their icons, then the two websites',
+    (_name, record, expected, icons) => {
+      openMenu(record);
+      expect(labels()).toEqual(expected);
+      expect(rows().map((row) => row.querySelector<HTMLElement>('.icon')?.dataset.icon)).toEqual(
+        icons,
+      );
+      const websites = Array.from(
+        document.querySelectorAll('#externalList .row-label'),
+        (label) => label.textContent,
+      );
+      expect(websites).toEqual(['Full Varn Website', 'Election Results']);
+    },
+  );
 
   it.each<[string, string, string]>([
     ['Polling Location', 'locationChoicePage', 'voter'],
@@ -96,15 +129,22 @@ describe('the menu', () => {
 describe('the controls that leave the app', () => {
   it.each<[string, () => void, RegExp]>([
     ['on the website', () => {}, /\/VoterRegistration\?Referrer=PLVAPP\.Website$/],
-    ['on a phone', () => fakePhone({ platform: 'iOS' }), /\/VoterRegistration\?Referrer=PLVAPP\.iOS$/],
-  ])('"Change Voter Registration" %s opens the registration with the referrer of the moment', (_name, arrange, address) => {
-    openMenu({ voter: {} });
-    arrange();
-    tap('ovrButton');
-    expect(open).toHaveBeenCalledWith(expect.stringMatching(address), '_blank', 'noopener');
-    expect(open.mock.calls[0]?.[0]).toContain(app.configuration?.onlineVoterRegistrationUrl);
-    expect(screens.active).toBe('optionsPage');
-  });
+    [
+      'on a phone',
+      () => fakePhone({ platform: 'iOS' }),
+      /\/VoterRegistration\?Referrer=PLVAPP\.iOS$/,
+    ],
+  ])(
+    '"Change Voter Registration" %s opens the registration with the referrer of the moment',
+    (_name, arrange, address) => {
+      openMenu({ voter: {} });
+      arrange();
+      tap('ovrButton');
+      expect(open).toHaveBeenCalledWith(expect.stringMatching(address), '_blank', 'noopener');
+      expect(open.mock.calls[0]?.[0]).toContain(app.configuration?.onlineVoterRegistrationUrl);
+      expect(screens.active).toBe('optionsPage');
+    },
+  );
 
   it('"Full Varn Website" opens what the setting holds at the tap; "Election Results" the results page', () => {
     testEdge(settingsForTests).assign({ fullWebsiteUrl: 'https://old.example/' });
@@ -112,7 +152,10 @@ describe('the controls that leave the app', () => {
     testEdge(settingsForTests).assign({ fullWebsiteUrl: 'https://new.example/' });
     tap('fullSiteButton');
     tap('electionResultsOptionsButton');
-    expect(open.mock.calls.map((call) => call[0])).toEqual(['https://new.example/', app.configuration?.resultsUrl]);
+    expect(open.mock.calls.map((call) => call[0])).toEqual([
+      'https://new.example/',
+      app.configuration?.resultsUrl,
+    ]);
     expect(screens.active).toBe('optionsPage');
   });
 
@@ -133,6 +176,8 @@ describe('the controls that leave the app', () => {
     openMenu({ address: {} });
     tap('fullSiteButton');
     expect(open).not.toHaveBeenCalled();
-    expect(reports()).toEqual([expect.stringContaining('(at location: optionsPage.fullSiteButton)')]);
+    expect(reports()).toEqual([
+      expect.stringContaining('(at location: optionsPage.fullSiteButton)'),
+    ]);
   });
 });

@@ -32,7 +32,9 @@ const VOTER_ENTRIES: readonly MenuEntry[] = [
   { name: 'Electronic Notifications', link: 'notificationsPage', icon: 'not' },
 ];
 
-const ADDRESS_ENTRIES: readonly MenuEntry[] = [{ name: 'Address Information', link: 'addressDetailsPage', icon: 'add' }];
+const ADDRESS_ENTRIES: readonly MenuEntry[] = [
+  { name: 'Address Information', link: 'addressDetailsPage', icon: 'add' },
+];
 
 const FIXED_ENTRIES: readonly MenuEntry[] = [
   { name: 'Full Varn Website', icon: 'web', external: true, id: 'fullSiteButton' },
@@ -53,12 +55,16 @@ function externalAction(id: string, configuration: Configuration): (() => void) 
     case 'ovrButton':
       return () => {
         const base = configuration.onlineVoterRegistrationUrl;
-        openOutside(base ? base + '?Referrer=' + util.getReferrer() : null, 'optionsPage.ovrButton');
+        openOutside(
+          base ? base + '?Referrer=' + util.getReferrer() : null,
+          'optionsPage.ovrButton',
+        );
       };
     case 'fullSiteButton':
       return () => openOutside(settings.fullWebsiteUrl, 'optionsPage.fullSiteButton');
     case 'electionResultsOptionsButton':
-      return () => openOutside(configuration.resultsUrl, 'optionsPage.electionResultsOptionsButton');
+      return () =>
+        openOutside(configuration.resultsUrl, 'optionsPage.electionResultsOptionsButton');
     default:
       return undefined;
   }
@@ -74,7 +80,11 @@ const state = {
 
 function row(entry: MenuEntry, configuration: Configuration): ListRow {
   const { link, id } = entry;
-  const action = link ? () => util.requestChangePage(link) : state.connected && id ? externalAction(id, configuration) : undefined;
+  const action = link
+    ? () => util.requestChangePage(link)
+    : state.connected && id
+      ? externalAction(id, configuration)
+      : undefined;
   return { label: entry.name, icon: entry.icon, id, external: entry.external, onSelect: action };
 }
 

@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { Tovan } from '../core/tovan.ts';
 import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
-import type { RegistrarOffice, RovContact, VoterDetails, VotingLocation } from '../service/records.ts';
+import type {
+  RegistrarOffice,
+  RovContact,
+  VoterDetails,
+  VotingLocation,
+} from '../service/records.ts';
 import { requestsFor, type PendingRequest, startScreenTest } from '../testing/harness.ts';
 import { dataBinding, type RovRecord } from './dataBinding.ts';
 import { locationPage, locationTypeEnum } from './locationPage.ts';
@@ -11,14 +16,31 @@ let requests: PendingRequest[];
 let tovan: Tovan;
 let open: MockInstance<typeof window.open>;
 
-const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
+const reports = () =>
+  requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
 
-function office(parish: string, number: number, overrides: Partial<RegistrarOffice> = {}): RegistrarOffice {
+function office(
+  parish: string,
+  number: number,
+  overrides: Partial<RegistrarOffice> = {},
+): RegistrarOffice {
   return {
     ROVOfficeNumber: number,
     ParishName: parish,
-    PhysicalAddress: { Address1: `${number} ${parish} St`, Address2: null, BuildingName: 'Courthouse', City: parish + ' City', ZipCode: '70801' },
-    MailingAddress: { Address1: 'PO Box 1', Address2: null, BuildingName: null, City: 'Aubel', ZipCode: '70801' },
+    PhysicalAddress: {
+      Address1: `${number} ${parish} St`,
+      Address2: null,
+      BuildingName: 'Courthouse',
+      City: parish + ' City',
+      ZipCode: '70801',
+    },
+    MailingAddress: {
+      Address1: 'PO Box 1',
+      Address2: null,
+      BuildingName: null,
+      City: 'Aubel',
+      ZipCode: '70801',
+    },
     Phone: '555-0100',
     Fax: '555-0101',
     Email: `Office${number}@${parish.replace(/ /g, '')}.EXAMPLE`,
@@ -62,8 +84,14 @@ describe('finding an office from its key', () => {
   });
 
   it('builds the map location from the physical address and the coordinates, with no name and no notes', () => {
-    const single = dataBinding.preProcessRov(contact('Alder', [office('Alder', 3, { MappingAddress: '3 Alder St, Alder City', Latitude: 0 })])) as RovRecord;
-    expect(dataBinding.locationFromRegistrar(single, 'alder 3')).toEqual<VotingLocation & { BuildingName: string | null }>({
+    const single = dataBinding.preProcessRov(
+      contact('Alder', [
+        office('Alder', 3, { MappingAddress: '3 Alder St, Alder City', Latitude: 0 }),
+      ]),
+    ) as RovRecord;
+    expect(dataBinding.locationFromRegistrar(single, 'alder 3')).toEqual<
+      VotingLocation & { BuildingName: string | null }
+    >({
       Name: null,
       Address1: '3 Alder St',
       Address2: null,
@@ -82,7 +110,9 @@ describe('finding an office from its key', () => {
     { name: 'a parish name that is only contained', key: 'old alder 2' },
     { name: 'no key', key: '' },
   ])('$name fails with the key named', ({ key }) => {
-    expect(() => dataBinding.locationFromRegistrar(list, key)).toThrow('Failed to find registrar by key ' + key);
+    expect(() => dataBinding.locationFromRegistrar(list, key)).toThrow(
+      'Failed to find registrar by key ' + key,
+    );
   });
 });
 
@@ -102,13 +132,23 @@ describe('the registrars screen', () => {
       d.querySelector('.divider-main')?.textContent,
       d.querySelector('.divider-sub')?.textContent,
     ]);
-  const row = (key: string) => document.querySelector<HTMLElement>(`#registrarList [data-key="${key}"]`);
+  const row = (key: string) =>
+    document.querySelector<HTMLElement>(`#registrarList [data-key="${key}"]`);
 
   it("lists the parish's offices with the lines their flags allow and lower-case mail links", () => {
     enterScreen(
       contact('Alder', [
         office('Alder', 1),
-        office('Alder', 2, { Fax: '  ', MailingAddress: { Address1: ' ', Address2: 'Floor 2', BuildingName: null, City: 'Aubel', ZipCode: '70802' } }),
+        office('Alder', 2, {
+          Fax: '  ',
+          MailingAddress: {
+            Address1: ' ',
+            Address2: 'Floor 2',
+            BuildingName: null,
+            City: 'Aubel',
+            ZipCode: '70802',
+          },
+        }),
       ]),
     );
     expect(dividers()).toEqual([['Alder Registrar of Voters', 'Registrar of Alder']]);
@@ -118,7 +158,10 @@ describe('the registrars screen', () => {
     expect(row('alder 2')?.textContent).not.toContain('Floor 2');
     expect(row('alder 2')?.textContent).not.toContain('Fax:');
     const mail = row('alder 2')?.querySelector('a');
-    expect([mail?.textContent, mail?.getAttribute('href')]).toEqual(['office2@alder.example', 'mailto:office2@alder.example']);
+    expect([mail?.textContent, mail?.getAttribute('href')]).toEqual([
+      'office2@alder.example',
+      'mailto:office2@alder.example',
+    ]);
     mail?.click();
     expect(open).toHaveBeenCalledWith('mailto:office2@alder.example', '_blank', 'noopener');
   });
@@ -127,7 +170,12 @@ describe('the registrars screen', () => {
     enterScreen(contact('Alder', [office('Alder', 1)]));
     document.getElementById('allRegistrarsButton')?.click();
     const request = requestsFor(requests, 'GetAllRegistrars')[0];
-    request?.respond(200, { d: [contact('Alder', [office('Alder', 1)]), contact('Alder Creek', [office('Alder Creek', 1)])] });
+    request?.respond(200, {
+      d: [
+        contact('Alder', [office('Alder', 1)]),
+        contact('Alder Creek', [office('Alder Creek', 1)]),
+      ],
+    });
     expect(dividers()).toHaveLength(2);
     expect(document.getElementById('allRegistrarsButton')?.hidden).toBe(true);
     expect(tovan.allRegistrars).toHaveLength(2);
@@ -153,7 +201,11 @@ describe('the registrars screen', () => {
     (tovan.voterDetails as { rovs: RovRecord }).rovs = rov('Birch', [1]);
     row('alder 1')?.querySelector<HTMLButtonElement>('.map-button')?.click();
     vi.advanceTimersByTime(0);
-    expect(reports()).toEqual([expect.stringContaining('Failed to find registrar by key alder 1 (at location: dataBinding.locationFromRegistrar)')]);
+    expect(reports()).toEqual([
+      expect.stringContaining(
+        'Failed to find registrar by key alder 1 (at location: dataBinding.locationFromRegistrar)',
+      ),
+    ]);
     expect(screens.active).toBe('locationPage');
     expect(locationPage.locationType).toBe(locationTypeEnum.ElectionDay);
     expect(document.getElementById('locationDetails')?.textContent).toContain('Polling St');
@@ -163,7 +215,9 @@ describe('the registrars screen', () => {
     enterScreen(contact('Alder', [office('Alder', 1, { Email: null as unknown as string })]));
     expect(document.querySelectorAll('#registrarList li')).toHaveLength(0);
     document.getElementById('allRegistrarsButton')?.click();
-    requestsFor(requests, 'GetAllRegistrars')[0]?.respond(200, { d: [contact('Birch', [office('Birch', 1)])] });
+    requestsFor(requests, 'GetAllRegistrars')[0]?.respond(200, {
+      d: [contact('Birch', [office('Birch', 1)])],
+    });
     expect(dividers()).toEqual([['Birch Registrar of Voters', 'Registrar of Birch']]);
   });
 });

@@ -21,7 +21,13 @@ const MAP_PIN = html`<svg class="map-pin" viewBox="0 0 24 24" width="28" height=
   <path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.6a2.6 2.6 0 1 1 0-5.2 2.6 2.6 0 0 1 0 5.2z" />
 </svg>`;
 
-function addressLines(address: { Address1: string | null; Address2: string | null; City: string; ZipCode: string; hasAddress2: boolean }): TemplateResult {
+function addressLines(address: {
+  Address1: string | null;
+  Address2: string | null;
+  City: string;
+  ZipCode: string;
+  hasAddress2: boolean;
+}): TemplateResult {
   return html`<span class="registrar-line">${address.Address1 ?? ''}</span>
     ${address.hasAddress2 ? html`<span class="registrar-line">${address.Address2 ?? ''}</span>` : nothing}
     <span class="registrar-line">${address.City},\u00a0DM\u00a0${address.ZipCode}</span>`;
@@ -128,7 +134,9 @@ export const registrarPage = {
   /** An office that cannot be found leaves no place chosen: the location screen then shows election day. */
   showRegistrarMap(tovan: Tovan, key: string): void {
     locationPage.locationType = locationTypeEnum.Registrar;
-    locationPage.selectedLocation = trap('dataBinding.locationFromRegistrar', () => dataBinding.locationFromRegistrar(tovan.rovs, key));
+    locationPage.selectedLocation = trap('dataBinding.locationFromRegistrar', () =>
+      dataBinding.locationFromRegistrar(tovan.rovs, key),
+    );
     util.requestChangePage('locationPage');
   },
 } satisfies ScreenModule & Record<string, unknown>;

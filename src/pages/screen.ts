@@ -36,4 +36,7 @@ export type ScreenDefinition = {
   readonly title?: string;
   readonly buttons: readonly HeaderButton[];
   readonly needsLookup: boolean;
-} & ({ readonly module: ScreenModule; readonly load?: never } | { readonly load: () => Promise<ScreenModule>; readonly module?: never });
+} & (
+  | { readonly module: ScreenModule; readonly load?: never }
+  | { readonly load: () => Promise<ScreenModule>; readonly module?: never }
+);

@@ -6,8 +6,25 @@ import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { settingsForTests } from '../settings/settings.ts';
-import type { AddressDetails, AddressSearchResult, RovContact, VoterDetails, VoterMatch, VoterSearchResult } from '../service/records.ts';
-import { LIVE, fakeHttp, fakePhone, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest, testEdge } from '../testing/harness.ts';
+import type {
+  AddressDetails,
+  AddressSearchResult,
+  RovContact,
+  VoterDetails,
+  VoterMatch,
+  VoterSearchResult,
+} from '../service/records.ts';
+import {
+  LIVE,
+  fakeHttp,
+  fakePhone,
+  requestsFor,
+  setUpDocument,
+  settingRows,
+  startApp,
+  type PendingRequest,
+  testEdge,
+} from '../testing/harness.ts';
 import { STREET_PAUSE_MS, type Search } from './search.ts';
 
 let requests: PendingRequest[];
@@ -22,7 +39,8 @@ const closeDialog = () => {
   document.querySelector<HTMLButtonElement>('.popup-ok')?.click();
   vi.advanceTimersByTime(0);
 };
-const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
+const reports = () =>
+  requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 const shown = (id: string) => {
   const el = document.getElementById(id);
@@ -49,13 +67,21 @@ function choose(id: string, value: string): void {
 }
 
 function key(id: string, name: string, options: KeyboardEventInit = {}): KeyboardEvent {
-  const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true, ...options });
+  const event = new KeyboardEvent('keydown', {
+    key: name,
+    bubbles: true,
+    cancelable: true,
+    ...options,
+  });
   document.getElementById(id)?.dispatchEvent(event);
   return event;
 }
 
 function submit(formId: string): void {
-  document.getElementById(formId)?.querySelector<HTMLButtonElement>('button[type="submit"]')?.click();
+  document
+    .getElementById(formId)
+    ?.querySelector<HTMLButtonElement>('button[type="submit"]')
+    ?.click();
 }
 
 const rovContact = (): RovContact => ({
@@ -65,7 +91,13 @@ const rovContact = (): RovContact => ({
     {
       ROVOfficeNumber: 1,
       ParishName: 'Aubel',
-      PhysicalAddress: { Address1: '1 Main St', Address2: null, BuildingName: null, City: 'Aubel', ZipCode: '70801' },
+      PhysicalAddress: {
+        Address1: '1 Main St',
+        Address2: null,
+        BuildingName: null,
+        City: 'Aubel',
+        ZipCode: '70801',
+      },
       MailingAddress: { Address1: '', Address2: null, BuildingName: null, City: '', ZipCode: '' },
       Phone: '555-0100',
       Fax: null,
@@ -107,9 +139,29 @@ function voterRecord(overrides: Partial<VoterDetails> = {}): VoterDetails {
 }
 
 function addressRecord(overrides: Partial<AddressDetails> = {}): AddressDetails {
-  const { Parish, WardPrecinct, NextElection, ElectionDayVotingLocation, EarlyVotingLocations, Districts, RovContact } = voterRecord();
-  const place = { Parish, WardPrecinct, NextElection, ElectionDayVotingLocation, EarlyVotingLocations, Districts, RovContact };
-  return { ...place, VoterAddress: { StreetAddress: '200 CAPITOL AVE', ZipCode: '70801' }, ...overrides };
+  const {
+    Parish,
+    WardPrecinct,
+    NextElection,
+    ElectionDayVotingLocation,
+    EarlyVotingLocations,
+    Districts,
+    RovContact,
+  } = voterRecord();
+  const place = {
+    Parish,
+    WardPrecinct,
+    NextElection,
+    ElectionDayVotingLocation,
+    EarlyVotingLocations,
+    Districts,
+    RovContact,
+  };
+  return {
+    ...place,
+    VoterAddress: { StreetAddress: '200 CAPITOL AVE', ZipCode: '70801' },
+    ...overrides,
+  };
 }
 
 /** Every setting the app reads, so that none is reported missing. */
@@ -160,7 +212,10 @@ describe('the voter search form', () => {
     expect(shown('zipControls')).toBe(true);
     expect(shown('birthControls')).toBe(false);
     expect(document.getElementById('switchInput')?.textContent).toBe('Use Birthdate Instead');
-    const labels = Array.from(document.querySelectorAll('#voterSearchForm label'), (l) => [l.getAttribute('for'), l.textContent]);
+    const labels = Array.from(document.querySelectorAll('#voterSearchForm label'), (l) => [
+      l.getAttribute('for'),
+      l.textContent,
+    ]);
     expect(labels).toEqual([
       ['firstName', 'First Name:'],
       ['lastName', 'Last Name:'],
@@ -168,8 +223,13 @@ describe('the voter search form', () => {
       ['birthMonth', 'Birth Month:'],
       ['birthYear', 'Birth Year:'],
     ]);
-    expect(['firstName', 'lastName', 'zipCode', 'birthYear'].map((id) => input(id).maxLength)).toEqual([30, 20, 5, 4]);
-    const months = Array.from((document.getElementById('birthMonth') as HTMLSelectElement).options, (o) => o.value + ' ' + o.text);
+    expect(
+      ['firstName', 'lastName', 'zipCode', 'birthYear'].map((id) => input(id).maxLength),
+    ).toEqual([30, 20, 5, 4]);
+    const months = Array.from(
+      (document.getElementById('birthMonth') as HTMLSelectElement).options,
+      (o) => o.value + ' ' + o.text,
+    );
     expect(months[0]).toBe(' - select -');
     expect(months[2]).toBe('02 February');
     expect(months.at(-1)).toBe('12 December');
@@ -177,11 +237,41 @@ describe('the voter search form', () => {
   });
 
   it.each<[string, boolean, Record<string, string>, [string, string], string]>([
-    ['an empty first name', false, { lastName: 'Quill', zipCode: '70801' }, ['Input Required', 'All fields are required'], 'firstName'],
-    ['a last name of blanks', false, { firstName: 'Ada', lastName: '   ', zipCode: '70801' }, ['Input Required', 'All fields are required'], 'lastName'],
-    ['no zip code', false, { firstName: 'Ada', lastName: 'Quill' }, ['Input Required', 'All fields are required'], 'zipCode'],
-    ['no birth month', true, { firstName: 'Ada', lastName: 'Quill', birthYear: '1980' }, ['Input Required', 'All fields are required'], 'birthMonth'],
-    ['empty fields before a bad name', false, { firstName: 'Ad4', zipCode: '' }, ['Input Required', 'All fields are required'], 'lastName'],
+    [
+      'an empty first name',
+      false,
+      { lastName: 'Quill', zipCode: '70801' },
+      ['Input Required', 'All fields are required'],
+      'firstName',
+    ],
+    [
+      'a last name of blanks',
+      false,
+      { firstName: 'Ada', lastName: '   ', zipCode: '70801' },
+      ['Input Required', 'All fields are required'],
+      'lastName',
+    ],
+    [
+      'no zip code',
+      false,
+      { firstName: 'Ada', lastName: 'Quill' },
+      ['Input Required', 'All fields are required'],
+      'zipCode',
+    ],
+    [
+      'no birth month',
+      true,
+      { firstName: 'Ada', lastName: 'Quill', birthYear: '1980' },
+      ['Input Required', 'All fields are required'],
+      'birthMonth',
+    ],
+    [
+      'empty fields before a bad name',
+      false,
+      { firstName: 'Ad4', zipCode: '' },
+      ['Input Required', 'All fields are required'],
+      'lastName',
+    ],
     [
       'curly double quotes',
       false,
@@ -189,9 +279,27 @@ describe('the voter search form', () => {
       ['Invalid First Name', 'Please enter a valid first name'],
       '',
     ],
-    ['an accented letter', false, { firstName: 'José', lastName: 'Quill', zipCode: '70801' }, ['Invalid First Name', 'Please enter a valid first name'], ''],
-    ['two faulty names', false, { firstName: 'Ada2', lastName: 'Qu_ill', zipCode: '70801' }, ['Invalid First Name', 'Please enter a valid first name'], ''],
-    ['digits in the last name', false, { firstName: 'Ada', lastName: 'Quill3', zipCode: '70801' }, ['Invalid Last Name', 'Please enter a valid last name'], ''],
+    [
+      'an accented letter',
+      false,
+      { firstName: 'José', lastName: 'Quill', zipCode: '70801' },
+      ['Invalid First Name', 'Please enter a valid first name'],
+      '',
+    ],
+    [
+      'two faulty names',
+      false,
+      { firstName: 'Ada2', lastName: 'Qu_ill', zipCode: '70801' },
+      ['Invalid First Name', 'Please enter a valid first name'],
+      '',
+    ],
+    [
+      'digits in the last name',
+      false,
+      { firstName: 'Ada', lastName: 'Quill3', zipCode: '70801' },
+      ['Invalid Last Name', 'Please enter a valid last name'],
+      '',
+    ],
     [
       'brackets in the last name',
       false,
@@ -199,8 +307,20 @@ describe('the voter search form', () => {
       ['Invalid Last Name', 'Please enter a valid last name'],
       '',
     ],
-    ['a four-digit zip code', false, { firstName: 'Ada', lastName: 'Quill', zipCode: '7080' }, ['Invalid Zip Code', 'Please enter a valid zip code'], ''],
-    ['a zip code with a letter', false, { firstName: 'Ada', lastName: 'Quill', zipCode: '7080a' }, ['Invalid Zip Code', 'Please enter a valid zip code'], ''],
+    [
+      'a four-digit zip code',
+      false,
+      { firstName: 'Ada', lastName: 'Quill', zipCode: '7080' },
+      ['Invalid Zip Code', 'Please enter a valid zip code'],
+      '',
+    ],
+    [
+      'a zip code with a letter',
+      false,
+      { firstName: 'Ada', lastName: 'Quill', zipCode: '7080a' },
+      ['Invalid Zip Code', 'Please enter a valid zip code'],
+      '',
+    ],
     [
       'a two-digit year',
       true,
@@ -208,24 +328,33 @@ describe('the voter search form', () => {
       ['Invalid Birth Year', 'Please enter a valid year of birth'],
       '',
     ],
-  ])('%s is refused with its dialog and no search', (_name, birthMode, values, expected, focused) => {
-    if (birthMode) toBirthMode();
-    fill(values);
-    store.set('voterRegistrationId', '77');
-    submit('voterSearchForm');
-    expect(dialog()).toEqual(expected);
-    expect(requestsFor(requests, 'SearchVoters')).toEqual([]);
-    // The lookup is forgotten only once the form has passed.
-    expect(store.get('voterRegistrationId')).toBe('77');
-    closeDialog();
-    if (focused) expect(document.activeElement?.id).toBe(focused);
-  });
+  ])(
+    '%s is refused with its dialog and no search',
+    (_name, birthMode, values, expected, focused) => {
+      if (birthMode) toBirthMode();
+      fill(values);
+      store.set('voterRegistrationId', '77');
+      submit('voterSearchForm');
+      expect(dialog()).toEqual(expected);
+      expect(requestsFor(requests, 'SearchVoters')).toEqual([]);
+      // The lookup is forgotten only once the form has passed.
+      expect(store.get('voterRegistrationId')).toBe('77');
+      closeDialog();
+      if (focused) expect(document.activeElement?.id).toBe(focused);
+    },
+  );
 
   it.each<[string, boolean, Record<string, string>, Record<string, string>]>([
     [
       'zip mode sends month and year empty, whatever they hold',
       false,
-      { firstName: ' Ada ', lastName: 'Quill', zipCode: '70801', birthMonth: '05', birthYear: '1980' },
+      {
+        firstName: ' Ada ',
+        lastName: 'Quill',
+        zipCode: '70801',
+        birthMonth: '05',
+        birthYear: '1980',
+      },
       { firstName: 'Ada', lastName: 'Quill', birthMonth: '', birthYear: '', zipCode: '70801' },
     ],
     [
@@ -238,7 +367,13 @@ describe('the voter search form', () => {
       'curly apostrophes become straight ones',
       false,
       { firstName: 'D\u2018Arcy', lastName: 'O\u2019Neal-Du Bois', zipCode: '70801' },
-      { firstName: "D'Arcy", lastName: "O'Neal-Du Bois", birthMonth: '', birthYear: '', zipCode: '70801' },
+      {
+        firstName: "D'Arcy",
+        lastName: "O'Neal-Du Bois",
+        birthMonth: '',
+        birthYear: '',
+        zipCode: '70801',
+      },
     ],
   ])('%s', (_name, birthMode, values, sent) => {
     if (birthMode) toBirthMode();
@@ -347,7 +482,11 @@ describe('the outcome of a voter search', () => {
   }
 
   it.each<[string, VoterSearchResult, [string, string]]>([
-    ['too many, even with a list', { MaxResultsExceeded: true, Voters: [match(1)] }, ['Voter Search', 'Too many results; please refine your search']],
+    [
+      'too many, even with a list',
+      { MaxResultsExceeded: true, Voters: [match(1)] },
+      ['Voter Search', 'Too many results; please refine your search'],
+    ],
     ['none', { MaxResultsExceeded: false, Voters: [] }, ['Voter Search', 'No results returned']],
   ])('%s: a dialog on the search screen', (_name, result, expected) => {
     searchAndAnswer(result);
@@ -371,7 +510,12 @@ describe('the outcome of a voter search', () => {
     searchAndAnswer({ MaxResultsExceeded: false, Voters: [match(1), match(2), match(3)] });
     expect(screens.active).toBe('voterSearchResultsPage');
     const rows = Array.from(document.querySelectorAll('#voterSearchResultsList .row-button'));
-    expect(rows.map((row) => [row.querySelector('.row-main')?.textContent, row.querySelector('.row-sub')?.textContent])).toEqual(
+    expect(
+      rows.map((row) => [
+        row.querySelector('.row-main')?.textContent,
+        row.querySelector('.row-sub')?.textContent,
+      ]),
+    ).toEqual(
       [1, 2, 3].map((id) => ['JOHN SMITH ' + String(id), '70803\u00a0\u00a0\u00a0Democrat']),
     );
     (rows[1] as HTMLElement).click();
@@ -395,16 +539,33 @@ describe('choosing a voter', () => {
   }
 
   it.each<[string, () => void, string[]]>([
-    ['on a phone with push enabled', () => (fakePhone({ platform: 'Android' }), enablePush()), ['GetVoter', 'SubscribePush']],
-    ['on a phone with push off', () => (fakePhone(), store.set('deviceToken', 'tok-9')), ['GetVoter']],
-    ['on a phone without a token', () => (fakePhone(), store.set('enablePushNotifications', 'true')), ['GetVoter']],
+    [
+      'on a phone with push enabled',
+      () => (fakePhone({ platform: 'Android' }), enablePush()),
+      ['GetVoter', 'SubscribePush'],
+    ],
+    [
+      'on a phone with push off',
+      () => (fakePhone(), store.set('deviceToken', 'tok-9')),
+      ['GetVoter'],
+    ],
+    [
+      'on a phone without a token',
+      () => (fakePhone(), store.set('enablePushNotifications', 'true')),
+      ['GetVoter'],
+    ],
     ['on the website', enablePush, ['GetVoter']],
   ])('%s sends %j', (_name, arrange, methods) => {
     arrange();
     const before = requests.length;
     search.goToVoterDetails(31);
     expect(requests.slice(before).map((r) => r.method)).toEqual(methods);
-    if (methods.includes('SubscribePush')) expect(query('SubscribePush')).toEqual({ voterRegistrationId: '31', platform: 'Android', deviceId: 'tok-9' });
+    if (methods.includes('SubscribePush'))
+      expect(query('SubscribePush')).toEqual({
+        voterRegistrationId: '31',
+        platform: 'Android',
+        deviceId: 'tok-9',
+      });
   });
 
   it('an identifier that is not above 0 is not stored, and is sent as 0 with no subscription', () => {
@@ -450,21 +611,52 @@ describe('the voter details', () => {
     expect(googleAnalyticsScript.loginType).toBe('Person');
   });
 
-  it.each<{ voter: string; IsActive: boolean; MustVoteInPerson: boolean; offered: 'Continue' | 'View Messages' }>([
-    { voter: 'an active voter free to vote by other means', IsActive: true, MustVoteInPerson: false, offered: 'Continue' },
-    { voter: 'an inactive voter', IsActive: false, MustVoteInPerson: false, offered: 'View Messages' },
-    { voter: 'a voter who must vote in person', IsActive: true, MustVoteInPerson: true, offered: 'View Messages' },
-    { voter: 'an inactive voter who must vote in person', IsActive: false, MustVoteInPerson: true, offered: 'View Messages' },
-  ])('$voter is offered $offered alone, and no Continue on a later visit', ({ IsActive, MustVoteInPerson, offered }) => {
-    const withContinue = offered === 'Continue';
-    const withMessages = offered === 'View Messages';
-    lookUp({ IsActive, MustVoteInPerson });
-    expect([shown('continueButton'), shown('messagesButton')]).toEqual([withContinue, withMessages]);
-    // A later visit from the menu never shows "Continue".
-    goTo('optionsPage');
-    goTo('voterDetailsPage');
-    expect([shown('continueButton'), shown('messagesButton')]).toEqual([false, withMessages]);
-  });
+  it.each<{
+    voter: string;
+    IsActive: boolean;
+    MustVoteInPerson: boolean;
+    offered: 'Continue' | 'View Messages';
+  }>([
+    {
+      voter: 'an active voter free to vote by other means',
+      IsActive: true,
+      MustVoteInPerson: false,
+      offered: 'Continue',
+    },
+    {
+      voter: 'an inactive voter',
+      IsActive: false,
+      MustVoteInPerson: false,
+      offered: 'View Messages',
+    },
+    {
+      voter: 'a voter who must vote in person',
+      IsActive: true,
+      MustVoteInPerson: true,
+      offered: 'View Messages',
+    },
+    {
+      voter: 'an inactive voter who must vote in person',
+      IsActive: false,
+      MustVoteInPerson: true,
+      offered: 'View Messages',
+    },
+  ])(
+    '$voter is offered $offered alone, and no Continue on a later visit',
+    ({ IsActive, MustVoteInPerson, offered }) => {
+      const withContinue = offered === 'Continue';
+      const withMessages = offered === 'View Messages';
+      lookUp({ IsActive, MustVoteInPerson });
+      expect([shown('continueButton'), shown('messagesButton')]).toEqual([
+        withContinue,
+        withMessages,
+      ]);
+      // A later visit from the menu never shows "Continue".
+      goTo('optionsPage');
+      goTo('voterDetailsPage');
+      expect([shown('continueButton'), shown('messagesButton')]).toEqual([false, withMessages]);
+    },
+  );
 
   it('Continue leads to the menu and View Messages to the messages', () => {
     lookUp({});
@@ -494,7 +686,9 @@ describe('the voter details', () => {
 
   it('a record without a registrar is reported and the details still show', () => {
     lookUp({ RovContact: null as unknown as RovContact });
-    expect(reports()).toEqual([expect.stringContaining('(at location: dataBinding.preProcessRov)')]);
+    expect(reports()).toEqual([
+      expect.stringContaining('(at location: dataBinding.preProcessRov)'),
+    ]);
     expect(screens.active).toBe('voterDetailsPage');
     expect(tovan.voterDetails && 'rovs' in tovan.voterDetails).toBe(false);
   });
@@ -528,16 +722,30 @@ describe('the messages', () => {
     ['inactive', false, false, true, false],
     ['must vote in person', true, true, false, true],
     ['both', false, true, true, true],
-  ])('%s shows its sections, the inactive one first', (_name, IsActive, MustVoteInPerson, inactive, inPerson) => {
-    tovan.voterDetails = voterRecord({ IsActive, MustVoteInPerson, LastEligibleElectionDate: '11/7/2028' });
-    store.set('voterRegistrationId', '31');
-    goTo('messagesPage');
-    expect([shown('inactiveSection'), shown('inPersonSection')]).toEqual([inactive, inPerson]);
-    const headings = Array.from(document.querySelectorAll('#messagesPage section:not([hidden]) h2'), (h) => h.textContent);
-    expect(headings).toEqual([...(inactive ? ['Voter Inactive'] : []), ...(inPerson ? ['Must Vote In Person'] : [])]);
-    if (inactive) expect(document.getElementById('inactiveSection')?.textContent).toContain('11/7/2028');
-    if (inPerson) expect(document.querySelectorAll('#inPersonSection li')).toHaveLength(5);
-  });
+  ])(
+    '%s shows its sections, the inactive one first',
+    (_name, IsActive, MustVoteInPerson, inactive, inPerson) => {
+      tovan.voterDetails = voterRecord({
+        IsActive,
+        MustVoteInPerson,
+        LastEligibleElectionDate: '11/7/2028',
+      });
+      store.set('voterRegistrationId', '31');
+      goTo('messagesPage');
+      expect([shown('inactiveSection'), shown('inPersonSection')]).toEqual([inactive, inPerson]);
+      const headings = Array.from(
+        document.querySelectorAll('#messagesPage section:not([hidden]) h2'),
+        (h) => h.textContent,
+      );
+      expect(headings).toEqual([
+        ...(inactive ? ['Voter Inactive'] : []),
+        ...(inPerson ? ['Must Vote In Person'] : []),
+      ]);
+      if (inactive)
+        expect(document.getElementById('inactiveSection')?.textContent).toContain('11/7/2028');
+      if (inPerson) expect(document.querySelectorAll('#inPersonSection li')).toHaveLength(5);
+    },
+  );
 
   it('the address link opens the registration change outside the app with the referrer; the registrar link opens the registrars', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
@@ -545,7 +753,11 @@ describe('the messages', () => {
     store.set('voterRegistrationId', '31');
     goTo('messagesPage');
     document.getElementById('updateAddressLink')?.click();
-    expect(open).toHaveBeenCalledWith(expect.stringMatching(/\?Referrer=PLVAPP\.Website$/), '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith(
+      expect.stringMatching(/\?Referrer=PLVAPP\.Website$/),
+      '_blank',
+      'noopener',
+    );
     expect(screens.active).toBe('messagesPage');
     document.querySelector<HTMLElement>('#inactiveSection a[href="Registrar.html"]')?.click();
     vi.advanceTimersByTime(0);
@@ -556,9 +768,24 @@ describe('the messages', () => {
 describe('a failed reload of the remembered account', () => {
   it.each<[string, 'voter' | 'address', (request: PendingRequest) => void, string[]]>([
     ['voter, no contact', 'voter', (r) => r.respond(0), []],
-    ['voter, no record', 'voter', (r) => r.respond(200, { d: null }), ['(at location: search.onVoterDetails)']],
-    ['address, error status', 'address', (r) => r.respond(500, 'broken'), ['function: GetVoterByAddress']],
-    ['address, no record', 'address', (r) => r.respond(200, { d: null }), ['(at location: search.onAddressDetails)']],
+    [
+      'voter, no record',
+      'voter',
+      (r) => r.respond(200, { d: null }),
+      ['(at location: search.onVoterDetails)'],
+    ],
+    [
+      'address, error status',
+      'address',
+      (r) => r.respond(500, 'broken'),
+      ['function: GetVoterByAddress'],
+    ],
+    [
+      'address, no record',
+      'address',
+      (r) => r.respond(200, { d: null }),
+      ['(at location: search.onAddressDetails)'],
+    ],
   ])('%s: reported as usual, then the way out is taken', (_name, kind, answer, reported) => {
     const onReloadFailure = vi.fn();
     if (kind === 'voter') search.goToVoterDetails('31', undefined, onReloadFailure);
@@ -582,7 +809,11 @@ describe('a failed reload of the remembered account', () => {
 describe('the address search form', () => {
   beforeEach(() => goTo('addressSearchPage'));
 
-  const cityOptions = () => Array.from((document.getElementById('city') as HTMLSelectElement).options, (o) => [o.value, o.text]);
+  const cityOptions = () =>
+    Array.from((document.getElementById('city') as HTMLSelectElement).options, (o) => [
+      o.value,
+      o.text,
+    ]);
   const cityValue = () => (document.getElementById('city') as HTMLSelectElement).value;
   function loadCities(zip: string, names: string[]): void {
     type('zipCode', zip);
@@ -590,7 +821,9 @@ describe('the address search form', () => {
   }
 
   it('starts with its fields and a city list of "- select -" alone', () => {
-    expect(Array.from(document.querySelectorAll('#addressSearchForm label'), (l) => l.textContent)).toEqual(['Zip Code:', 'Address:', 'City:']);
+    expect(
+      Array.from(document.querySelectorAll('#addressSearchForm label'), (l) => l.textContent),
+    ).toEqual(['Zip Code:', 'Address:', 'City:']);
     expect([input('zipCode').maxLength, input('address').maxLength]).toEqual([5, 100]);
     expect(input('address').closest('#addressContainer')).not.toBeNull();
     expect(cityOptions()).toEqual([['', '- select -']]);
@@ -600,7 +833,9 @@ describe('the address search form', () => {
     for (const text of ['7', '70', '708', '7080', '7080x']) type('zipCode', text);
     expect(requestsFor(requests, 'GetCitiesByZip')).toEqual([]);
     type('zipCode', '70805');
-    expect(requestsFor(requests, 'GetCitiesByZip').map((r) => r.query.get('zipCode'))).toEqual(['70805']);
+    expect(requestsFor(requests, 'GetCitiesByZip').map((r) => r.query.get('zipCode'))).toEqual([
+      '70805',
+    ]);
   });
 
   it.each<[string, string[], string[][], string]>([
@@ -639,14 +874,20 @@ describe('the address search form', () => {
     expect(cityOptions()).toHaveLength(3);
     input('address').value = '45 Magnolia Dr';
     submit('addressSearchForm');
-    expect(query('SearchAddresses')).toEqual({ zipCode: '70899', streetName: '45 Magnolia Dr', city: 'Millbrook' });
+    expect(query('SearchAddresses')).toEqual({
+      zipCode: '70899',
+      streetName: '45 Magnolia Dr',
+      city: 'Millbrook',
+    });
   });
 
   it('a city answer that is no list is reported under the callback that received it, and the list stays', () => {
     loadCities('70805', ['Millbrook', 'Port Cassin']);
     type('zipCode', '70806');
     last('GetCitiesByZip').respond(200, { d: 'Harbor' });
-    expect(reports()).toEqual([expect.stringMatching(/^The city list is not a list \(at location: search\.onCities\)/)]);
+    expect(reports()).toEqual([
+      expect.stringMatching(/^The city list is not a list \(at location: search\.onCities\)/),
+    ]);
     expect(cityOptions()).toHaveLength(3);
   });
 
@@ -659,11 +900,46 @@ describe('the address search form', () => {
   });
 
   it.each<[string, string, string, boolean, [string, string] | null, string]>([
-    ['an empty zip code', '', '1 Main St', true, ['Input Required', 'All fields are required'], 'zipCode'],
-    ['a zip code of blanks', '  ', '', false, ['Input Required', 'All fields are required'], 'zipCode'],
-    ['a four-digit zip code', '7080', '1 Main St', true, ['Invalid Zip Code', 'Please enter a valid zip code'], ''],
-    ['an empty address', '70801', ' ', true, ['Input Required', 'All fields are required'], 'address'],
-    ['a city not chosen', '70805', '45 Magnolia Dr', false, ['Input Required', 'All fields are required'], 'city'],
+    [
+      'an empty zip code',
+      '',
+      '1 Main St',
+      true,
+      ['Input Required', 'All fields are required'],
+      'zipCode',
+    ],
+    [
+      'a zip code of blanks',
+      '  ',
+      '',
+      false,
+      ['Input Required', 'All fields are required'],
+      'zipCode',
+    ],
+    [
+      'a four-digit zip code',
+      '7080',
+      '1 Main St',
+      true,
+      ['Invalid Zip Code', 'Please enter a valid zip code'],
+      '',
+    ],
+    [
+      'an empty address',
+      '70801',
+      ' ',
+      true,
+      ['Input Required', 'All fields are required'],
+      'address',
+    ],
+    [
+      'a city not chosen',
+      '70805',
+      '45 Magnolia Dr',
+      false,
+      ['Input Required', 'All fields are required'],
+      'city',
+    ],
   ])('%s is refused with its dialog', (_name, zip, address, cityChosen, expected, focused) => {
     loadCities('70805', cityChosen ? ['Aubel'] : ['Millbrook', 'Port Cassin']);
     input('zipCode').value = zip;
@@ -685,7 +961,11 @@ describe('the address search form', () => {
     expect(requestsFor(requests, 'SearchAddresses')).toEqual([]);
     last('GetCitiesByZip').respond(200, { d: ['Aubel'] });
     submit('addressSearchForm');
-    expect(query('SearchAddresses')).toEqual({ zipCode: '70801', streetName: '200 Capitol Ave', city: 'Aubel' });
+    expect(query('SearchAddresses')).toEqual({
+      zipCode: '70801',
+      streetName: '200 Capitol Ave',
+      city: 'Aubel',
+    });
   });
 
   it('a chosen city clears its mark', () => {
@@ -707,8 +987,13 @@ describe('street suggestions', () => {
     input('address').focus();
   });
 
-  const options = () => Array.from(document.querySelectorAll('#addressContainer [role="option"]'), (o) => o.textContent);
-  const listOpen = () => input('address').getAttribute('aria-expanded') === 'true' && shown('address-suggestions');
+  const options = () =>
+    Array.from(
+      document.querySelectorAll('#addressContainer [role="option"]'),
+      (o) => o.textContent,
+    );
+  const listOpen = () =>
+    input('address').getAttribute('aria-expanded') === 'true' && shown('address-suggestions');
   function typeAndWait(text: string): void {
     type('address', text);
     vi.advanceTimersByTime(STREET_PAUSE_MS);
@@ -738,7 +1023,9 @@ describe('street suggestions', () => {
     vi.advanceTimersByTime(STREET_PAUSE_MS - 1);
     expect(requestsFor(requests, 'GetStreets')).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(requestsFor(requests, 'GetStreets').map((r) => Object.fromEntries(r.query))).toEqual([{ zipCode: '70801 ', streetStart: '123 Mai' }]);
+    expect(requestsFor(requests, 'GetStreets').map((r) => Object.fromEntries(r.query))).toEqual([
+      { zipCode: '70801 ', streetStart: '123 Mai' },
+    ]);
   });
 
   it('opens with the first suggestion highlighted; only the answer to the latest request is offered', () => {
@@ -813,7 +1100,13 @@ describe('street suggestions', () => {
 });
 
 describe('the outcome of an address search', () => {
-  const address = (id: number) => ({ AddressId: id, AccessLogId: 800 + id, HouseNumber: '123', StreetDirection: id === 2 ? 'N' : '', StreetName: 'MAIN ST' });
+  const address = (id: number) => ({
+    AddressId: id,
+    AccessLogId: 800 + id,
+    HouseNumber: '123',
+    StreetDirection: id === 2 ? 'N' : '',
+    StreetName: 'MAIN ST',
+  });
 
   function searchAndAnswer(result: unknown): void {
     goTo('addressSearchPage');
@@ -831,9 +1124,21 @@ describe('the outcome of an address search', () => {
       { Addresses: [address(1), address(2)], MaxResultsExceeded: true, ThrowErrorOnClient: false },
       ['Address Search', 'Too many results; please refine your search.'],
     ],
-    ['too many but no list', { Addresses: [], MaxResultsExceeded: true, ThrowErrorOnClient: false }, ['Address Search', 'No results found']],
-    ['an error asked for without addresses', { Addresses: [], MaxResultsExceeded: false, ThrowErrorOnClient: true }, ['Address Search', 'No results found']],
-    ['no list at all', { MaxResultsExceeded: false, ThrowErrorOnClient: false }, ['Address Search', 'No results found']],
+    [
+      'too many but no list',
+      { Addresses: [], MaxResultsExceeded: true, ThrowErrorOnClient: false },
+      ['Address Search', 'No results found'],
+    ],
+    [
+      'an error asked for without addresses',
+      { Addresses: [], MaxResultsExceeded: false, ThrowErrorOnClient: true },
+      ['Address Search', 'No results found'],
+    ],
+    [
+      'no list at all',
+      { MaxResultsExceeded: false, ThrowErrorOnClient: false },
+      ['Address Search', 'No results found'],
+    ],
     ['no result', null, ['Address Search', 'No results found']],
   ])('%s: a dialog on the search screen', (_name, result, expected) => {
     searchAndAnswer(result);
@@ -842,15 +1147,27 @@ describe('the outcome of an address search', () => {
   });
 
   it('an error asked for with addresses is raised and reported, even with too many', () => {
-    searchAndAnswer({ Addresses: [address(1)], MaxResultsExceeded: true, ThrowErrorOnClient: true });
-    expect(reports()).toEqual([expect.stringMatching(/^Configured to throw an error! \(at location: search\.onSearchByAddress\)/)]);
+    searchAndAnswer({
+      Addresses: [address(1)],
+      MaxResultsExceeded: true,
+      ThrowErrorOnClient: true,
+    });
+    expect(reports()).toEqual([
+      expect.stringMatching(
+        /^Configured to throw an error! \(at location: search\.onSearchByAddress\)/,
+      ),
+    ]);
     expect(dialog()).toBeNull();
     expect(screens.active).toBe('addressSearchPage');
   });
 
   it('one match goes straight to its details with an empty access-log identifier; Continue shows after every lookup', () => {
     store.set('voterRegistrationId', '31');
-    searchAndAnswer({ Addresses: [address(1)], MaxResultsExceeded: false, ThrowErrorOnClient: false });
+    searchAndAnswer({
+      Addresses: [address(1)],
+      MaxResultsExceeded: false,
+      ThrowErrorOnClient: false,
+    });
     expect(query('GetVoterByAddress')).toEqual({ voterAddressId: '1', accessLogId: '' });
     expect(store.get('voterRegistrationId')).toBeNull();
     last('GetVoterByAddress').respond(200, { d: addressRecord() });
@@ -875,10 +1192,19 @@ describe('the outcome of an address search', () => {
   });
 
   it('several matches are listed; a tap opens the chosen address with its access-log identifier', () => {
-    searchAndAnswer({ Addresses: [address(1), address(2)], MaxResultsExceeded: false, ThrowErrorOnClient: false });
+    searchAndAnswer({
+      Addresses: [address(1), address(2)],
+      MaxResultsExceeded: false,
+      ThrowErrorOnClient: false,
+    });
     expect(screens.active).toBe('addressSearchResultsPage');
-    const rows = Array.from(document.querySelectorAll<HTMLElement>('#addressSearchResultsList .row-button'));
-    expect(rows.map((r) => r.querySelector('.row-label')?.textContent)).toEqual(['123 MAIN ST', '123 N MAIN ST']);
+    const rows = Array.from(
+      document.querySelectorAll<HTMLElement>('#addressSearchResultsList .row-button'),
+    );
+    expect(rows.map((r) => r.querySelector('.row-label')?.textContent)).toEqual([
+      '123 MAIN ST',
+      '123 N MAIN ST',
+    ]);
     rows[1]?.click();
     expect(query('GetVoterByAddress')).toEqual({ voterAddressId: '2', accessLogId: '802' });
     expect(store.get('addressId')).toBe('2');
@@ -890,7 +1216,10 @@ describe('the outcome of an address search', () => {
     store.set('enablePushNotifications', 'true');
     store.set('deviceToken', 'tok');
     search.goToAddressDetails(5);
-    expect(requests.slice(-2).map((r) => r.method)).toEqual(['UnsubscribePush', 'GetVoterByAddress']);
+    expect(requests.slice(-2).map((r) => r.method)).toEqual([
+      'UnsubscribePush',
+      'GetVoterByAddress',
+    ]);
     expect(query('UnsubscribePush')).toMatchObject({ voterRegistrationId: '31' });
   });
 });

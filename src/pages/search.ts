@@ -6,7 +6,12 @@ import { timers, type TimerHandle } from '../platform/timers.ts';
 import { SuggestionBox, type SelectOption } from '../platform/fields.ts';
 import { errorHandler, trap, trapped } from '../service/errorHandler.ts';
 import { ClientRaisedError, ServiceRecordError } from '../service/errors.ts';
-import type { AddressDetails, AddressSearchResult, VoterDetails, VoterSearchResult } from '../service/records.ts';
+import type {
+  AddressDetails,
+  AddressSearchResult,
+  VoterDetails,
+  VoterSearchResult,
+} from '../service/records.ts';
 import { isStored } from '../service/storeKeys.ts';
 import { voterPortal, type FailureHandler } from '../service/voterPortal.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
@@ -87,8 +92,16 @@ export class Search {
 
   readonly strings = { USE_ZIP: 'Use zip code', USE_BIRTHDATE: 'Use birthday' } as const;
 
-  readonly voterForm: VoterSearchForm = { switchLabel: FIRST_SWITCH_LABEL, zip: { hidden: false, fade: null }, birth: { hidden: true, fade: null } };
-  readonly addressForm: AddressSearchForm = { cities: [SELECT_CITY], cityListVersion: 0, street: null };
+  readonly voterForm: VoterSearchForm = {
+    switchLabel: FIRST_SWITCH_LABEL,
+    zip: { hidden: false, fade: null },
+    birth: { hidden: true, fade: null },
+  };
+  readonly addressForm: AddressSearchForm = {
+    cities: [SELECT_CITY],
+    cityListVersion: 0,
+    street: null,
+  };
 
   /** The pending steps of a switch between zip and birth mode. */
   private fadeTimers: TimerHandle[] = [];
@@ -115,7 +128,11 @@ export class Search {
   voterSearchInit(): void {
     trap('search.voterSearchInit', () => {
       this.cancelFade();
-      Object.assign(this.voterForm, { switchLabel: FIRST_SWITCH_LABEL, zip: { hidden: false, fade: null }, birth: { hidden: true, fade: null } });
+      Object.assign(this.voterForm, {
+        switchLabel: FIRST_SWITCH_LABEL,
+        zip: { hidden: false, fade: null },
+        birth: { hidden: true, fade: null },
+      });
       screens.refresh('voterSearchPage');
     });
   }
@@ -204,7 +221,9 @@ export class Search {
         return;
       }
       this.tovan.clearVoterData();
-      voterPortal.getVoters(firstName, lastName, birthMonth, birthYear, zipCode, (result) => this.onSearchByVoter(result));
+      voterPortal.getVoters(firstName, lastName, birthMonth, birthYear, zipCode, (result) =>
+        this.onSearchByVoter(result),
+      );
     });
   }
 
@@ -215,7 +234,8 @@ export class Search {
         return;
       }
       const voters = result.Voters;
-      if (!Array.isArray(voters)) throw new ServiceRecordError('The voter search result holds no list of voters');
+      if (!Array.isArray(voters))
+        throw new ServiceRecordError('The voter search result holds no list of voters');
       const [only] = voters;
       if (only === undefined) {
         popupDialog.showDialog('Voter Search', 'No results returned');
@@ -234,13 +254,22 @@ export class Search {
    * it for the next start. `onReloadFailure` is the reload's way back when the
    * details cannot be had.
    */
-  goToVoterDetails(voterRegistrationId: number | string, accessLogId?: number | string, onReloadFailure?: () => void): void {
+  goToVoterDetails(
+    voterRegistrationId: number | string,
+    accessLogId?: number | string,
+    onReloadFailure?: () => void,
+  ): void {
     this.orFail(onReloadFailure, 'search.goToVoterDetails', () => {
       const account = this.tovan.loggedInAccount;
       account.voterRegistrationId = voterRegistrationId;
       account.addressId = 0;
       const stored = account.voterRegistrationId;
-      voterPortal.getVoterDetails(stored, accessLogId ?? '', (details) => this.onVoterDetails(details, onReloadFailure), failureThen(onReloadFailure));
+      voterPortal.getVoterDetails(
+        stored,
+        accessLogId ?? '',
+        (details) => this.onVoterDetails(details, onReloadFailure),
+        failureThen(onReloadFailure),
+      );
       const push = pushTarget();
       if (push && isStored(stored)) voterPortal.subscribePush(stored, push.platform, push.token);
     });
@@ -345,7 +374,8 @@ export class Search {
   private onStreets(streets: string[], ticket: number): void {
     trap('search.onStreets', () => {
       if (ticket !== this.streetTicket || !this.addressScreenPresent) return;
-      if (!Array.isArray(streets)) throw new ServiceRecordError('The street suggestions are not a list');
+      if (!Array.isArray(streets))
+        throw new ServiceRecordError('The street suggestions are not a list');
       this.addressForm.street?.show(streets.map(String));
     });
   }
@@ -402,7 +432,9 @@ export class Search {
       this.tovan.clearVoterData();
       // A street request still waiting for its pause has nothing left to offer.
       this.dropStreetRequest();
-      voterPortal.getAddresses(zipCode, address, '', city, (result) => this.onSearchByAddress(result));
+      voterPortal.getAddresses(zipCode, address, '', city, (result) =>
+        this.onSearchByAddress(result),
+      );
     });
   }
 
@@ -427,7 +459,11 @@ export class Search {
   }
 
   /** Makes the address the looked-up account and asks for its details; see goToVoterDetails. */
-  goToAddressDetails(addressId: number | string, accessLogId?: number | string, onReloadFailure?: () => void): void {
+  goToAddressDetails(
+    addressId: number | string,
+    accessLogId?: number | string,
+    onReloadFailure?: () => void,
+  ): void {
     this.orFail(onReloadFailure, 'search.goToAddressDetails', () => {
       const state = this.tovan;
       state.clearPush();
@@ -445,7 +481,8 @@ export class Search {
 
   onAddressDetails(details: AddressDetails, onReloadFailure?: () => void): void {
     this.orFail(onReloadFailure, 'search.onAddressDetails', () => {
-      if (details === null || typeof details !== 'object') throw new ServiceRecordError('No address details arrived');
+      if (details === null || typeof details !== 'object')
+        throw new ServiceRecordError('No address details arrived');
       const state = this.tovan;
       state.addressDetails = dataBinding.preProcessAddressDetails(details);
       state.voterDetails = null;
@@ -466,6 +503,9 @@ function isUsableVoter(details: unknown): details is VoterDetails {
   if (details === null || typeof details !== 'object') return false;
   const record = details as Partial<Record<keyof VoterDetails, unknown>>;
   return (
-    typeof record.FullName === 'string' && record.FullName.trim() !== '' && typeof record.IsActive === 'boolean' && typeof record.MustVoteInPerson === 'boolean'
+    typeof record.FullName === 'string' &&
+    record.FullName.trim() !== '' &&
+    typeof record.IsActive === 'boolean' &&
+    typeof record.MustVoteInPerson === 'boolean'
   );
 }

@@ -37,7 +37,8 @@ export const voterDetailsPage = {
     const details = tovan.voterDetails;
     shown.details = details;
     shown.showContinue = tovan.takeContinue();
-    shown.showMessages = details !== null && (Boolean(details.MustVoteInPerson) || !details.IsActive);
+    shown.showMessages =
+      details !== null && (Boolean(details.MustVoteInPerson) || !details.IsActive);
     screens.refresh('voterDetailsPage');
     if (!details) throw new MissingStateError('No voter details are held');
   },

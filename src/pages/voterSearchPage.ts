@@ -8,14 +8,29 @@ import type { ScreenModule } from './screen.ts';
 
 export const BIRTH_MONTHS: readonly SelectOption[] = [
   { label: '- select -', value: '' },
-  ...['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'].map((label, index) => ({
+  ...[
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ].map((label, index) => ({
     label,
     value: String(index + 1).padStart(2, '0'),
   })),
 ];
 
 function groupClass(group: InputGroup): string {
-  return 'input-group' + (group.fade === 'out' ? ' fading-out' : group.fade === 'in' ? ' fading-in' : '');
+  return (
+    'input-group' + (group.fade === 'out' ? ' fading-out' : group.fade === 'in' ? ' fading-in' : '')
+  );
 }
 
 export const voterSearchPage = {
@@ -38,7 +53,9 @@ export const voterSearchPage = {
         ${selectMenu({ id: 'birthMonth', label: 'Birth Month:', choices: BIRTH_MONTHS, autocomplete: 'bday-month', onChange: () => util.clearFieldError('birthMonth') })}
         ${textField({ id: 'birthYear', label: 'Birth Year:', maxLength: 4, inputMode: 'numeric', autocomplete: 'bday-year' })}
       </div>
-      <button type="button" class="button secondary block" id="switchInput" @click=${(event: Event) => {
+      <button type="button" class="button secondary block" id="switchInput" @click=${(
+        event: Event,
+      ) => {
         event.preventDefault();
         search.switchVoterSearchInput();
       }}>${form.switchLabel}</button>

@@ -15,7 +15,14 @@ export type DeviceEvent = 'deviceready' | 'resume' | 'backbutton';
 
 export interface PushRegistration {
   on(event: 'registration', cb: (data: { registrationId: string }) => void): void;
-  on(event: 'notification', cb: (data: { title?: string; message?: string; additionalData?: Record<string, unknown> }) => void): void;
+  on(
+    event: 'notification',
+    cb: (data: {
+      title?: string;
+      message?: string;
+      additionalData?: Record<string, unknown>;
+    }) => void,
+  ): void;
   on(event: 'error', cb: (error: { message: string }) => void): void;
   unregister(success?: () => void, failure?: () => void): void;
 }
@@ -76,7 +83,15 @@ export const deviceBridge = {
             bridge = ready;
             resolve(ready);
           },
-          (error: unknown) => reject(new Error('The device bridge failed to load: ' + url + ': ' + (error instanceof Error ? error.message : String(error)))),
+          (error: unknown) =>
+            reject(
+              new Error(
+                'The device bridge failed to load: ' +
+                  url +
+                  ': ' +
+                  (error instanceof Error ? error.message : String(error)),
+              ),
+            ),
         );
       };
       script.onerror = () => reject(new Error('The device bridge failed to load: ' + url));

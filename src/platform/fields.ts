@@ -32,7 +32,10 @@ export function selectMenu(options: {
     if (face && held === undefined) face.textContent = select.selectedOptions[0]?.label ?? '';
     options.onChange?.(select.value);
   };
-  const shown = held === undefined ? options.choices[0] : options.choices.find((choice) => choice.value === held);
+  const shown =
+    held === undefined
+      ? options.choices[0]
+      : options.choices.find((choice) => choice.value === held);
   return html`<label class="field-label" for=${options.id}>${options.label}</label>
     <span class="select-face" id=${options.id + '-button'}>
       <span class="select-text" aria-hidden="true">${shown?.label ?? ''}</span>
@@ -133,7 +136,9 @@ export class SuggestionBox {
     const count = this.entries.length;
     this.highlighted = (this.highlighted + step + count) % count;
     this.options.refresh();
-    document.getElementById(this.optionId(this.highlighted))?.scrollIntoView?.({ block: 'nearest' });
+    document
+      .getElementById(this.optionId(this.highlighted))
+      ?.scrollIntoView?.({ block: 'nearest' });
   }
 
   private readonly onKeydown = (event: KeyboardEvent): void => {

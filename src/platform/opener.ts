@@ -16,7 +16,10 @@ export const externalOpener = {
   /** Opens `url` outside the app; returns whether it was handed on. */
   open(url: string): boolean {
     if (!isOpenableUrl(url)) {
-      platformFailures.report(new Error('Refused to open an address outside the app: ' + url), 'externalOpener.open');
+      platformFailures.report(
+        new Error('Refused to open an address outside the app: ' + url),
+        'externalOpener.open',
+      );
       return false;
     }
     const absolute = new URL(url, window.location.href).href;

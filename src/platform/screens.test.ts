@@ -21,24 +21,29 @@ function enter(page: PageId): HTMLElement {
 }
 
 const sides = (root: HTMLElement) =>
-  Array.from(root.querySelectorAll('.header-side')).map((side) => Array.from(side.querySelectorAll('button')).map((b) => b.textContent?.trim()));
+  Array.from(root.querySelectorAll('.header-side')).map((side) =>
+    Array.from(side.querySelectorAll('button')).map((b) => b.textContent?.trim()),
+  );
 
 describe('screens', () => {
-  it.each(PAGE_IDS.filter((id) => id !== 'indexPage'))('%s has its header, buttons and one main area', (page) => {
-    const root = enter(page);
-    const entry: ScreenDefinition = SCREEN_TABLE[page];
-    expect(root.querySelectorAll('main')).toHaveLength(1);
-    if (entry.title === undefined) {
-      expect(root.querySelector('header')).toBeNull();
-      return;
-    }
-    expect(root.querySelector('h1')?.textContent).toBe(entry.title);
-    const [left, right] = sides(root);
-    const buttons: readonly string[] = entry.buttons;
-    if (buttons.includes('Back')) expect([left, right]).toEqual([['Back'], ['Menu']]);
-    else expect([...(left ?? []), ...(right ?? [])]).toEqual(buttons);
-    if (buttons.includes('Search')) expect(right).toContain('Search');
-  });
+  it.each(PAGE_IDS.filter((id) => id !== 'indexPage'))(
+    '%s has its header, buttons and one main area',
+    (page) => {
+      const root = enter(page);
+      const entry: ScreenDefinition = SCREEN_TABLE[page];
+      expect(root.querySelectorAll('main')).toHaveLength(1);
+      if (entry.title === undefined) {
+        expect(root.querySelector('header')).toBeNull();
+        return;
+      }
+      expect(root.querySelector('h1')?.textContent).toBe(entry.title);
+      const [left, right] = sides(root);
+      const buttons: readonly string[] = entry.buttons;
+      if (buttons.includes('Back')) expect([left, right]).toEqual([['Back'], ['Menu']]);
+      else expect([...(left ?? []), ...(right ?? [])]).toEqual(buttons);
+      if (buttons.includes('Search')) expect(right).toContain('Search');
+    },
+  );
 
   it('creates every screen anew on entry but keeps the home screen', () => {
     const events: string[] = [];
@@ -130,12 +135,15 @@ describe('a screen whose code is not loaded yet', () => {
                 else reject(new Error('chunk failed'));
               };
             }),
-      content: (page) => (page === 'voterSearchPage' ? html`<p id="loadedBody">loaded</p>` : nothing),
+      content: (page) =>
+        page === 'voterSearchPage' ? html`<p id="loadedBody">loaded</p>` : nothing,
     };
     return { source, finish: (loaded: boolean) => finish(loaded) };
   }
 
-  const blocked = () => document.getElementById('app')?.inert === true && document.getElementById('loader')?.hidden === false;
+  const blocked = () =>
+    document.getElementById('app')?.inert === true &&
+    document.getElementById('loader')?.hidden === false;
 
   beforeEach(() => {
     vi.useRealTimers();
@@ -154,7 +162,12 @@ describe('a screen whose code is not loaded yet', () => {
     expect(document.getElementById('voterSearchPage')).toBeNull();
     finish(true);
     await vi.waitFor(() => expect(screens.active).toBe('addressSearchPage'));
-    expect(events).toEqual(['pageinit voterSearchPage', 'pageshow voterSearchPage', 'pageinit addressSearchPage', 'pageshow addressSearchPage']);
+    expect(events).toEqual([
+      'pageinit voterSearchPage',
+      'pageshow voterSearchPage',
+      'pageinit addressSearchPage',
+      'pageshow addressSearchPage',
+    ]);
     expect(blocked()).toBe(false);
     expect(document.getElementById('loader')?.hidden).toBe(true);
   });
@@ -194,7 +207,12 @@ describe('a screen whose code is not loaded yet', () => {
     screens.change('voterSearchPage');
     await vi.waitFor(() => expect(blocked()).toBe(true));
     finish(false);
-    await vi.waitFor(() => expect(report).toHaveBeenCalledWith(expect.objectContaining({ message: 'chunk failed' }), 'screens.prepare voterSearchPage'));
+    await vi.waitFor(() =>
+      expect(report).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'chunk failed' }),
+        'screens.prepare voterSearchPage',
+      ),
+    );
     expect(screens.active).toBe('indexPage');
     expect(document.getElementById('app')?.inert).toBe(false);
     expect(document.getElementById('loader')?.hidden).toBe(true);

@@ -82,7 +82,11 @@ function focusLost(): boolean {
 
 /** The screen's one visible h1: where the focus lands on entry, and what the document's title names. */
 function screenHeading(root: HTMLElement): HTMLElement | null {
-  return Array.from(root.querySelectorAll<HTMLElement>('h1')).find((heading) => heading.closest('[hidden]') === null) ?? null;
+  return (
+    Array.from(root.querySelectorAll<HTMLElement>('h1')).find(
+      (heading) => heading.closest('[hidden]') === null,
+    ) ?? null
+  );
 }
 
 function focusPopup(): void {
@@ -107,7 +111,8 @@ function restoreFocus(preferred: Element | null): void {
     return;
   }
   if (!focusLost()) return;
-  if (preferred instanceof HTMLElement && preferred.isConnected && preferred !== document.body) preferred.focus();
+  if (preferred instanceof HTMLElement && preferred.isConnected && preferred !== document.body)
+    preferred.focus();
   if (focusLost() && headingFocusPending) focusActiveHeading();
 }
 
@@ -173,7 +178,8 @@ function headerButton(button: HeaderButton, page: PageId): TemplateResult {
 function screenTemplate(page: PageId, content: TemplateResult | typeof nothing): TemplateResult {
   const entry = source.frame(page);
   const buttons = entry.buttons;
-  if (entry.title === undefined) return html`<main class="screen-content" id=${page + 'Content'}>${content}</main>`;
+  if (entry.title === undefined)
+    return html`<main class="screen-content" id=${page + 'Content'}>${content}</main>`;
   const hasBack = buttons.includes('Back');
   const left = buttons.filter((b) => (hasBack ? b === 'Back' : b === 'Menu' || b === 'Home'));
   const right = buttons.filter((b) => !left.includes(b));
@@ -258,7 +264,8 @@ function go(page: PageId, pushHistory: boolean): void {
     if (!disabled) screens.hideLoader();
     applyInputBlock();
     then();
-    for (let next = waiting.shift(); next && !preparing; next = waiting.shift()) go(next.page, next.pushHistory);
+    for (let next = waiting.shift(); next && !preparing; next = waiting.shift())
+      go(next.page, next.pushHistory);
   };
   loading.then(
     () => settle(() => enter(page, pushHistory)),
@@ -290,7 +297,12 @@ function enter(page: PageId, pushHistory: boolean): void {
   setShown(el, true);
   el.classList.toggle('fade-in', transition === 'fade' && previous !== undefined);
   active = page;
-  if (pushHistory) window.history.pushState({ page }, '', page === 'indexPage' ? mainUrl : source.frame(page).document + '.html');
+  if (pushHistory)
+    window.history.pushState(
+      { page },
+      '',
+      page === 'indexPage' ? mainUrl : source.frame(page).document + '.html',
+    );
   window.scrollTo(0, 0);
   announceScreen(page, el, previous !== undefined);
   emit('pageshow', page);
@@ -364,7 +376,8 @@ export const screens = {
   /** Opens the one popup; `onCloseComplete` runs whenever it closes, by whatever way. */
   openPopup(content: TemplateResult, onCloseComplete: () => void): void {
     if (popupClose) screens.closePopup();
-    focusBeforePopup = disabled && focusBeforeDisabled && focusLost() ? focusBeforeDisabled : document.activeElement;
+    focusBeforePopup =
+      disabled && focusBeforeDisabled && focusLost() ? focusBeforeDisabled : document.activeElement;
     render(
       html`<div class="popup-overlay" @click=${() => screens.closePopup()}></div>
         <div class="popup" role="dialog" aria-modal="true" aria-labelledby="popupCaption" aria-describedby="popupDescription">${content}</div>`,
@@ -419,7 +432,9 @@ export const screens = {
 
   /** The whole screen takes no input while disabled. */
   setDisabled(on: boolean): void {
-    if (on && !disabled) focusBeforeDisabled = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (on && !disabled)
+      focusBeforeDisabled =
+        document.activeElement instanceof HTMLElement ? document.activeElement : null;
     disabled = on;
     applyInputBlock();
     if (on) return;

@@ -8,7 +8,18 @@ import iconsUrl from '../images/icons.svg';
  */
 
 /** Icon names and their offsets in the icon strip (32 x 32 cells at 34-pixel steps). */
-export const ICON_OFFSETS = { ele: 0, not: 34, dis: 68, vot: 102, pol: 136, bal: 170, reg: 204, web: 238, add: 272, chg: 306 } as const;
+export const ICON_OFFSETS = {
+  ele: 0,
+  not: 34,
+  dis: 68,
+  vot: 102,
+  pol: 136,
+  bal: 170,
+  reg: 204,
+  web: 238,
+  add: 272,
+  chg: 306,
+} as const;
 export type IconName = keyof typeof ICON_OFFSETS;
 
 /**
@@ -47,7 +58,10 @@ function rowContent(row: ListRow): TemplateResult {
   }`;
 }
 
-export function listView(items: ReadonlyArray<ListRow | ListDivider>, options: { id?: string; label?: string } = {}): TemplateResult {
+export function listView(
+  items: ReadonlyArray<ListRow | ListDivider>,
+  options: { id?: string; label?: string } = {},
+): TemplateResult {
   return html`<ul class="listview" id=${options.id ?? nothing} aria-label=${options.label ?? nothing}>
     ${items.map((item) =>
       'divider' in item

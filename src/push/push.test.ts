@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceBridge, PushRegistration } from '../platform/device.ts';
 import { store } from '../platform/store.ts';
-import { fakeHttp, fakePhone, requestsFor, setUpDocument, startApp, type PendingRequest } from '../testing/harness.ts';
+import {
+  fakeHttp,
+  fakePhone,
+  requestsFor,
+  setUpDocument,
+  startApp,
+  type PendingRequest,
+} from '../testing/harness.ts';
 import { initPushNotifications } from './push.ts';
 
 let requests: PendingRequest[];
@@ -9,11 +16,17 @@ type Listener = (data: unknown) => void;
 let events: Record<string, Listener>;
 let init: ReturnType<typeof vi.fn<(options: Record<string, unknown>) => PushRegistration>>;
 
-const pushRequests = () => requests.filter((r) => r.method.endsWith('Push')).map((r) => [r.method, Object.fromEntries(r.query)]);
-const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
+const pushRequests = () =>
+  requests
+    .filter((r) => r.method.endsWith('Push'))
+    .map((r) => [r.method, Object.fromEntries(r.query)]);
+const reports = () =>
+  requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage') ?? '');
 const dialog = () => {
   const caption = document.querySelector('#popupCaption')?.textContent ?? null;
-  return caption === null ? null : [caption, document.querySelector('#popupDescription')?.textContent ?? ''];
+  return caption === null
+    ? null
+    : [caption, document.querySelector('#popupDescription')?.textContent ?? ''];
 };
 const fire = (event: string, data: unknown) => events[event]?.(data);
 
@@ -65,13 +78,51 @@ describe('the registration event', () => {
     initPushNotifications();
   });
 
-  it.each<{ name: string; before: string | null; enabled: boolean; voter: string | null; address?: string; sends: boolean }>([
-    { name: 'a first token with push on and a voter subscribes it', before: null, enabled: true, voter: '31', sends: true },
-    { name: 'a changed token with push on and a voter subscribes the new one', before: 'old', enabled: true, voter: '31', sends: true },
-    { name: 'the same token again sends nothing', before: 'tok-new', enabled: true, voter: '31', sends: false },
+  it.each<{
+    name: string;
+    before: string | null;
+    enabled: boolean;
+    voter: string | null;
+    address?: string;
+    sends: boolean;
+  }>([
+    {
+      name: 'a first token with push on and a voter subscribes it',
+      before: null,
+      enabled: true,
+      voter: '31',
+      sends: true,
+    },
+    {
+      name: 'a changed token with push on and a voter subscribes the new one',
+      before: 'old',
+      enabled: true,
+      voter: '31',
+      sends: true,
+    },
+    {
+      name: 'the same token again sends nothing',
+      before: 'tok-new',
+      enabled: true,
+      voter: '31',
+      sends: false,
+    },
     { name: 'push off sends nothing', before: 'old', enabled: false, voter: '31', sends: false },
-    { name: 'no voter looked up sends nothing', before: null, enabled: true, voter: null, sends: false },
-    { name: 'an address looked up sends nothing', before: null, enabled: true, voter: null, address: '500001', sends: false },
+    {
+      name: 'no voter looked up sends nothing',
+      before: null,
+      enabled: true,
+      voter: null,
+      sends: false,
+    },
+    {
+      name: 'an address looked up sends nothing',
+      before: null,
+      enabled: true,
+      voter: null,
+      address: '500001',
+      sends: false,
+    },
   ])('$name, and stores the token', ({ before, enabled, voter, address, sends }) => {
     if (before !== null) store.set('deviceToken', before);
     if (enabled) store.set('enablePushNotifications', 'true');
@@ -79,7 +130,16 @@ describe('the registration event', () => {
     if (address) store.set('addressId', address);
     fire('registration', { registrationId: 'tok-new' });
     expect(store.get('deviceToken')).toBe('tok-new');
-    expect(pushRequests()).toEqual(sends ? [['SubscribePush', { voterRegistrationId: '31', platform: 'Android', deviceId: 'tok-new' }]] : []);
+    expect(pushRequests()).toEqual(
+      sends
+        ? [
+            [
+              'SubscribePush',
+              { voterRegistrationId: '31', platform: 'Android', deviceId: 'tok-new' },
+            ],
+          ]
+        : [],
+    );
   });
 });
 
@@ -122,7 +182,9 @@ describe('the error event', () => {
   ])('$message leaves token $token, reported: $reported', ({ message, token, reported }) => {
     fire('error', message === undefined ? {} : { message });
     expect(store.get('deviceToken')).toBe(token);
-    expect(reports()).toEqual(reported ? [expect.stringContaining('(at location: push.onError)')] : []);
+    expect(reports()).toEqual(
+      reported ? [expect.stringContaining('(at location: push.onError)')] : [],
+    );
     if (message === 'AUTHENTICATION_FAILED') expect(reports()[0]).toMatch(/^AUTHENTICATION_FAILED/);
   });
 });

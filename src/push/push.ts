@@ -53,7 +53,8 @@ export const push = {
     const voter = lookedUpVoter();
     const platform = deviceBridge.info?.platform;
     // Only the new token is subscribed; the old one is not withdrawn.
-    if (previous !== token && enabled && voter !== null && platform !== undefined) voterPortal.subscribePush(voter, platform, token);
+    if (previous !== token && enabled && voter !== null && platform !== undefined)
+      voterPortal.subscribePush(voter, platform, token);
   },
 
   onNotification(data: { title?: string; message?: string }): void {
@@ -65,7 +66,8 @@ export const push = {
     store.remove(STORE_KEYS.DEVICE_TOKEN);
     const text = error?.message;
     if (text === MISSING_PLATFORM_SERVICES) store.set(STORE_KEYS.DEVICE_TOKEN, NO_PLAY_MARKER);
-    else if (text === undefined || !SILENT_ERRORS.has(text)) errorHandler.handleError(error ?? 'push error without a message', 'push.onError');
+    else if (text === undefined || !SILENT_ERRORS.has(text))
+      errorHandler.handleError(error ?? 'push error without a message', 'push.onError');
   },
 };
 

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BUILD } from './build.ts';
 import { Configuration } from './configuration.ts';
 import { app } from '../core/instances.ts';
-import { clearInstances, fakeHttp, requestsFor, setUpDocument, type PendingRequest } from '../testing/harness.ts';
+import {
+  clearInstances,
+  fakeHttp,
+  requestsFor,
+  setUpDocument,
+  type PendingRequest,
+} from '../testing/harness.ts';
 
 const shipped = BUILD.environment;
 let requests: PendingRequest[];
@@ -23,7 +29,9 @@ describe('environments', () => {
     const configuration = new Configuration();
     expect(configuration.serviceUrl).toBe('http://localhost:56637/Service');
     expect(configuration.resultsUrl).toBe('https://vote-test.elections.delmora.example/Graphical');
-    expect(configuration.onlineVoterRegistrationUrl).toBe('https://vote-test.elections.delmora.example/VoterRegistration');
+    expect(configuration.onlineVoterRegistrationUrl).toBe(
+      'https://vote-test.elections.delmora.example/VoterRegistration',
+    );
     expect(configuration.googleAnalyticsAPIKey).toBe('UA-99999999-4');
   });
 
@@ -35,11 +43,11 @@ describe('environments', () => {
     BUILD.environment = environment;
     const configuration = new Configuration();
     const portal = `https://${host}.elections.delmora.example`;
-    expect([configuration.serviceUrl, configuration.resultsUrl, configuration.onlineVoterRegistrationUrl]).toEqual([
-      portal + '/Service',
-      portal + '/Graphical',
-      portal + '/VoterRegistration',
-    ]);
+    expect([
+      configuration.serviceUrl,
+      configuration.resultsUrl,
+      configuration.onlineVoterRegistrationUrl,
+    ]).toEqual([portal + '/Service', portal + '/Graphical', portal + '/VoterRegistration']);
     expect(configuration.googleAnalyticsAPIKey).toBe(`UA-99999999-${property}`);
   });
 

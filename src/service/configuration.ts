@@ -30,7 +30,8 @@ export class Configuration {
 
   initializeEnvironmentVariables(): void {
     trap('Configuration.initializeEnvironmentVariables', () => {
-      if (!isEnvironment(this.ENVIRONMENT)) throw new ConfigurationError('invalid environment string');
+      if (!isEnvironment(this.ENVIRONMENT))
+        throw new ConfigurationError('invalid environment string');
       Object.assign(this, endpointsOf(this.ENVIRONMENT, BUILD.deployment, location.origin));
     });
   }

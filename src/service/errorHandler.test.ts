@@ -3,7 +3,15 @@ import { Configuration } from '../service/configuration.ts';
 import { app } from '../core/instances.ts';
 import { diagnosticLog, diagnosticLogForTests } from '../platform/log.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
-import { clearInstances, fakeHttp, fakePhone, requestsFor, setUpDocument, testEdge, type PendingRequest } from '../testing/harness.ts';
+import {
+  clearInstances,
+  fakeHttp,
+  fakePhone,
+  requestsFor,
+  setUpDocument,
+  testEdge,
+  type PendingRequest,
+} from '../testing/harness.ts';
 import { errorHandler, trap, trapped } from './errorHandler.ts';
 import { ServiceRecordError } from './errors.ts';
 
@@ -43,7 +51,9 @@ describe('handleAjaxError', () => {
     [200, 'not json', 'Unknown Error \n.'],
   ])('status %i is reported with its message', (status, body, message) => {
     errorHandler.handleAjaxError(URL_GET_VOTER, status, body);
-    expect(reports()).toEqual([`function: GetVoter\nstatus: ${status}\nmessage: ${message}\nurl: ${URL_GET_VOTER}`]);
+    expect(reports()).toEqual([
+      `function: GetVoter\nstatus: ${status}\nmessage: ${message}\nurl: ${URL_GET_VOTER}`,
+    ]);
     expect(popupDialog.isDialogActive()).toBe(false);
     expect(document.getElementById('loaderText')?.textContent).toBe('Error loading page');
   });
@@ -55,7 +65,10 @@ describe('handleAjaxError', () => {
     expect(write).not.toHaveBeenCalled();
     configure(true);
     errorHandler.handleAjaxError(URL_GET_VOTER, 500, '{"ExceptionDetail":{}}');
-    expect(write).toHaveBeenCalledWith('error', expect.stringContaining('Exception\n\nfunction: GetVoter\nstatus: 500'));
+    expect(write).toHaveBeenCalledWith(
+      'error',
+      expect.stringContaining('Exception\n\nfunction: GetVoter\nstatus: 500'),
+    );
     expect(reports()).toEqual([]);
   });
 
@@ -76,7 +89,11 @@ describe('handleError', () => {
     errorHandler.handleError('Setting with name IsLive not found');
     errorHandler.handleError(new Error('denied'), 'push.onError');
     errorHandler.handleError({ message: '' });
-    expect(reports()).toEqual(['Setting with name IsLive not found', 'denied (at location: push.onError)', '[object Object]']);
+    expect(reports()).toEqual([
+      'Setting with name IsLive not found',
+      'denied (at location: push.onError)',
+      '[object Object]',
+    ]);
   });
 
   it('sends the app information and the area of the phone', () => {

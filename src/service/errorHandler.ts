@@ -58,7 +58,8 @@ export const errorHandler = {
       }
       const message = STATUS_MESSAGES[status] ?? UNKNOWN_STATUS_MESSAGE;
       const method = errorHandler.getServiceFunctionName(url);
-      const text = 'function: ' + method + '\nstatus: ' + status + '\nmessage: ' + message + '\nurl: ' + url;
+      const text =
+        'function: ' + method + '\nstatus: ' + status + '\nmessage: ' + message + '\nurl: ' + url;
       // A failed report is never reported again: that would repeat without end.
       if (method === 'LogError') return;
       // The service has recorded such a fault itself.
@@ -107,7 +108,10 @@ export function trap<R>(label: string, fn: () => R): R | undefined {
 }
 
 /** `fn` wrapped for use as a callback or event handler, trapped under `label`. */
-export function trapped<A extends unknown[]>(label: string, fn: (...args: A) => void): (...args: A) => void {
+export function trapped<A extends unknown[]>(
+  label: string,
+  fn: (...args: A) => void,
+): (...args: A) => void {
   return (...args: A) => {
     trap(label, () => fn(...args));
   };

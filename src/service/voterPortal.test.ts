@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configuration } from '../service/configuration.ts';
 import { app } from '../core/instances.ts';
 import { loadingSpinner } from '../ui/loadingSpinner.ts';
-import { clearInstances, fakeHttp, requestsFor, setUpDocument, type PendingRequest } from '../testing/harness.ts';
+import {
+  clearInstances,
+  fakeHttp,
+  requestsFor,
+  setUpDocument,
+  type PendingRequest,
+} from '../testing/harness.ts';
 import { CUT_MARK, MAX_REPORT_URL_LENGTH, voterPortal } from './voterPortal.ts';
 
 const BASE = 'http://localhost:56637/Service';
@@ -20,7 +26,11 @@ beforeEach(() => {
 
 describe('request addresses', () => {
   it.each<[string, () => void, string]>([
-    ['getSettings', () => voterPortal.getSettings('3.2.0', noop, noop), 'GetAppSettings?appCode=PLVAPP&appVersion=3.2.0'],
+    [
+      'getSettings',
+      () => voterPortal.getSettings('3.2.0', noop, noop),
+      'GetAppSettings?appCode=PLVAPP&appVersion=3.2.0',
+    ],
     ['getIPAddress', () => voterPortal.getIPAddress(noop), 'GetIPAddress'],
     ['getRegistrars', () => voterPortal.getRegistrars(noop), 'GetAllRegistrars'],
     [
@@ -33,28 +43,88 @@ describe('request addresses', () => {
       () => voterPortal.getVoters('Zoë', 'Müller & Co', '05', '1980', '', noop),
       'SearchVoters?firstName=Zo%C3%AB&lastName=M%C3%BCller+%26+Co&birthMonth=05&birthYear=1980&zipCode=',
     ],
-    ['getVoterDetails without access log', () => voterPortal.getVoterDetails('12', undefined, noop), 'GetVoter?voterRegistrationId=12&accessLogId='],
-    ['getVoterDetails with numbers', () => voterPortal.getVoterDetails(12, 345, noop), 'GetVoter?voterRegistrationId=12&accessLogId=345'],
-    ['GetVoterSubscriptionInfo', () => voterPortal.GetVoterSubscriptionInfo(7, noop), 'GetVoterSubscriptionInfo?voterRegistrationId=7'],
-    ['getUpcomingElections', () => voterPortal.getUpcomingElections('0', 44, noop), 'GetUpcomingElections?voterRegistrationId=0&voterAddressId=44'],
+    [
+      'getVoterDetails without access log',
+      () => voterPortal.getVoterDetails('12', undefined, noop),
+      'GetVoter?voterRegistrationId=12&accessLogId=',
+    ],
+    [
+      'getVoterDetails with numbers',
+      () => voterPortal.getVoterDetails(12, 345, noop),
+      'GetVoter?voterRegistrationId=12&accessLogId=345',
+    ],
+    [
+      'GetVoterSubscriptionInfo',
+      () => voterPortal.GetVoterSubscriptionInfo(7, noop),
+      'GetVoterSubscriptionInfo?voterRegistrationId=7',
+    ],
+    [
+      'getUpcomingElections',
+      () => voterPortal.getUpcomingElections('0', 44, noop),
+      'GetUpcomingElections?voterRegistrationId=0&voterAddressId=44',
+    ],
     ['getBallot', () => voterPortal.getBallot(9, noop), 'GetBallot?ballotStyleTouchScreenId=9'],
-    ['getStreets', () => voterPortal.getStreets('70801', '12 Main', noop), 'GetStreets?zipCode=70801&streetStart=12+Main'],
+    [
+      'getStreets',
+      () => voterPortal.getStreets('70801', '12 Main', noop),
+      'GetStreets?zipCode=70801&streetStart=12+Main',
+    ],
     ['getCities', () => voterPortal.getCities('70801', noop), 'GetCitiesByZip?zipCode=70801'],
     [
       'getAddresses never sends the apartment',
       () => voterPortal.getAddresses('70801', '12 Main St', 'Apt 4', 'Aubel', noop),
       'SearchAddresses?zipCode=70801&streetName=12+Main+St&city=Aubel',
     ],
-    ['getAddressDetails', () => voterPortal.getAddressDetails(5, null, noop), 'GetVoterByAddress?voterAddressId=5&accessLogId='],
-    ['getElectedOfficialsByVoter', () => voterPortal.getElectedOfficialsByVoter(3, '12', noop), 'GetElectedOfficialsByVoter?parishId=3&voterRegistrationId=12'],
-    ['getElectedOfficialsByAddress', () => voterPortal.getElectedOfficialsByAddress(3, '5', noop), 'GetElectedOfficialsByAddress?parishId=3&voterAddressId=5'],
-    ['getElectedOfficialsByParish', () => voterPortal.getElectedOfficialsByParish(3, noop), 'GetElectedOfficialsByParish?parishId=3'],
-    ['subscribeEmail', () => voterPortal.subscribeEmail(1, 'a+b@x.example', noop), 'SubscribeEmail?voterRegistrationId=1&email=a%2Bb%40x.example'],
-    ['unsubscribeEmail', () => voterPortal.unsubscribeEmail(1, 'a@x.example', noop), 'UnsubscribeEmail?voterRegistrationId=1&email=a%40x.example'],
-    ['subscribeSMS', () => voterPortal.subscribeSMS(1, '2255551234', noop), 'SubscribeSMS?voterRegistrationId=1&phone=2255551234'],
-    ['unsubscribeSMS', () => voterPortal.unsubscribeSMS(1, '2255551234', noop), 'UnsubscribeSMS?voterRegistrationId=1&phone=2255551234'],
-    ['subscribePush', () => voterPortal.subscribePush(1, 'iOS', 'tok:1/2'), 'SubscribePush?voterRegistrationId=1&platform=iOS&deviceId=tok%3A1%2F2'],
-    ['unsubscribePush', () => voterPortal.unsubscribePush(1, 'Android', 'tok'), 'UnsubscribePush?voterRegistrationId=1&platform=Android&deviceId=tok'],
+    [
+      'getAddressDetails',
+      () => voterPortal.getAddressDetails(5, null, noop),
+      'GetVoterByAddress?voterAddressId=5&accessLogId=',
+    ],
+    [
+      'getElectedOfficialsByVoter',
+      () => voterPortal.getElectedOfficialsByVoter(3, '12', noop),
+      'GetElectedOfficialsByVoter?parishId=3&voterRegistrationId=12',
+    ],
+    [
+      'getElectedOfficialsByAddress',
+      () => voterPortal.getElectedOfficialsByAddress(3, '5', noop),
+      'GetElectedOfficialsByAddress?parishId=3&voterAddressId=5',
+    ],
+    [
+      'getElectedOfficialsByParish',
+      () => voterPortal.getElectedOfficialsByParish(3, noop),
+      'GetElectedOfficialsByParish?parishId=3',
+    ],
+    [
+      'subscribeEmail',
+      () => voterPortal.subscribeEmail(1, 'a+b@x.example', noop),
+      'SubscribeEmail?voterRegistrationId=1&email=a%2Bb%40x.example',
+    ],
+    [
+      'unsubscribeEmail',
+      () => voterPortal.unsubscribeEmail(1, 'a@x.example', noop),
+      'UnsubscribeEmail?voterRegistrationId=1&email=a%40x.example',
+    ],
+    [
+      'subscribeSMS',
+      () => voterPortal.subscribeSMS(1, '2255551234', noop),
+      'SubscribeSMS?voterRegistrationId=1&phone=2255551234',
+    ],
+    [
+      'unsubscribeSMS',
+      () => voterPortal.unsubscribeSMS(1, '2255551234', noop),
+      'UnsubscribeSMS?voterRegistrationId=1&phone=2255551234',
+    ],
+    [
+      'subscribePush',
+      () => voterPortal.subscribePush(1, 'iOS', 'tok:1/2'),
+      'SubscribePush?voterRegistrationId=1&platform=iOS&deviceId=tok%3A1%2F2',
+    ],
+    [
+      'unsubscribePush',
+      () => voterPortal.unsubscribePush(1, 'Android', 'tok'),
+      'UnsubscribePush?voterRegistrationId=1&platform=Android&deviceId=tok',
+    ],
     [
       'reportError',
       () => voterPortal.reportError('boom (x)', 'PLVAPP version 3.2.0 website', ''),
@@ -84,19 +154,22 @@ describe('a long error report', () => {
     ['3,000 two-byte letters', 'é'.repeat(3000), ''],
     ['a four-byte character at the cut', '😀'.repeat(3000), ''],
     ['a long message beside long information', 'm'.repeat(6000), 'i'.repeat(6000)],
-  ])('%s: cut at a whole character, marked, within the address limit', (_name, message, information) => {
-    voterPortal.reportError(message, information, 'extra');
-    const { url, query } = sent();
-    expect(url.length).toBeLessThanOrEqual(MAX_REPORT_URL_LENGTH);
-    const errorMessage = query.get('errorMessage') ?? '';
-    expect(errorMessage.endsWith(CUT_MARK)).toBe(true);
-    expect(message.startsWith(errorMessage.slice(0, -CUT_MARK.length))).toBe(true);
-    expect(errorMessage).not.toContain('\uFFFD');
-    // Nothing is cut that did not have to be.
-    expect(query.get('additionalInformation')).toBe('extra');
-    // Cut no shorter than needed: a little more would no longer fit.
-    expect(url.length).toBeGreaterThan(MAX_REPORT_URL_LENGTH - 40);
-  });
+  ])(
+    '%s: cut at a whole character, marked, within the address limit',
+    (_name, message, information) => {
+      voterPortal.reportError(message, information, 'extra');
+      const { url, query } = sent();
+      expect(url.length).toBeLessThanOrEqual(MAX_REPORT_URL_LENGTH);
+      const errorMessage = query.get('errorMessage') ?? '';
+      expect(errorMessage.endsWith(CUT_MARK)).toBe(true);
+      expect(message.startsWith(errorMessage.slice(0, -CUT_MARK.length))).toBe(true);
+      expect(errorMessage).not.toContain('\uFFFD');
+      // Nothing is cut that did not have to be.
+      expect(query.get('additionalInformation')).toBe('extra');
+      // Cut no shorter than needed: a little more would no longer fit.
+      expect(url.length).toBeGreaterThan(MAX_REPORT_URL_LENGTH - 40);
+    },
+  );
 
   it('a report that fits goes as it is', () => {
     voterPortal.reportError('x'.repeat(2000), 'info', '');
@@ -121,7 +194,11 @@ describe('answers and the completion step', () => {
     const onFailure = vi.fn();
     voterPortal.getSettings('3.2.0', vi.fn(), onFailure);
     requests[0]?.respond(200, '<html>proxy login</html>');
-    expect(onFailure).toHaveBeenCalledWith(BASE + '/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0', 200, '<html>proxy login</html>');
+    expect(onFailure).toHaveBeenCalledWith(
+      BASE + '/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0',
+      200,
+      '<html>proxy login</html>',
+    );
     expect(loadingSpinner.isSpinnerActive()).toBe(false);
     expect(document.getElementById('loaderText')?.textContent).toBe('');
   });
@@ -154,18 +231,23 @@ describe('answers and the completion step', () => {
     // One on/off state: this completion hides it although the report is still in flight.
     expect(loadingSpinner.isSpinnerActive()).toBe(false);
     const report = requestsFor(requests, 'LogError')[0];
-    expect(report?.query.get('errorMessage')).toBe('bad record (at location: voterPortal.GetCitiesByZip)');
+    expect(report?.query.get('errorMessage')).toBe(
+      'bad record (at location: voterPortal.GetCitiesByZip)',
+    );
   });
 
   it.each([
     { lookup: 'getStreets', send: () => voterPortal.getStreets('70801', '123 Mai', noop) },
     { lookup: 'getCities', send: () => voterPortal.getCities('70801', noop) },
-  ])('$lookup, made while the user types, shows the indicator but leaves the form usable', ({ send }) => {
-    send();
-    expect(loadingSpinner.isSpinnerActive()).toBe(true);
-    expect(document.getElementById('loader')?.hidden).toBe(false);
-    expect(document.getElementById('app')?.inert).toBe(false);
-  });
+  ])(
+    '$lookup, made while the user types, shows the indicator but leaves the form usable',
+    ({ send }) => {
+      send();
+      expect(loadingSpinner.isSpinnerActive()).toBe(true);
+      expect(document.getElementById('loader')?.hidden).toBe(false);
+      expect(document.getElementById('app')?.inert).toBe(false);
+    },
+  );
 
   it('a lookup made while typing does not lift the input block of a search in flight', () => {
     voterPortal.getVoters('Ada', 'Quill', '', '', '70801', noop);
@@ -207,7 +289,11 @@ describe('answers and the completion step', () => {
     voterPortal.getSettings('3.2.0', vi.fn(), onFailure);
     vi.advanceTimersByTime(0);
     expect(requests).toEqual([]);
-    expect(onFailure).toHaveBeenCalledWith('/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0', 0, '');
+    expect(onFailure).toHaveBeenCalledWith(
+      '/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0',
+      0,
+      '',
+    );
   });
 });
 
@@ -218,7 +304,11 @@ describe('an HTTP error status', () => {
     voterPortal.getSettings('3.2.0', onResult, onFailure);
     requests[0]?.respond(500, { d: [] });
     expect(onResult).not.toHaveBeenCalled();
-    expect(onFailure).toHaveBeenCalledWith(BASE + '/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0', 500, '{"d":[]}');
+    expect(onFailure).toHaveBeenCalledWith(
+      BASE + '/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0',
+      500,
+      '{"d":[]}',
+    );
     expect(document.getElementById('loaderText')?.textContent).toBe('Error loading page');
   });
 });

@@ -37,7 +37,9 @@ function encodeValue(value: ArgumentValue): string {
 export function buildRequestUrl(base: string, method: string, args?: readonly Argument[]): string {
   const url = base + '/' + method;
   if (!args || args.length === 0) return url;
-  const query = args.map(([key, value]) => encodeURIComponent(key) + '=' + encodeValue(value)).join('&');
+  const query = args
+    .map(([key, value]) => encodeURIComponent(key) + '=' + encodeValue(value))
+    .join('&');
   return url + '?' + query.replace(/%20/g, '+');
 }
 
@@ -57,7 +59,9 @@ export function fitReport(base: string, args: readonly Argument[]): Argument[] {
   const fitted = args.map(([key, value]): [string, ArgumentValue] => [key, value]);
   const fits = () => buildRequestUrl(base, 'LogError', fitted).length <= MAX_REPORT_URL_LENGTH;
   while (!fits()) {
-    const longest = fitted.reduce((a, b) => (String(b[1] ?? '').length > String(a[1] ?? '').length ? b : a));
+    const longest = fitted.reduce((a, b) =>
+      String(b[1] ?? '').length > String(a[1] ?? '').length ? b : a,
+    );
     const chars = Array.from(String(longest[1] ?? ''));
     if (chars.length === 0) break;
     let low = 0;
@@ -81,7 +85,8 @@ function isSuccess(status: number): boolean {
 function readEnvelope(body: string): { ok: true; d: unknown } | { ok: false } {
   try {
     const parsed = JSON.parse(body) as unknown;
-    const d = parsed !== null && typeof parsed === 'object' ? (parsed as { d?: unknown }).d : undefined;
+    const d =
+      parsed !== null && typeof parsed === 'object' ? (parsed as { d?: unknown }).d : undefined;
     return { ok: true, d };
   } catch {
     return { ok: false };
@@ -120,7 +125,9 @@ export const voterPortal = {
     const fail: FailureHandler = onFailure ?? failures.request;
     feedback.busy(true, !options.keepInput);
     const handle = (response: HttpResponse): void => {
-      const envelope = isSuccess(response.status) ? readEnvelope(response.body) : { ok: false as const };
+      const envelope = isSuccess(response.status)
+        ? readEnvelope(response.body)
+        : { ok: false as const };
       try {
         if (envelope.ok) onResult?.(envelope.d as T);
         else fail(url, response.status, response.body);
@@ -138,7 +145,11 @@ export const voterPortal = {
     http.get(url, handle);
   },
 
-  getSettings(appVersion: string, onResult: ResultHandler<AppSetting[] | null>, onFailure: FailureHandler): void {
+  getSettings(
+    appVersion: string,
+    onResult: ResultHandler<AppSetting[] | null>,
+    onFailure: FailureHandler,
+  ): void {
     voterPortal.requestData(
       'GetAppSettings',
       [
@@ -152,7 +163,14 @@ export const voterPortal = {
   getIPAddress(onResult: ResultHandler<string>, onFailure?: FailureHandler): void {
     voterPortal.requestData('GetIPAddress', undefined, onResult, onFailure);
   },
-  getVoters(firstName: string, lastName: string, birthMonth: string, birthYear: string, zipCode: string, onResult: ResultHandler<VoterSearchResult>): void {
+  getVoters(
+    firstName: string,
+    lastName: string,
+    birthMonth: string,
+    birthYear: string,
+    zipCode: string,
+    onResult: ResultHandler<VoterSearchResult>,
+  ): void {
     voterPortal.requestData(
       'SearchVoters',
       [
@@ -166,7 +184,12 @@ export const voterPortal = {
     );
   },
   /** `onFailure` serves the reload of the remembered voter only; every other caller takes the default handling. */
-  getVoterDetails(voterRegistrationId: ArgumentValue, accessLogId: ArgumentValue, onResult: ResultHandler<VoterDetails>, onFailure?: FailureHandler): void {
+  getVoterDetails(
+    voterRegistrationId: ArgumentValue,
+    accessLogId: ArgumentValue,
+    onResult: ResultHandler<VoterDetails>,
+    onFailure?: FailureHandler,
+  ): void {
     voterPortal.requestData(
       'GetVoter',
       [
@@ -177,10 +200,21 @@ export const voterPortal = {
       onFailure,
     );
   },
-  GetVoterSubscriptionInfo(voterRegistrationId: ArgumentValue, onResult: ResultHandler<SubscriptionInfo>): void {
-    voterPortal.requestData('GetVoterSubscriptionInfo', [['voterRegistrationId', voterRegistrationId]], onResult);
+  GetVoterSubscriptionInfo(
+    voterRegistrationId: ArgumentValue,
+    onResult: ResultHandler<SubscriptionInfo>,
+  ): void {
+    voterPortal.requestData(
+      'GetVoterSubscriptionInfo',
+      [['voterRegistrationId', voterRegistrationId]],
+      onResult,
+    );
   },
-  getUpcomingElections(voterRegistrationId: ArgumentValue, voterAddressId: ArgumentValue, onResult: ResultHandler<ElectionBallot[]>): void {
+  getUpcomingElections(
+    voterRegistrationId: ArgumentValue,
+    voterAddressId: ArgumentValue,
+    onResult: ResultHandler<ElectionBallot[]>,
+  ): void {
     voterPortal.requestData(
       'GetUpcomingElections',
       [
@@ -206,10 +240,18 @@ export const voterPortal = {
     );
   },
   getCities(zipCode: string, onResult: ResultHandler<string[]>): void {
-    voterPortal.requestData('GetCitiesByZip', [['zipCode', zipCode]], onResult, undefined, { keepInput: true });
+    voterPortal.requestData('GetCitiesByZip', [['zipCode', zipCode]], onResult, undefined, {
+      keepInput: true,
+    });
   },
   /** The apartment is accepted for the callers' sake; the service takes none. */
-  getAddresses(zipCode: string, street: string, _apartment: string | null | undefined, city: string, onResult: ResultHandler<AddressSearchResult>): void {
+  getAddresses(
+    zipCode: string,
+    street: string,
+    _apartment: string | null | undefined,
+    city: string,
+    onResult: ResultHandler<AddressSearchResult>,
+  ): void {
     voterPortal.requestData(
       'SearchAddresses',
       [
@@ -221,7 +263,12 @@ export const voterPortal = {
     );
   },
   /** `onFailure` as for getVoterDetails. */
-  getAddressDetails(voterAddressId: ArgumentValue, accessLogId: ArgumentValue, onResult: ResultHandler<AddressDetails>, onFailure?: FailureHandler): void {
+  getAddressDetails(
+    voterAddressId: ArgumentValue,
+    accessLogId: ArgumentValue,
+    onResult: ResultHandler<AddressDetails>,
+    onFailure?: FailureHandler,
+  ): void {
     voterPortal.requestData(
       'GetVoterByAddress',
       [
@@ -232,7 +279,11 @@ export const voterPortal = {
       onFailure,
     );
   },
-  getElectedOfficialsByVoter(parishId: ArgumentValue, voterRegistrationId: ArgumentValue, onResult: ResultHandler<ElectedOfficeGroup[]>): void {
+  getElectedOfficialsByVoter(
+    parishId: ArgumentValue,
+    voterRegistrationId: ArgumentValue,
+    onResult: ResultHandler<ElectedOfficeGroup[]>,
+  ): void {
     voterPortal.requestData(
       'GetElectedOfficialsByVoter',
       [
@@ -242,7 +293,11 @@ export const voterPortal = {
       onResult,
     );
   },
-  getElectedOfficialsByAddress(parishId: ArgumentValue, voterAddressId: ArgumentValue, onResult: ResultHandler<ElectedOfficeGroup[]>): void {
+  getElectedOfficialsByAddress(
+    parishId: ArgumentValue,
+    voterAddressId: ArgumentValue,
+    onResult: ResultHandler<ElectedOfficeGroup[]>,
+  ): void {
     voterPortal.requestData(
       'GetElectedOfficialsByAddress',
       [
@@ -252,13 +307,20 @@ export const voterPortal = {
       onResult,
     );
   },
-  getElectedOfficialsByParish(parishId: ArgumentValue, onResult: ResultHandler<ElectedOfficeGroup[]>): void {
+  getElectedOfficialsByParish(
+    parishId: ArgumentValue,
+    onResult: ResultHandler<ElectedOfficeGroup[]>,
+  ): void {
     voterPortal.requestData('GetElectedOfficialsByParish', [['parishId', parishId]], onResult);
   },
   getRegistrars(onResult: ResultHandler<RovContact[]>): void {
     voterPortal.requestData('GetAllRegistrars', [], onResult);
   },
-  subscribeEmail(voterRegistrationId: ArgumentValue, email: string, onResult: ResultHandler<SubscriptionResult>): void {
+  subscribeEmail(
+    voterRegistrationId: ArgumentValue,
+    email: string,
+    onResult: ResultHandler<SubscriptionResult>,
+  ): void {
     voterPortal.requestData(
       'SubscribeEmail',
       [
@@ -268,7 +330,11 @@ export const voterPortal = {
       onResult,
     );
   },
-  unsubscribeEmail(voterRegistrationId: ArgumentValue, email: string, onResult: ResultHandler<SubscriptionResult>): void {
+  unsubscribeEmail(
+    voterRegistrationId: ArgumentValue,
+    email: string,
+    onResult: ResultHandler<SubscriptionResult>,
+  ): void {
     voterPortal.requestData(
       'UnsubscribeEmail',
       [
@@ -278,7 +344,11 @@ export const voterPortal = {
       onResult,
     );
   },
-  subscribeSMS(voterRegistrationId: ArgumentValue, phone: string, onResult: ResultHandler<SubscriptionResult>): void {
+  subscribeSMS(
+    voterRegistrationId: ArgumentValue,
+    phone: string,
+    onResult: ResultHandler<SubscriptionResult>,
+  ): void {
     voterPortal.requestData(
       'SubscribeSMS',
       [
@@ -288,7 +358,11 @@ export const voterPortal = {
       onResult,
     );
   },
-  unsubscribeSMS(voterRegistrationId: ArgumentValue, phone: string, onResult: ResultHandler<SubscriptionResult>): void {
+  unsubscribeSMS(
+    voterRegistrationId: ArgumentValue,
+    phone: string,
+    onResult: ResultHandler<SubscriptionResult>,
+  ): void {
     voterPortal.requestData(
       'UnsubscribeSMS',
       [
@@ -298,7 +372,12 @@ export const voterPortal = {
       onResult,
     );
   },
-  subscribePush(voterRegistrationId: ArgumentValue, platform: ArgumentValue, deviceId: ArgumentValue, onResult?: ResultHandler<SubscriptionResult>): void {
+  subscribePush(
+    voterRegistrationId: ArgumentValue,
+    platform: ArgumentValue,
+    deviceId: ArgumentValue,
+    onResult?: ResultHandler<SubscriptionResult>,
+  ): void {
     voterPortal.requestData(
       'SubscribePush',
       [
@@ -309,7 +388,12 @@ export const voterPortal = {
       onResult,
     );
   },
-  unsubscribePush(voterRegistrationId: ArgumentValue, platform: ArgumentValue, deviceId: ArgumentValue, onResult?: ResultHandler<SubscriptionResult>): void {
+  unsubscribePush(
+    voterRegistrationId: ArgumentValue,
+    platform: ArgumentValue,
+    deviceId: ArgumentValue,
+    onResult?: ResultHandler<SubscriptionResult>,
+  ): void {
     voterPortal.requestData(
       'UnsubscribePush',
       [
@@ -335,7 +419,8 @@ export const voterPortal = {
         ]),
       );
     } catch (error) {
-      if (diagnosticLog.exists && !diagnosticLog.redirected) diagnosticLog.write('error', String(error));
+      if (diagnosticLog.exists && !diagnosticLog.redirected)
+        diagnosticLog.write('error', String(error));
     }
   },
 };

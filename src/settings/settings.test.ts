@@ -7,7 +7,16 @@ import { timers } from '../platform/timers.ts';
 import { store } from '../platform/store.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { util } from '../ui/util.ts';
-import { LIVE, fakeHttp, requestsFor, setUpDocument, settingRows, startApp, type PendingRequest, testEdge } from '../testing/harness.ts';
+import {
+  LIVE,
+  fakeHttp,
+  requestsFor,
+  setUpDocument,
+  settingRows,
+  startApp,
+  type PendingRequest,
+  testEdge,
+} from '../testing/harness.ts';
 import { settings, settingsForTests } from './settings.ts';
 
 let requests: PendingRequest[];
@@ -15,7 +24,8 @@ let restarts: string[];
 
 const settingsRequests = () => requestsFor(requests, 'GetAppSettings');
 const lastSettingsRequest = () => settingsRequests().at(-1) as PendingRequest;
-const answer = (values: Record<string, string>) => lastSettingsRequest().respond(200, { d: settingRows(values) });
+const answer = (values: Record<string, string>) =>
+  lastSettingsRequest().respond(200, { d: settingRows(values) });
 const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage'));
 const caption = () => document.querySelector('#popupCaption')?.textContent ?? null;
 const closeDialog = () => document.querySelector<HTMLButtonElement>('.popup-ok')?.click();
@@ -38,11 +48,23 @@ beforeEach(() => {
 
 describe('derived values', () => {
   it.each<[string, Record<string, string> | null, Partial<typeof settings>]>([
-    ['flags "1" and "True"', { ...LIVE, IsLive: '1', ForceUpdate: 'True' }, { isLive: true, forceUpdate: true }],
+    [
+      'flags "1" and "True"',
+      { ...LIVE, IsLive: '1', ForceUpdate: 'True' },
+      { isLive: true, forceUpdate: true },
+    ],
     ['"TRUE" in capitals is false', { ...LIVE, IsLive: 'TRUE' }, { isLive: false }],
-    ['a fractional time-out', { ...LIVE, AppTimeoutInMinutes: '0.5' }, { appTimeoutInMinutes: 0.5 }],
+    [
+      'a fractional time-out',
+      { ...LIVE, AppTimeoutInMinutes: '0.5' },
+      { appTimeoutInMinutes: 0.5 },
+    ],
     ['an empty time-out is off', { ...LIVE, AppTimeoutInMinutes: '' }, { appTimeoutInMinutes: 0 }],
-    ['texts unchanged', { ...LIVE, EarlyVotingHours: ' 8 to 6 ', BackgroundColor: '#c00' }, { earlyVotingHours: ' 8 to 6 ', backgroundColor: '#c00' }],
+    [
+      'texts unchanged',
+      { ...LIVE, EarlyVotingHours: ' 8 to 6 ', BackgroundColor: '#c00' },
+      { earlyVotingHours: ' 8 to 6 ', backgroundColor: '#c00' },
+    ],
   ])('%s', (_name, values, expected) => {
     settings.setSettings(values && settingRows(values));
     expect(settings).toMatchObject(expected);
@@ -54,13 +76,21 @@ describe('derived values', () => {
   });
 
   it('the last of two entries with one name wins', () => {
-    settings.setSettings([...settingRows({ ...LIVE, IsLive: 'true' }), { Name: 'IsLive', Value: 'false' }]);
+    settings.setSettings([
+      ...settingRows({ ...LIVE, IsLive: 'true' }),
+      { Name: 'IsLive', Value: 'false' },
+    ]);
     expect(settings.isLive).toBe(false);
   });
 
   it('each missing key is reported on its own and takes none; the others still apply', () => {
     settings.setSettings(settingRows({ IsLive: 'true' }));
-    expect(settings).toMatchObject({ isLive: true, forceUpdate: false, appTimeoutInMinutes: 0, siteMessage: null });
+    expect(settings).toMatchObject({
+      isLive: true,
+      forceUpdate: false,
+      appTimeoutInMinutes: 0,
+      siteMessage: null,
+    });
     expect(reports()).toContain('Setting with name ForceUpdate not found');
     expect(reports()).toContain('Setting with name AppTimeoutInMinutes not found');
     expect(reports()).not.toContain('Setting with name IsLive not found');
@@ -164,7 +194,9 @@ describe('the gate', () => {
       answer(LIVE);
     }
     document.getElementById('electionResultsButton')?.click();
-    expect(open.mock.calls).toEqual([['https://vote-test.elections.delmora.example/Graphical', '_blank', 'noopener']]);
+    expect(open.mock.calls).toEqual([
+      ['https://vote-test.elections.delmora.example/Graphical', '_blank', 'noopener'],
+    ]);
   });
 
   it('with a voter stored and no forced update, the voter is loaded again 500 ms later', () => {
@@ -185,7 +217,9 @@ describe('the gate', () => {
     const goTo = vi.spyOn(Search.prototype, 'goToVoterDetails').mockImplementation(() => {});
     answer(LIVE);
     vi.advanceTimersByTime(500);
-    await vi.waitFor(() => expect(goTo).toHaveBeenCalledWith('41', undefined, expect.any(Function)));
+    await vi.waitFor(() =>
+      expect(goTo).toHaveBeenCalledWith('41', undefined, expect.any(Function)),
+    );
     expect(app.search).toBeInstanceOf(Search);
     goTo.mockRestore();
   });
@@ -222,7 +256,9 @@ describe('site message', () => {
   it('an available update comes first, the message after the user closes it', () => {
     answer({ ...LIVE, UpdateAvailable: 'true', SiteMessage: 'Hello' });
     vi.advanceTimersByTime(500);
-    expect(document.querySelector('.popup-description')?.textContent).toBe('There is a newer version of the app available for download.');
+    expect(document.querySelector('.popup-description')?.textContent).toBe(
+      'There is a newer version of the app available for download.',
+    );
     closeDialog();
     vi.advanceTimersByTime(0);
     expect(caption()).toBe('Pellavo Vote Mobile');
@@ -250,7 +286,9 @@ describe('colour band', () => {
     testEdge(settingsForTests).assign({ backgroundColor: 'rgb(0, 128, 0)' });
     util.setEnvironmentColor(settings.backgroundColor);
     expect(band('voterSearchPageContent')).toBe('');
-    expect(document.querySelector<HTMLElement>('#voterSearchPage .screen-header')?.style.borderTop).toBe('5px solid rgb(0, 128, 0)');
+    expect(
+      document.querySelector<HTMLElement>('#voterSearchPage .screen-header')?.style.borderTop,
+    ).toBe('5px solid rgb(0, 128, 0)');
     expect(band('indexPageContent')).toBe('');
   });
 
@@ -298,15 +336,18 @@ describe('after the gate opens', () => {
   it.each([
     { stored: 'voterRegistrationId', method: 'GetVoter', key: 'voterRegistrationId' },
     { stored: 'addressId', method: 'GetVoterByAddress', key: 'voterAddressId' },
-  ])('a remembered $stored is requested again with $method; with no contact the searches are revealed', ({ stored, method, key }) => {
-    store.set(stored, '41');
-    answer(LIVE);
-    vi.advanceTimersByTime(500);
-    const reload = requestsFor(requests, method);
-    expect(reload.map((r) => r.query.get(key))).toEqual(['41']);
-    expect(visible('navigationList')).toBe(false);
-    reload[0]?.respond(0, '');
-    expect(visible('navigationList')).toBe(true);
-    expect(screens.active).toBe('indexPage');
-  });
+  ])(
+    'a remembered $stored is requested again with $method; with no contact the searches are revealed',
+    ({ stored, method, key }) => {
+      store.set(stored, '41');
+      answer(LIVE);
+      vi.advanceTimersByTime(500);
+      const reload = requestsFor(requests, method);
+      expect(reload.map((r) => r.query.get(key))).toEqual(['41']);
+      expect(visible('navigationList')).toBe(false);
+      reload[0]?.respond(0, '');
+      expect(visible('navigationList')).toBe(true);
+      expect(screens.active).toBe('indexPage');
+    },
+  );
 });

@@ -46,7 +46,10 @@ function minutes(value: SettingValue): number {
  */
 export interface GateHost {
   readonly isAccountReloading: boolean;
-  readonly loggedInAccount: { readonly voterRegistrationId: number | string; readonly addressId: number | string };
+  readonly loggedInAccount: {
+    readonly voterRegistrationId: number | string;
+    readonly addressId: number | string;
+  };
   reloadApp(): void;
   reloadLoggedInAccount(): void;
   processAppUpdates(): void;
@@ -87,7 +90,13 @@ const operations = {
   },
 
   loadSettings(): void {
-    trap('writable.loadSettings', () => voterPortal.getSettings(writable.appVersion, writable.onGetSettings, writable.onGetSettingsError));
+    trap('writable.loadSettings', () =>
+      voterPortal.getSettings(
+        writable.appVersion,
+        writable.onGetSettings,
+        writable.onGetSettingsError,
+      ),
+    );
   },
 
   getSetting(key: string): SettingValue {
@@ -135,7 +144,10 @@ const operations = {
         return;
       } else {
         const account = application.loggedInAccount;
-        if ((isStored(account.voterRegistrationId) || isStored(account.addressId)) && !writable.forceUpdate) {
+        if (
+          (isStored(account.voterRegistrationId) || isStored(account.addressId)) &&
+          !writable.forceUpdate
+        ) {
           application.reloadLoggedInAccount();
         } else {
           application.revealHome();
@@ -173,7 +185,10 @@ const operations = {
 
   setRecheckTimer(): void {
     timers.clear(writable.recheckTimer);
-    writable.recheckTimer = timers.repeat(writable.recheckSettings, configurationOfRun.current?.RECHECK_INTERVAL ?? 10000);
+    writable.recheckTimer = timers.repeat(
+      writable.recheckSettings,
+      configurationOfRun.current?.RECHECK_INTERVAL ?? 10000,
+    );
   },
 
   clearRecheckTimer(): void {

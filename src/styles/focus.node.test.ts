@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 
 /** The focus style's colours against what they sit on, read from the stylesheets themselves (the home screen's first-paint part, the rest of start-up's and the lookup screens'). */
-const css = ['./home.css', './app.css', './lookup.css'].map((file) => readFileSync(new URL(file, import.meta.url), 'utf8')).join('\n');
+const css = ['./home.css', './app.css', './lookup.css']
+  .map((file) => readFileSync(new URL(file, import.meta.url), 'utf8'))
+  .join('\n');
 
 function variable(name: string): string {
   const match = new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,6})`).exec(css);
@@ -17,7 +19,9 @@ function background(selectorStart: string): string {
   // The forced-colours rules name system colours; the first rule with a colour of ours counts.
   const match = rules
     .filter((text) => text.trim().startsWith(selectorStart))
-    .map((text) => /background:\s*(#[0-9a-fA-F]{3,6}|var\(--[a-z-]+\))/.exec(text.slice(text.indexOf('{'))))
+    .map((text) =>
+      /background:\s*(#[0-9a-fA-F]{3,6}|var\(--[a-z-]+\))/.exec(text.slice(text.indexOf('{'))),
+    )
     .find((found) => found !== null);
   if (!match?.[1]) throw new Error(`no background for ${selectorStart}`);
   const value = match[1];
@@ -31,7 +35,9 @@ function channels(hex: string): number[] {
 }
 
 function luminance(hex: string): number {
-  const [r = 0, g = 0, b = 0] = channels(hex).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  const [r = 0, g = 0, b = 0] = channels(hex).map((c) =>
+    c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4,
+  );
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 

@@ -35,7 +35,10 @@ export interface PendingRequest {
 let screensReady = false;
 
 /** The main document's body as the build fills it: its fixed elements and the home screen it paints. */
-const MAIN_BODY = new DOMParser().parseFromString(fillDocumentText(mainDocument, BUILD, APP_VERSION), 'text/html').body;
+const MAIN_BODY = new DOMParser().parseFromString(
+  fillDocumentText(mainDocument, BUILD, APP_VERSION),
+  'text/html',
+).body;
 
 /**
  * A fresh document with the main document's body, the screen layer on
@@ -65,16 +68,19 @@ export function setUpDocument(source: ScreenSource = screenSource): { restarts: 
 /** Replaces the HTTP edge; every GET waits for the test's answer. */
 export function fakeHttp(): PendingRequest[] {
   const requests: PendingRequest[] = [];
-  vi.spyOn(http, 'get').mockImplementation((url: string, onDone: (response: HttpResponse) => void) => {
-    const parsed = new URL(url, 'http://test.invalid/');
-    const deliver = lifecycle.guard(onDone);
-    requests.push({
-      url,
-      method: parsed.pathname.substring(parsed.pathname.lastIndexOf('/') + 1),
-      query: parsed.searchParams,
-      respond: (status, body) => deliver({ status, body: typeof body === 'string' ? body : JSON.stringify(body ?? null) }),
-    });
-  });
+  vi.spyOn(http, 'get').mockImplementation(
+    (url: string, onDone: (response: HttpResponse) => void) => {
+      const parsed = new URL(url, 'http://test.invalid/');
+      const deliver = lifecycle.guard(onDone);
+      requests.push({
+        url,
+        method: parsed.pathname.substring(parsed.pathname.lastIndexOf('/') + 1),
+        query: parsed.searchParams,
+        respond: (status, body) =>
+          deliver({ status, body: typeof body === 'string' ? body : JSON.stringify(body ?? null) }),
+      });
+    },
+  );
   return requests;
 }
 
@@ -132,8 +138,16 @@ export function enterPage(page: PageId): void {
 }
 
 /** Settings rows as the service sends them. */
-export function settingRows(values: Record<string, string>): Array<{ Name: string; Value: string }> {
+export function settingRows(
+  values: Record<string, string>,
+): Array<{ Name: string; Value: string }> {
   return Object.entries(values).map(([Name, Value]) => ({ Name, Value }));
 }
 
-export const LIVE = { IsLive: 'true', ForceUpdate: 'false', UpdateAvailable: 'false', AppTimeoutInMinutes: '0', SiteMessage: '' };
+export const LIVE = {
+  IsLive: 'true',
+  ForceUpdate: 'false',
+  UpdateAvailable: 'false',
+  AppTimeoutInMinutes: '0',
+  SiteMessage: '',
+};

@@ -14,13 +14,29 @@ describe('markup from the service', () => {
   });
 
   it.each([
-    ['keeps simple formatting', 'Polls open <b>7 a.m.</b><br>today', 'Polls open <b>7 a.m.</b><br>today'],
+    [
+      'keeps simple formatting',
+      'Polls open <b>7 a.m.</b><br>today',
+      'Polls open <b>7 a.m.</b><br>today',
+    ],
     ['drops an image with an error handler', 'x<img src=x onerror="alert(1)">', 'x'],
     ['drops scripts', 'a<script>window.hacked=1</script>b', 'ab'],
-    ['drops styles and event attributes', '<span style="color:red" onclick="x()">t</span>', '<span>t</span>'],
+    [
+      'drops styles and event attributes',
+      '<span style="color:red" onclick="x()">t</span>',
+      '<span>t</span>',
+    ],
     ['drops forms', '<form action="https://evil.example"><input name="p"></form>ok', 'ok'],
-    ['drops javascript links but keeps the text', '<a href="javascript:alert(1)">go</a>', '<a>go</a>'],
-    ['keeps web, mail and phone links', '<a href="tel:+12255550100">call</a>', '<a href="tel:+12255550100">call</a>'],
+    [
+      'drops javascript links but keeps the text',
+      '<a href="javascript:alert(1)">go</a>',
+      '<a>go</a>',
+    ],
+    [
+      'keeps web, mail and phone links',
+      '<a href="tel:+12255550100">call</a>',
+      '<a href="tel:+12255550100">call</a>',
+    ],
   ])('%s', (_name, input, output) => {
     expect(sanitize(input)).toBe(output);
   });
@@ -28,7 +44,10 @@ describe('markup from the service', () => {
   it('renders into the page without running anything', () => {
     const host = document.createElement('div');
     document.body.append(host);
-    render(markup('<b>bold</b><img src=x onerror="window.hacked=1"><script>window.hacked=1</script>'), host);
+    render(
+      markup('<b>bold</b><img src=x onerror="window.hacked=1"><script>window.hacked=1</script>'),
+      host,
+    );
     expect(host.querySelector('b')?.textContent).toBe('bold');
     expect(host.querySelector('img, script')).toBeNull();
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();

@@ -14,16 +14,55 @@ import { MissingStateError } from '../service/errors.ts';
  */
 
 const CONFIG: Config = {
-  ALLOWED_TAGS: ['a', 'b', 'strong', 'i', 'em', 'u', 'br', 'p', 'span', 'div', 'ul', 'ol', 'li', 'small', 'sub', 'sup', 'h3', 'h4', 'h5', 'h6', 'hr'],
+  ALLOWED_TAGS: [
+    'a',
+    'b',
+    'strong',
+    'i',
+    'em',
+    'u',
+    'br',
+    'p',
+    'span',
+    'div',
+    'ul',
+    'ol',
+    'li',
+    'small',
+    'sub',
+    'sup',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'hr',
+  ],
   ALLOWED_ATTR: ['href', 'title'],
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
-  FORBID_TAGS: ['style', 'script', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'img', 'svg', 'math'],
+  FORBID_TAGS: [
+    'style',
+    'script',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'iframe',
+    'object',
+    'embed',
+    'img',
+    'svg',
+    'math',
+  ],
 };
 
 type Purify = (text: string) => string;
 
 /** What this module keeps for a run: the sanitiser once it has loaded, and its load while under way. */
-function createSanitizerState(): { purify: Purify | undefined; loading: Promise<Purify> | undefined } {
+function createSanitizerState(): {
+  purify: Purify | undefined;
+  loading: Promise<Purify> | undefined;
+} {
   return { purify: undefined, loading: undefined };
 }
 

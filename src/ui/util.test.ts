@@ -3,7 +3,14 @@ import { html, render } from 'lit-html';
 import { selectMenu, textField } from '../platform/fields.ts';
 import { externalOpener } from '../platform/opener.ts';
 import { deviceBridge } from '../platform/device.ts';
-import { clearInstances, fakeHttp, fakePhone, requestsFor, setUpDocument, type PendingRequest } from '../testing/harness.ts';
+import {
+  clearInstances,
+  fakeHttp,
+  fakePhone,
+  requestsFor,
+  setUpDocument,
+  type PendingRequest,
+} from '../testing/harness.ts';
 import { ERROR_MARK, clearFieldInvalid, markFieldInvalid, util } from './util.ts';
 import { Configuration } from '../service/configuration.ts';
 import { app } from '../core/instances.ts';
@@ -69,20 +76,23 @@ describe('form checks', () => {
   it.each([
     { field: 'name', kind: 'a text input', message: 'Name is required.' },
     { field: 'month', kind: 'a select menu', message: 'Month is required.' },
-  ])('an empty $kind is marked for people too: aria-invalid and a message naming it, tied by aria-describedby', ({ field, message }) => {
-    form();
-    util.required(field);
-    const el = document.getElementById(field) as HTMLElement;
-    expect(el.getAttribute('aria-invalid')).toBe('true');
-    const note = document.getElementById(el.getAttribute('aria-describedby') ?? '');
-    expect(note?.textContent).toBe(message);
-    // The message stands below the whole control, not inside the select's face.
-    expect(note?.closest('.select-face')).toBeNull();
-    el.dispatchEvent(new Event(field === 'month' ? 'change' : 'input'));
-    expect(el.hasAttribute('aria-invalid')).toBe(false);
-    expect(el.hasAttribute('aria-describedby')).toBe(false);
-    expect(document.querySelectorAll('.field-error')).toHaveLength(0);
-  });
+  ])(
+    'an empty $kind is marked for people too: aria-invalid and a message naming it, tied by aria-describedby',
+    ({ field, message }) => {
+      form();
+      util.required(field);
+      const el = document.getElementById(field) as HTMLElement;
+      expect(el.getAttribute('aria-invalid')).toBe('true');
+      const note = document.getElementById(el.getAttribute('aria-describedby') ?? '');
+      expect(note?.textContent).toBe(message);
+      // The message stands below the whole control, not inside the select's face.
+      expect(note?.closest('.select-face')).toBeNull();
+      el.dispatchEvent(new Event(field === 'month' ? 'change' : 'input'));
+      expect(el.hasAttribute('aria-invalid')).toBe(false);
+      expect(el.hasAttribute('aria-describedby')).toBe(false);
+      expect(document.querySelectorAll('.field-error')).toHaveLength(0);
+    },
+  );
 
   it('a field filled in after all, and clearFormErrors, take the marks away', () => {
     form();
@@ -104,7 +114,9 @@ describe('form checks', () => {
     markFieldInvalid(input, 'Name is required.');
     markFieldInvalid(input, 'Name can have only letters.');
     expect(input.getAttribute('aria-describedby')).toBe('hint name-error');
-    expect(Array.from(document.querySelectorAll('.field-error')).map((n) => n.textContent)).toEqual(['Name can have only letters.']);
+    expect(Array.from(document.querySelectorAll('.field-error')).map((n) => n.textContent)).toEqual(
+      ['Name can have only letters.'],
+    );
     clearFieldInvalid(input);
     expect(input.getAttribute('aria-describedby')).toBe('hint');
   });
@@ -117,7 +129,9 @@ describe('form checks', () => {
 
   it('reports a field that does not exist and returns empty text', () => {
     expect(util.required('missing')).toBe('');
-    expect(requestsFor(requests, 'LogError')[0]?.query.get('errorMessage')).toBe('No element with id missing (at location: util.required)');
+    expect(requestsFor(requests, 'LogError')[0]?.query.get('errorMessage')).toBe(
+      'No element with id missing (at location: util.required)',
+    );
   });
 });
 
@@ -180,7 +194,9 @@ describe('text helpers', () => {
   });
 
   it('cleanInputString makes typographic quotes plain', () => {
-    expect(util.cleanInputString('O\u2019Neil \u2018x\u2019 \u201Cy\u201D')).toBe("O'Neil 'x' \"y\"");
+    expect(util.cleanInputString('O\u2019Neil \u2018x\u2019 \u201Cy\u201D')).toBe(
+      "O'Neil 'x' \"y\"",
+    );
   });
 
   it.each([
@@ -211,8 +227,16 @@ describe('identity texts', () => {
   });
 
   it.each([
-    [{ platform: 'Android', version: '9', name: '' }, 'PLVAPP version 3.2.0 Android/9', 'PLVAPP.Android'],
-    [{ platform: 'iOS', version: '17.2', name: 'Kim’s phone' }, 'PLVAPP version 3.2.0 iOS/17.2: Kim’s phone', 'PLVAPP.iOS'],
+    [
+      { platform: 'Android', version: '9', name: '' },
+      'PLVAPP version 3.2.0 Android/9',
+      'PLVAPP.Android',
+    ],
+    [
+      { platform: 'iOS', version: '17.2', name: 'Kim’s phone' },
+      'PLVAPP version 3.2.0 iOS/17.2: Kim’s phone',
+      'PLVAPP.iOS',
+    ],
   ])('on a phone %j', (device, information, referrer) => {
     fakePhone(device);
     expect(util.getAppInformation()).toBe(information);
@@ -231,7 +255,9 @@ describe('identity texts', () => {
       }),
     });
     deviceBridge.use(broken);
-    expect(util.getAppInformation()).toBe('PLVAPP version 3.2.0 Failed to read device info: permission denied');
+    expect(util.getAppInformation()).toBe(
+      'PLVAPP version 3.2.0 Failed to read device info: permission denied',
+    );
   });
 });
 
@@ -239,8 +265,13 @@ describe('loadUrlExternal', () => {
   it('opens web, mail and phone addresses outside and never changes the screen', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const before = window.location.href;
-    for (const url of ['https://www.example.org/', 'mailto:rov@example.org', 'tel:+12255550100']) expect(util.loadUrlExternal(url)).toBe(false);
-    expect(open.mock.calls.map((call) => call[0])).toEqual(['https://www.example.org/', 'mailto:rov@example.org', 'tel:+12255550100']);
+    for (const url of ['https://www.example.org/', 'mailto:rov@example.org', 'tel:+12255550100'])
+      expect(util.loadUrlExternal(url)).toBe(false);
+    expect(open.mock.calls.map((call) => call[0])).toEqual([
+      'https://www.example.org/',
+      'mailto:rov@example.org',
+      'tel:+12255550100',
+    ]);
     expect(window.location.href).toBe(before);
   });
 

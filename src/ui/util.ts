@@ -24,7 +24,9 @@ export function element<T extends HTMLElement = HTMLElement>(id: string): T {
 
 /** A select menu carries its mark on the visible face drawn in its place. */
 function markTarget(field: HTMLElement): HTMLElement {
-  return field instanceof HTMLSelectElement ? (field.closest<HTMLElement>(SELECT_FACE) ?? field) : field;
+  return field instanceof HTMLSelectElement
+    ? (field.closest<HTMLElement>(SELECT_FACE) ?? field)
+    : field;
 }
 
 /** The inline message of a field found empty or invalid. */
@@ -34,7 +36,12 @@ function invalidMessageId(field: HTMLElement): string {
 
 /** A field's name as its label shows it, without the closing colon. */
 export function fieldName(field: HTMLElement): string {
-  const label = field instanceof HTMLInputElement || field instanceof HTMLSelectElement || field instanceof HTMLTextAreaElement ? field.labels?.[0] : undefined;
+  const label =
+    field instanceof HTMLInputElement ||
+    field instanceof HTMLSelectElement ||
+    field instanceof HTMLTextAreaElement
+      ? field.labels?.[0]
+      : undefined;
   return (label?.textContent ?? field.id).trim().replace(/:$/, '');
 }
 
@@ -60,8 +67,11 @@ export function markFieldInvalid(field: HTMLElement, message: string): void {
   }
   note.textContent = message;
   field.setAttribute('aria-invalid', 'true');
-  const described = (field.getAttribute('aria-describedby') ?? '').split(/\s+/).filter((id) => id !== '');
-  if (!described.includes(messageId)) field.setAttribute('aria-describedby', [...described, messageId].join(' '));
+  const described = (field.getAttribute('aria-describedby') ?? '')
+    .split(/\s+/)
+    .filter((id) => id !== '');
+  if (!described.includes(messageId))
+    field.setAttribute('aria-describedby', [...described, messageId].join(' '));
   field.addEventListener('input', onMarkedFieldChanged);
   field.addEventListener('change', onMarkedFieldChanged);
 }
@@ -71,7 +81,9 @@ export function clearFieldInvalid(field: HTMLElement): void {
   const messageId = invalidMessageId(field);
   document.getElementById(messageId)?.remove();
   field.removeAttribute('aria-invalid');
-  const described = (field.getAttribute('aria-describedby') ?? '').split(/\s+/).filter((id) => id !== '' && id !== messageId);
+  const described = (field.getAttribute('aria-describedby') ?? '')
+    .split(/\s+/)
+    .filter((id) => id !== '' && id !== messageId);
   if (described.length > 0) field.setAttribute('aria-describedby', described.join(' '));
   else field.removeAttribute('aria-describedby');
   field.removeEventListener('input', onMarkedFieldChanged);
@@ -115,16 +127,20 @@ export const util = {
 
   clearSubmitButtonHighlight(formId: string): void {
     trap('util.clearSubmitButtonHighlight', () => {
-      for (const button of element(formId).querySelectorAll('[type="submit"]')) button.classList.remove('pressed');
+      for (const button of element(formId).querySelectorAll('[type="submit"]'))
+        button.classList.remove('pressed');
     });
   },
 
   isFormValid(formId: string): boolean {
     return (
       trap('util.isFormValid', () => {
-        const marked = Array.from(element(formId).querySelectorAll<HTMLElement>('[' + ERROR_MARK + ']'));
+        const marked = Array.from(
+          element(formId).querySelectorAll<HTMLElement>('[' + ERROR_MARK + ']'),
+        );
         const first = marked[0];
-        if (first) (first.matches(SELECT_FACE) ? (first.querySelector('select') ?? first) : first).focus();
+        if (first)
+          (first.matches(SELECT_FACE) ? (first.querySelector('select') ?? first) : first).focus();
         return marked.length === 0;
       }) ?? false
     );
@@ -207,9 +223,17 @@ export const util = {
     // An empty setting would draw the band in the text colour, which nobody asked for.
     if (util.isNullOrWhiteSpace(color)) return;
     const loaded = screens.loadedScreens();
-    const headers = loaded.flatMap((screen) => Array.from(screen.querySelectorAll<HTMLElement>(':scope > .screen-header')));
-    const targets = headers.length > 0 ? headers : loaded.flatMap((screen) => Array.from(screen.querySelectorAll<HTMLElement>(':scope > .screen-content')));
-    for (const target of targets) target.style.setProperty('border-top', '5px solid ' + String(color));
+    const headers = loaded.flatMap((screen) =>
+      Array.from(screen.querySelectorAll<HTMLElement>(':scope > .screen-header')),
+    );
+    const targets =
+      headers.length > 0
+        ? headers
+        : loaded.flatMap((screen) =>
+            Array.from(screen.querySelectorAll<HTMLElement>(':scope > .screen-content')),
+          );
+    for (const target of targets)
+      target.style.setProperty('border-top', '5px solid ' + String(color));
   },
 
   /** Changes screen now, or once the open dialog has closed. */

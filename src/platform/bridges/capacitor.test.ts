@@ -12,14 +12,21 @@ const fake = vi.hoisted(() => {
   const addListener = (plugin: string) =>
     vi.fn((event: string, listener: (data: unknown) => void) => {
       calls.push(`${plugin}.addListener ${event}`);
-      listeners.set(`${plugin}.${event}`, [...(listeners.get(`${plugin}.${event}`) ?? []), listener]);
+      listeners.set(`${plugin}.${event}`, [
+        ...(listeners.get(`${plugin}.${event}`) ?? []),
+        listener,
+      ]);
       return Promise.resolve({ remove: () => Promise.resolve() });
     });
   return {
     calls,
     listeners,
     /** The next call of `mock` is recorded like the others and answered with `answer`. */
-    once: (mock: { mockImplementationOnce(fn: () => Promise<unknown>): unknown }, name: string, answer: Promise<unknown>) =>
+    once: (
+      mock: { mockImplementationOnce(fn: () => Promise<unknown>): unknown },
+      name: string,
+      answer: Promise<unknown>,
+    ) =>
       mock.mockImplementationOnce(() => {
         calls.push(name);
         return answer;
@@ -45,7 +52,9 @@ const fake = vi.hoisted(() => {
   };
 });
 
-vi.mock('@capacitor/core', () => ({ registerPlugin: (name: string) => (name === 'FullScreen' ? fake.FullScreen : undefined) }));
+vi.mock('@capacitor/core', () => ({
+  registerPlugin: (name: string) => (name === 'FullScreen' ? fake.FullScreen : undefined),
+}));
 vi.mock('@capacitor/device', () => ({ Device: fake.Device }));
 vi.mock('@capacitor/app', () => ({ App: fake.App }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: fake.SplashScreen }));
@@ -61,7 +70,12 @@ const { util } = await import('../../ui/util.ts');
 const { onDeviceReady } = await import('../../core/startup.ts');
 const { setUpDocument, startApp, fakeHttp } = await import('../../testing/harness.ts');
 
-const ANDROID = { platform: 'android', operatingSystem: 'android', osVersion: '14', name: 'Pixel 8' };
+const ANDROID = {
+  platform: 'android',
+  operatingSystem: 'android',
+  osVersion: '14',
+  name: 'Pixel 8',
+};
 const IPHONE = { platform: 'ios', operatingSystem: 'ios', osVersion: '17.5', name: '' };
 
 async function phone(info: { platform: string; osVersion: string; name?: string }) {
@@ -84,8 +98,18 @@ beforeEach(() => {
 
 describe('the device information', () => {
   it.each([
-    { phone: 'an Android phone with a name', info: ANDROID, appInformation: 'PLVAPP version 3.2.0 Android/14: Pixel 8', referrer: 'PLVAPP.Android' },
-    { phone: 'an iPhone without one', info: IPHONE, appInformation: 'PLVAPP version 3.2.0 iOS/17.5', referrer: 'PLVAPP.iOS' },
+    {
+      phone: 'an Android phone with a name',
+      info: ANDROID,
+      appInformation: 'PLVAPP version 3.2.0 Android/14: Pixel 8',
+      referrer: 'PLVAPP.Android',
+    },
+    {
+      phone: 'an iPhone without one',
+      info: IPHONE,
+      appInformation: 'PLVAPP version 3.2.0 iOS/17.5',
+      referrer: 'PLVAPP.iOS',
+    },
     {
       phone: 'a device name the platform does not give',
       info: { ...ANDROID, name: undefined },
@@ -106,12 +130,20 @@ describe('the device information', () => {
 
   it.each([
     { registered: 'the promise of a bridge', outcome: 'ready' },
-    { registered: 'a promise that fails', outcome: 'The device bridge failed to load: https://app.test/bridge.js: no device' },
+    {
+      registered: 'a promise that fails',
+      outcome: 'The device bridge failed to load: https://app.test/bridge.js: no device',
+    },
   ])('the loader waits for $registered', async ({ outcome }) => {
     const ready = { on: vi.fn(), exitApp: vi.fn(), historyBack: vi.fn(), hideSplash: vi.fn() };
-    window.pellavoBridge = outcome === 'ready' ? Promise.resolve(ready) : Promise.reject(new Error('no device'));
+    window.pellavoBridge =
+      outcome === 'ready' ? Promise.resolve(ready) : Promise.reject(new Error('no device'));
     const loading = deviceBridge.load('https://app.test/bridge.js');
-    const script = [...document.head.querySelectorAll<HTMLScriptElement>('script[src="https://app.test/bridge.js"]')].at(-1);
+    const script = [
+      ...document.head.querySelectorAll<HTMLScriptElement>(
+        'script[src="https://app.test/bridge.js"]',
+      ),
+    ].at(-1);
     expect(script?.type).toBe('module');
     script?.onload?.(new Event('load'));
     if (outcome === 'ready') expect(await loading).toBe(ready);
@@ -137,17 +169,35 @@ describe('device ready', () => {
     {
       platform: 'Android',
       info: ANDROID,
-      steps: [...PUSH_SET_UP, 'FullScreen.immersiveMode', 'SplashScreen.hide', 'App.addListener resume', 'App.addListener backButton'],
+      steps: [
+        ...PUSH_SET_UP,
+        'FullScreen.immersiveMode',
+        'SplashScreen.hide',
+        'App.addListener resume',
+        'App.addListener backButton',
+      ],
     },
-    { platform: 'iOS', info: IPHONE, steps: [...PUSH_SET_UP, 'SplashScreen.hide', 'App.addListener resume', 'App.addListener backButton'] },
-  ])('on $platform the steps run in order, push registration first, immersive mode only on Android', async ({ info, steps }) => {
-    const bridge = await phone(info);
-    startApp();
-    bridge.on('deviceready', onDeviceReady);
-    expect([...fake.calls]).toEqual(steps);
-    await settled();
-    expect(fake.calls).toEqual([...steps, 'PushNotifications.register']);
-  });
+    {
+      platform: 'iOS',
+      info: IPHONE,
+      steps: [
+        ...PUSH_SET_UP,
+        'SplashScreen.hide',
+        'App.addListener resume',
+        'App.addListener backButton',
+      ],
+    },
+  ])(
+    'on $platform the steps run in order, push registration first, immersive mode only on Android',
+    async ({ info, steps }) => {
+      const bridge = await phone(info);
+      startApp();
+      bridge.on('deviceready', onDeviceReady);
+      expect([...fake.calls]).toEqual(steps);
+      await settled();
+      expect(fake.calls).toEqual([...steps, 'PushNotifications.register']);
+    },
+  );
 
   it('the back button and the return to the foreground reach the app only once it connects them', async () => {
     const bridge = await phone(ANDROID);
@@ -204,7 +254,9 @@ describe('device ready', () => {
 describe('push', () => {
   async function registered() {
     const bridge = await phone(ANDROID);
-    const registration = bridge.push?.init({ android: { icon: 'notification', iconColor: 'navy' } });
+    const registration = bridge.push?.init({
+      android: { icon: 'notification', iconColor: 'navy' },
+    });
     const seen: Array<[string, unknown]> = [];
     registration?.on('registration', (data) => seen.push(['registration', data]));
     registration?.on('notification', (data) => seen.push(['notification', data]));
@@ -214,26 +266,44 @@ describe('push', () => {
   }
 
   it('asks for permission, then registers, even when the user refuses notices', async () => {
-    fake.once(fake.PushNotifications.requestPermissions, 'PushNotifications.requestPermissions', Promise.resolve({ receive: 'denied' }));
+    fake.once(
+      fake.PushNotifications.requestPermissions,
+      'PushNotifications.requestPermissions',
+      Promise.resolve({ receive: 'denied' }),
+    );
     await registered();
-    expect(fake.calls.filter((call) => !call.includes('addListener'))).toEqual(['PushNotifications.requestPermissions', 'PushNotifications.register']);
+    expect(fake.calls.filter((call) => !call.includes('addListener'))).toEqual([
+      'PushNotifications.requestPermissions',
+      'PushNotifications.register',
+    ]);
   });
 
   it('the token and a notification arrive in the shape the push rules read', async () => {
     const { seen } = await registered();
     fake.fire('PushNotifications.registration', { value: 'tok-1' });
-    fake.fire('PushNotifications.pushNotificationReceived', { id: '7', title: 'Polls open', body: 'Today <b>7 a.m.</b>', data: { k: 'v' } });
+    fake.fire('PushNotifications.pushNotificationReceived', {
+      id: '7',
+      title: 'Polls open',
+      body: 'Today <b>7 a.m.</b>',
+      data: { k: 'v' },
+    });
     fake.fire('PushNotifications.pushNotificationReceived', { id: '8', body: 'No title' });
     expect(seen).toEqual([
       ['registration', { registrationId: 'tok-1' }],
-      ['notification', { title: 'Polls open', message: 'Today <b>7 a.m.</b>', additionalData: { k: 'v' } }],
+      [
+        'notification',
+        { title: 'Polls open', message: 'Today <b>7 a.m.</b>', additionalData: { k: 'v' } },
+      ],
       ['notification', { title: undefined, message: 'No title', additionalData: undefined }],
     ]);
   });
 
   it.each([
     { text: 'MISSING_INSTANCEID_SERVICE', message: 'MISSING_INSTANCEID_SERVICE' },
-    { text: 'java.io.IOException: java.util.concurrent.ExecutionException: java.io.IOException: SERVICE_NOT_AVAILABLE', message: 'SERVICE_NOT_AVAILABLE' },
+    {
+      text: 'java.io.IOException: java.util.concurrent.ExecutionException: java.io.IOException: SERVICE_NOT_AVAILABLE',
+      message: 'SERVICE_NOT_AVAILABLE',
+    },
     { text: 'java.io.IOException: INSTANCE_ID_RESET', message: 'INSTANCE_ID_RESET' },
     {
       text: 'no valid “aps-environment” entitlement string found for application',
@@ -247,7 +317,9 @@ describe('push', () => {
   });
 
   it('a registration the plugin refuses becomes an error event', async () => {
-    fake.PushNotifications.register.mockRejectedValueOnce(new Error('java.io.IOException: MISSING_INSTANCEID_SERVICE'));
+    fake.PushNotifications.register.mockRejectedValueOnce(
+      new Error('java.io.IOException: MISSING_INSTANCEID_SERVICE'),
+    );
     const { seen } = await registered();
     expect(seen).toEqual([['error', { message: 'MISSING_INSTANCEID_SERVICE' }]]);
   });

@@ -36,7 +36,10 @@ function settle(label: string, call: Promise<unknown>): void {
   call.catch((error: unknown) => platformFailures.report(error, label));
 }
 
-function guarded<A extends unknown[]>(label: string, fn: (...args: A) => void): (...args: A) => void {
+function guarded<A extends unknown[]>(
+  label: string,
+  fn: (...args: A) => void,
+): (...args: A) => void {
   return (...args: A) => {
     try {
       fn(...args);
@@ -53,13 +56,20 @@ const pushService: PushService = {
   init(): PushRegistration {
     // The per-platform options (Android's icon and colour, iOS's alert, badge and
     // sound) are fixed in the native packages, where the push library reads them.
-    const handlers: Record<PushEvent, Array<(data: unknown) => void>> = { registration: [], notification: [], error: [] };
+    const handlers: Record<PushEvent, Array<(data: unknown) => void>> = {
+      registration: [],
+      notification: [],
+      error: [],
+    };
     const emit = (event: PushEvent, data: unknown) => {
-      for (const handler of handlers[event]) guarded(`capacitorBridge.push.${event}`, handler)(data);
+      for (const handler of handlers[event])
+        guarded(`capacitorBridge.push.${event}`, handler)(data);
     };
     settle(
       'capacitorBridge.push.init',
-      PushNotifications.addListener('registration', (token) => emit('registration', { registrationId: token.value })),
+      PushNotifications.addListener('registration', (token) =>
+        emit('registration', { registrationId: token.value }),
+      ),
     );
     settle(
       'capacitorBridge.push.init',
@@ -73,14 +83,17 @@ const pushService: PushService = {
     );
     settle(
       'capacitorBridge.push.init',
-      PushNotifications.addListener('registrationError', (error) => emit('error', { message: pushErrorCode(error.error) })),
+      PushNotifications.addListener('registrationError', (error) =>
+        emit('error', { message: pushErrorCode(error.error) }),
+      ),
     );
     // A token comes whether or not the user lets notices show outside the app.
     const register = () => PushNotifications.register();
     PushNotifications.requestPermissions()
       .then(register, register)
       .catch((error: unknown) => emit('error', { message: pushErrorCode(textOf(error)) }));
-    const on = (event: PushEvent, handler: PushHandler) => handlers[event].push(handler as (data: unknown) => void);
+    const on = (event: PushEvent, handler: PushHandler) =>
+      handlers[event].push(handler as (data: unknown) => void);
     return {
       on,
       unregister(success, failure) {
@@ -100,7 +113,11 @@ export async function createCapacitorBridge(): Promise<DeviceBridge> {
   // The launch screen already hides the status bar; this keeps it hidden.
   if (info.platform === 'ios') settle('capacitorBridge.statusBar', StatusBar.hide());
   const connect: Record<Exclude<DeviceEvent, 'deviceready'>, (listener: () => void) => void> = {
-    resume: (listener) => settle('capacitorBridge.on', App.addListener('resume', guarded('capacitorBridge.resume', listener))),
+    resume: (listener) =>
+      settle(
+        'capacitorBridge.on',
+        App.addListener('resume', guarded('capacitorBridge.resume', listener)),
+      ),
     backbutton: (listener) =>
       settle(
         'capacitorBridge.on',
@@ -125,7 +142,9 @@ export async function createCapacitorBridge(): Promise<DeviceBridge> {
     exitApp: () => settle('capacitorBridge.exitApp', App.exitApp()),
     historyBack: () => window.history.back(),
     hideSplash: () => settle('capacitorBridge.hideSplash', SplashScreen.hide()),
-    immersiveMode: android ? () => settle('capacitorBridge.immersiveMode', FullScreen.immersiveMode()) : undefined,
+    immersiveMode: android
+      ? () => settle('capacitorBridge.immersiveMode', FullScreen.immersiveMode())
+      : undefined,
     // The system's handler for the address: the browser, the mail program, the dialler.
     loadUrl: (url) => settle('capacitorBridge.loadUrl', AppLauncher.openUrl({ url })),
     push: pushService,

@@ -32,11 +32,19 @@ const device: DeviceInfo = {
   uuid: 'simulated-0001',
 };
 
-const listeners: Record<DeviceEvent, Array<() => void>> = { deviceready: [], resume: [], backbutton: [] };
+const listeners: Record<DeviceEvent, Array<() => void>> = {
+  deviceready: [],
+  resume: [],
+  backbutton: [],
+};
 let ready = false;
 
 type PushEvent = 'registration' | 'notification' | 'error';
-const pushListeners: Record<PushEvent, Array<(data: never) => void>> = { registration: [], notification: [], error: [] };
+const pushListeners: Record<PushEvent, Array<(data: never) => void>> = {
+  registration: [],
+  notification: [],
+  error: [],
+};
 
 function emitPush(event: PushEvent, data: unknown): void {
   for (const listener of pushListeners[event]) (listener as (value: unknown) => void)(data);
