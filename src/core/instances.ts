@@ -1,5 +1,5 @@
 import type { Tovan } from './tovan.ts';
-import type { Search } from '../pages/search.ts';
+import type { Search } from '../pages/search/search.ts';
 import type { ScreenContext } from '../pages/screen.ts';
 import type { Configuration } from '../service/configuration.ts';
 import { MissingStateError } from '../service/errors.ts';

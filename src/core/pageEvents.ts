@@ -1,6 +1,6 @@
 import type { PageId } from './catalogue.ts';
 import { screenContext } from './instances.ts';
-import { loadedScreen, needsLookup } from './screenSource.ts';
+import { loadedScreen, screenRow } from './screenSource.ts';
 import type { Tovan } from './tovan.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { screens, type PageEventKind } from '../platform/screens.ts';
@@ -9,19 +9,6 @@ import { trap } from '../service/errorHandler.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { settings } from '../settings/settings.ts';
 
-/** Screens on which a return to the foreground after an idle period changes nothing. */
-const IDLE_RELOAD_SPARED: ReadonlySet<PageId> = new Set([
-  'indexPage',
-  'maintenancePage',
-  'voterSearchPage',
-  'addressSearchPage',
-]);
-
-/** The details screens, created while the remembered account is reloading, show the notices a moment later. */
-const RELOAD_NOTICE_SCREENS: ReadonlySet<PageId> = new Set([
-  'voterDetailsPage',
-  'addressDetailsPage',
-]);
 const RELOAD_NOTICES_DELAY_MS = 500;
 
 /** Idle time in minutes since the last activity; records now as the last activity. */
@@ -110,11 +97,11 @@ export const pageEvents = {
     if (isIdleTooLong(takeIdleMinutes(tovan)) && screens.active !== 'indexPage') tovan.reloadApp();
     trap('tovan.onPageEvent idle warning', () => armIdleWarning(tovan));
     trap('tovan.onPageEvent ' + kind + ' ' + page, () => {
-      if (needsLookup(page) && !tovan.confirmState()) return;
+      if (screenRow(page).needsLookup && !tovan.confirmState()) return;
       const screen = loadedScreen(page);
       if (kind === 'pageinit') {
         screen?.pageinit?.(screenContext);
-        if (RELOAD_NOTICE_SCREENS.has(page) && tovan.isAccountReloading)
+        if (screenRow(page).reloadNotices && tovan.isAccountReloading)
           timers.once(() => tovan.processSiteMessage(), RELOAD_NOTICES_DELAY_MS);
       } else {
         screen?.pageshow?.(screenContext);
@@ -136,7 +123,7 @@ export const pageEvents = {
         const idle = takeIdleMinutes(tovan);
         armIdleWarning(tovan);
         const active = screens.active;
-        if (isIdleTooLong(idle) && active !== undefined && !IDLE_RELOAD_SPARED.has(active)) {
+        if (isIdleTooLong(idle) && active !== undefined && !screenRow(active).sparedOnResume) {
           tovan.isAccountReloading = true;
           settings.loadSettings();
         }

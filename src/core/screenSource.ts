@@ -15,18 +15,19 @@ import type { ScreenSource } from '../platform/screens.ts';
 const loaded = new Map<PageId, ScreenModule>();
 const loading = new Map<PageId, Promise<ScreenModule>>();
 
-function definition(page: PageId): ScreenDefinition {
+/** The screen's row of the table. */
+export function screenRow(page: PageId): ScreenDefinition {
   return SCREEN_TABLE[page];
 }
 
 /** The screen's code, when it is in the start-up chunk or has been loaded. */
 export function loadedScreen(page: PageId): ScreenModule | undefined {
-  return definition(page).module ?? loaded.get(page);
+  return screenRow(page).module ?? loaded.get(page);
 }
 
 /** Loads the screen's chunk once; a failed load is forgotten, so the next entry tries again. */
 function load(page: PageId): Promise<ScreenModule> {
-  const row = definition(page);
+  const row = screenRow(page);
   if (row.module) return Promise.resolve(row.module);
   let pending = loading.get(page);
   if (!pending) {
@@ -48,29 +49,24 @@ function load(page: PageId): Promise<ScreenModule> {
 export const screenSource: ScreenSource = {
   isPage: isPageId,
   frame(page) {
-    const row = definition(page);
+    const row = screenRow(page);
     return { document: PAGE_DOCUMENTS[page], title: row.title, buttons: row.buttons };
   },
   // Every screen past start-up may reach the search, so its code comes with theirs.
   prepare(page) {
-    if (definition(page).module) return undefined;
+    if (screenRow(page).module) return undefined;
     if (loaded.has(page) && isSearchLoaded()) return undefined;
     return Promise.all([load(page), loadSearchCode()]);
   },
   content: (page) => loadedScreen(page)?.view(screenContext) ?? nothing,
 };
 
-/** Whether entering the screen needs a looked-up voter or address. */
-export function needsLookup(page: PageId): boolean {
-  return definition(page).needsLookup;
-}
-
 /** Every chunk past start-up: the search's code, then each screen's that is not in the start-up chunk. */
 function chunkLoads(): Array<() => Promise<unknown>> {
   const pages = Object.keys(SCREEN_TABLE).filter(isPageId);
   return [
     loadSearchCode,
-    ...pages.filter((page) => !definition(page).module).map((page) => () => load(page)),
+    ...pages.filter((page) => !screenRow(page).module).map((page) => () => load(page)),
   ];
 }
 

@@ -11,50 +11,60 @@ import { maintenancePage } from '../settings/maintenancePage.ts';
  * a view.
  */
 export const SCREEN_TABLE = {
-  indexPage: { buttons: [], needsLookup: false, module: indexPage },
-  maintenancePage: { buttons: [], needsLookup: false, module: maintenancePage },
+  indexPage: { buttons: [], needsLookup: false, sparedOnResume: true, module: indexPage },
+  maintenancePage: {
+    buttons: [],
+    needsLookup: false,
+    sparedOnResume: true,
+    module: maintenancePage,
+  },
   voterSearchPage: {
     title: 'Voter Search',
     buttons: ['Home'],
     needsLookup: false,
-    load: () => import('../pages/voterSearchPage.ts').then((m) => m.voterSearchPage),
+    sparedOnResume: true,
+    load: () => import('../pages/search/voterSearchPage.ts').then((m) => m.voterSearchPage),
   },
   voterSearchResultsPage: {
     title: 'Results',
     buttons: ['Search'],
     needsLookup: true,
-    load: () => import('../pages/voterSearchResultsPage.ts').then((m) => m.voterSearchResultsPage),
+    load: () =>
+      import('../pages/search/voterSearchResultsPage.ts').then((m) => m.voterSearchResultsPage),
   },
   voterDetailsPage: {
     title: 'Voter',
     buttons: ['Menu', 'Search'],
     needsLookup: true,
-    load: () => import('../pages/voterDetailsPage.ts').then((m) => m.voterDetailsPage),
+    reloadNotices: true,
+    load: () => import('../pages/search/voterDetailsPage.ts').then((m) => m.voterDetailsPage),
   },
   messagesPage: {
     title: 'Messages',
     buttons: ['Menu', 'Search'],
     needsLookup: true,
-    load: () => import('../pages/messagesPage.ts').then((m) => m.messagesPage),
+    load: () => import('../pages/search/messagesPage.ts').then((m) => m.messagesPage),
   },
   addressSearchPage: {
     title: 'Address Search',
     buttons: ['Home'],
     needsLookup: false,
-    load: () => import('../pages/addressSearchPage.ts').then((m) => m.addressSearchPage),
+    sparedOnResume: true,
+    load: () => import('../pages/search/addressSearchPage.ts').then((m) => m.addressSearchPage),
   },
   addressSearchResultsPage: {
     title: 'Results',
     buttons: ['Search'],
     needsLookup: true,
     load: () =>
-      import('../pages/addressSearchResultsPage.ts').then((m) => m.addressSearchResultsPage),
+      import('../pages/search/addressSearchResultsPage.ts').then((m) => m.addressSearchResultsPage),
   },
   addressDetailsPage: {
     title: 'Address',
     buttons: ['Menu', 'Search'],
     needsLookup: true,
-    load: () => import('../pages/addressDetailsPage.ts').then((m) => m.addressDetailsPage),
+    reloadNotices: true,
+    load: () => import('../pages/search/addressDetailsPage.ts').then((m) => m.addressDetailsPage),
   },
   optionsPage: {
     title: 'Menu',
@@ -66,19 +76,20 @@ export const SCREEN_TABLE = {
     title: 'Locations',
     buttons: ['Menu', 'Search'],
     needsLookup: true,
-    load: () => import('../pages/locationChoicePage.ts').then((m) => m.locationChoicePage),
+    load: () => import('../pages/location/locationChoicePage.ts').then((m) => m.locationChoicePage),
   },
   earlyVotingPollPage: {
     title: 'Early Voting',
     buttons: ['Back', 'Menu'],
     needsLookup: true,
-    load: () => import('../pages/earlyVotingPollPage.ts').then((m) => m.earlyVotingPollPage),
+    load: () =>
+      import('../pages/location/earlyVotingPollPage.ts').then((m) => m.earlyVotingPollPage),
   },
   locationPage: {
     title: 'Location',
     buttons: ['Back', 'Menu'],
     needsLookup: true,
-    load: () => import('../pages/locationPage.ts').then((m) => m.locationPage),
+    load: () => import('../pages/location/locationPage.ts').then((m) => m.locationPage),
   },
   registrarPage: {
     title: 'Registrars',
@@ -102,12 +113,13 @@ export const SCREEN_TABLE = {
     title: 'Ballot',
     buttons: ['Menu', 'Search'],
     needsLookup: true,
-    load: () => import('../pages/ballotPage.ts').then((m) => m.ballotPage),
+    load: () => import('../pages/ballot/ballotPage.ts').then((m) => m.ballotPage),
   },
   notificationsPage: {
     title: 'Notifications',
     buttons: ['Menu', 'Search'],
     needsLookup: true,
-    load: () => import('../pages/notificationsPage.ts').then((m) => m.notificationsPage),
+    load: () =>
+      import('../pages/notifications/notificationsPage.ts').then((m) => m.notificationsPage),
   },
 } satisfies Record<PageId, ScreenDefinition>;

@@ -1,7 +1,7 @@
 import type { PageId } from './catalogue.ts';
 import { app } from './instances.ts';
 import type { Tovan } from './tovan.ts';
-import type { Search } from '../pages/search.ts';
+import type { Search } from '../pages/search/search.ts';
 import { MissingStateError } from '../service/errors.ts';
 
 /**
@@ -30,7 +30,7 @@ export function isSearchLoaded(): boolean {
 /** Loads the search's code once; a failed load is tried again on the next call. */
 export function loadSearchCode(): Promise<void> {
   if (code) return Promise.resolve(create());
-  return import('../pages/search.ts').then(({ Search }) => {
+  return import('../pages/search/search.ts').then(({ Search }) => {
     code = Search;
     create();
   });

@@ -51,7 +51,7 @@ export function onDeviceReady(): void {
       else bridge.historyBack();
     });
     // The marks' code is the ballot screen's; a phone start fetches it for the expiry alone, off start-up's path.
-    import('../pages/ballotSelection.ts').then(
+    import('../pages/ballot/ballotSelection.ts').then(
       ({ removeExpiredBallotSelection }) => removeExpiredBallotSelection(),
       (error: unknown) => errorHandler.handleError(error, 'onDeviceReady ballot marks'),
     );

@@ -16,7 +16,7 @@ import { settings, type GateHost } from '../settings/settings.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { util } from '../ui/util.ts';
 import type { HeldAddressDetails, HeldVoterDetails, RovRecord } from '../pages/dataBinding.ts';
-import type { Search } from '../pages/search.ts';
+import type { Search } from '../pages/search/search.ts';
 import { homeScreen } from '../pages/indexPage.ts';
 import { pushTarget } from '../push/push.ts';
 

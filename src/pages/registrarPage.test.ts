@@ -10,7 +10,7 @@ import type {
 } from '../service/records.ts';
 import { requestsFor, type PendingRequest, startScreenTest } from '../testing/harness.ts';
 import { dataBinding, type RovRecord } from './dataBinding.ts';
-import { locationPage, locationTypeEnum } from './locationPage.ts';
+import { locationPage, locationTypeEnum } from './location/locationPage.ts';
 
 let requests: PendingRequest[];
 let tovan: Tovan;

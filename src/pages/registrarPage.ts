@@ -6,7 +6,7 @@ import type { RovContact } from '../service/records.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import { util } from '../ui/util.ts';
 import { dataBinding, type RegistrarContact, type RovRecord } from './dataBinding.ts';
-import { locationPage, locationTypeEnum } from './locationPage.ts';
+import { locationPage, locationTypeEnum } from './location/locationPage.ts';
 import type { ScreenContext, ScreenModule } from './screen.ts';
 import '../styles/informationScreens.css';
 

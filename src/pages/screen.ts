@@ -3,7 +3,7 @@ import type { TemplateResult } from 'lit-html';
 import type { Tovan } from '../core/tovan.ts';
 import type { Configuration } from '../service/configuration.ts';
 import type { HeaderButton } from '../platform/screens.ts';
-import type { Search } from './search.ts';
+import type { Search } from './search/search.ts';
 
 /**
  * What a screen works with: the application state, the searches and the build's
@@ -36,6 +36,10 @@ export type ScreenDefinition = {
   readonly title?: string;
   readonly buttons: readonly HeaderButton[];
   readonly needsLookup: boolean;
+  /** A return to the foreground after the idle limit reloads nothing on this screen. */
+  readonly sparedOnResume?: true;
+  /** Created while the remembered account reloads, the screen shows the notices a moment later. */
+  readonly reloadNotices?: true;
 } & (
   | { readonly module: ScreenModule; readonly load?: never }
   | { readonly load: () => Promise<ScreenModule>; readonly module?: never }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Configuration } from '../service/configuration.ts';
+import { Configuration } from './configuration.ts';
 import { app } from '../core/instances.ts';
 import { diagnosticLog, diagnosticLogForTests } from '../platform/log.ts';
 import { popupDialog } from '../ui/popupDialog.ts';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSanitizer } from '../ui/markup.ts';
 import { app } from '../core/instances.ts';
-import { Search } from '../pages/search.ts';
+import { Search } from '../pages/search/search.ts';
 import { screens } from '../platform/screens.ts';
 import { timers } from '../platform/timers.ts';
 import { store } from '../platform/store.ts';

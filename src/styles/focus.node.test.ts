@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 
 /** The focus style's colours against what they sit on, read from the stylesheets themselves (the home screen's first-paint part, the rest of start-up's and the lookup screens'). */
-const css = ['./home.css', './app.css', './lookup.css']
+const css = ['./home.css', './app.css', '../pages/search/lookup.css']
   .map((file) => readFileSync(new URL(file, import.meta.url), 'utf8'))
   .join('\n');
 

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { Tovan } from '../core/tovan.ts';
-import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
-import { screens } from '../platform/screens.ts';
-import { store } from '../platform/store.ts';
-import type { VoterDetails } from '../service/records.ts';
+import type { Tovan } from '../../core/tovan.ts';
+import { googleAnalyticsScript } from '../../analytics/googleAnalyticsScript.ts';
+import { screens } from '../../platform/screens.ts';
+import { store } from '../../platform/store.ts';
+import type { VoterDetails } from '../../service/records.ts';
 import {
   fakePhone,
   requestsFor,
   type PendingRequest,
   startScreenTest,
-} from '../testing/harness.ts';
+} from '../../testing/harness.ts';
 import {
   BUTTON_IDS,
   buttonsShown,

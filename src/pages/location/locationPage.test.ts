@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { app, screenContext } from '../core/instances.ts';
-import type { Tovan } from '../core/tovan.ts';
-import { screens } from '../platform/screens.ts';
-import { store } from '../platform/store.ts';
-import { settingsForTests } from '../settings/settings.ts';
-import type { ElectionInfo, VoterDetails, VotingLocation } from '../service/records.ts';
-import { loadSanitizer } from '../ui/markup.ts';
+import { app, screenContext } from '../../core/instances.ts';
+import type { Tovan } from '../../core/tovan.ts';
+import { screens } from '../../platform/screens.ts';
+import { store } from '../../platform/store.ts';
+import { settingsForTests } from '../../settings/settings.ts';
+import type { ElectionInfo, VoterDetails, VotingLocation } from '../../service/records.ts';
+import { loadSanitizer } from '../../ui/markup.ts';
 import {
   requestsFor,
   testEdge,
   type PendingRequest,
   startScreenTest,
   enterPage,
-} from '../testing/harness.ts';
+} from '../../testing/harness.ts';
 import {
   buildMapLinks,
   locationNotes,

@@ -1,7 +1,7 @@
 import type { TemplateResult } from 'lit-html';
-import { listView } from '../platform/widgets.ts';
-import type { AddressMatch } from '../service/records.ts';
-import type { ScreenModule } from './screen.ts';
+import { listView } from '../../platform/widgets.ts';
+import type { AddressMatch } from '../../service/records.ts';
+import type { ScreenModule } from '../screen.ts';
 
 /** The house number, direction and street of a match, without the empty parts. */
 function addressLine(

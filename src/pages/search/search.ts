@@ -1,24 +1,24 @@
-import type { PageId } from '../core/catalogue.ts';
-import type { Tovan } from '../core/tovan.ts';
-import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
-import { screens } from '../platform/screens.ts';
-import { timers, type TimerHandle } from '../platform/timers.ts';
-import { SuggestionBox, type SelectOption } from '../platform/fields.ts';
-import { errorHandler, trap, trapped } from '../service/errorHandler.ts';
-import { ClientRaisedError, ServiceRecordError } from '../service/errors.ts';
+import type { PageId } from '../../core/catalogue.ts';
+import type { Tovan } from '../../core/tovan.ts';
+import { googleAnalyticsScript } from '../../analytics/googleAnalyticsScript.ts';
+import { screens } from '../../platform/screens.ts';
+import { timers, type TimerHandle } from '../../platform/timers.ts';
+import { SuggestionBox, type SelectOption } from '../../platform/fields.ts';
+import { errorHandler, trap, trapped } from '../../service/errorHandler.ts';
+import { ClientRaisedError, ServiceRecordError } from '../../service/errors.ts';
 import type {
   AddressDetails,
   AddressSearchResult,
   VoterDetails,
   VoterSearchResult,
-} from '../service/records.ts';
-import { isStored } from '../service/storeKeys.ts';
-import { voterPortal, type FailureHandler } from '../service/voterPortal.ts';
-import { popupDialog } from '../ui/popupDialog.ts';
-import { element, fieldName, markFieldInvalid, util } from '../ui/util.ts';
-import { pushTarget } from '../push/push.ts';
-import { dataBinding } from './dataBinding.ts';
-import '../styles/lookup.css';
+} from '../../service/records.ts';
+import { isStored } from '../../service/storeKeys.ts';
+import { voterPortal, type FailureHandler } from '../../service/voterPortal.ts';
+import { popupDialog } from '../../ui/popupDialog.ts';
+import { element, fieldName, markFieldInvalid, util } from '../../ui/util.ts';
+import { pushTarget } from '../../push/push.ts';
+import { dataBinding } from '../dataBinding.ts';
+import './lookup.css';
 
 const VOTER_FORM = 'voterSearchForm';
 const ADDRESS_FORM = 'addressSearchForm';

@@ -1,13 +1,13 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { Tovan } from '../core/tovan.ts';
-import { screens } from '../platform/screens.ts';
-import { listView } from '../platform/widgets.ts';
-import { trap } from '../service/errorHandler.ts';
-import { settings } from '../settings/settings.ts';
-import { util } from '../ui/util.ts';
+import type { Tovan } from '../../core/tovan.ts';
+import { screens } from '../../platform/screens.ts';
+import { listView } from '../../platform/widgets.ts';
+import { trap } from '../../service/errorHandler.ts';
+import { settings } from '../../settings/settings.ts';
+import { util } from '../../ui/util.ts';
 import { locationPage, shown, type ShownLocation } from './locationPage.ts';
-import type { ScreenModule } from './screen.ts';
-import '../styles/informationScreens.css';
+import type { ScreenModule } from '../screen.ts';
+import '../../styles/informationScreens.css';
 
 /** The early voting period and the places to vote early, each leading to its own location screen. */
 

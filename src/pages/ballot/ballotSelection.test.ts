@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeForTests } from '../platform/store.ts';
-import { testEdge } from '../testing/harness.ts';
+import { storeForTests } from '../../platform/store.ts';
+import { testEdge } from '../../testing/harness.ts';
 import { ballotSelection, electionDayStart, type MarkOwner } from './ballotSelection.ts';
 
 const KEY = 'ballotSelectionList';

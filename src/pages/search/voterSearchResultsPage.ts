@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { listView } from '../platform/widgets.ts';
-import type { ScreenModule } from './screen.ts';
+import { listView } from '../../platform/widgets.ts';
+import type { ScreenModule } from '../screen.ts';
 
 /** The voters of the last several-match search, in the service's order. */
 export const voterSearchResultsPage = {

@@ -1,23 +1,23 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import type { Tovan } from '../core/tovan.ts';
-import { screens } from '../platform/screens.ts';
-import { timers } from '../platform/timers.ts';
-import { selectMenu, type SelectOption } from '../platform/fields.ts';
-import { trap } from '../service/errorHandler.ts';
-import { MissingStateError, ServiceRecordError } from '../service/errors.ts';
-import type { BallotStyle, Candidate, ElectionBallot, Race } from '../service/records.ts';
-import { voterPortal } from '../service/voterPortal.ts';
+import type { Tovan } from '../../core/tovan.ts';
+import { screens } from '../../platform/screens.ts';
+import { timers } from '../../platform/timers.ts';
+import { selectMenu, type SelectOption } from '../../platform/fields.ts';
+import { trap } from '../../service/errorHandler.ts';
+import { MissingStateError, ServiceRecordError } from '../../service/errors.ts';
+import type { BallotStyle, Candidate, ElectionBallot, Race } from '../../service/records.ts';
+import { voterPortal } from '../../service/voterPortal.ts';
 import {
   ballotSelection,
   raceKeyOf,
   removeExpiredBallotSelection,
   type MarkOwner,
 } from './ballotSelection.ts';
-import type { ScreenContext, ScreenModule } from './screen.ts';
-import markOffUrl from '../images/markUnchecked.svg';
-import markOnUrl from '../images/markChecked.svg';
-import '../styles/ballot.css';
+import type { ScreenContext, ScreenModule } from '../screen.ts';
+import markOffUrl from './markUnchecked.svg';
+import markOnUrl from './markChecked.svg';
+import './ballot.css';
 
 /** The sample ballot: the upcoming elections, their ballot styles and races, and the marks kept on the device. */
 

@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
-import { screens } from '../platform/screens.ts';
-import { detailRow } from '../platform/widgets.ts';
-import { MissingStateError } from '../service/errors.ts';
-import { util } from '../ui/util.ts';
-import type { HeldAddressDetails } from './dataBinding.ts';
-import type { ScreenModule } from './screen.ts';
+import { screens } from '../../platform/screens.ts';
+import { detailRow } from '../../platform/widgets.ts';
+import { MissingStateError } from '../../service/errors.ts';
+import { util } from '../../ui/util.ts';
+import type { HeldAddressDetails } from '../dataBinding.ts';
+import type { ScreenModule } from '../screen.ts';
 
 const shown = {
   details: null as HeldAddressDetails | null,

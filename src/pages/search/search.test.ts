@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/instances.ts';
-import type { Tovan } from '../core/tovan.ts';
-import type { PageId } from '../core/catalogue.ts';
-import { screens } from '../platform/screens.ts';
-import { store } from '../platform/store.ts';
-import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
-import { settingsForTests } from '../settings/settings.ts';
+import { app } from '../../core/instances.ts';
+import type { Tovan } from '../../core/tovan.ts';
+import type { PageId } from '../../core/catalogue.ts';
+import { screens } from '../../platform/screens.ts';
+import { store } from '../../platform/store.ts';
+import { googleAnalyticsScript } from '../../analytics/googleAnalyticsScript.ts';
+import { settingsForTests } from '../../settings/settings.ts';
 import type {
   AddressDetails,
   AddressSearchResult,
@@ -13,7 +13,7 @@ import type {
   VoterDetails,
   VoterMatch,
   VoterSearchResult,
-} from '../service/records.ts';
+} from '../../service/records.ts';
 import {
   LIVE,
   fakeHttp,
@@ -24,7 +24,7 @@ import {
   startApp,
   type PendingRequest,
   testEdge,
-} from '../testing/harness.ts';
+} from '../../testing/harness.ts';
 import { STREET_PAUSE_MS, type Search } from './search.ts';
 
 let requests: PendingRequest[];

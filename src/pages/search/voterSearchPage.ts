@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import { selectMenu, textField, type SelectOption } from '../platform/fields.ts';
-import { util } from '../ui/util.ts';
+import { selectMenu, textField, type SelectOption } from '../../platform/fields.ts';
+import { util } from '../../ui/util.ts';
 import type { InputGroup } from './search.ts';
-import type { ScreenModule } from './screen.ts';
+import type { ScreenModule } from '../screen.ts';
 
 /** The voter search form: name with zip code, or name with birth month and year. */
 

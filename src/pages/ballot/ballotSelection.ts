@@ -1,6 +1,6 @@
-import { STORE_KEYS } from '../service/storeKeys.ts';
-import { store } from '../platform/store.ts';
-import { trap } from '../service/errorHandler.ts';
+import { STORE_KEYS } from '../../service/storeKeys.ts';
+import { store } from '../../platform/store.ts';
+import { trap } from '../../service/errorHandler.ts';
 
 /**
  * The marks of the sample ballot, kept on the device only: a JSON array of entry

@@ -1,15 +1,15 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { Tovan } from '../core/tovan.ts';
-import { screens } from '../platform/screens.ts';
-import type { Configuration } from '../service/configuration.ts';
-import { trap, trapped } from '../service/errorHandler.ts';
-import { ConfigurationError, MissingElementError, MissingStateError } from '../service/errors.ts';
-import type { VotingLocation } from '../service/records.ts';
-import { settings } from '../settings/settings.ts';
-import { markup } from '../ui/markup.ts';
-import { util } from '../ui/util.ts';
-import type { ScreenContext, ScreenModule } from './screen.ts';
-import '../styles/informationScreens.css';
+import type { Tovan } from '../../core/tovan.ts';
+import { screens } from '../../platform/screens.ts';
+import type { Configuration } from '../../service/configuration.ts';
+import { trap, trapped } from '../../service/errorHandler.ts';
+import { ConfigurationError, MissingElementError, MissingStateError } from '../../service/errors.ts';
+import type { VotingLocation } from '../../service/records.ts';
+import { settings } from '../../settings/settings.ts';
+import { markup } from '../../ui/markup.ts';
+import { util } from '../../ui/util.ts';
+import type { ScreenContext, ScreenModule } from '../screen.ts';
+import '../../styles/informationScreens.css';
 
 /** One place with its notes, its map picture and the directions to it. */
 

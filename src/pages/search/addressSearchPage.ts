@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { selectMenu, textField } from '../platform/fields.ts';
-import { util } from '../ui/util.ts';
-import type { ScreenModule } from './screen.ts';
+import { selectMenu, textField } from '../../platform/fields.ts';
+import { util } from '../../ui/util.ts';
+import type { ScreenModule } from '../screen.ts';
 
 /** The address search form: the zip code fills the city list, the address suggests streets. */
 export const addressSearchPage = {

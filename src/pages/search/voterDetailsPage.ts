@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
-import { screens } from '../platform/screens.ts';
-import { detailRow } from '../platform/widgets.ts';
-import { MissingStateError } from '../service/errors.ts';
-import { util } from '../ui/util.ts';
-import type { HeldVoterDetails } from './dataBinding.ts';
-import type { ScreenModule } from './screen.ts';
+import { screens } from '../../platform/screens.ts';
+import { detailRow } from '../../platform/widgets.ts';
+import { MissingStateError } from '../../service/errors.ts';
+import { util } from '../../ui/util.ts';
+import type { HeldVoterDetails } from '../dataBinding.ts';
+import type { ScreenModule } from '../screen.ts';
 
 /** What the details screen shows: set when it is drawn from the held voter, read by its view. */
 const shown = {

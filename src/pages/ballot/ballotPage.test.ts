@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Tovan } from '../core/tovan.ts';
-import { onDeviceReady } from '../core/startup.ts';
-import { screens } from '../platform/screens.ts';
-import type { BallotStyle, ElectionBallot, Race, VoterDetails } from '../service/records.ts';
+import type { Tovan } from '../../core/tovan.ts';
+import { onDeviceReady } from '../../core/startup.ts';
+import { screens } from '../../platform/screens.ts';
+import type { BallotStyle, ElectionBallot, Race, VoterDetails } from '../../service/records.ts';
 import {
   fakePhone,
   requestsFor,
   type PendingRequest,
   startScreenTest,
-} from '../testing/harness.ts';
+} from '../../testing/harness.ts';
 import { ballotPage, DISCLAIMER_TEXT, NO_BALLOT_TEXT, NO_RACES_TEXT } from './ballotPage.ts';
 
 const KEY = 'ballotSelectionList';

@@ -1,18 +1,18 @@
 import { html, type TemplateResult } from 'lit-html';
-import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
-import { deviceBridge } from '../platform/device.ts';
-import { screens } from '../platform/screens.ts';
-import { store } from '../platform/store.ts';
-import { trapped } from '../service/errorHandler.ts';
-import { MissingStateError } from '../service/errors.ts';
-import type { SubscriptionInfo, SubscriptionResult } from '../service/records.ts';
-import { STORE_KEYS } from '../service/storeKeys.ts';
-import { voterPortal } from '../service/voterPortal.ts';
-import { popupDialog } from '../ui/popupDialog.ts';
-import { element, markFieldInvalid, util } from '../ui/util.ts';
-import { NO_PLAY_MARKER } from '../push/push.ts';
-import type { ScreenContext, ScreenModule } from './screen.ts';
-import '../styles/notifications.css';
+import { googleAnalyticsScript } from '../../analytics/googleAnalyticsScript.ts';
+import { deviceBridge } from '../../platform/device.ts';
+import { screens } from '../../platform/screens.ts';
+import { store } from '../../platform/store.ts';
+import { trapped } from '../../service/errorHandler.ts';
+import { MissingStateError } from '../../service/errors.ts';
+import type { SubscriptionInfo, SubscriptionResult } from '../../service/records.ts';
+import { STORE_KEYS } from '../../service/storeKeys.ts';
+import { voterPortal } from '../../service/voterPortal.ts';
+import { popupDialog } from '../../ui/popupDialog.ts';
+import { element, markFieldInvalid, util } from '../../ui/util.ts';
+import { NO_PLAY_MARKER } from '../../push/push.ts';
+import type { ScreenContext, ScreenModule } from '../screen.ts';
+import './notifications.css';
 
 /** The voter's e-mail, text message and push reminders. */
 

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import { listView } from '../platform/widgets.ts';
-import { util } from '../ui/util.ts';
+import { listView } from '../../platform/widgets.ts';
+import { util } from '../../ui/util.ts';
 import { locationPage } from './locationPage.ts';
-import type { ScreenModule } from './screen.ts';
+import type { ScreenModule } from '../screen.ts';
 
 /** What to take to the polls, then election day or early voting. */
 export const locationChoicePage = {

@@ -1,11 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { screens } from '../platform/screens.ts';
-import type { Configuration } from '../service/configuration.ts';
-import { trap } from '../service/errorHandler.ts';
-import { ConfigurationError, MissingStateError } from '../service/errors.ts';
-import { util } from '../ui/util.ts';
-import type { HeldVoterDetails } from './dataBinding.ts';
-import type { ScreenModule } from './screen.ts';
+import { screens } from '../../platform/screens.ts';
+import type { Configuration } from '../../service/configuration.ts';
+import { trap } from '../../service/errorHandler.ts';
+import { ConfigurationError, MissingStateError } from '../../service/errors.ts';
+import { util } from '../../ui/util.ts';
+import type { HeldVoterDetails } from '../dataBinding.ts';
+import type { ScreenModule } from '../screen.ts';
 
 /** The explanation of an inactive voter's status, or of one who must vote in person. */
 
