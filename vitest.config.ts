@@ -37,6 +37,10 @@ export default defineConfig({
       },
     ],
     restoreMocks: true,
+    // Files and tests run in a new order each time, so that none leans on what another left
+    // behind. The run prints its seed ("Running tests with seed ..."); a failure replays
+    // with `npx vitest run --sequence.seed=<seed>`.
+    sequence: { shuffle: true },
     // `npm run test:unit` prints the figure; nothing is enforced.
     coverage: {
       provider: 'v8',

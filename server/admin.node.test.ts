@@ -10,6 +10,11 @@ beforeAll(() => {
 afterAll(async () => {
   await svc.close();
 });
+// The service is shared by the file's tests, and the allowed rows of the authorisation table
+// change settings: every test starts from the initial rows, in whatever order the tests run.
+beforeEach(async () => {
+  await admin('POST', 'settings/reset');
+});
 
 const AUTH = { authorization: `Bearer ${TEST_TOKEN}` };
 type Verb = 'GET' | 'PUT' | 'POST';
@@ -117,10 +122,6 @@ describe('admin authorisation', () => {
 });
 
 describe('admin settings', () => {
-  beforeEach(async () => {
-    await admin('POST', 'settings/reset');
-  });
-
   it('changes what GetAppSettings answers, keeping the order of rows', async () => {
     const r = await admin('PUT', 'settings', {
       IsLive: 'false',

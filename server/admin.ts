@@ -161,11 +161,9 @@ export function adminRoutes(
           typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
             ? error.statusCode
             : 500;
-        void reply
-          .code(status)
-          .send({
-            Message: status === 500 ? 'Internal error.' : (error.message ?? 'Bad request.'),
-          });
+        void reply.code(status).send({
+          Message: status === 500 ? 'Internal error.' : (error.message ?? 'Bad request.'),
+        });
       });
 
       admin.get('/admin', { onRequest: loopbackOnly }, (_request, reply) =>

@@ -305,11 +305,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
         ? error.statusCode
         : 500;
     if (status === 500) request.log.error(error);
-    void reply
-      .code(status)
-      .send({
-        Message: status === 500 ? 'The service could not answer this request.' : error.message,
-      });
+    void reply.code(status).send({
+      Message: status === 500 ? 'The service could not answer this request.' : error.message,
+    });
   });
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ Message: 'Not found.' });

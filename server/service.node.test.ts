@@ -1055,15 +1055,14 @@ describe('settings, access log and error reports', () => {
       appInformation: 'info',
       additionalInformation: 'more',
     });
-    const [latest] =
-      await admin<
-        {
-          appCode: string;
-          errorMessage: string;
-          appInformation: string;
-          additionalInformation: string;
-        }[]
-      >('errors');
+    const [latest] = await admin<
+      {
+        appCode: string;
+        errorMessage: string;
+        appInformation: string;
+        additionalInformation: string;
+      }[]
+    >('errors');
     expect(latest).toMatchObject({
       appCode: 'Pellavo Vote Mobile|website',
       errorMessage: message,

@@ -7,14 +7,9 @@ import {
   requestsFor,
   setUpDocument,
   startApp,
-  testEdge,
   type PendingRequest,
 } from '../testing/harness.ts';
-import {
-  clientAddressField,
-  googleAnalyticsScript,
-  googleAnalyticsScriptForTests,
-} from './googleAnalyticsScript.ts';
+import { clientAddressField, googleAnalyticsScript } from './googleAnalyticsScript.ts';
 
 let requests: PendingRequest[];
 let calls: unknown[][];
@@ -32,7 +27,6 @@ beforeEach(() => {
   requests = fakeHttp();
   vi.useFakeTimers();
   startApp();
-  testEdge(googleAnalyticsScriptForTests).reset();
   calls = [];
   window.ga = (...fields: unknown[]) => {
     calls.push(fields);

@@ -1,5 +1,6 @@
 import type { ClientAddressMode } from '../../config/build-values.ts';
 import { deviceBridge } from '../platform/device.ts';
+import { runState } from '../platform/runState.ts';
 import { BUILD } from '../service/build.ts';
 import { trap } from '../service/errorHandler.ts';
 import { configurationOfRun } from '../service/identity.ts';
@@ -64,13 +65,18 @@ export function clientAddressField(address: string | null, mode: ClientAddressMo
   return ipv6Prefix(text);
 }
 
-/** Set when this app installed the loader on the website and still owes the site its tracker. */
-let websiteTrackerOwed = false;
+const run = runState(() => ({
+  /** Set when this app installed the loader on the website and still owes the site its tracker. */
+  websiteTrackerOwed: false,
+}));
 
-export const googleAnalyticsScript = {
+/** What page views carry about this run's visitor. */
+const visitor = runState(() => ({
   clientIPAddress: null as string | null,
   loginType: null as string | null,
+}));
 
+export const googleAnalyticsScript = Object.assign(visitor, {
   /**
    * When the deployment names the tracker's loader, installs the standard command
    * queue and loads the library beside start-up; calls made meanwhile wait in the queue.
@@ -87,7 +93,7 @@ export const googleAnalyticsScript = {
       script.async = true;
       script.src = url;
       document.head.append(script);
-      websiteTrackerOwed = true;
+      run.websiteTrackerOwed = true;
     });
   },
 
@@ -105,10 +111,10 @@ export const googleAnalyticsScript = {
         title = 'PellavoVote Mobile ' + device.platform;
         page = currentPage();
         ga('create', propertyId, { storage: 'none', clientId: device.uuid });
-      } else if (websiteTrackerOwed) {
+      } else if (run.websiteTrackerOwed) {
         // A website whose own set-up defines the tracker never gets here.
         ga('create', propertyId, 'auto');
-        websiteTrackerOwed = false;
+        run.websiteTrackerOwed = false;
       }
       if (customParameter && page !== undefined)
         page += (page.includes('?') ? '&' : '?') + customParameter;
@@ -121,15 +127,4 @@ export const googleAnalyticsScript = {
       ga('send', 'pageview', page === undefined ? { title } : { page, title });
     });
   },
-};
-
-/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
-export const googleAnalyticsScriptForTests = import.meta.env.DEV
-  ? {
-      reset(): void {
-        googleAnalyticsScript.clientIPAddress = null;
-        googleAnalyticsScript.loginType = null;
-        websiteTrackerOwed = false;
-      },
-    }
-  : undefined;
+});

@@ -4,6 +4,7 @@ import { loadedScreen, screenRow } from './screenSource.ts';
 import type { Tovan } from './tovan.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { screens, type PageEventKind } from '../platform/screens.ts';
+import { runState } from '../platform/runState.ts';
 import { timers, type TimerHandle } from '../platform/timers.ts';
 import { trap } from '../service/errorHandler.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
@@ -28,9 +29,11 @@ function isIdleTooLong(idle: number): boolean {
 const IDLE_WARNING_LEAD_MS = 60000;
 export const IDLE_WARNING_CAPTION = 'Are You Still There?';
 export const STAY_BUTTON = 'Stay';
-let idleTimers: TimerHandle[] = [];
-/** Whether the open dialog is the idle warning. */
-let warningOpen = false;
+const idleWarning = runState(() => ({
+  timers: [] as TimerHandle[],
+  /** Whether the open dialog is the idle warning. */
+  open: false,
+}));
 
 function leadText(leadMs: number): string {
   return leadMs >= IDLE_WARNING_LEAD_MS
@@ -44,7 +47,7 @@ function sinceLastAction(tovan: Tovan): number {
 
 function showIdleWarning(tovan: Tovan, page: PageId, leadMs: number, limitMs: number): void {
   if (screens.active !== page) return;
-  warningOpen = true;
+  idleWarning.open = true;
   popupDialog.showDialog(
     IDLE_WARNING_CAPTION,
     'You have not moved to another screen for a while. In ' +
@@ -52,7 +55,7 @@ function showIdleWarning(tovan: Tovan, page: PageId, leadMs: number, limitMs: nu
       ' your next step starts the app over, and what this screen shows is gone. Choose "Stay" to keep it.',
     () =>
       trap('tovan.idleWarning stay', () => {
-        warningOpen = false;
+        idleWarning.open = false;
         // Closed by the limit itself: from here the limit works as it always did.
         if (sinceLastAction(tovan) >= limitMs) return;
         tovan.lastActionDateTime = new Date();
@@ -70,14 +73,14 @@ function showIdleWarning(tovan: Tovan, page: PageId, leadMs: number, limitMs: nu
  * spared by the restart, so by the warning too.
  */
 function armIdleWarning(tovan: Tovan): void {
-  for (const handle of idleTimers) timers.clear(handle);
-  idleTimers = [];
+  for (const handle of idleWarning.timers) timers.clear(handle);
+  idleWarning.timers = [];
   const limitMs = settings.appTimeoutInMinutes * 60000;
   const page = screens.active;
   if (!(limitMs > 0) || page === undefined || page === 'indexPage') return;
   const leadMs = Math.min(IDLE_WARNING_LEAD_MS, limitMs / 2);
   const untilLimitMs = Math.max(0, limitMs - sinceLastAction(tovan));
-  idleTimers = [
+  idleWarning.timers = [
     timers.once(
       () => trap('tovan.idleWarning', () => showIdleWarning(tovan, page, leadMs, limitMs)),
       Math.max(0, untilLimitMs - leadMs),
@@ -85,7 +88,7 @@ function armIdleWarning(tovan: Tovan): void {
     timers.once(
       () =>
         trap('tovan.idleWarning', () => {
-          if (warningOpen) screens.closePopup();
+          if (idleWarning.open) screens.closePopup();
         }),
       untilLimitMs,
     ),

@@ -3,6 +3,7 @@ import { PAGE_DOCUMENTS, isPageId, type PageId } from './catalogue.ts';
 import { screenContext } from './instances.ts';
 import { isSearchLoaded, loadSearchCode } from './searchLoad.ts';
 import { SCREEN_TABLE } from './screenTable.ts';
+import { runState } from '../platform/runState.ts';
 import type { ScreenDefinition, ScreenModule } from '../pages/screen.ts';
 import type { ScreenSource } from '../platform/screens.ts';
 
@@ -75,7 +76,7 @@ export function loadAllScreens(): Promise<void> {
   return Promise.allSettled(chunkLoads().map((start) => start())).then(() => undefined);
 }
 
-let prefetched = false;
+const prefetch = runState(() => ({ started: false }));
 
 /**
  * Fetches the other screens' chunks once the browser is idle, so a first entry
@@ -83,8 +84,8 @@ let prefetched = false;
  * at once is one task long enough to hold up a tap on a slow phone.
  */
 export function prefetchWhenIdle(): void {
-  if (prefetched) return;
-  prefetched = true;
+  if (prefetch.started) return;
+  prefetch.started = true;
   const idle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 1));
   const pending = chunkLoads();
   const next = () => {

@@ -2,6 +2,7 @@ import type { PageId } from './catalogue.ts';
 import { app } from './instances.ts';
 import type { Tovan } from './tovan.ts';
 import type { Search } from '../pages/search/search.ts';
+import { runState } from '../platform/runState.ts';
 import { MissingStateError } from '../service/errors.ts';
 
 /**
@@ -10,28 +11,34 @@ import { MissingStateError } from '../service/errors.ts';
  * it: it comes with the first screen that does, or with a stored voter's reload.
  */
 
-let code: typeof Search | undefined;
-let host: { tovan: Tovan; redraw: (page: PageId) => void } | undefined;
+/** The code once loaded: a cache, which a new run of the app does not need to load again. */
+const loaded: { Search?: typeof Search } = {};
+/** What the search of this run serves. */
+const run = runState(() => ({
+  host: undefined as { tovan: Tovan; redraw: (page: PageId) => void } | undefined,
+}));
 
 function create(): void {
-  if (code && host) app.search ??= new code(host.tovan, host.redraw);
+  const { Search } = loaded;
+  const { host } = run;
+  if (Search && host) app.search ??= new Search(host.tovan, host.redraw);
 }
 
 /** Start-up names what the search serves; the search itself is made as soon as its code is in. */
 export function serveSearch(tovan: Tovan, redraw: (page: PageId) => void): void {
-  host = { tovan, redraw };
+  run.host = { tovan, redraw };
   create();
 }
 
 export function isSearchLoaded(): boolean {
-  return code !== undefined;
+  return loaded.Search !== undefined;
 }
 
 /** Loads the search's code once; a failed load is tried again on the next call. */
 export function loadSearchCode(): Promise<void> {
-  if (code) return Promise.resolve(create());
+  if (loaded.Search) return Promise.resolve(create());
   return import('../pages/search/search.ts').then(({ Search }) => {
-    code = Search;
+    loaded.Search = Search;
     create();
   });
 }

@@ -1,17 +1,19 @@
+import type { PageId } from './catalogue.ts';
 import { app } from './instances.ts';
+import { screenSource } from './screenSource.ts';
 import { pageEvents } from './pageEvents.ts';
 import { serveSearch } from './searchLoad.ts';
 import { Tovan } from './tovan.ts';
 import { initializeIndex } from '../pages/indexPage.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { diagnosticLog } from '../platform/log.ts';
-import { screens } from '../platform/screens.ts';
+import { hooks, type Hooks } from '../platform/hooks.ts';
+import { screens, type HeaderButton } from '../platform/screens.ts';
 import { Configuration } from '../service/configuration.ts';
-import { connectRequestFailures, errorHandler, trap } from '../service/errorHandler.ts';
-import { feedback } from '../service/feedback.ts';
-import { settings } from '../settings/settings.ts';
+import { errorHandler, trap, trapped } from '../service/errorHandler.ts';
 import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
+import { util } from '../ui/util.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { initPushNotifications } from '../push/push.ts';
 
@@ -22,20 +24,48 @@ export function isDevelopersMachine(address: string): boolean {
 
 export const BRIDGE_DOCUMENT = 'bridge.js';
 
+/** The header's buttons: the same on every screen but for "Back" on the early voting list. */
+const onHeaderButton = trapped('main.headerButton', (button: HeaderButton, page: PageId) => {
+  const tovan = app.tovan;
+  if (!tovan) return;
+  switch (button) {
+    case 'Menu':
+      util.requestChangePage('optionsPage');
+      break;
+    case 'Search':
+      tovan.goToSearch();
+      break;
+    case 'Home':
+      util.requestChangePage('indexPage');
+      break;
+    case 'Back':
+      if (page === 'earlyVotingPollPage') util.requestChangePage('locationChoicePage');
+      else screens.back();
+      break;
+  }
+});
+
 /**
- * Lower layers reach the ones above only through what is connected here: the
- * service layer shows its indicator, notice and dialog through the interface
- * layer, and its request channel fails through the error handler. The main
- * document and the unit tests' harness both call it.
+ * Lower layers reach the ones above only through the hooks, all filled in here:
+ * failures go to the error handler, the service layer shows its indicator, notice
+ * and dialog through the interface layer, the screen layer draws from the screen
+ * table and hands its events to the dispatcher, and the settings gate opens onto
+ * the application state of this start. The main document and the unit tests'
+ * harness both call it, before the first screen is shown.
  */
 export function connectLayers(): void {
-  connectRequestFailures();
-  feedback.connect({
+  Object.assign(hooks, {
+    reportFailure: (error, label) => errorHandler.handleError(error, label),
+    requestFailed: (url, status, body) => errorHandler.handleAjaxError(url, status, body),
     busy: (on, blockInput) =>
       on ? loadingSpinner.show(undefined, blockInput) : loadingSpinner.hide(),
     errorNotice: () => loadingSpinner.showErrorNotice(),
     dialog: (caption, description) => popupDialog.showDialog(caption, description),
-  });
+    screenSource,
+    pageEvent: (kind, page) => app.tovan?.onPageEvent(kind, page),
+    headerButton: onHeaderButton,
+    gateHost: () => app.tovan,
+  } satisfies Hooks);
 }
 
 export function onDeviceReady(): void {
@@ -77,8 +107,6 @@ export function mainPageInit(): void {
     const tovan = new Tovan();
     app.tovan = tovan;
     serveSearch(tovan, (page) => pageEvents.redraw(page));
-    settings.connect(tovan);
-    screens.onPageEvent((kind, page) => tovan.onPageEvent(kind, page));
     googleAnalyticsScript.installTracker();
     if (!isDevelopersMachine(window.location.href)) loadDeviceBridge();
     tovan.loadSettings();

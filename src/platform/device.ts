@@ -1,3 +1,5 @@
+import { runState } from './runState.ts';
+
 /**
  * The device bridge: the one way to the phone's own services. On the website it
  * stays absent (or never reports ready), and every caller checks for the device
@@ -53,16 +55,16 @@ declare global {
   }
 }
 
-let bridge: DeviceBridge | undefined;
+const run = runState(() => ({ bridge: undefined as DeviceBridge | undefined }));
 
 export const deviceBridge = {
   get current(): DeviceBridge | undefined {
-    return bridge;
+    return run.bridge;
   },
 
   /** The device information service, when the app runs on a phone. */
   get info(): DeviceInfo | undefined {
-    return bridge?.device;
+    return run.bridge?.device;
   },
 
   /** Loads the bridge script; resolves once it has registered itself. */
@@ -80,7 +82,7 @@ export const deviceBridge = {
         }
         Promise.resolve(registered).then(
           (ready) => {
-            bridge = ready;
+            run.bridge = ready;
             resolve(ready);
           },
           (error: unknown) =>
@@ -101,6 +103,6 @@ export const deviceBridge = {
 
   /** For tests. */
   use(fake: DeviceBridge | undefined): void {
-    bridge = fake;
+    run.bridge = fake;
   },
 };

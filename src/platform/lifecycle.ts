@@ -4,15 +4,19 @@
  * start document is about to replace everything in memory.
  */
 
-let halted = false;
-const haltListeners: Array<() => void> = [];
+import { runState } from './runState.ts';
 
-/** How the start document is reached; tests replace it, since jsdom cannot navigate. */
-let navigateTo: (url: string) => void = (url) => window.location.replace(url);
+const run = runState(() => ({
+  halted: false,
+  /** How the start document is reached; tests replace it, since jsdom cannot navigate. */
+  navigateTo: (url: string) => window.location.replace(url),
+}));
+/** Wired up as modules load (the timers' cancel-all), so not reset with the run state. */
+const haltListeners: Array<() => void> = [];
 
 export const lifecycle = {
   get halted(): boolean {
-    return halted;
+    return run.halted;
   },
 
   onHalt(listener: () => void): void {
@@ -21,31 +25,21 @@ export const lifecycle = {
 
   /** Stops the running app and loads `url` once the current handler has finished. */
   restart(url: string): void {
-    if (halted) return;
-    halted = true;
+    if (run.halted) return;
+    run.halted = true;
     for (const listener of haltListeners) listener();
     // The navigation itself is asynchronous: the rest of the current handler still runs.
-    navigateTo(url);
+    run.navigateTo(url);
   },
 
   /** Wraps a callback so that it is dropped once the app has halted. */
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
     return (...args: A) => {
-      if (!halted) fn(...args);
+      if (!run.halted) fn(...args);
     };
   },
 
   setNavigator(fn: (url: string) => void): void {
-    navigateTo = fn;
+    run.navigateTo = fn;
   },
 };
-
-/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
-export const lifecycleForTests = import.meta.env.DEV
-  ? {
-      /** Back to a running app. */
-      reset(): void {
-        halted = false;
-      },
-    }
-  : undefined;

@@ -1,3 +1,5 @@
+import { runState } from './runState.ts';
+
 /**
  * The diagnostic log and the alert box. Only debug builds write to them; start-up
  * may redirect the log into error reports, and the marker tells the error handler
@@ -16,7 +18,11 @@ const originalConsole = {
   error: console.error.bind(console),
 };
 
-let redirected = false;
+// Resetting the run state undoes a redirection, so the next test has the console back.
+const run = runState(
+  () => ({ redirected: false }),
+  () => Object.assign(console, originalConsole),
+);
 
 export const diagnosticLog = {
   get exists(): boolean {
@@ -24,7 +30,7 @@ export const diagnosticLog = {
   },
 
   get redirected(): boolean {
-    return redirected;
+    return run.redirected;
   },
 
   write(kind: LogKind, text: string): void {
@@ -33,7 +39,7 @@ export const diagnosticLog = {
 
   /** Replaces the three entry kinds of the console, for outside libraries too. */
   redirect(sink: Sink): void {
-    redirected = true;
+    run.redirected = true;
     for (const kind of ['log', 'warn', 'error'] as const) {
       console[kind] = (...args: unknown[]) => sink(kind, args.map((arg) => String(arg)).join(' '));
     }
@@ -43,14 +49,3 @@ export const diagnosticLog = {
     window.alert(text);
   },
 };
-
-/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
-export const diagnosticLogForTests = import.meta.env.DEV
-  ? {
-      /** The console as it was before any redirection. */
-      restore(): void {
-        redirected = false;
-        Object.assign(console, originalConsole);
-      },
-    }
-  : undefined;

@@ -6,6 +6,7 @@ import type { ScreenDefinition } from '../pages/screen.ts';
 import { setUpDocument } from '../testing/harness.ts';
 import { screenSource } from '../core/screenSource.ts';
 import { platformFailures } from './failures.ts';
+import { hooks } from './hooks.ts';
 import { screens, type ScreenSource } from './screens.ts';
 
 beforeEach(() => {
@@ -47,7 +48,7 @@ describe('screens', () => {
 
   it('creates every screen anew on entry but keeps the home screen', () => {
     const events: string[] = [];
-    screens.onPageEvent((kind, page) => events.push(`${kind} ${page} active=${screens.active}`));
+    hooks.pageEvent = (kind, page) => events.push(`${kind} ${page} active=${screens.active}`);
     const first = enter('voterSearchPage');
     enter('indexPage');
     expect(first.isConnected).toBe(false);
@@ -154,7 +155,7 @@ describe('a screen whose code is not loaded yet', () => {
     setUpDocument(source);
     screens.showFirst('indexPage');
     const events: string[] = [];
-    screens.onPageEvent((kind, page) => events.push(kind + ' ' + page));
+    hooks.pageEvent = (kind, page) => events.push(kind + ' ' + page);
     screens.change('voterSearchPage');
     screens.change('addressSearchPage');
     await vi.waitFor(() => expect(blocked()).toBe(true));
@@ -202,6 +203,8 @@ describe('a screen whose code is not loaded yet', () => {
   it('a load that fails is reported, leaves the screen as it was and gives input back', async () => {
     const { source, finish } = slowSource();
     setUpDocument(source);
+    // The error handler's report is a request of its own, with its own input block: only the layer's part counts here.
+    hooks.reportFailure = () => {};
     const report = vi.spyOn(platformFailures, 'report');
     screens.showFirst('indexPage');
     screens.change('voterSearchPage');

@@ -1,8 +1,10 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
-// Only the type: the screens themselves reach this layer through the source that start-up hands it.
+// Only the type: the screens themselves reach this layer through the hooks that start-up fills in.
 import type { PageId } from '../core/catalogue.ts';
 import { lifecycle } from './lifecycle.ts';
 import { platformFailures } from './failures.ts';
+import { hooks } from './hooks.ts';
+import { runState } from './runState.ts';
 
 /**
  * The screen layer: one root element per screen, history through the browser,
@@ -13,7 +15,6 @@ import { platformFailures } from './failures.ts';
  */
 
 export type PageEventKind = 'pageinit' | 'pageshow';
-type PageListener = (kind: PageEventKind, page: PageId) => void;
 
 export type HeaderButton = 'Menu' | 'Search' | 'Home' | 'Back';
 
@@ -25,7 +26,7 @@ export interface ScreenFrame {
 }
 
 /**
- * Where the screens come from; start-up hands over the screen table. A screen
+ * Where the screens come from; start-up connects the screen table through the hooks. A screen
  * whose code is not loaded yet is prepared first: `prepare` gives the promise of
  * that load, or nothing when the screen can be drawn at once.
  */
@@ -36,41 +37,44 @@ export interface ScreenSource {
   content(page: PageId): TemplateResult | typeof nothing;
 }
 
-const NO_SOURCE: ScreenSource = {
-  isPage: (_id): _id is PageId => false,
-  frame: () => ({ document: '', buttons: [] }),
-  prepare: () => undefined,
-  content: () => nothing,
-};
+/** The document's fixed parts, found once per start when the layer takes the document over. */
+interface FixedParts {
+  appRoot: HTMLElement;
+  loaderEl: HTMLElement;
+  popupLayer: HTMLElement;
+  noticeEl: HTMLElement;
+  busyEl: HTMLElement;
+  /** The main document's address and title, which the home screen keeps. */
+  mainUrl: string;
+  homeTitle: string;
+}
 
-let source: ScreenSource = NO_SOURCE;
-const listeners: PageListener[] = [];
-let headerAction: (button: HeaderButton, page: PageId) => void = () => {};
+const fixed = {} as FixedParts;
 
-let appRoot: HTMLElement;
-let loaderEl: HTMLElement;
-let popupLayer: HTMLElement;
-let active: PageId | undefined;
-let indexEl: HTMLElement | undefined;
-let transition: 'fade' | 'none' = 'fade';
-let popupClose: (() => void) | undefined;
-let focusBeforePopup: Element | null = null;
-let disabled = false;
-/** A screen's code is loading: input is blocked, as during a request, until it is there. */
-let preparing = false;
-/** Page changes asked for while a screen's code loads; they follow in order. */
-const waiting: Array<{ page: PageId; pushHistory: boolean }> = [];
-/**
- * Browsers move the focus to the body when its element turns inert, so the
- * disabled state would throw a keyboard user back to the top of the screen on
- * every service request. The element is remembered and given the focus back.
- */
-let focusBeforeDisabled: HTMLElement | null = null;
-/** Set on entering a screen until its heading has had the focus (the disabled state or a dialog may hold it off). */
-let headingFocusPending = false;
-let homeTitle = '';
-let noticeEl: HTMLElement;
-let busyEl: HTMLElement;
+function createScreensState() {
+  return {
+    active: undefined as PageId | undefined,
+    indexEl: undefined as HTMLElement | undefined,
+    transition: 'fade' as 'fade' | 'none',
+    popupClose: undefined as (() => void) | undefined,
+    focusBeforePopup: null as Element | null,
+    disabled: false,
+    /** A screen's code is loading: input is blocked, as during a request, until it is there. */
+    preparing: false,
+    /** Page changes asked for while a screen's code loads; they follow in order. */
+    waiting: [] as Array<{ page: PageId; pushHistory: boolean }>,
+    /**
+     * Browsers move the focus to the body when its element turns inert, so the
+     * disabled state would throw a keyboard user back to the top of the screen on
+     * every service request. The element is remembered and given the focus back.
+     */
+    focusBeforeDisabled: null as HTMLElement | null,
+    /** Set on entering a screen until its heading has had the focus (the disabled state or a dialog may hold it off). */
+    headingFocusPending: false,
+  };
+}
+
+const state = runState(createScreensState);
 
 const APP_NAME = 'Pellavo Vote';
 const BUSY_TEXT = 'Loading...';
@@ -90,15 +94,15 @@ function screenHeading(root: HTMLElement): HTMLElement | null {
 }
 
 function focusPopup(): void {
-  popupLayer.querySelector<HTMLElement>(POPUP_FOCUS)?.focus();
+  fixed.popupLayer.querySelector<HTMLElement>(POPUP_FOCUS)?.focus();
 }
 
 function focusActiveHeading(): void {
-  const root = active ? document.getElementById(active) : null;
+  const root = state.active ? document.getElementById(state.active) : null;
   const heading = root ? screenHeading(root) : null;
   if (!heading) return;
   heading.focus();
-  if (document.activeElement === heading) headingFocusPending = false;
+  if (document.activeElement === heading) state.headingFocusPending = false;
 }
 
 /**
@@ -106,14 +110,14 @@ function focusActiveHeading(): void {
  * open dialog, else to where it was, else to the heading of a screen just entered.
  */
 function restoreFocus(preferred: Element | null): void {
-  if (popupClose) {
-    if (!popupLayer.contains(document.activeElement)) focusPopup();
+  if (state.popupClose) {
+    if (!fixed.popupLayer.contains(document.activeElement)) focusPopup();
     return;
   }
   if (!focusLost()) return;
   if (preferred instanceof HTMLElement && preferred.isConnected && preferred !== document.body)
     preferred.focus();
-  if (focusLost() && headingFocusPending) focusActiveHeading();
+  if (focusLost() && state.headingFocusPending) focusActiveHeading();
 }
 
 /**
@@ -125,10 +129,10 @@ function announceScreen(page: PageId, root: HTMLElement, changed: boolean): void
   const heading = screenHeading(root);
   if (heading) heading.tabIndex = -1;
   const name = heading?.textContent?.trim();
-  document.title = page === 'indexPage' || !name ? homeTitle : name + ' - ' + APP_NAME;
+  document.title = page === 'indexPage' || !name ? fixed.homeTitle : name + ' - ' + APP_NAME;
   if (!changed) return;
-  headingFocusPending = true;
-  if (!popupClose) focusActiveHeading();
+  state.headingFocusPending = true;
+  if (!state.popupClose) focusActiveHeading();
 }
 
 /** A screen that is not shown is hidden down to its main area, so the document has one main region. */
@@ -151,32 +155,32 @@ function statusRegion(id: string, className: string): HTMLElement {
   return el;
 }
 
-function findFixedElements(): void {
-  loaderEl = document.getElementById('loader') as HTMLElement;
-  noticeEl = statusRegion('loaderText', '');
-  busyEl = statusRegion('busyStatus', 'visually-hidden');
-  popupLayer = document.getElementById('popupLayer') as HTMLElement;
+function findFixedElements(root: HTMLElement): void {
+  fixed.appRoot = root;
+  fixed.homeTitle = document.title;
+  fixed.loaderEl = document.getElementById('loader') as HTMLElement;
+  fixed.noticeEl = statusRegion('loaderText', '');
+  fixed.busyEl = statusRegion('busyStatus', 'visually-hidden');
+  fixed.popupLayer = document.getElementById('popupLayer') as HTMLElement;
 }
 
 function emit(kind: PageEventKind, page: PageId): void {
-  for (const listener of listeners) {
-    try {
-      listener(kind, page);
-    } catch (error) {
-      // Failures never reach the screen layer's own flow.
-      platformFailures.report(error, 'screens.' + kind);
-    }
+  try {
+    hooks.pageEvent(kind, page);
+  } catch (error) {
+    // Failures never reach the screen layer's own flow.
+    platformFailures.report(error, 'screens.' + kind);
   }
 }
 
 function headerButton(button: HeaderButton, page: PageId): TemplateResult {
-  return html`<button type="button" class="header-button" data-button=${button} @click=${() => headerAction(button, page)}>
+  return html`<button type="button" class="header-button" data-button=${button} @click=${() => hooks.headerButton(button, page)}>
     ${button}
   </button>`;
 }
 
 function screenTemplate(page: PageId, content: TemplateResult | typeof nothing): TemplateResult {
-  const entry = source.frame(page);
+  const entry = hooks.screenSource.frame(page);
   const buttons = entry.buttons;
   if (entry.title === undefined)
     return html`<main class="screen-content" id=${page + 'Content'}>${content}</main>`;
@@ -214,7 +218,7 @@ function createScreen(page: PageId): HTMLElement {
     root.id = page;
     root.className = 'screen';
     root.hidden = true;
-    appRoot.append(root);
+    fixed.appRoot.append(root);
   }
   renderScreen(page, root);
   return root;
@@ -223,7 +227,7 @@ function createScreen(page: PageId): HTMLElement {
 /** A view that fails leaves its screen's frame with an empty content area; the failure is reported. */
 function contentOf(page: PageId): TemplateResult | typeof nothing {
   try {
-    return source.content(page);
+    return hooks.screenSource.content(page);
   } catch (error) {
     platformFailures.report(error, 'screens.content ' + page);
     return nothing;
@@ -237,34 +241,34 @@ function renderScreen(page: PageId, root: HTMLElement): void {
 }
 
 function applyInputBlock(): void {
-  const blocked = disabled || preparing;
-  document.body.classList.toggle('disabled', blocked);
-  appRoot.inert = blocked || popupClose !== undefined;
-  popupLayer.inert = blocked;
+  const blocked = state.disabled || state.preparing;
+  document.body.classList.toggle('state.disabled', blocked);
+  fixed.appRoot.inert = blocked || state.popupClose !== undefined;
+  fixed.popupLayer.inert = blocked;
 }
 
 /** Enters `page` now when its code is there, else once it has loaded; changes asked for meanwhile wait their turn. */
 function go(page: PageId, pushHistory: boolean): void {
   if (lifecycle.halted) return;
-  if (preparing) {
-    waiting.push({ page, pushHistory });
+  if (state.preparing) {
+    state.waiting.push({ page, pushHistory });
     return;
   }
-  const loading = source.prepare(page);
+  const loading = hooks.screenSource.prepare(page);
   if (!loading) {
     enter(page, pushHistory);
     return;
   }
-  preparing = true;
+  state.preparing = true;
   applyInputBlock();
   screens.showLoader();
   const settle = (then: () => void) => {
-    preparing = false;
+    state.preparing = false;
     if (lifecycle.halted) return;
-    if (!disabled) screens.hideLoader();
+    if (!state.disabled) screens.hideLoader();
     applyInputBlock();
     then();
-    for (let next = waiting.shift(); next && !preparing; next = waiting.shift())
+    for (let next = state.waiting.shift(); next && !state.preparing; next = state.waiting.shift())
       go(next.page, next.pushHistory);
   };
   loading.then(
@@ -275,17 +279,17 @@ function go(page: PageId, pushHistory: boolean): void {
 
 function enter(page: PageId, pushHistory: boolean): void {
   if (lifecycle.halted) return;
-  if (popupClose) screens.closePopup();
-  const previous = active;
+  if (state.popupClose) screens.closePopup();
+  const previous = state.active;
   const previousEl = previous ? document.getElementById(previous) : null;
   let created = false;
   let el: HTMLElement;
-  if (page === 'indexPage' && indexEl) {
-    el = indexEl;
+  if (page === 'indexPage' && state.indexEl) {
+    el = state.indexEl;
   } else {
     if (page !== 'indexPage') document.getElementById(page)?.remove();
     el = createScreen(page);
-    if (page === 'indexPage') indexEl = el;
+    if (page === 'indexPage') state.indexEl = el;
     created = true;
   }
   if (created) emit('pageinit', page);
@@ -295,48 +299,43 @@ function enter(page: PageId, pushHistory: boolean): void {
     else previousEl.remove();
   }
   setShown(el, true);
-  el.classList.toggle('fade-in', transition === 'fade' && previous !== undefined);
-  active = page;
+  el.classList.toggle('fade-in', state.transition === 'fade' && previous !== undefined);
+  state.active = page;
   if (pushHistory)
     window.history.pushState(
       { page },
       '',
-      page === 'indexPage' ? mainUrl : source.frame(page).document + '.html',
+      page === 'indexPage' ? fixed.mainUrl : hooks.screenSource.frame(page).document + '.html',
     );
   window.scrollTo(0, 0);
   announceScreen(page, el, previous !== undefined);
   emit('pageshow', page);
 }
 
-let mainUrl = '';
-
 function onPopState(event: PopStateEvent): void {
   if (lifecycle.halted) return;
-  const state = event.state as { page?: unknown } | null;
-  go(source.isPage(state?.page) ? state.page : 'indexPage', false);
+  const entry = event.state as { page?: unknown } | null;
+  go(hooks.screenSource.isPage(entry?.page) ? entry.page : 'indexPage', false);
 }
 
 export const screens = {
   /** Takes over the document's app root; called once per start of the app. */
-  init(options: { root: HTMLElement; source: ScreenSource; transition?: 'fade' | 'none' }): void {
-    appRoot = options.root;
-    source = options.source;
-    transition = options.transition ?? 'fade';
-    mainUrl = window.location.href;
-    homeTitle = document.title;
-    findFixedElements();
-    window.history.replaceState({ page: 'indexPage' }, '', mainUrl);
+  init(options: { root: HTMLElement; transition?: 'fade' | 'none' }): void {
+    state.transition = options.transition ?? 'fade';
+    fixed.mainUrl = window.location.href;
+    findFixedElements(options.root);
+    window.history.replaceState({ page: 'indexPage' }, '', fixed.mainUrl);
     window.addEventListener('popstate', onPopState);
     document.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && popupClose) screens.closePopup();
+      if (event.key === 'Escape' && state.popupClose) screens.closePopup();
     });
   },
 
   setTransition(kind: 'fade' | 'none'): void {
-    transition = kind;
+    state.transition = kind;
   },
 
-  /** The home screen is created and shown at once, before any listener is connected. */
+  /** The home screen is created and shown at once, before start-up has made the application state. */
   showFirst(page: PageId): void {
     go(page, false);
   },
@@ -347,21 +346,13 @@ export const screens = {
     if (root) renderScreen(page, root);
   },
 
-  onHeaderButton(action: (button: HeaderButton, page: PageId) => void): void {
-    headerAction = action;
-  },
-
-  onPageEvent(listener: PageListener): void {
-    listeners.push(listener);
-  },
-
   get active(): PageId | undefined {
-    return active;
+    return state.active;
   },
 
   /** Every screen element currently in the document (the kept home screen included). */
   loadedScreens(): HTMLElement[] {
-    return Array.from(appRoot.querySelectorAll<HTMLElement>(':scope > .screen'));
+    return Array.from(fixed.appRoot.querySelectorAll<HTMLElement>(':scope > .screen'));
   },
 
   /** Queues the change to `page`, with a history entry. */
@@ -375,95 +366,86 @@ export const screens = {
 
   /** Opens the one popup; `onCloseComplete` runs whenever it closes, by whatever way. */
   openPopup(content: TemplateResult, onCloseComplete: () => void): void {
-    if (popupClose) screens.closePopup();
-    focusBeforePopup =
-      disabled && focusBeforeDisabled && focusLost() ? focusBeforeDisabled : document.activeElement;
+    if (state.popupClose) screens.closePopup();
+    state.focusBeforePopup =
+      state.disabled && state.focusBeforeDisabled && focusLost()
+        ? state.focusBeforeDisabled
+        : document.activeElement;
     render(
       html`<div class="popup-overlay" @click=${() => screens.closePopup()}></div>
         <div class="popup" role="dialog" aria-modal="true" aria-labelledby="popupCaption" aria-describedby="popupDescription">${content}</div>`,
-      popupLayer,
+      fixed.popupLayer,
     );
-    popupLayer.hidden = false;
-    appRoot.inert = true;
-    popupClose = onCloseComplete;
+    fixed.popupLayer.hidden = false;
+    fixed.appRoot.inert = true;
+    state.popupClose = onCloseComplete;
     // While the input block is on the dialog cannot take the focus yet; the block's end gives it.
     focusPopup();
   },
 
   closePopup(): void {
-    const done = popupClose;
+    const done = state.popupClose;
     if (!done) return;
-    popupClose = undefined;
-    render(nothing, popupLayer);
-    popupLayer.hidden = true;
-    appRoot.inert = disabled || preparing;
-    restoreFocus(focusBeforePopup);
-    focusBeforePopup = null;
+    state.popupClose = undefined;
+    render(nothing, fixed.popupLayer);
+    fixed.popupLayer.hidden = true;
+    fixed.appRoot.inert = state.disabled || state.preparing;
+    restoreFocus(state.focusBeforePopup);
+    state.focusBeforePopup = null;
     done();
   },
 
   get popupOpen(): boolean {
-    return popupClose !== undefined;
+    return state.popupClose !== undefined;
   },
 
   /** The loading indicator, announced politely and marked busy on the active screen; the focus stays where it is. */
   showLoader(): void {
-    loaderEl.hidden = false;
-    busyEl.textContent = BUSY_TEXT;
-    const root = active ? document.getElementById(active) : null;
+    fixed.loaderEl.hidden = false;
+    fixed.busyEl.textContent = BUSY_TEXT;
+    const root = state.active ? document.getElementById(state.active) : null;
     for (const screen of screens.loadedScreens()) screen.removeAttribute('aria-busy');
     root?.setAttribute('aria-busy', 'true');
   },
 
   hideLoader(): void {
-    loaderEl.hidden = true;
-    busyEl.textContent = '';
+    fixed.loaderEl.hidden = true;
+    fixed.busyEl.textContent = '';
     for (const screen of screens.loadedScreens()) screen.removeAttribute('aria-busy');
   },
 
   /** A short notice on its own live region, independent of the loading indicator. */
   showNotice(text: string): void {
-    noticeEl.textContent = text;
+    fixed.noticeEl.textContent = text;
   },
 
   hideNotice(): void {
-    noticeEl.textContent = '';
+    fixed.noticeEl.textContent = '';
   },
 
   /** The whole screen takes no input while disabled. */
   setDisabled(on: boolean): void {
-    if (on && !disabled)
-      focusBeforeDisabled =
+    if (on && !state.disabled)
+      state.focusBeforeDisabled =
         document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    disabled = on;
+    state.disabled = on;
     applyInputBlock();
     if (on) return;
-    const previous = focusBeforeDisabled;
-    focusBeforeDisabled = null;
+    const previous = state.focusBeforeDisabled;
+    state.focusBeforeDisabled = null;
     restoreFocus(previous);
   },
 };
 
 /**
- * The unit tests' edge: forget every screen and take a fresh root and source.
+ * The unit tests' edge: forget every screen and take a fresh root (the rest of
+ * the layer's state is reset with every module's run state).
  * `import.meta.env.DEV` is false in every build, so this is compiled out of them.
  */
 export const screensForTests = import.meta.env.DEV
   ? {
-      reset(root: HTMLElement, screenSource: ScreenSource): void {
-        appRoot = root;
-        source = screenSource;
-        homeTitle = document.title;
-        findFixedElements();
-        active = undefined;
-        headingFocusPending = false;
-        indexEl = undefined;
-        popupClose = undefined;
-        disabled = false;
-        preparing = false;
-        waiting.length = 0;
-        focusBeforeDisabled = null;
-        listeners.length = 0;
+      reset(root: HTMLElement): void {
+        findFixedElements(root);
       },
     }
   : undefined;

@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { platformFailures } from './failures.ts';
-import { store, storeForTests } from './store.ts';
-import { testEdge } from '../testing/harness.ts';
+import { hooks } from './hooks.ts';
+import { store } from './store.ts';
 
 beforeEach(() => {
-  testEdge(storeForTests).reset();
   window.localStorage.clear();
 });
 
@@ -19,7 +17,7 @@ describe('key-value store', () => {
 
   it('a storage that throws keeps values in memory for this run and is reported once', () => {
     const report = vi.fn();
-    platformFailures.setReporter(report);
+    hooks.reportFailure = report;
     const full = new DOMException('quota', 'QuotaExceededError');
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw full;

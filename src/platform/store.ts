@@ -1,4 +1,5 @@
 import { platformFailures } from './failures.ts';
+import { runState } from './runState.ts';
 
 /**
  * The key-value store: strings over localStorage. When storage is unavailable or
@@ -6,12 +7,15 @@ import { platformFailures } from './failures.ts';
  * caller ever sees an exception.
  */
 
-const memory = new Map<string, string>();
-let reported = false;
+const run = runState(() => ({
+  /** Values kept for this run where storage refused them. */
+  memory: new Map<string, string>(),
+  reported: false,
+}));
 
 function fallBack(error: unknown): void {
-  if (reported) return;
-  reported = true;
+  if (run.reported) return;
+  run.reported = true;
   platformFailures.report(error, 'store');
 }
 
@@ -21,7 +25,7 @@ function storage(): Storage {
 
 export const store = {
   get(key: string): string | null {
-    if (memory.has(key)) return memory.get(key) ?? null;
+    if (run.memory.has(key)) return run.memory.get(key) ?? null;
     try {
       return storage().getItem(key);
     } catch (error) {
@@ -33,15 +37,15 @@ export const store = {
   set(key: string, value: string): void {
     try {
       storage().setItem(key, value);
-      memory.delete(key);
+      run.memory.delete(key);
     } catch (error) {
       fallBack(error);
-      memory.set(key, value);
+      run.memory.set(key, value);
     }
   },
 
   remove(key: string): void {
-    memory.delete(key);
+    run.memory.delete(key);
     try {
       storage().removeItem(key);
     } catch (error) {
@@ -49,13 +53,3 @@ export const store = {
     }
   },
 };
-
-/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
-export const storeForTests = import.meta.env.DEV
-  ? {
-      reset(): void {
-        memory.clear();
-        reported = false;
-      },
-    }
-  : undefined;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configuration } from './configuration.ts';
 import { app } from '../core/instances.ts';
-import { diagnosticLog, diagnosticLogForTests } from '../platform/log.ts';
+import { diagnosticLog } from '../platform/log.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import {
   clearInstances,
@@ -9,7 +9,6 @@ import {
   fakePhone,
   requestsFor,
   setUpDocument,
-  testEdge,
   type PendingRequest,
 } from '../testing/harness.ts';
 import { errorHandler, trap, trapped } from './errorHandler.ts';
@@ -27,7 +26,6 @@ beforeEach(() => {
   configure(false);
   requests = fakeHttp();
   vi.useFakeTimers();
-  testEdge(diagnosticLogForTests).restore();
 });
 
 const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage'));

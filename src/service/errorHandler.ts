@@ -1,7 +1,7 @@
 import { diagnosticLog } from '../platform/log.ts';
 import { screens } from '../platform/screens.ts';
 import { errorText } from './errors.ts';
-import { feedback } from './feedback.ts';
+import { hooks } from '../platform/hooks.ts';
 import { appInformation, configurationOfRun } from './identity.ts';
 import { voterPortal } from './voterPortal.ts';
 
@@ -30,7 +30,7 @@ export const errorHandler = {
       return;
     }
     try {
-      feedback.errorNotice();
+      hooks.errorNotice();
     } catch {
       // No screen may be active yet; the report has gone out regardless.
     }
@@ -53,7 +53,7 @@ export const errorHandler = {
         // The indicator may not exist yet.
       }
       if (UNREACHABLE.has(status)) {
-        feedback.dialog('Error', 'Unable to contact server');
+        hooks.dialog('Error', 'Unable to contact server');
         return;
       }
       const message = STATUS_MESSAGES[status] ?? UNKNOWN_STATUS_MESSAGE;
@@ -80,18 +80,6 @@ export const errorHandler = {
     return url.substring(slash + 1, query > slash ? query : url.length);
   },
 };
-
-/**
- * The request channel sits below the error handler, so start-up hands it the two
- * ways a request fails: the default handling of a failed request, and the report
- * of a failure inside a callback.
- */
-export function connectRequestFailures(): void {
-  voterPortal.connectFailures({
-    request: (url, status, body) => errorHandler.handleAjaxError(url, status, body),
-    report: (error, label) => errorHandler.handleError(error, label),
-  });
-}
 
 /**
  * Every entry point (screen event, service callback, control handler) traps its own

@@ -1,8 +1,8 @@
 import { http, type HttpResponse } from '../platform/http.ts';
 import { diagnosticLog } from '../platform/log.ts';
 import { deviceBridge } from '../platform/device.ts';
+import { hooks } from '../platform/hooks.ts';
 import { timers } from '../platform/timers.ts';
-import { feedback } from './feedback.ts';
 import { APP_CODE, configurationOfRun } from './identity.ts';
 import type {
   AddressDetails,
@@ -94,25 +94,11 @@ function readEnvelope(body: string): { ok: true; d: unknown } | { ok: false } {
 }
 
 function complete(status: number): void {
-  feedback.busy(false);
-  if (!isSuccess(status)) feedback.errorNotice();
+  hooks.busy(false, true);
+  if (!isSuccess(status)) hooks.errorNotice();
 }
-
-/** How a request fails; the error handler above connects both at start-up. */
-interface RequestFailures {
-  /** The default handling of a failed request. */
-  request: FailureHandler;
-  /** A failure thrown inside a result or failure handler. */
-  report(error: unknown, label: string): void;
-}
-
-let failures: RequestFailures = { request: () => {}, report: () => {} };
 
 export const voterPortal = {
-  connectFailures(handlers: RequestFailures): void {
-    failures = handlers;
-  },
-
   requestData<T>(
     method: string,
     args: readonly Argument[] | undefined,
@@ -122,8 +108,8 @@ export const voterPortal = {
   ): void {
     const base = configurationOfRun.current?.serviceUrl;
     const url = buildRequestUrl(base ?? '', method, args);
-    const fail: FailureHandler = onFailure ?? failures.request;
-    feedback.busy(true, !options.keepInput);
+    const fail: FailureHandler = onFailure ?? hooks.requestFailed;
+    hooks.busy(true, !options.keepInput);
     const handle = (response: HttpResponse): void => {
       const envelope = isSuccess(response.status)
         ? readEnvelope(response.body)
@@ -133,7 +119,7 @@ export const voterPortal = {
         else fail(url, response.status, response.body);
       } catch (error) {
         // Handlers trap their own failures; this only keeps the completion step certain.
-        failures.report(error, 'voterPortal.' + method);
+        hooks.reportFailure(error, 'voterPortal.' + method);
       }
       complete(response.status);
     };

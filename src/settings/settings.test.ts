@@ -34,13 +34,10 @@ const visible = (id: string) => {
   return el !== null && !el.hidden;
 };
 
-// Markup shows at once when the sanitiser is in, which these tests read.
 beforeEach(async () => {
-  await loadSanitizer();
-});
-
-beforeEach(() => {
   ({ restarts } = setUpDocument());
+  // Markup shows at once when the sanitiser is in, which these tests read.
+  await loadSanitizer();
   requests = fakeHttp();
   vi.useFakeTimers();
   startApp();

@@ -1,4 +1,6 @@
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
+import { hooks } from '../platform/hooks.ts';
+import { runState } from '../platform/runState.ts';
 import { screens } from '../platform/screens.ts';
 import { timers, type TimerHandle } from '../platform/timers.ts';
 import { errorHandler, trap, trapped } from '../service/errorHandler.ts';
@@ -57,8 +59,6 @@ export interface GateHost {
   revealHome(): void;
 }
 
-let host: GateHost | undefined;
-
 /** The values: read by every layer above, written only by this module. */
 function initialValues() {
   return {
@@ -82,13 +82,9 @@ function initialValues() {
 
 type Values = ReturnType<typeof initialValues>;
 
-const values: Values = initialValues();
+const values: Values = runState(initialValues);
 
 const operations = {
-  connect(application: GateHost): void {
-    host = application;
-  },
-
   loadSettings(): void {
     trap('writable.loadSettings', () =>
       voterPortal.getSettings(
@@ -128,7 +124,7 @@ const operations = {
 
   onGetSettings(list: AppSetting[] | null): void {
     trap('writable.onGetSettings', () => {
-      const application = host;
+      const application = hooks.gateHost();
       writable.serviceUnavailable = false;
       const previousMessage = writable.settings === null ? '' : writable.siteMessage;
       writable.setSettings(list);

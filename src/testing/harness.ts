@@ -4,12 +4,11 @@ import { fillDocumentText } from '../../config/document-text.ts';
 import { BUILD } from '../service/build.ts';
 import { APP_VERSION } from '../service/identity.ts';
 import { http, type HttpResponse } from '../platform/http.ts';
-import { lifecycle, lifecycleForTests } from '../platform/lifecycle.ts';
+import { hooks } from '../platform/hooks.ts';
+import { lifecycle } from '../platform/lifecycle.ts';
+import { runStateForTests } from '../platform/runState.ts';
 import { screens, screensForTests, type ScreenSource } from '../platform/screens.ts';
-import { storeForTests } from '../platform/store.ts';
 import { deviceBridge, type DeviceBridge } from '../platform/device.ts';
-import { popupDialogForTests } from '../ui/popupDialog.ts';
-import { loadingSpinnerForTests } from '../ui/loadingSpinner.ts';
 import { app } from '../core/instances.ts';
 import { screenSource } from '../core/screenSource.ts';
 import { connectLayers, mainPageInit } from '../core/startup.ts';
@@ -32,7 +31,7 @@ export interface PendingRequest {
   respond(status: number, body?: unknown): void;
 }
 
-let screensReady = false;
+const screensTakenOver = new WeakSet<Document>();
 
 /** The main document's body as the build fills it: its fixed elements and the home screen it paints. */
 const MAIN_BODY = new DOMParser().parseFromString(
@@ -42,24 +41,24 @@ const MAIN_BODY = new DOMParser().parseFromString(
 
 /**
  * A fresh document with the main document's body, the screen layer on
- * it, and restarts caught instead of navigating.
+ * it, every module's run state fresh, and restarts caught instead of navigating.
  */
 export function setUpDocument(source: ScreenSource = screenSource): { restarts: string[] } {
   document.body.replaceChildren(...Array.from(MAIN_BODY.cloneNode(true).childNodes));
+  testEdge(runStateForTests).resetAll();
   const restarts: string[] = [];
-  testEdge(lifecycleForTests).reset();
   lifecycle.setNavigator((url) => restarts.push(url));
   const root = document.getElementById('app') as HTMLElement;
-  if (!screensReady) {
-    screens.init({ root, source, transition: 'none' });
-    screensReady = true;
+  // The layer's window listeners are added once per document, as in the app.
+  if (!screensTakenOver.has(document)) {
+    screens.init({ root, transition: 'none' });
+    screensTakenOver.add(document);
   } else {
-    testEdge(screensForTests).reset(root, source);
+    testEdge(screensForTests).reset(root);
+    screens.setTransition('none');
   }
   connectLayers();
-  testEdge(popupDialogForTests).reset();
-  testEdge(loadingSpinnerForTests).reset();
-  testEdge(storeForTests).reset();
+  hooks.screenSource = source;
   window.localStorage.clear();
   deviceBridge.use(undefined);
   return { restarts };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import { loadAllScreens } from '../core/screenSource.ts';
+import { runStateForTests } from '../platform/runState.ts';
 import { markupForTests } from '../ui/markup.ts';
 import { testEdge } from './harness.ts';
 
@@ -11,7 +12,9 @@ window.scrollTo = () => {};
 // immediate as after the idle prefetch; the wait for a chunk has tests of its own.
 await loadAllScreens();
 
-// Each test starts with no sanitiser loaded, whatever ran before it, and ends only once
-// a load it started has settled: a load left running would finish after jsdom is gone.
-beforeEach(() => testEdge(markupForTests).reset());
+// Each test starts from every module's run state as at load time (no sanitiser loaded,
+// no dialog, nothing stored in memory, the hooks unconnected), whatever ran before it,
+// and ends only once a sanitiser load it started has settled: a load left running
+// would finish after jsdom is gone.
+beforeEach(() => testEdge(runStateForTests).resetAll());
 afterEach(() => testEdge(markupForTests).settled());

@@ -1,4 +1,5 @@
 import { screens } from '../platform/screens.ts';
+import { runState } from '../platform/runState.ts';
 import { timers, type TimerHandle } from '../platform/timers.ts';
 
 /**
@@ -9,17 +10,22 @@ import { timers, type TimerHandle } from '../platform/timers.ts';
 export const ERROR_NOTICE = 'Error loading page';
 const ERROR_NOTICE_MS = 1500;
 
-let active = false;
-/** Whether the input block is on: a show that keeps the input never lifts a block already on. */
-let blocking = false;
-let noticeTimer: TimerHandle | null = null;
+const run = runState(
+  () => ({
+    active: false,
+    /** Whether the input block is on: a show that keeps the input never lifts a block already on. */
+    blocking: false,
+    noticeTimer: null as TimerHandle | null,
+  }),
+  (old) => timers.clear(old.noticeTimer),
+);
 
 function apply(on: boolean, blockInput: boolean): void {
   if (on) screens.showLoader();
   else screens.hideLoader();
-  blocking = on && (blockInput || blocking);
-  screens.setDisabled(blocking);
-  active = on;
+  run.blocking = on && (blockInput || run.blocking);
+  screens.setDisabled(run.blocking);
+  run.active = on;
 }
 
 function change(on: boolean, delay: number | undefined, blockInput: boolean): void {
@@ -49,9 +55,9 @@ export const loadingSpinner = {
   showErrorNotice(): void {
     try {
       screens.showNotice(ERROR_NOTICE);
-      timers.clear(noticeTimer);
-      noticeTimer = timers.once(() => {
-        noticeTimer = null;
+      timers.clear(run.noticeTimer);
+      run.noticeTimer = timers.once(() => {
+        run.noticeTimer = null;
         screens.hideNotice();
       }, ERROR_NOTICE_MS);
     } catch {
@@ -59,18 +65,6 @@ export const loadingSpinner = {
     }
   },
   isSpinnerActive(): boolean {
-    return active;
+    return run.active;
   },
 };
-
-/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
-export const loadingSpinnerForTests = import.meta.env.DEV
-  ? {
-      reset(): void {
-        active = false;
-        blocking = false;
-        timers.clear(noticeTimer);
-        noticeTimer = null;
-      },
-    }
-  : undefined;

@@ -3,6 +3,7 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { until } from 'lit-html/directives/until.js';
 import type { Config } from 'dompurify';
 import { externalOpener } from '../platform/opener.ts';
+import { runState } from '../platform/runState.ts';
 import { errorHandler } from '../service/errorHandler.ts';
 import { MissingStateError } from '../service/errors.ts';
 
@@ -58,15 +59,11 @@ const CONFIG: Config = {
 
 type Purify = (text: string) => string;
 
-/** What this module keeps for a run: the sanitiser once it has loaded, and its load while under way. */
-function createSanitizerState(): {
-  purify: Purify | undefined;
-  loading: Promise<Purify> | undefined;
-} {
-  return { purify: undefined, loading: undefined };
-}
-
-const sanitizer = createSanitizerState();
+/** The sanitiser once it has loaded, and its load while under way. */
+const sanitizer = runState(() => ({
+  purify: undefined as Purify | undefined,
+  loading: undefined as Promise<Purify> | undefined,
+}));
 
 export function loadSanitizer(): Promise<Purify> {
   sanitizer.loading ??= import('dompurify').then(({ default: DOMPurify }) => {
@@ -121,9 +118,6 @@ export function markup(text: string | null | undefined): TemplateResult {
 /** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
 export const markupForTests = import.meta.env.DEV
   ? {
-      reset(): void {
-        Object.assign(sanitizer, createSanitizerState());
-      },
       /** Waits for a load under way, so that none settles after its test's document is gone. */
       async settled(): Promise<void> {
         await sanitizer.loading?.catch(() => undefined);

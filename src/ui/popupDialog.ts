@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { screens } from '../platform/screens.ts';
+import { runState } from '../platform/runState.ts';
 import { timers } from '../platform/timers.ts';
 import { trap } from '../service/errorHandler.ts';
 import { markup } from './markup.ts';
@@ -11,14 +12,13 @@ import { markup } from './markup.ts';
 
 type Action = () => void;
 
-let dialogActive = false;
-let afterCloseLogic: Action[] = [];
+const run = runState(() => ({ dialogActive: false, afterCloseLogic: [] as Action[] }));
 
 function onDialogCloseComplete(): void {
-  dialogActive = false;
-  if (afterCloseLogic.length === 0) return;
-  const actions = afterCloseLogic;
-  afterCloseLogic = [];
+  run.dialogActive = false;
+  if (run.afterCloseLogic.length === 0) return;
+  const actions = run.afterCloseLogic;
+  run.afterCloseLogic = [];
   timers.once(() => {
     for (const action of actions) action();
   }, 0);
@@ -28,7 +28,7 @@ export const popupDialog = {
   /** `buttonLabel` names the one button where "OK" would not say what it does. */
   showDialog(caption: string, description: string, afterClose?: Action, buttonLabel = 'OK'): void {
     trap('popupDialog.showDialog', () => {
-      if (dialogActive) screens.closePopup();
+      if (run.dialogActive) screens.closePopup();
       screens.openPopup(
         html`<h3 id="popupCaption" class="popup-caption">${markup(caption)}</h3>
           <div class="popup-body">
@@ -37,27 +37,17 @@ export const popupDialog = {
           </div>`,
         onDialogCloseComplete,
       );
-      dialogActive = true;
+      run.dialogActive = true;
       if (afterClose) popupDialog.appendAfterCloseLogic(afterClose);
     });
   },
 
   isDialogActive(): boolean {
-    return dialogActive;
+    return run.dialogActive;
   },
 
   appendAfterCloseLogic(action: unknown): void {
-    if (!dialogActive || typeof action !== 'function') return;
-    afterCloseLogic.push(action as Action);
+    if (!run.dialogActive || typeof action !== 'function') return;
+    run.afterCloseLogic.push(action as Action);
   },
 };
-
-/** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
-export const popupDialogForTests = import.meta.env.DEV
-  ? {
-      reset(): void {
-        dialogActive = false;
-        afterCloseLogic = [];
-      },
-    }
-  : undefined;

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { Tovan } from '../../core/tovan.ts';
 import { screens } from '../../platform/screens.ts';
+import { runState } from '../../platform/runState.ts';
 import { timers } from '../../platform/timers.ts';
 import { selectMenu, type SelectOption } from '../../platform/fields.ts';
 import { trap } from '../../service/errorHandler.ts';
@@ -211,7 +212,8 @@ function view(tovan: Tovan): TemplateResult {
 
 // ---------------------------------------------------------------- operations
 
-let depth = 0;
+/** How deep the operation under way is nested: the screen is drawn when the outermost ends. */
+const run = runState(() => ({ depth: 0 }));
 
 /**
  * Runs one operation of the screen under its own failure trap. Operations call
@@ -219,12 +221,12 @@ let depth = 0;
  */
 function operation(label: string, fn: () => void): void {
   trap('ballotPage.' + label, () => {
-    depth += 1;
+    run.depth += 1;
     try {
       fn();
     } finally {
-      depth -= 1;
-      if (depth === 0) refresh();
+      run.depth -= 1;
+      if (run.depth === 0) refresh();
     }
   });
 }

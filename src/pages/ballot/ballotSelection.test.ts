@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeForTests } from '../../platform/store.ts';
-import { testEdge } from '../../testing/harness.ts';
 import { ballotSelection, electionDayStart, type MarkOwner } from './ballotSelection.ts';
 
 const KEY = 'ballotSelectionList';
@@ -11,7 +9,6 @@ const entries = (): string[] => JSON.parse(stored() ?? '[]') as string[];
 const keep = (list: string[]) => window.localStorage.setItem(KEY, JSON.stringify(list));
 
 beforeEach(() => {
-  testEdge(storeForTests).reset();
   window.localStorage.clear();
 });
 

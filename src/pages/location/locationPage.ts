@@ -3,7 +3,11 @@ import type { Tovan } from '../../core/tovan.ts';
 import { screens } from '../../platform/screens.ts';
 import type { Configuration } from '../../service/configuration.ts';
 import { trap, trapped } from '../../service/errorHandler.ts';
-import { ConfigurationError, MissingElementError, MissingStateError } from '../../service/errors.ts';
+import {
+  ConfigurationError,
+  MissingElementError,
+  MissingStateError,
+} from '../../service/errors.ts';
 import type { VotingLocation } from '../../service/records.ts';
 import { settings } from '../../settings/settings.ts';
 import { markup } from '../../ui/markup.ts';

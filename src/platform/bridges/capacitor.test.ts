@@ -64,7 +64,7 @@ vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: fake.PushNo
 
 const { createCapacitorBridge, pushErrorCode } = await import('./capacitor.ts');
 const { deviceBridge } = await import('../device.ts');
-const { platformFailures } = await import('../failures.ts');
+const { hooks } = await import('../hooks.ts');
 const { externalOpener } = await import('../opener.ts');
 const { util } = await import('../../ui/util.ts');
 const { onDeviceReady } = await import('../../core/startup.ts');
@@ -93,7 +93,7 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   fake.listeners.clear();
   fake.calls.length = 0;
-  platformFailures.setReporter(() => {});
+  hooks.reportFailure = () => {};
 });
 
 describe('the device information', () => {
@@ -215,7 +215,7 @@ describe('device ready', () => {
 
   it('closing the app, hiding the splash and opening outside go to their plugins; a refusal is reported', async () => {
     const reports: string[] = [];
-    platformFailures.setReporter((_error, location) => reports.push(location));
+    hooks.reportFailure = (_error, location) => reports.push(location);
     const bridge = await phone(IPHONE);
     fake.once(fake.SplashScreen.hide, 'SplashScreen.hide', Promise.reject(new Error('no splash')));
     bridge.exitApp();
@@ -229,7 +229,7 @@ describe('device ready', () => {
 
   it('a listener that fails is reported and does not reach the plugin', async () => {
     const reports: string[] = [];
-    platformFailures.setReporter((_error, location) => reports.push(location));
+    hooks.reportFailure = (_error, location) => reports.push(location);
     const bridge = await phone(ANDROID);
     bridge.on('resume', () => {
       throw new Error('broken');

@@ -6,6 +6,7 @@
  * the platform, version and device name before the app starts.
  */
 import type { DeviceBridge, DeviceEvent, DeviceInfo, PushRegistration } from '../device.ts';
+import { runState } from '../runState.ts';
 
 interface SimulatorSettings {
   platform?: string;
@@ -37,7 +38,7 @@ const listeners: Record<DeviceEvent, Array<() => void>> = {
   resume: [],
   backbutton: [],
 };
-let ready = false;
+const run = runState(() => ({ ready: false }));
 
 type PushEvent = 'registration' | 'notification' | 'error';
 const pushListeners: Record<PushEvent, Array<(data: never) => void>> = {
@@ -69,7 +70,7 @@ const simulator = {
   pushOptions: null as Record<string, unknown> | null,
   /** Fires a device event as the phone would. */
   fire(event: DeviceEvent): void {
-    if (event === 'deviceready') ready = true;
+    if (event === 'deviceready') run.ready = true;
     for (const listener of listeners[event]) listener();
   },
   /** The push service's three events, as the phone would deliver them. */
@@ -88,7 +89,7 @@ const bridge: DeviceBridge = {
   device,
   on(event, listener) {
     listeners[event].push(listener);
-    if (event === 'deviceready' && ready) listener();
+    if (event === 'deviceready' && run.ready) listener();
   },
   exitApp() {
     simulator.exited = true;
