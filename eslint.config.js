@@ -1,14 +1,16 @@
+import path from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import nounsanitized from 'eslint-plugin-no-unsanitized';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 /**
- * The layers of src/, lowest first. A module imports from its own layer and the
- * ones below, never from one above: where a lower layer must reach a higher one,
- * the higher one connects a handler at start-up. Type-only imports may point
- * upward, since they vanish at run time (a screen names the application state's
- * type, say). The tests and their harness sit outside the layers.
+ * The layers of src/, lowest first, by a file's first folder under src/. A module
+ * imports from its own layer and the ones below, never from one above: where a
+ * lower layer must reach a higher one, it asks through the hooks that start-up
+ * fills in (src/platform/hooks.ts). Type-only imports may point upward, since they
+ * vanish at run time (a screen names the application state's type, say). The
+ * tests and their harness sit outside the layers.
  */
 const LAYERS = [
   ['platform'],
@@ -19,33 +21,54 @@ const LAYERS = [
   ['pages'],
   ['core'],
 ];
+const SRC = path.join(import.meta.dirname, 'src');
 
-function layerRules() {
-  return LAYERS.map((folders, index) => {
-    const above = LAYERS.slice(index + 1).flat();
-    return {
-      files: folders.map((folder) => `src/${folder}/**/*.ts`),
-      ignores: ['**/*.test.ts'],
-      rules: {
-        '@typescript-eslint/no-restricted-imports': [
-          'error',
-          {
-            patterns:
-              above.length === 0
-                ? []
-                : [
-                    {
-                      group: above.map((folder) => `../${folder}/*`),
-                      allowTypeImports: true,
-                      message: `${folders.join('/')}/ sits below ${above.join(', ')}: connect a handler at start-up instead of importing upward.`,
-                    },
-                  ],
-          },
-        ],
-      },
-    };
-  });
+function layerOf(file) {
+  const relative = path.relative(SRC, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
+  const index = LAYERS.findIndex((folders) => folders.includes(relative.split(path.sep)[0]));
+  return index < 0 ? undefined : index;
 }
+
+/**
+ * Resolves every relative import (static, re-export and dynamic `import()`) to the
+ * layer it lands in, so an upward import is caught from any depth of folder.
+ */
+const layerRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      upward:
+        '{{from}}/ sits below {{to}}/: ask through the hooks (src/platform/hooks.ts) instead of importing upward.',
+    },
+  },
+  create(context) {
+    const from = layerOf(context.filename);
+    if (from === undefined || context.filename.endsWith('.test.ts')) return {};
+    function check(node, source, typeOnly) {
+      if (typeOnly || source?.type !== 'Literal' || typeof source.value !== 'string') return;
+      if (!source.value.startsWith('.')) return;
+      const to = layerOf(path.resolve(path.dirname(context.filename), source.value));
+      if (to === undefined || to <= from) return;
+      const data = { from: LAYERS[from].join('/, '), to: LAYERS[to].join('/, ') };
+      context.report({ node, messageId: 'upward', data });
+    }
+    return {
+      // `import { type A }` alone is dropped by the compiler too.
+      ImportDeclaration: (node) =>
+        check(
+          node,
+          node.source,
+          node.importKind === 'type' ||
+            (node.specifiers.length > 0 && node.specifiers.every((s) => s.importKind === 'type')),
+        ),
+      ExportNamedDeclaration: (node) => check(node, node.source, node.exportKind === 'type'),
+      ExportAllDeclaration: (node) => check(node, node.source, node.exportKind === 'type'),
+      ImportExpression: (node) => check(node, node.source, false),
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -104,6 +127,10 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': 'error' },
   },
-  ...layerRules(),
+  {
+    files: ['src/**/*.ts'],
+    plugins: { layers: { rules: { 'no-upward-import': layerRule } } },
+    rules: { 'layers/no-upward-import': 'error' },
+  },
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
 );

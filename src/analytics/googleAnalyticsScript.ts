@@ -2,7 +2,7 @@ import type { ClientAddressMode } from '../../config/build-values.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { runState } from '../platform/runState.ts';
 import { BUILD } from '../service/build.ts';
-import { trap } from '../service/errorHandler.ts';
+import { labelsOf, trap } from '../service/errorHandler.ts';
 import { configurationOfRun } from '../service/identity.ts';
 import { util } from '../ui/util.ts';
 
@@ -76,13 +76,15 @@ const visitor = runState(() => ({
   loginType: null as string | null,
 }));
 
+const label = labelsOf<typeof googleAnalyticsScript>('googleAnalyticsScript');
+
 export const googleAnalyticsScript = Object.assign(visitor, {
   /**
    * When the deployment names the tracker's loader, installs the standard command
    * queue and loads the library beside start-up; calls made meanwhile wait in the queue.
    */
   installTracker(url: string = BUILD.deployment.analyticsLoader ?? ''): void {
-    trap('googleAnalyticsScript.installTracker', () => {
+    trap(label('installTracker'), () => {
       if (!url || window.ga) return;
       const queue = Object.assign((...fields: unknown[]) => (queue.q ??= []).push(fields), {
         q: undefined as unknown[][] | undefined,
@@ -98,7 +100,7 @@ export const googleAnalyticsScript = Object.assign(visitor, {
   },
 
   sendGoogleAnalyticsData(customParameter?: string): void {
-    trap('googleAnalyticsScript.sendGoogleAnalyticsData', () => {
+    trap(label('sendGoogleAnalyticsData'), () => {
       const ga = window.ga;
       if (typeof ga !== 'function') return;
       let title = WEBSITE_TITLE;

@@ -6,9 +6,12 @@ import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { screens, type PageEventKind } from '../platform/screens.ts';
 import { runState } from '../platform/runState.ts';
 import { timers, type TimerHandle } from '../platform/timers.ts';
-import { trap } from '../service/errorHandler.ts';
+import { labelsOf, trap } from '../service/errorHandler.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { settings } from '../settings/settings.ts';
+
+/** The dispatcher's failures are the application state's: it runs `onPageEvent` and `onResume` for it. */
+const label = labelsOf<Tovan>('tovan');
 
 const RELOAD_NOTICES_DELAY_MS = 500;
 
@@ -54,7 +57,7 @@ function showIdleWarning(tovan: Tovan, page: PageId, leadMs: number, limitMs: nu
       leadText(leadMs) +
       ' your next step starts the app over, and what this screen shows is gone. Choose "Stay" to keep it.',
     () =>
-      trap('tovan.idleWarning stay', () => {
+      trap(label('onPageEvent', 'idle warning stay'), () => {
         idleWarning.open = false;
         // Closed by the limit itself: from here the limit works as it always did.
         if (sinceLastAction(tovan) >= limitMs) return;
@@ -82,12 +85,15 @@ function armIdleWarning(tovan: Tovan): void {
   const untilLimitMs = Math.max(0, limitMs - sinceLastAction(tovan));
   idleWarning.timers = [
     timers.once(
-      () => trap('tovan.idleWarning', () => showIdleWarning(tovan, page, leadMs, limitMs)),
+      () =>
+        trap(label('onPageEvent', 'idle warning'), () =>
+          showIdleWarning(tovan, page, leadMs, limitMs),
+        ),
       Math.max(0, untilLimitMs - leadMs),
     ),
     timers.once(
       () =>
-        trap('tovan.idleWarning', () => {
+        trap(label('onPageEvent', 'idle warning'), () => {
           if (idleWarning.open) screens.closePopup();
         }),
       untilLimitMs,
@@ -98,8 +104,8 @@ function armIdleWarning(tovan: Tovan): void {
 export const pageEvents = {
   onPageEvent(tovan: Tovan, kind: PageEventKind, page: PageId): void {
     if (isIdleTooLong(takeIdleMinutes(tovan)) && screens.active !== 'indexPage') tovan.reloadApp();
-    trap('tovan.onPageEvent idle warning', () => armIdleWarning(tovan));
-    trap('tovan.onPageEvent ' + kind + ' ' + page, () => {
+    trap(label('onPageEvent', 'idle warning'), () => armIdleWarning(tovan));
+    trap(label('onPageEvent', kind + ' ' + page), () => {
       if (screenRow(page).needsLookup && !tovan.confirmState()) return;
       const screen = loadedScreen(page);
       if (kind === 'pageinit') {
@@ -121,7 +127,7 @@ export const pageEvents = {
 
   onResume(tovan: Tovan): void {
     timers.once(() => {
-      trap('tovan.onResume', () => {
+      trap(label('onResume'), () => {
         tovan.processAppUpdates();
         const idle = takeIdleMinutes(tovan);
         armIdleWarning(tovan);

@@ -7,7 +7,7 @@ import { screens, type PageEventKind } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import { timers } from '../platform/timers.ts';
 import { lifecycle } from '../platform/lifecycle.ts';
-import { errorHandler, trap } from '../service/errorHandler.ts';
+import { errorHandler, labelsOf, trap } from '../service/errorHandler.ts';
 import { MissingStateError } from '../service/errors.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import type { District, ElectionBallot, ElectionInfo, VotingLocation } from '../service/records.ts';
@@ -59,6 +59,8 @@ class LoggedInAccount {
 }
 
 /** The application state: the current lookup, its persisted identity and the app-wide moves. */
+const label = labelsOf<Tovan>('tovan');
+
 export class Tovan implements GateHost {
   ballots: ElectionBallot[] | null = null;
   voterDetails: HeldVoterDetails | null = null;
@@ -109,7 +111,7 @@ export class Tovan implements GateHost {
   }
 
   navigate(page: PageId): void {
-    trap('tovan.navigate', () => {
+    trap(label('navigate'), () => {
       if (this.showForceUpdate()) return;
       if (settings.isLive) util.requestChangePage(page);
     });
@@ -148,7 +150,7 @@ export class Tovan implements GateHost {
   }
 
   loadSettings(): void {
-    trap('tovan.loadSettings', () => {
+    trap(label('loadSettings'), () => {
       // Start-up may run before the settings module has finished loading.
       if (typeof settings.loadSettings !== 'function') {
         timers.once(() => this.loadSettings(), SETTINGS_RETRY_MS);
@@ -165,9 +167,9 @@ export class Tovan implements GateHost {
   }
 
   reloadLoggedInAccount(): void {
-    trap('tovan.reloadLoggedInAccount', () => {
+    trap(label('reloadLoggedInAccount'), () => {
       timers.once(() => {
-        trap('tovan.reloadLoggedInAccount', () => {
+        trap(label('reloadLoggedInAccount'), () => {
           this.isAccountReloading = true;
           const voterId = this.loggedInAccount.voterRegistrationId;
           const addressId = this.loggedInAccount.addressId;
@@ -189,10 +191,10 @@ export class Tovan implements GateHost {
             return;
           }
           loadSearch().then(
-            (search) => trap('tovan.reloadLoggedInAccount', () => reload(search)),
+            (search) => trap(label('reloadLoggedInAccount'), () => reload(search)),
             (error: unknown) => {
               onReloadFailure();
-              errorHandler.handleError(error, 'tovan.reloadLoggedInAccount');
+              errorHandler.handleError(error, label('reloadLoggedInAccount'));
             },
           );
         });
@@ -201,14 +203,14 @@ export class Tovan implements GateHost {
   }
 
   processAppUpdates(): void {
-    trap('tovan.processAppUpdates', () => {
+    trap(label('processAppUpdates'), () => {
       if (screens.active === 'indexPage') this.showForceUpdate();
     });
   }
 
   showForceUpdate(): boolean {
     return (
-      trap('tovan.showForceUpdate', () => {
+      trap(label('showForceUpdate'), () => {
         if (!settings.forceUpdate) return false;
         popupDialog.showDialog(
           'App Version',
@@ -220,7 +222,7 @@ export class Tovan implements GateHost {
   }
 
   processSiteMessage(): void {
-    trap('tovan.processSiteMessage', () => {
+    trap(label('processSiteMessage'), () => {
       if (settings.updateAvailable) {
         popupDialog.showDialog(
           'App Version',
@@ -235,7 +237,7 @@ export class Tovan implements GateHost {
   }
 
   showSiteMessage(): void {
-    trap('tovan.showSiteMessage', () => {
+    trap(label('showSiteMessage'), () => {
       const message = settings.siteMessage;
       if (typeof message === 'string' && message !== '')
         popupDialog.showDialog('Pellavo Vote Mobile', message);
@@ -244,7 +246,7 @@ export class Tovan implements GateHost {
 
   /** Withdraws the looked-up voter's push subscription on a phone with push enabled. */
   clearPush(): void {
-    trap('tovan.clearPush', () => {
+    trap(label('clearPush'), () => {
       const target = pushTarget();
       const voterId = this.loggedInAccount.voterRegistrationId;
       if (target && isStored(voterId))

@@ -1,6 +1,6 @@
 import { deviceBridge } from '../platform/device.ts';
 import { store } from '../platform/store.ts';
-import { errorHandler, trapped } from '../service/errorHandler.ts';
+import { errorHandler, labelsOf, trapped } from '../service/errorHandler.ts';
 import { STORE_KEYS, isStored } from '../service/storeKeys.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
@@ -44,6 +44,8 @@ export function pushTarget(): { platform: string; token: string } | null {
   return { platform: device.platform, token };
 }
 
+const label = labelsOf<typeof push>('push');
+
 export const push = {
   onRegistration(data: { registrationId: string }): void {
     const previous = store.get(STORE_KEYS.DEVICE_TOKEN);
@@ -67,7 +69,7 @@ export const push = {
     const text = error?.message;
     if (text === MISSING_PLATFORM_SERVICES) store.set(STORE_KEYS.DEVICE_TOKEN, NO_PLAY_MARKER);
     else if (text === undefined || !SILENT_ERRORS.has(text))
-      errorHandler.handleError(error ?? 'push error without a message', 'push.onError');
+      errorHandler.handleError(error ?? 'push error without a message', label('onError'));
   },
 };
 
@@ -76,7 +78,7 @@ export function initPushNotifications(): void {
   const service = deviceBridge.current?.push;
   if (!service || !deviceBridge.info) return;
   const registration = service.init(PUSH_OPTIONS);
-  registration.on('registration', trapped('push.onRegistration', push.onRegistration));
-  registration.on('notification', trapped('push.onNotification', push.onNotification));
-  registration.on('error', trapped('push.onError', push.onError));
+  registration.on('registration', trapped(label('onRegistration'), push.onRegistration));
+  registration.on('notification', trapped(label('onNotification'), push.onNotification));
+  registration.on('error', trapped(label('onError'), push.onError));
 }

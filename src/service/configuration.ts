@@ -1,10 +1,12 @@
 import { BUILD } from './build.ts';
 import { endpointsOf, isEnvironment } from './endpoints.ts';
 import { ConfigurationError } from './errors.ts';
-import { trap } from './errorHandler.ts';
+import { labelsOf, trap } from './errorHandler.ts';
 import { APP_CODE } from './identity.ts';
 
 /** The build's configuration: fixed when the app is built, read-only once created. */
+const label = labelsOf<Configuration>('Configuration');
+
 export class Configuration {
   readonly APP_CODE = APP_CODE;
   readonly ENVIRONMENT: string = BUILD.environment;
@@ -29,7 +31,7 @@ export class Configuration {
   }
 
   initializeEnvironmentVariables(): void {
-    trap('Configuration.initializeEnvironmentVariables', () => {
+    trap(label('initializeEnvironmentVariables'), () => {
       if (!isEnvironment(this.ENVIRONMENT))
         throw new ConfigurationError('invalid environment string');
       Object.assign(this, endpointsOf(this.ENVIRONMENT, BUILD.deployment, location.origin));

@@ -82,6 +82,18 @@ export const errorHandler = {
 };
 
 /**
+ * The labels of one module's failures: `labelsOf<Module>('module')('operation')` is
+ * "module.operation", with an optional detail after it. The operation is a key of
+ * the module's type, so a label cannot outlive a rename of what it names.
+ */
+export function labelsOf<M>(
+  moduleName: string,
+): (operation: Extract<keyof M, string>, detail?: string) => string {
+  return (operation, detail) =>
+    moduleName + '.' + operation + (detail === undefined ? '' : ' ' + detail);
+}
+
+/**
  * Every entry point (screen event, service callback, control handler) traps its own
  * failures: `trap` runs `fn` and hands a failure to `handleError` under `label`, the
  * module and operation it names. The result is `undefined` when `fn` failed.

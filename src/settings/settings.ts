@@ -3,7 +3,7 @@ import { hooks } from '../platform/hooks.ts';
 import { runState } from '../platform/runState.ts';
 import { screens } from '../platform/screens.ts';
 import { timers, type TimerHandle } from '../platform/timers.ts';
-import { errorHandler, trap, trapped } from '../service/errorHandler.ts';
+import { errorHandler, labelsOf, trap, trapped } from '../service/errorHandler.ts';
 import { APP_VERSION, configurationOfRun } from '../service/identity.ts';
 import type { AppSetting } from '../service/records.ts';
 import { isStored } from '../service/storeKeys.ts';
@@ -84,9 +84,11 @@ type Values = ReturnType<typeof initialValues>;
 
 const values: Values = runState(initialValues);
 
+const label = labelsOf<typeof operations>('settings');
+
 const operations = {
   loadSettings(): void {
-    trap('writable.loadSettings', () =>
+    trap(label('loadSettings'), () =>
       voterPortal.getSettings(
         writable.appVersion,
         writable.onGetSettings,
@@ -123,7 +125,7 @@ const operations = {
   },
 
   onGetSettings(list: AppSetting[] | null): void {
-    trap('writable.onGetSettings', () => {
+    trap(label('onGetSettings'), () => {
       const application = hooks.gateHost();
       writable.serviceUnavailable = false;
       const previousMessage = writable.settings === null ? '' : writable.siteMessage;
@@ -160,7 +162,7 @@ const operations = {
         }
       }
       voterPortal.getIPAddress(
-        trapped('writable.onGetIPAddress', (address: string) => {
+        trapped(label('onGetSettings', 'getIPAddress'), (address: string) => {
           googleAnalyticsScript.clientIPAddress = address;
           googleAnalyticsScript.sendGoogleAnalyticsData();
         }),
@@ -169,7 +171,7 @@ const operations = {
   },
 
   onGetSettingsError(): void {
-    trap('writable.onGetSettingsError', () => {
+    trap(label('onGetSettingsError'), () => {
       // A passing loss of the connection must not close a gate that has opened.
       if (writable.settings !== null) return;
       writable.isLive = false;

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { screens } from '../platform/screens.ts';
 import { runState } from '../platform/runState.ts';
 import { timers } from '../platform/timers.ts';
-import { trap } from '../service/errorHandler.ts';
+import { labelsOf, trap } from '../service/errorHandler.ts';
 import { markup } from './markup.ts';
 
 /**
@@ -24,10 +24,12 @@ function onDialogCloseComplete(): void {
   }, 0);
 }
 
+const label = labelsOf<typeof popupDialog>('popupDialog');
+
 export const popupDialog = {
   /** `buttonLabel` names the one button where "OK" would not say what it does. */
   showDialog(caption: string, description: string, afterClose?: Action, buttonLabel = 'OK'): void {
-    trap('popupDialog.showDialog', () => {
+    trap(label('showDialog'), () => {
       if (run.dialogActive) screens.closePopup();
       screens.openPopup(
         html`<h3 id="popupCaption" class="popup-caption">${markup(caption)}</h3>

@@ -2,7 +2,7 @@ import type { PageId } from '../core/catalogue.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { externalOpener } from '../platform/opener.ts';
 import { screens } from '../platform/screens.ts';
-import { trap } from '../service/errorHandler.ts';
+import { labelsOf, trap } from '../service/errorHandler.ts';
 import { ArgumentError, MissingElementError } from '../service/errors.ts';
 import { appInformation, referrer } from '../service/identity.ts';
 import { popupDialog } from './popupDialog.ts';
@@ -94,10 +94,12 @@ function formFields(formId: string): HTMLElement[] {
   return Array.from(element(formId).querySelectorAll<HTMLElement>('input, textarea, select'));
 }
 
+const label = labelsOf<typeof util>('util');
+
 export const util = {
   required(id: string): string {
     return (
-      trap('util.required', () => {
+      trap(label('required'), () => {
         const field = element<HTMLInputElement | HTMLSelectElement>(id);
         const value = field.value.trim();
         markTarget(field).toggleAttribute(ERROR_MARK, value === '');
@@ -109,7 +111,7 @@ export const util = {
   },
 
   clearFieldError(id: string): void {
-    trap('util.clearFieldError', () => {
+    trap(label('clearFieldError'), () => {
       const field = element(id);
       markTarget(field).removeAttribute(ERROR_MARK);
       clearFieldInvalid(field);
@@ -117,7 +119,7 @@ export const util = {
   },
 
   clearFormErrors(formId: string): void {
-    trap('util.clearFormErrors', () => {
+    trap(label('clearFormErrors'), () => {
       for (const field of formFields(formId)) {
         markTarget(field).removeAttribute(ERROR_MARK);
         clearFieldInvalid(field);
@@ -126,7 +128,7 @@ export const util = {
   },
 
   clearSubmitButtonHighlight(formId: string): void {
-    trap('util.clearSubmitButtonHighlight', () => {
+    trap(label('clearSubmitButtonHighlight'), () => {
       for (const button of element(formId).querySelectorAll('[type="submit"]'))
         button.classList.remove('pressed');
     });
@@ -134,7 +136,7 @@ export const util = {
 
   isFormValid(formId: string): boolean {
     return (
-      trap('util.isFormValid', () => {
+      trap(label('isFormValid'), () => {
         const marked = Array.from(
           element(formId).querySelectorAll<HTMLElement>('[' + ERROR_MARK + ']'),
         );
@@ -154,7 +156,7 @@ export const util = {
 
   endsWith(text: unknown, ending: unknown): boolean {
     return (
-      trap('util.endsWith', () => {
+      trap(label('endsWith'), () => {
         if (typeof text !== 'string') throw new ArgumentError('string to search is not a string');
         if (typeof ending !== 'string') throw new ArgumentError('pattern is not a string');
         const start = text.length - ending.length;
@@ -171,7 +173,7 @@ export const util = {
   },
 
   showMessage(text: string): void {
-    trap('util.showMessage', () => {
+    trap(label('showMessage'), () => {
       for (const area of document.querySelectorAll<HTMLElement>('.inline-message')) {
         if (text) {
           area.textContent = text;
