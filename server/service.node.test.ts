@@ -13,7 +13,8 @@ import type {
   VoterSearchResult,
 } from '../src/service/records.ts';
 import { INITIAL_SETTINGS } from './generate.ts';
-import { DEVICE_NOT_ON_FILE, parseStreetInput } from './service.ts';
+import { DEVICE_NOT_ON_FILE, SERVICE_METHODS, SETTING_KEYS } from '../src/service/wire.ts';
+import { parseStreetInput } from './service.ts';
 import { serviceUrl, startTestService, TEST_TOKEN, type TestService } from './testing.ts';
 
 let svc: TestService;
@@ -249,6 +250,12 @@ const CATALOGUE: [method: string, query: Record<string, string>, shape: Shape][]
 ];
 
 describe('the method catalogue', () => {
+  it('covers every method the app calls, and no other', () => {
+    expect(CATALOGUE.map(([method]) => method).sort()).toEqual(
+      Object.values(SERVICE_METHODS).sort(),
+    );
+  });
+
   it.each(CATALOGUE)('%s answers its record', async (method, query, shape) => {
     const d = await call<unknown>(method, query);
     // Office groups hold vacant offices too; check the shape on the occupied ones.
@@ -1032,6 +1039,11 @@ describe('settings, access log and error reports', () => {
     return r.json<T>();
   };
 
+  it('seeds every setting the app reads', () => {
+    const seeded = INITIAL_SETTINGS.map(([name]) => name);
+    expect(Object.values(SETTING_KEYS).filter((key) => !seeded.includes(key))).toEqual([]);
+  });
+
   it('gives the settings rows for any app code and version and logs both', async () => {
     const settings = await call<AppSetting[]>('GetAppSettings', {
       appCode: 'Some Other App',
@@ -1055,15 +1067,14 @@ describe('settings, access log and error reports', () => {
       appInformation: 'info',
       additionalInformation: 'more',
     });
-    const [latest] =
-      await admin<
-        {
-          appCode: string;
-          errorMessage: string;
-          appInformation: string;
-          additionalInformation: string;
-        }[]
-      >('errors');
+    const [latest] = await admin<
+      {
+        appCode: string;
+        errorMessage: string;
+        appInformation: string;
+        additionalInformation: string;
+      }[]
+    >('errors');
     expect(latest).toMatchObject({
       appCode: 'Pellavo Vote Mobile|website',
       errorMessage: message,
