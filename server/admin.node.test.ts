@@ -89,7 +89,14 @@ describe('admin authorisation', () => {
 
   it.each([
     ['127.0.0.1', 200],
+    ['::1', 200],
     ['198.51.100.3', 403],
+    // Only the socket's own spelling of a loopback address counts; no look-alike does.
+    ['[::1]', 403],
+    ['::ffff:127.0.0', 403],
+    ['fe80::1%lo', 403],
+    ['1::2::3', 403],
+    [':::', 403],
   ])('serves the admin page to %s with %i', async (remoteAddress, status) => {
     const r = await svc.app.inject({ url: '/admin', remoteAddress });
     expect(r.statusCode).toBe(status);

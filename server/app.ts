@@ -13,6 +13,7 @@ import Fastify, {
   type FastifyServerFactory,
 } from 'fastify';
 import { readFileSync } from 'node:fs';
+import { isIPv4 } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { ServiceEnvelope } from '../src/service/records.ts';
 import { LOCATION_IMAGE, SERVICE_METHODS, SERVICE_PATH } from '../src/service/wire.ts';
@@ -291,8 +292,14 @@ function methods(service: ElectionService): Map<string, Method> {
   ]);
 }
 
+/**
+ * The client's address, an IPv4 client on a dual-stack socket ("::ffff:203.0.113.9")
+ * as its IPv4 address. Only a whole IPv4 address is unwrapped: "::ffff:1.2.3" is no
+ * address, and passing on "1.2.3" would dress it up as one.
+ */
 function clientIp(request: FastifyRequest): string {
-  return request.ip.replace(/^::ffff:/, '');
+  const mapped = /^::ffff:(.*)$/i.exec(request.ip);
+  return mapped?.[1] !== undefined && isIPv4(mapped[1]) ? mapped[1] : request.ip;
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {

@@ -1083,8 +1083,22 @@ describe('settings, access log and error reports', () => {
     });
   });
 
-  it('tells the client its address', async () => {
-    expect(await call('GetIPAddress', {}, '203.0.113.9')).toBe('203.0.113.9');
+  // The address comes from the socket; the service only unwraps an IPv4 address that
+  // arrived mapped into IPv6 and passes every other text on as it stands.
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8::1', '2001:db8::1'],
+    ['fe80::1%eth0', 'fe80::1%eth0'],
+    ['::ffff:1.2.3', '::ffff:1.2.3'],
+    ['::ffff:256.1.2.3', '::ffff:256.1.2.3'],
+    ['::ffff:1.2.3.4.5', '::ffff:1.2.3.4.5'],
+    ['1::2::3', '1::2::3'],
+    ['12345::1', '12345::1'],
+    ['[::1]', '[::1]'],
+    [':::', ':::'],
+  ])('tells the client at %s its address as %s', async (remoteAddress, answer) => {
+    expect(await call('GetIPAddress', {}, remoteAddress)).toBe(answer);
   });
 });
 
