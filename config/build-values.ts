@@ -1,5 +1,6 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { checkConfig, type Shape } from './config-check.ts';
 
 /**
  * The values compiled into a build: the environment (Vite's mode), the build time
@@ -41,10 +42,35 @@ export interface BuildValues {
   deployment: Deployment;
 }
 
+/** The keys of each environment's switch file (`config/dev.json`, ...). */
+export const SWITCHES_SHAPE: Shape<BuildSwitches> = {
+  DEBUG: { kind: 'boolean' },
+  SHOW_ALERTS: { kind: 'boolean' },
+  HIGHJACK_CONSOLE: { kind: 'boolean' },
+};
+
+/** The keys of `config/deployment.json`. */
+export const DEPLOYMENT_SHAPE: Shape<Deployment> = {
+  portalHosts: {
+    kind: 'object',
+    keys: { test: { kind: 'string' }, staging: { kind: 'string' }, production: { kind: 'string' } },
+  },
+  devServiceUrl: { kind: 'string' },
+  agencyWebsite: { kind: 'string' },
+  agencyTitle: { kind: 'string' },
+  analyticsAccount: { kind: 'string' },
+  analyticsClientAddress: { kind: 'string', oneOf: ['full', 'shortened', 'none'] },
+  packageId: { kind: 'string' },
+  mapServiceUrl: { kind: 'string' },
+  analyticsLoader: { kind: 'string', optional: true },
+  analyticsEndpoint: { kind: 'string', optional: true },
+};
+
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
-function readJson<T>(file: string): T {
-  return JSON.parse(readFileSync(here(file), 'utf8')) as T;
+/** A file of this folder, checked against its shape; the error names it as `config/<file>`. */
+export function readConfig<T>(file: string, shape: Shape<T>): T {
+  return checkConfig(`config/${file}`, readFileSync(here(`./${file}`), 'utf8'), shape);
 }
 
 /** Local date and time without a zone, as the home screen shows it: 2019-08-06T15:56:45. */
@@ -59,12 +85,12 @@ export function localBuildTime(now = new Date()): string {
 export function buildValues(environment: string): BuildValues {
   // An unknown environment still builds, with the shipped switches; the app itself reports it.
   const switchesFile = existsSync(here(`./${environment}.json`))
-    ? `./${environment}.json`
-    : './production.json';
+    ? `${environment}.json`
+    : 'production.json';
   return {
     environment,
     buildTime: localBuildTime(),
-    switches: readJson<BuildSwitches>(switchesFile),
-    deployment: readJson<Deployment>('./deployment.json'),
+    switches: readConfig(switchesFile, SWITCHES_SHAPE),
+    deployment: readConfig('deployment.json', DEPLOYMENT_SHAPE),
   };
 }

@@ -52,44 +52,33 @@ const ENDPOINTS: [Verb, string, unknown][] = [
 ];
 
 describe('admin authorisation', () => {
+  const CALLERS: {
+    caller: string;
+    headers: Record<string, string>;
+    remote?: string;
+    status: number;
+  }[] = [
+    { caller: 'no token', headers: {}, status: 401 },
+    { caller: 'wrong token', headers: { authorization: 'Bearer not-the-token' }, status: 401 },
+    {
+      caller: 'token with a suffix',
+      headers: { authorization: `Bearer ${TEST_TOKEN}x` },
+      status: 401,
+    },
+    { caller: 'token as Basic', headers: { authorization: `Basic ${TEST_TOKEN}` }, status: 401 },
+    { caller: 'another machine', headers: AUTH, remote: '192.0.2.7', status: 403 },
+    { caller: 'IPv6 loopback', headers: AUTH, remote: '::1', status: 200 },
+    { caller: 'mapped IPv4 loopback', headers: AUTH, remote: '::ffff:127.0.0.1', status: 200 },
+  ];
   it.each(
-    ENDPOINTS.flatMap(
-      ([verb, path, body]) =>
-        [
-          [verb, path, body, 'no token', {}, undefined, 401],
-          [
-            verb,
-            path,
-            body,
-            'wrong token',
-            { authorization: 'Bearer not-the-token' },
-            undefined,
-            401,
-          ],
-          [
-            verb,
-            path,
-            body,
-            'token with a suffix',
-            { authorization: `Bearer ${TEST_TOKEN}x` },
-            undefined,
-            401,
-          ],
-          [
-            verb,
-            path,
-            body,
-            'token as Basic',
-            { authorization: `Basic ${TEST_TOKEN}` },
-            undefined,
-            401,
-          ],
-          [verb, path, body, 'another machine', AUTH, '192.0.2.7', 403],
-          [verb, path, body, 'IPv6 loopback', AUTH, '::1', 200],
-          [verb, path, body, 'mapped IPv4 loopback', AUTH, '::ffff:127.0.0.1', 200],
-        ] as const,
+    // The columns the title prints come first, so each placeholder meets its own.
+    ENDPOINTS.flatMap(([verb, path, body]) =>
+      CALLERS.map(
+        ({ caller, status, headers, remote }) =>
+          [verb, path, caller, status, body, headers, remote] as const,
+      ),
     ),
-  )('%s %s, %s: %s → %i', async (verb, path, body, _case, headers, remote, status) => {
+  )('%s %s, %s → %i', async (verb, path, _caller, status, body, headers, remote) => {
     const r = await admin(verb, path, body, headers, remote);
     expect(r.statusCode).toBe(status);
     expect(r.headers['access-control-allow-origin']).toBeUndefined();
@@ -105,7 +94,14 @@ describe('admin authorisation', () => {
 
   it.each([
     ['127.0.0.1', 200],
+    ['::1', 200],
     ['198.51.100.3', 403],
+    // Only the socket's own spelling of a loopback address counts; no look-alike does.
+    ['[::1]', 403],
+    ['::ffff:127.0.0', 403],
+    ['fe80::1%lo', 403],
+    ['1::2::3', 403],
+    [':::', 403],
   ])('serves the admin page to %s with %i', async (remoteAddress, status) => {
     const r = await svc.app.inject({ url: '/admin', remoteAddress });
     expect(r.statusCode).toBe(status);

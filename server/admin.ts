@@ -5,6 +5,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
+import { SETTING_KEYS } from '../src/service/wire.ts';
 import { INITIAL_SETTINGS } from './generate.ts';
 import type { ElectionService } from './service.ts';
 
@@ -37,11 +38,11 @@ type SettingChange = [name: string, value: string | null];
 
 /** Settings the app reads as a flag or a number; a value of another kind would misread (IsLive "yes" closes the service). */
 const SETTING_KINDS: Record<string, { test: RegExp; kind: string }> = {
-  IsLive: { test: /^(true|false)$/, kind: '"true" or "false"' },
-  ForceUpdate: { test: /^(true|false)$/, kind: '"true" or "false"' },
-  UpdateAvailable: { test: /^(true|false)$/, kind: '"true" or "false"' },
+  [SETTING_KEYS.IS_LIVE]: { test: /^(true|false)$/, kind: '"true" or "false"' },
+  [SETTING_KEYS.FORCE_UPDATE]: { test: /^(true|false)$/, kind: '"true" or "false"' },
+  [SETTING_KEYS.UPDATE_AVAILABLE]: { test: /^(true|false)$/, kind: '"true" or "false"' },
   ThrowErrorOnClient: { test: /^(true|false)$/, kind: '"true" or "false"' },
-  AppTimeoutInMinutes: {
+  [SETTING_KEYS.APP_TIMEOUT_IN_MINUTES]: {
     test: /^(?=.*[1-9])\d{1,5}(\.\d+)?$/,
     kind: 'a number of minutes greater than 0',
   },
@@ -280,8 +281,8 @@ const ADMIN_SCRIPT = `(() => {
   }
   $('login').addEventListener('submit', (event) => { event.preventDefault(); sessionStorage.setItem('adminToken', $('token').value); void load(); });
   $('add').addEventListener('submit', (event) => { event.preventDefault(); if ($('name').value.trim()) void change({ [$('name').value.trim()]: $('value').value }); });
-  $('maintenance').addEventListener('click', () => change({ IsLive: 'false' }));
-  $('live').addEventListener('click', () => change({ IsLive: 'true' }));
+  $('maintenance').addEventListener('click', () => change({ ${SETTING_KEYS.IS_LIVE}: 'false' }));
+  $('live').addEventListener('click', () => change({ ${SETTING_KEYS.IS_LIVE}: 'true' }));
   $('reset').addEventListener('click', async () => {
     try { showSettings(await api('POST', 'settings/reset')); status('Settings reset.'); } catch (e) { status(e.message); }
   });

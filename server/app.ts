@@ -13,8 +13,10 @@ import Fastify, {
   type FastifyServerFactory,
 } from 'fastify';
 import { readFileSync } from 'node:fs';
+import { isIPv4 } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { ServiceEnvelope } from '../src/service/records.ts';
+import { LOCATION_IMAGE, SERVICE_METHODS, SERVICE_PATH } from '../src/service/wire.ts';
 import { adminRoutes } from './admin.ts';
 import type { Db } from './db.ts';
 import { parseMapParameters, renderMap } from './map.ts';
@@ -52,27 +54,31 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = { requests: 600, lookups: 30, writes: 20 };
 
-const WRITES = new Set([
-  'LogError',
-  'SubscribeEmail',
-  'UnsubscribeEmail',
-  'SubscribeSMS',
-  'UnsubscribeSMS',
-  'SubscribePush',
-  'UnsubscribePush',
+const WRITES = new Set<string>([
+  SERVICE_METHODS.LOG_ERROR,
+  SERVICE_METHODS.SUBSCRIBE_EMAIL,
+  SERVICE_METHODS.UNSUBSCRIBE_EMAIL,
+  SERVICE_METHODS.SUBSCRIBE_SMS,
+  SERVICE_METHODS.UNSUBSCRIBE_SMS,
+  SERVICE_METHODS.SUBSCRIBE_PUSH,
+  SERVICE_METHODS.UNSUBSCRIBE_PUSH,
 ]);
-const LOOKUPS = new Set(['GetVoter', 'GetVoterByAddress', 'GetVoterSubscriptionInfo']);
+const LOOKUPS = new Set<string>([
+  SERVICE_METHODS.GET_VOTER,
+  SERVICE_METHODS.GET_VOTER_BY_ADDRESS,
+  SERVICE_METHODS.GET_VOTER_SUBSCRIPTION_INFO,
+]);
 /** Answers that name a voter, an address or a subscriber are kept by no cache. */
-const PERSONAL = new Set([
+const PERSONAL = new Set<string>([
   ...WRITES,
   ...LOOKUPS,
-  'SearchVoters',
-  'SearchAddresses',
-  'GetIPAddress',
+  SERVICE_METHODS.SEARCH_VOTERS,
+  SERVICE_METHODS.SEARCH_ADDRESSES,
+  SERVICE_METHODS.GET_IP_ADDRESS,
 ]);
 
 function limitGroup(request: FastifyRequest): keyof Limits {
-  const method = request.url.startsWith('/Service/')
+  const method = request.url.startsWith(`${SERVICE_PATH}/`)
     ? ((request.params as { method?: string }).method ?? '')
     : '';
   return WRITES.has(method) ? 'writes' : LOOKUPS.has(method) ? 'lookups' : 'requests';
@@ -143,12 +149,12 @@ const LONG_VALUES: Record<string, number> = {
 function methods(service: ElectionService): Map<string, Method> {
   return new Map<string, Method>([
     [
-      'GetAppSettings',
+      SERVICE_METHODS.GET_APP_SETTINGS,
       (p, c) => service.appSettings(p.text('appCode'), p.text('appVersion'), c.ip),
     ],
-    ['GetIPAddress', (_p, c) => c.ip],
+    [SERVICE_METHODS.GET_IP_ADDRESS, (_p, c) => c.ip],
     [
-      'SearchVoters',
+      SERVICE_METHODS.SEARCH_VOTERS,
       (p, c) => {
         const firstName = p.required('firstName');
         const lastName = p.required('lastName');
@@ -169,25 +175,31 @@ function methods(service: ElectionService): Map<string, Method> {
       },
     ],
     [
-      'GetVoter',
+      SERVICE_METHODS.GET_VOTER,
       (p, c) => service.getVoter(p.id('voterRegistrationId'), p.optionalId('accessLogId'), c.ip),
     ],
-    ['GetVoterSubscriptionInfo', (p) => service.subscriptionInfo(p.id('voterRegistrationId'))],
     [
-      'GetUpcomingElections',
+      SERVICE_METHODS.GET_VOTER_SUBSCRIPTION_INFO,
+      (p) => service.subscriptionInfo(p.id('voterRegistrationId')),
+    ],
+    [
+      SERVICE_METHODS.GET_UPCOMING_ELECTIONS,
       (p) =>
         service.getUpcomingElections(
           p.idOrZero('voterRegistrationId'),
           p.idOrZero('voterAddressId'),
         ),
     ],
-    ['GetBallot', (p) => service.getBallot(p.id('ballotStyleTouchScreenId'))],
+    [SERVICE_METHODS.GET_BALLOT, (p) => service.getBallot(p.id('ballotStyleTouchScreenId'))],
     // The app sends the zip code field as it stands while the user types, so a
     // half-typed zip code is no error here, just no suggestions.
-    ['GetStreets', (p) => service.getStreets(p.raw('zipCode'), p.raw('streetStart'))],
-    ['GetCitiesByZip', (p) => service.getCitiesByZip(p.zip('zipCode'))],
     [
-      'SearchAddresses',
+      SERVICE_METHODS.GET_STREETS,
+      (p) => service.getStreets(p.raw('zipCode'), p.raw('streetStart')),
+    ],
+    [SERVICE_METHODS.GET_CITIES_BY_ZIP, (p) => service.getCitiesByZip(p.zip('zipCode'))],
+    [
+      SERVICE_METHODS.SEARCH_ADDRESSES,
       (p, c) => {
         const zipCode = p.zip('zipCode');
         const streetName = p.required('streetName');
@@ -195,56 +207,59 @@ function methods(service: ElectionService): Map<string, Method> {
       },
     ],
     [
-      'GetVoterByAddress',
+      SERVICE_METHODS.GET_VOTER_BY_ADDRESS,
       (p, c) =>
         service.getVoterByAddress(p.id('voterAddressId'), p.optionalId('accessLogId'), c.ip),
     ],
     [
-      'GetElectedOfficialsByVoter',
+      SERVICE_METHODS.GET_ELECTED_OFFICIALS_BY_VOTER,
       (p) => {
         const parishId = p.id('parishId');
         return service.electedOfficials(parishId, p.id('voterRegistrationId'), 0);
       },
     ],
     [
-      'GetElectedOfficialsByAddress',
+      SERVICE_METHODS.GET_ELECTED_OFFICIALS_BY_ADDRESS,
       (p) => {
         const parishId = p.id('parishId');
         return service.electedOfficials(parishId, 0, p.id('voterAddressId'));
       },
     ],
-    ['GetElectedOfficialsByParish', (p) => service.electedOfficials(p.id('parishId'))],
-    ['GetAllRegistrars', () => service.getAllRegistrars()],
     [
-      'SubscribeEmail',
+      SERVICE_METHODS.GET_ELECTED_OFFICIALS_BY_PARISH,
+      (p) => service.electedOfficials(p.id('parishId')),
+    ],
+    [SERVICE_METHODS.GET_ALL_REGISTRARS, () => service.getAllRegistrars()],
+    [
+      SERVICE_METHODS.SUBSCRIBE_EMAIL,
       (p) => {
         const id = p.id('voterRegistrationId');
         return service.subscribe('email', id, p.text('email'));
       },
     ],
     [
-      'UnsubscribeEmail',
+      SERVICE_METHODS.UNSUBSCRIBE_EMAIL,
       (p) => {
         const id = p.id('voterRegistrationId');
         return service.unsubscribe('email', id, p.text('email'));
       },
     ],
     [
-      'SubscribeSMS',
+      SERVICE_METHODS.SUBSCRIBE_SMS,
       (p) => {
         const id = p.id('voterRegistrationId');
         return service.subscribe('sms', id, p.text('phone'));
       },
     ],
     [
-      'UnsubscribeSMS',
+      SERVICE_METHODS.UNSUBSCRIBE_SMS,
       (p) => {
         const id = p.id('voterRegistrationId');
         return service.unsubscribe('sms', id, p.text('phone'));
       },
     ],
     [
-      'SubscribePush',
+      SERVICE_METHODS.SUBSCRIBE_PUSH,
       (p) => {
         const id = p.id('voterRegistrationId');
         const platform = p.text('platform');
@@ -252,7 +267,7 @@ function methods(service: ElectionService): Map<string, Method> {
       },
     ],
     [
-      'UnsubscribePush',
+      SERVICE_METHODS.UNSUBSCRIBE_PUSH,
       (p) => {
         const id = p.id('voterRegistrationId');
         p.text('platform');
@@ -260,7 +275,7 @@ function methods(service: ElectionService): Map<string, Method> {
       },
     ],
     [
-      'LogError',
+      SERVICE_METHODS.LOG_ERROR,
       (p, c) => {
         service.logError(
           {
@@ -277,8 +292,14 @@ function methods(service: ElectionService): Map<string, Method> {
   ]);
 }
 
+/**
+ * The client's address, an IPv4 client on a dual-stack socket ("::ffff:203.0.113.9")
+ * as its IPv4 address. Only a whole IPv4 address is unwrapped: "::ffff:1.2.3" is no
+ * address, and passing on "1.2.3" would dress it up as one.
+ */
 function clientIp(request: FastifyRequest): string {
-  return request.ip.replace(/^::ffff:/, '');
+  const mapped = /^::ffff:(.*)$/i.exec(request.ip);
+  return mapped?.[1] !== undefined && isIPv4(mapped[1]) ? mapped[1] : request.ip;
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -375,7 +396,7 @@ function routes(app: FastifyInstance, service: ElectionService, staticDir: strin
         .send({ Message: `${name} stores what it is sent, so it answers GET only.` });
     }
     const query = request.query as Record<string, unknown>;
-    if (name === 'LocationImage') {
+    if (name === LOCATION_IMAGE) {
       const map = parseMapParameters(new Params(query, LONG_VALUES).raw('mapParameters'));
       return reply
         .type('image/svg+xml')
@@ -394,14 +415,14 @@ function routes(app: FastifyInstance, service: ElectionService, staticDir: strin
       .header('cache-control', PERSONAL.has(name) ? 'no-store' : 'no-cache')
       .send(envelope);
   };
-  app.route({ method: ['GET', 'HEAD'], url: '/Service/:method', handler: serviceRoute });
+  app.route({ method: ['GET', 'HEAD'], url: `${SERVICE_PATH}/:method`, handler: serviceRoute });
   app.route({
     method: ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
-    url: '/Service/:method',
+    url: `${SERVICE_PATH}/:method`,
     handler: async (request: FastifyRequest<{ Params: { method: string } }>, reply) => {
       reply.header('access-control-allow-origin', '*');
       const known =
-        request.params.method === 'LocationImage' || catalogue.has(request.params.method);
+        request.params.method === LOCATION_IMAGE || catalogue.has(request.params.method);
       if (!known)
         return reply
           .code(404)

@@ -5,6 +5,7 @@
 
 import Database from 'better-sqlite3';
 import { readFileSync, renameSync, rmSync } from 'node:fs';
+import { SETTING_KEYS } from '../src/service/wire.ts';
 
 export const SCHEMA_VERSION = '2';
 /** Written into the SQLite header ("PLVt"), so a file this service made is told from any other. */
@@ -19,18 +20,18 @@ const FIRST_RANDOM_VOTER_ID = 1_000_100;
 const FIRST_RANDOM_ADDRESS_ID = 500_100;
 
 export const INITIAL_SETTINGS: readonly (readonly [string, string])[] = [
-  ['IsLive', 'true'],
-  ['ForceUpdate', 'false'],
-  ['UpdateAvailable', 'false'],
-  ['AppTimeoutInMinutes', '30'],
+  [SETTING_KEYS.IS_LIVE, 'true'],
+  [SETTING_KEYS.FORCE_UPDATE, 'false'],
+  [SETTING_KEYS.UPDATE_AVAILABLE, 'false'],
+  [SETTING_KEYS.APP_TIMEOUT_IN_MINUTES, '30'],
   // No site message by default, so a newcomer is not stopped at every start; the admin page sets one.
-  ['SiteMessage', ''],
-  ['BackgroundColor', ''],
-  ['EarlyVotingHours', '8:30 a.m. to 6:00 p.m. daily'],
-  ['EarlyVotingNotes', 'Early voting is closed on Sunday.'],
-  ['SaturdayVotingHours', '7:00 a.m. to 8:00 p.m.'],
-  ['NonSaturdayVotingHours', '6:00 a.m. to 8:00 p.m.'],
-  ['FullWebsiteUrl', 'https://www.sos.delmora.example/'],
+  [SETTING_KEYS.SITE_MESSAGE, ''],
+  [SETTING_KEYS.BACKGROUND_COLOR, ''],
+  [SETTING_KEYS.EARLY_VOTING_HOURS, '8:30 a.m. to 6:00 p.m. daily'],
+  [SETTING_KEYS.EARLY_VOTING_NOTES, 'Early voting is closed on Sunday.'],
+  [SETTING_KEYS.SATURDAY_VOTING_HOURS, '7:00 a.m. to 8:00 p.m.'],
+  [SETTING_KEYS.NON_SATURDAY_VOTING_HOURS, '6:00 a.m. to 8:00 p.m.'],
+  [SETTING_KEYS.FULL_WEBSITE_URL, 'https://www.sos.delmora.example/'],
 ];
 
 // ---------------------------------------------------------------- randomness

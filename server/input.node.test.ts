@@ -67,6 +67,9 @@ describe('bad query values', () => {
     ['SearchVoters', { ...VOTER_SEARCH, birthMonth: '13', birthYear: '1980' }, 'birthMonth'],
     ['SearchVoters', { ...VOTER_SEARCH, birthMonth: '0', birthYear: '1980' }, 'birthMonth'],
     ['SearchVoters', { ...VOTER_SEARCH, birthMonth: '5', birthYear: '80' }, 'birthYear'],
+    // A whole date, day first, in either field is no month and no year.
+    ['SearchVoters', { ...VOTER_SEARCH, birthMonth: '13/1/2027', birthYear: '2027' }, 'birthMonth'],
+    ['SearchVoters', { ...VOTER_SEARCH, birthMonth: '1', birthYear: '13/1/2027' }, 'birthYear'],
     ['GetCitiesByZip', { zipCode: 'abcde' }, 'zipCode'],
     ['SearchAddresses', { zipCode: '70801', streetName: '', city: 'Aubel' }, 'streetName'],
     ['GetStreets', { zipCode: '70801', streetStart: `1 ${'M'.repeat(200)}` }, 'streetStart'],

@@ -13,7 +13,8 @@ import type {
   VoterSearchResult,
 } from '../src/service/records.ts';
 import { INITIAL_SETTINGS } from './generate.ts';
-import { DEVICE_NOT_ON_FILE, parseStreetInput } from './service.ts';
+import { DEVICE_NOT_ON_FILE, SERVICE_METHODS, SETTING_KEYS } from '../src/service/wire.ts';
+import { parseStreetInput } from './service.ts';
 import { serviceUrl, startTestService, TEST_TOKEN, type TestService } from './testing.ts';
 
 let svc: TestService;
@@ -249,6 +250,12 @@ const CATALOGUE: [method: string, query: Record<string, string>, shape: Shape][]
 ];
 
 describe('the method catalogue', () => {
+  it('covers every method the app calls, and no other', () => {
+    expect(CATALOGUE.map(([method]) => method).sort()).toEqual(
+      Object.values(SERVICE_METHODS).sort(),
+    );
+  });
+
   it.each(CATALOGUE)('%s answers its record', async (method, query, shape) => {
     const d = await call<unknown>(method, query);
     // Office groups hold vacant offices too; check the shape on the occupied ones.
@@ -1032,6 +1039,11 @@ describe('settings, access log and error reports', () => {
     return r.json<T>();
   };
 
+  it('seeds every setting the app reads', () => {
+    const seeded = INITIAL_SETTINGS.map(([name]) => name);
+    expect(Object.values(SETTING_KEYS).filter((key) => !seeded.includes(key))).toEqual([]);
+  });
+
   it('gives the settings rows for any app code and version and logs both', async () => {
     const settings = await call<AppSetting[]>('GetAppSettings', {
       appCode: 'Some Other App',
@@ -1071,8 +1083,22 @@ describe('settings, access log and error reports', () => {
     });
   });
 
-  it('tells the client its address', async () => {
-    expect(await call('GetIPAddress', {}, '203.0.113.9')).toBe('203.0.113.9');
+  // The address comes from the socket; the service only unwraps an IPv4 address that
+  // arrived mapped into IPv6 and passes every other text on as it stands.
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8::1', '2001:db8::1'],
+    ['fe80::1%eth0', 'fe80::1%eth0'],
+    ['::ffff:1.2.3', '::ffff:1.2.3'],
+    ['::ffff:256.1.2.3', '::ffff:256.1.2.3'],
+    ['::ffff:1.2.3.4.5', '::ffff:1.2.3.4.5'],
+    ['1::2::3', '1::2::3'],
+    ['12345::1', '12345::1'],
+    ['[::1]', '[::1]'],
+    [':::', ':::'],
+  ])('tells the client at %s its address as %s', async (remoteAddress, answer) => {
+    expect(await call('GetIPAddress', {}, remoteAddress)).toBe(answer);
   });
 });
 

@@ -22,10 +22,10 @@ import type {
   VoterSearchResult,
   VotingLocation,
 } from '../src/service/records.ts';
+import { DEVICE_NOT_ON_FILE, SERVICE_METHODS } from '../src/service/wire.ts';
 import type { Db } from './db.ts';
 
 export const DEFAULT_MAX_RESULTS = 25;
-export const DEVICE_NOT_ON_FILE = 'This device is not on file for the subscription service.';
 /** Inactive voters are removed after two federal general elections without contact. */
 const LAST_ELIGIBLE_ELECTION_DATE = '11/7/2028';
 const MAX_STREET_SUGGESTIONS = 10;
@@ -646,7 +646,7 @@ export class ElectionService {
               q.birthMonth,
               limit,
             );
-    const logId = this.logAccess('SearchVoters', { clientIp });
+    const logId = this.logAccess(SERVICE_METHODS.SEARCH_VOTERS, { clientIp });
     // Over the limit the service still lists the first matches, flagged so the app asks to refine.
     return {
       MaxResultsExceeded: rows.length > this.maxResults,
@@ -663,7 +663,7 @@ export class ElectionService {
   getVoter(voterId: number, accessLogId: number | null, clientIp: string): VoterDetails | null {
     const v = this.stmt.voter.get(voterId);
     if (v === undefined) return null;
-    this.logAccess('GetVoter', { voterId, searchLogId: accessLogId, clientIp });
+    this.logAccess(SERVICE_METHODS.GET_VOTER, { voterId, searchLogId: accessLogId, clientIp });
     const precinct = this.precincts.get(v.precinct_id) as Precinct;
     const active = v.is_active === 1;
     return {
@@ -738,7 +738,7 @@ export class ElectionService {
     let rows = input.name === '' ? [] : find(input.name, `${input.name}\u0001`);
     if (rows.length === 0 && input.name !== '')
       rows = find(`${input.name} `, `${input.name} \uffff`);
-    const logId = this.logAccess('SearchAddresses', { clientIp });
+    const logId = this.logAccess(SERVICE_METHODS.SEARCH_ADDRESSES, { clientIp });
     const throwSetting = this.stmt.setting.get('ThrowErrorOnClient')?.value ?? '';
     const throwError =
       rows.some((r) => r.throws_error === 1) || ['1', 'true', 'True'].includes(throwSetting);
@@ -763,7 +763,11 @@ export class ElectionService {
   ): AddressDetails | null {
     const a = this.stmt.address.get(addressId);
     if (a === undefined) return null;
-    this.logAccess('GetVoterByAddress', { addressId, searchLogId: accessLogId, clientIp });
+    this.logAccess(SERVICE_METHODS.GET_VOTER_BY_ADDRESS, {
+      addressId,
+      searchLogId: accessLogId,
+      clientIp,
+    });
     const precinct = this.precincts.get(a.precinct_id) as Precinct;
     return {
       VoterAddress: { StreetAddress: streetAddress(a), ZipCode: a.zip },
@@ -897,7 +901,7 @@ export class ElectionService {
   // ------------------------------------------------------------ settings and logs
 
   appSettings(appCode: string, appVersion: string, clientIp: string): AppSetting[] {
-    this.logAccess('GetAppSettings', { appCode, appVersion, clientIp });
+    this.logAccess(SERVICE_METHODS.GET_APP_SETTINGS, { appCode, appVersion, clientIp });
     return this.stmt.settings.all().map((r) => ({ Name: r.name, Value: r.value }));
   }
 

@@ -139,6 +139,15 @@ describe('the client address in dimension1', () => {
     { mode: 'shortened', address: '::1', sent: '0:0:0::' },
     { mode: 'shortened', address: 'not an address', sent: null },
     { mode: 'shortened', address: '1:2:3:4:5:6:7:8:9', sent: null },
+    { mode: 'shortened', address: '::ffff:1.2.3', sent: null },
+    { mode: 'shortened', address: '::ffff:256.1.2.3', sent: null },
+    { mode: 'shortened', address: '256.1.2.3', sent: null },
+    { mode: 'shortened', address: '1::2::3', sent: null },
+    { mode: 'shortened', address: '12345::1', sent: null },
+    { mode: 'shortened', address: '1:2:3:4:5:6:7::8', sent: null },
+    { mode: 'shortened', address: 'fe80::1%eth0', sent: null },
+    { mode: 'shortened', address: '[::1]', sent: null },
+    { mode: 'shortened', address: ':::', sent: null },
     { mode: 'none', address: '203.0.113.9', sent: null },
   ])('$mode: $address goes out as $sent', ({ mode, address, sent }) => {
     expect(clientAddressField(address, mode)).toBe(sent);

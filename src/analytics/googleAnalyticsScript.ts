@@ -30,7 +30,13 @@ function currentPage(): string {
   return pathname.substring(pathname.lastIndexOf('/') + 1) + search;
 }
 
-const IPV4 = /^(\d{1,3}\.\d{1,3}\.\d{1,3})\.\d{1,3}$/;
+/** The first three octets of an IPv4 address, as written; null when it is none. */
+function ipv4Prefix(address: string): string | null {
+  const octets = address.split('.');
+  if (octets.length !== 4 || !octets.every((o) => /^\d{1,3}$/.test(o) && Number(o) <= 255))
+    return null;
+  return octets.slice(0, 3).join('.');
+}
 
 /** The first three groups of an IPv6 address (its first 48 bits); null when it is none. */
 function ipv6Prefix(address: string): string | null {
@@ -40,7 +46,8 @@ function ipv6Prefix(address: string): string | null {
   const head = halves[0] ? halves[0].split(':') : [];
   const tail = halves.length === 2 && halves[1] ? halves[1].split(':') : [];
   const missing = 8 - head.length - tail.length;
-  if (missing < 0 || (halves.length === 1 && missing !== 0)) return null;
+  // "::" stands for one group of zeros or more, so with it fewer than eight are written.
+  if (halves.length === 1 ? missing !== 0 : missing < 1) return null;
   const groups = [...head, ...Array<string>(missing).fill('0'), ...tail];
   if (groups.some((group) => group.length === 0 || group.length > 4)) return null;
   return (
@@ -60,8 +67,8 @@ export function clientAddressField(address: string | null, mode: ClientAddressMo
   if (address === null || mode === 'full') return address;
   if (mode === 'none') return null;
   const text = address.trim();
-  const v4 = IPV4.exec(text) ?? IPV4.exec(text.replace(/^::ffff:/i, ''));
-  if (v4) return v4[1] + '.0';
+  const v4 = ipv4Prefix(text) ?? ipv4Prefix(text.replace(/^::ffff:/i, ''));
+  if (v4 !== null) return v4 + '.0';
   return ipv6Prefix(text);
 }
 

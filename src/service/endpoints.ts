@@ -1,4 +1,5 @@
 import type { Deployment } from '../../config/build-values.ts';
+import { SERVICE_PATH } from './wire.ts';
 
 export const ENVIRONMENTS = ['dev', 'test', 'staging', 'production'] as const;
 export type Environment = (typeof ENVIRONMENTS)[number];
@@ -36,7 +37,9 @@ export function endpointsOf(
   const portal = 'https://' + (environment === 'dev' ? hosts.test : hosts[environment]);
   return {
     serviceUrl:
-      environment === 'dev' ? deployment.devServiceUrl || origin + '/Service' : portal + '/Service',
+      environment === 'dev'
+        ? deployment.devServiceUrl || origin + SERVICE_PATH
+        : portal + SERVICE_PATH,
     resultsUrl: portal + '/Graphical',
     onlineVoterRegistrationUrl: portal + '/VoterRegistration',
     googleAnalyticsAPIKey: `UA-${deployment.analyticsAccount}-${ANALYTICS_PROPERTY[environment]}`,

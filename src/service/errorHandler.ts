@@ -4,6 +4,7 @@ import { errorText } from './errors.ts';
 import { hooks } from '../platform/hooks.ts';
 import { appInformation, configurationOfRun } from './identity.ts';
 import { voterPortal } from './voterPortal.ts';
+import { SERVICE_METHODS } from './wire.ts';
 
 /** Messages of failed requests by HTTP status. */
 const STATUS_MESSAGES: Record<number, string> = {
@@ -61,7 +62,7 @@ export const errorHandler = {
       const text =
         'function: ' + method + '\nstatus: ' + status + '\nmessage: ' + message + '\nurl: ' + url;
       // A failed report is never reported again: that would repeat without end.
-      if (method === 'LogError') return;
+      if (method === SERVICE_METHODS.LOG_ERROR) return;
       // The service has recorded such a fault itself.
       if (status === 500 && String(body).includes('ExceptionDetail')) {
         errorHandler.logError(text);

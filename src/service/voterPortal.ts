@@ -17,6 +17,7 @@ import type {
   VoterDetails,
   VoterSearchResult,
 } from './records.ts';
+import { SERVICE_METHODS } from './wire.ts';
 
 /** An argument value as the callers hold it: identifiers from the store are texts, from records numbers. */
 export type ArgumentValue = string | number | boolean | null | undefined;
@@ -57,7 +58,8 @@ export const CUT_MARK = ' [cut]';
  */
 export function fitReport(base: string, args: readonly Argument[]): Argument[] {
   const fitted = args.map(([key, value]): [string, ArgumentValue] => [key, value]);
-  const fits = () => buildRequestUrl(base, 'LogError', fitted).length <= MAX_REPORT_URL_LENGTH;
+  const fits = () =>
+    buildRequestUrl(base, SERVICE_METHODS.LOG_ERROR, fitted).length <= MAX_REPORT_URL_LENGTH;
   while (!fits()) {
     const longest = fitted.reduce((a, b) =>
       String(b[1] ?? '').length > String(a[1] ?? '').length ? b : a,
@@ -137,7 +139,7 @@ export const voterPortal = {
     onFailure: FailureHandler,
   ): void {
     voterPortal.requestData(
-      'GetAppSettings',
+      SERVICE_METHODS.GET_APP_SETTINGS,
       [
         ['appCode', APP_CODE],
         ['appVersion', appVersion],
@@ -147,7 +149,7 @@ export const voterPortal = {
     );
   },
   getIPAddress(onResult: ResultHandler<string>, onFailure?: FailureHandler): void {
-    voterPortal.requestData('GetIPAddress', undefined, onResult, onFailure);
+    voterPortal.requestData(SERVICE_METHODS.GET_IP_ADDRESS, undefined, onResult, onFailure);
   },
   getVoters(
     firstName: string,
@@ -158,7 +160,7 @@ export const voterPortal = {
     onResult: ResultHandler<VoterSearchResult>,
   ): void {
     voterPortal.requestData(
-      'SearchVoters',
+      SERVICE_METHODS.SEARCH_VOTERS,
       [
         ['firstName', firstName],
         ['lastName', lastName],
@@ -177,7 +179,7 @@ export const voterPortal = {
     onFailure?: FailureHandler,
   ): void {
     voterPortal.requestData(
-      'GetVoter',
+      SERVICE_METHODS.GET_VOTER,
       [
         ['voterRegistrationId', voterRegistrationId],
         ['accessLogId', accessLogId],
@@ -191,7 +193,7 @@ export const voterPortal = {
     onResult: ResultHandler<SubscriptionInfo>,
   ): void {
     voterPortal.requestData(
-      'GetVoterSubscriptionInfo',
+      SERVICE_METHODS.GET_VOTER_SUBSCRIPTION_INFO,
       [['voterRegistrationId', voterRegistrationId]],
       onResult,
     );
@@ -202,7 +204,7 @@ export const voterPortal = {
     onResult: ResultHandler<ElectionBallot[]>,
   ): void {
     voterPortal.requestData(
-      'GetUpcomingElections',
+      SERVICE_METHODS.GET_UPCOMING_ELECTIONS,
       [
         ['voterRegistrationId', voterRegistrationId],
         ['voterAddressId', voterAddressId],
@@ -211,11 +213,15 @@ export const voterPortal = {
     );
   },
   getBallot(ballotStyleId: ArgumentValue, onResult: ResultHandler<Race[]>): void {
-    voterPortal.requestData('GetBallot', [['ballotStyleTouchScreenId', ballotStyleId]], onResult);
+    voterPortal.requestData(
+      SERVICE_METHODS.GET_BALLOT,
+      [['ballotStyleTouchScreenId', ballotStyleId]],
+      onResult,
+    );
   },
   getStreets(zipCode: string, streetStart: string, onResult: ResultHandler<string[]>): void {
     voterPortal.requestData(
-      'GetStreets',
+      SERVICE_METHODS.GET_STREETS,
       [
         ['zipCode', zipCode],
         ['streetStart', streetStart],
@@ -226,9 +232,15 @@ export const voterPortal = {
     );
   },
   getCities(zipCode: string, onResult: ResultHandler<string[]>): void {
-    voterPortal.requestData('GetCitiesByZip', [['zipCode', zipCode]], onResult, undefined, {
-      keepInput: true,
-    });
+    voterPortal.requestData(
+      SERVICE_METHODS.GET_CITIES_BY_ZIP,
+      [['zipCode', zipCode]],
+      onResult,
+      undefined,
+      {
+        keepInput: true,
+      },
+    );
   },
   /** The apartment is accepted for the callers' sake; the service takes none. */
   getAddresses(
@@ -239,7 +251,7 @@ export const voterPortal = {
     onResult: ResultHandler<AddressSearchResult>,
   ): void {
     voterPortal.requestData(
-      'SearchAddresses',
+      SERVICE_METHODS.SEARCH_ADDRESSES,
       [
         ['zipCode', zipCode],
         ['streetName', street],
@@ -256,7 +268,7 @@ export const voterPortal = {
     onFailure?: FailureHandler,
   ): void {
     voterPortal.requestData(
-      'GetVoterByAddress',
+      SERVICE_METHODS.GET_VOTER_BY_ADDRESS,
       [
         ['voterAddressId', voterAddressId],
         ['accessLogId', accessLogId],
@@ -271,7 +283,7 @@ export const voterPortal = {
     onResult: ResultHandler<ElectedOfficeGroup[]>,
   ): void {
     voterPortal.requestData(
-      'GetElectedOfficialsByVoter',
+      SERVICE_METHODS.GET_ELECTED_OFFICIALS_BY_VOTER,
       [
         ['parishId', parishId],
         ['voterRegistrationId', voterRegistrationId],
@@ -285,7 +297,7 @@ export const voterPortal = {
     onResult: ResultHandler<ElectedOfficeGroup[]>,
   ): void {
     voterPortal.requestData(
-      'GetElectedOfficialsByAddress',
+      SERVICE_METHODS.GET_ELECTED_OFFICIALS_BY_ADDRESS,
       [
         ['parishId', parishId],
         ['voterAddressId', voterAddressId],
@@ -297,10 +309,14 @@ export const voterPortal = {
     parishId: ArgumentValue,
     onResult: ResultHandler<ElectedOfficeGroup[]>,
   ): void {
-    voterPortal.requestData('GetElectedOfficialsByParish', [['parishId', parishId]], onResult);
+    voterPortal.requestData(
+      SERVICE_METHODS.GET_ELECTED_OFFICIALS_BY_PARISH,
+      [['parishId', parishId]],
+      onResult,
+    );
   },
   getRegistrars(onResult: ResultHandler<RovContact[]>): void {
-    voterPortal.requestData('GetAllRegistrars', [], onResult);
+    voterPortal.requestData(SERVICE_METHODS.GET_ALL_REGISTRARS, [], onResult);
   },
   subscribeEmail(
     voterRegistrationId: ArgumentValue,
@@ -308,7 +324,7 @@ export const voterPortal = {
     onResult: ResultHandler<SubscriptionResult>,
   ): void {
     voterPortal.requestData(
-      'SubscribeEmail',
+      SERVICE_METHODS.SUBSCRIBE_EMAIL,
       [
         ['voterRegistrationId', voterRegistrationId],
         ['email', email],
@@ -322,7 +338,7 @@ export const voterPortal = {
     onResult: ResultHandler<SubscriptionResult>,
   ): void {
     voterPortal.requestData(
-      'UnsubscribeEmail',
+      SERVICE_METHODS.UNSUBSCRIBE_EMAIL,
       [
         ['voterRegistrationId', voterRegistrationId],
         ['email', email],
@@ -336,7 +352,7 @@ export const voterPortal = {
     onResult: ResultHandler<SubscriptionResult>,
   ): void {
     voterPortal.requestData(
-      'SubscribeSMS',
+      SERVICE_METHODS.SUBSCRIBE_SMS,
       [
         ['voterRegistrationId', voterRegistrationId],
         ['phone', phone],
@@ -350,7 +366,7 @@ export const voterPortal = {
     onResult: ResultHandler<SubscriptionResult>,
   ): void {
     voterPortal.requestData(
-      'UnsubscribeSMS',
+      SERVICE_METHODS.UNSUBSCRIBE_SMS,
       [
         ['voterRegistrationId', voterRegistrationId],
         ['phone', phone],
@@ -365,7 +381,7 @@ export const voterPortal = {
     onResult?: ResultHandler<SubscriptionResult>,
   ): void {
     voterPortal.requestData(
-      'SubscribePush',
+      SERVICE_METHODS.SUBSCRIBE_PUSH,
       [
         ['voterRegistrationId', voterRegistrationId],
         ['platform', platform],
@@ -381,7 +397,7 @@ export const voterPortal = {
     onResult?: ResultHandler<SubscriptionResult>,
   ): void {
     voterPortal.requestData(
-      'UnsubscribePush',
+      SERVICE_METHODS.UNSUBSCRIBE_PUSH,
       [
         ['voterRegistrationId', voterRegistrationId],
         ['platform', platform],
@@ -396,7 +412,7 @@ export const voterPortal = {
     try {
       const area = deviceBridge.info?.platform ?? 'website';
       voterPortal.requestData(
-        'LogError',
+        SERVICE_METHODS.LOG_ERROR,
         fitReport(configurationOfRun.current?.serviceUrl ?? '', [
           ['appCode', 'Pellavo Vote Mobile|' + area],
           ['errorMessage', errorText],

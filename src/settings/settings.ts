@@ -8,24 +8,13 @@ import { APP_VERSION, configurationOfRun } from '../service/identity.ts';
 import type { AppSetting } from '../service/records.ts';
 import { isStored } from '../service/storeKeys.ts';
 import { voterPortal } from '../service/voterPortal.ts';
+import { SETTING_KEYS } from '../service/wire.ts';
 import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import { util } from '../ui/util.ts';
 import { prepareMarkup } from '../ui/markup.ts';
 
-/** Names of the remote settings. */
-export const SETTING_KEYS = {
-  APP_TIMEOUT_IN_MINUTES: 'AppTimeoutInMinutes',
-  BACKGROUND_COLOR: 'BackgroundColor',
-  EARLY_VOTING_HOURS: 'EarlyVotingHours',
-  EARLY_VOTING_NOTES: 'EarlyVotingNotes',
-  FORCE_UPDATE: 'ForceUpdate',
-  FULL_WEBSITE_URL: 'FullWebsiteUrl',
-  IS_LIVE: 'IsLive',
-  SATURDAY_VOTING_HOURS: 'SaturdayVotingHours',
-  NON_SATURDAY_VOTING_HOURS: 'NonSaturdayVotingHours',
-  SITE_MESSAGE: 'SiteMessage',
-  UPDATE_AVAILABLE: 'UpdateAvailable',
-} as const;
+/** Declared beside the other names the service shares; kept here under its old name for the screens. */
+export { SETTING_KEYS };
 
 const SITE_MESSAGE_DELAY_MS = 500;
 

@@ -203,6 +203,8 @@ describe('text helpers', () => {
     ['a service date at local midnight', `/Date(${new Date(2019, 2, 1).getTime()})/`, '3/1/2019'],
     ['5 January', `/Date(${new Date(2027, 0, 5).getTime()}+0000)/`, '1/5/2027'],
     ['a display text', 'November 3, 2026', 'November 3, 2026'],
+    // A display text is shown as the service wrote it, even one no calendar has.
+    ['a display text with month 13', '13/1/2027', '13/1/2027'],
   ])('formatJSONDate of %s', (_name, value, shown) => {
     expect(util.formatJSONDate(value)).toBe(shown);
   });

@@ -8,6 +8,7 @@ import { MissingStateError } from '../../service/errors.ts';
 import type { SubscriptionInfo, SubscriptionResult } from '../../service/records.ts';
 import { STORE_KEYS } from '../../service/storeKeys.ts';
 import { voterPortal } from '../../service/voterPortal.ts';
+import { DEVICE_NOT_ON_FILE } from '../../service/wire.ts';
 import { popupDialog } from '../../ui/popupDialog.ts';
 import { element, markFieldInvalid, util } from '../../ui/util.ts';
 import { NO_PLAY_MARKER } from '../../push/push.ts';
@@ -31,9 +32,6 @@ export const BUTTON_IDS = [
   'unsubscribePushButton',
 ] as const;
 export type ButtonId = (typeof BUTTON_IDS)[number];
-
-/** The service's answer to an unsubscription of a device it does not know: push is off all the same. */
-export const DEVICE_NOT_ON_FILE = 'This device is not on file for the subscription service.';
 
 const INVALID_EMAIL = {
   caption: 'Invalid Email Address',
