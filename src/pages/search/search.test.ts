@@ -538,24 +538,24 @@ describe('choosing a voter', () => {
     store.set('deviceToken', 'tok-9');
   }
 
-  it.each<[string, () => void, string[]]>([
+  it.each<[string, string[], () => void]>([
     [
       'on a phone with push enabled',
-      () => (fakePhone({ platform: 'Android' }), enablePush()),
       ['GetVoter', 'SubscribePush'],
+      () => (fakePhone({ platform: 'Android' }), enablePush()),
     ],
     [
       'on a phone with push off',
-      () => (fakePhone(), store.set('deviceToken', 'tok-9')),
       ['GetVoter'],
+      () => (fakePhone(), store.set('deviceToken', 'tok-9')),
     ],
     [
       'on a phone without a token',
-      () => (fakePhone(), store.set('enablePushNotifications', 'true')),
       ['GetVoter'],
+      () => (fakePhone(), store.set('enablePushNotifications', 'true')),
     ],
-    ['on the website', enablePush, ['GetVoter']],
-  ])('%s sends %j', (_name, arrange, methods) => {
+    ['on the website', ['GetVoter'], enablePush],
+  ])('%s sends %j', (_name, methods, arrange) => {
     arrange();
     const before = requests.length;
     search.goToVoterDetails(31);
