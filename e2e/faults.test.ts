@@ -35,7 +35,9 @@ test('a voter record without the fields the details need is reported and the use
   await expect
     .poll(async () =>
       (await admin.errors()).some((e) =>
-        e.errorMessage.includes('(at location: search.onVoterDetails)'),
+        e.errorMessage.includes(
+          'answer GetVoter lacks VoterDetails.FullName (at location: voterPortal.GetVoter)',
+        ),
       ),
     )
     .toBe(true);

@@ -183,4 +183,20 @@ describe('the elected officials', () => {
     expect(document.querySelectorAll('#electedOfficialsList li')).toHaveLength(0);
     expect(buttonVisible()).toBe(false);
   });
+
+  it('an answer whose second holder lacks a field draws no office at all and is reported once under the request', () => {
+    holdVoter();
+    enterPage('electedOfficialsPage');
+    const withoutSex: Partial<ElectedOfficial> = official();
+    delete withoutSex.Sex;
+    requestsFor(requests, 'GetElectedOfficialsByVoter')[0]?.respond(200, {
+      d: [group('Mayor', [official(), withoutSex as ElectedOfficial])],
+    });
+    expect(document.querySelectorAll('#electedOfficialsList li')).toHaveLength(0);
+    expect(buttonVisible()).toBe(false);
+    expect(reports()).toEqual([
+      'answer GetElectedOfficialsByVoter lacks ElectedOfficeGroup[0].Officials[1].Sex' +
+        ' (at location: voterPortal.GetElectedOfficialsByVoter)',
+    ]);
+  });
 });

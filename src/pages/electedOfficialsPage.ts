@@ -6,6 +6,8 @@ import { MissingStateError, ServiceRecordError } from '../service/errors.ts';
 import type { ElectedOfficeGroup, ElectedOfficial } from '../service/records.ts';
 import { isStored } from '../service/storeKeys.ts';
 import { voterPortal } from '../service/voterPortal.ts';
+// Brings the checks of the service answers read here, in this screen's chunk.
+import '../service/answerShapes.ts';
 import type { ScreenContext, ScreenModule } from './screen.ts';
 import '../styles/informationScreens.css';
 

@@ -4,6 +4,8 @@ import { screens } from '../platform/screens.ts';
 import { trap, trapped } from '../service/errorHandler.ts';
 import type { RovContact } from '../service/records.ts';
 import { voterPortal } from '../service/voterPortal.ts';
+// Brings the checks of the service answers read here, in this screen's chunk.
+import '../service/answerShapes.ts';
 import { util } from '../ui/util.ts';
 import { dataBinding, type RegistrarContact, type RovRecord } from './dataBinding.ts';
 import { locationPage, locationTypeEnum } from './location/locationPage.ts';

@@ -183,8 +183,9 @@ describe('answers and the completion step', () => {
     voterPortal.getRegistrars(onResult);
     expect(loadingSpinner.isSpinnerActive()).toBe(true);
     expect(document.getElementById('app')?.inert).toBe(true);
-    requests[0]?.respond(200, { d: ['Aubel'], other: 1 });
-    expect(onResult).toHaveBeenCalledWith(['Aubel']);
+    const registrars = [{ ParishName: 'Aubel', RegistrarName: 'R. Vell', RegistrarOffices: [] }];
+    requests[0]?.respond(200, { d: registrars, other: 1 });
+    expect(onResult).toHaveBeenCalledWith(registrars);
     expect(loadingSpinner.isSpinnerActive()).toBe(false);
     expect(document.getElementById('app')?.inert).toBe(false);
     expect(document.getElementById('loaderText')?.textContent).toBe('');

@@ -3,6 +3,8 @@ import { diagnosticLog } from '../platform/log.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { hooks } from '../platform/hooks.ts';
 import { timers } from '../platform/timers.ts';
+import { answerFault } from './answerChecks.ts';
+import { ServiceRecordError } from './errors.ts';
 import { APP_CODE, configurationOfRun } from './identity.ts';
 import type {
   AddressDetails,
@@ -24,9 +26,14 @@ export type ArgumentValue = string | number | boolean | null | undefined;
 export type Argument = readonly [key: string, value: ArgumentValue];
 export type ResultHandler<T> = (result: T) => void;
 export type FailureHandler = (url: string, status: number, body: string) => void;
-/** `keepInput`: the request is made while the user types, so the form stays usable meanwhile. */
+/**
+ * `keepInput`: the request is made while the user types, so the form stays usable meanwhile.
+ * `quietFailure`: the caller's failure handler reports nothing, so an unusable answer is
+ * reported by the channel before that handler hears of it.
+ */
 export interface RequestOptions {
   keepInput?: boolean;
+  quietFailure?: boolean;
 }
 
 /** Percent-encodes as a URI component; spaces are then written as "+" on the wire. */
@@ -117,8 +124,16 @@ export const voterPortal = {
         ? readEnvelope(response.body)
         : { ok: false as const };
       try {
-        if (envelope.ok) onResult?.(envelope.d as T);
-        else fail(url, response.status, response.body);
+        if (envelope.ok) {
+          // An answer without the parts its screen reads fails whole: no screen half drawn.
+          const fault = onResult && answerFault(method, envelope.d);
+          if (fault === undefined) onResult?.(envelope.d as T);
+          else {
+            onFailure?.(url, response.status, response.body);
+            // Reported below under the method's name, unless the caller's handler reports it.
+            if (!onFailure || options.quietFailure) throw new ServiceRecordError(fault);
+          }
+        } else fail(url, response.status, response.body);
       } catch (error) {
         // Handlers trap their own failures; this only keeps the completion step certain.
         hooks.reportFailure(error, 'voterPortal.' + method);
@@ -146,6 +161,7 @@ export const voterPortal = {
       ],
       onResult,
       onFailure,
+      { quietFailure: true },
     );
   },
   getIPAddress(onResult: ResultHandler<string>, onFailure?: FailureHandler): void {

@@ -378,3 +378,18 @@ describe('expiry at device-ready', () => {
     expect(window.localStorage.getItem(KEY)).toBe('["3/20/2020.JANE DOE.7|1|2"');
   });
 });
+
+describe('an answer without a part the ballot reads', () => {
+  it('races of which one lacks its candidates: one report under the request, no race drawn, none kept', () => {
+    const loading = style(7, '701');
+    enterBallot([{ ElectionDate: '11/2/2027', BallotStyles: [loading] }]);
+    const races = racesOf7().map((r, index) => (index === 2 ? { ...r, Candidates: undefined } : r));
+    answer('GetBallot', races);
+    expect(reports()).toEqual([
+      'answer GetBallot lacks Race[2].Candidates (at location: voterPortal.GetBallot)',
+    ]);
+    expect(document.querySelector('#ballotList')).toBeNull();
+    expect(document.querySelectorAll('.mark-box')).toHaveLength(0);
+    expect(loading.Races).toBeNull();
+  });
+});

@@ -9,6 +9,8 @@ import { trap } from '../../service/errorHandler.ts';
 import { MissingStateError, ServiceRecordError } from '../../service/errors.ts';
 import type { BallotStyle, Candidate, ElectionBallot, Race } from '../../service/records.ts';
 import { voterPortal } from '../../service/voterPortal.ts';
+// Brings the checks of the service answers read here, in this screen's chunk.
+import '../../service/answerShapes.ts';
 import {
   ballotSelection,
   raceKeyOf,

@@ -9,6 +9,8 @@ import type { SubscriptionInfo, SubscriptionResult } from '../../service/records
 import { STORE_KEYS } from '../../service/storeKeys.ts';
 import { voterPortal } from '../../service/voterPortal.ts';
 import { DEVICE_NOT_ON_FILE } from '../../service/wire.ts';
+// Brings the checks of the service answers read here, in this screen's chunk.
+import '../../service/answerShapes.ts';
 import { popupDialog } from '../../ui/popupDialog.ts';
 import { element, markFieldInvalid, util } from '../../ui/util.ts';
 import { NO_PLAY_MARKER } from '../../push/push.ts';

@@ -524,9 +524,11 @@ describe('the outcome of a voter search', () => {
     expect(store.get('addressId')).toBeNull();
   });
 
-  it('a result without a list of voters is reported and the screen stays', () => {
+  it('a result without a list of voters is reported under its request and the screen stays', () => {
     searchAndAnswer({ MaxResultsExceeded: false });
-    expect(reports()).toEqual([expect.stringContaining('(at location: search.onSearchByVoter)')]);
+    expect(reports()).toEqual([
+      'answer SearchVoters lacks VoterSearchResult.Voters (at location: voterPortal.SearchVoters)',
+    ]);
     expect(screens.active).toBe('voterSearchPage');
     expect(dialog()).toBeNull();
   });
@@ -669,28 +671,32 @@ describe('the voter details', () => {
     expect(screens.active).toBe('messagesPage');
   });
 
-  it.each<[string, unknown]>([
-    ['an empty record', {}],
-    ['a record without a name', { ...voterRecord(), FullName: '' }],
-    ['a record without the active flag', { ...voterRecord(), IsActive: undefined }],
-    ['a record whose in-person flag is a text', { ...voterRecord(), MustVoteInPerson: 'false' }],
-  ])('%s is reported, the user told, and no details screen drawn', (_name, record) => {
+  it.each<[string, unknown, string]>([
+    ['an empty record', {}, 'voterPortal.GetVoter'],
+    ['a record without a name', { ...voterRecord(), FullName: '' }, 'search.onVoterDetails'],
+    [
+      'a record without the active flag',
+      { ...voterRecord(), IsActive: undefined },
+      'voterPortal.GetVoter',
+    ],
+    [
+      'a record whose in-person flag is a text',
+      { ...voterRecord(), MustVoteInPerson: 'false' },
+      'voterPortal.GetVoter',
+    ],
+    [
+      'a record without a registrar',
+      { ...voterRecord(), RovContact: null },
+      'voterPortal.GetVoter',
+    ],
+  ])('%s is reported, the user told, and no details screen drawn', (_name, record, location) => {
     search.goToVoterDetails(31);
     last('GetVoter').respond(200, { d: record });
     vi.advanceTimersByTime(0);
-    expect(reports()).toEqual([expect.stringContaining('(at location: search.onVoterDetails)')]);
+    expect(reports()).toEqual([expect.stringContaining('(at location: ' + location + ')')]);
     expect(document.getElementById('loaderText')?.textContent).toBe('Error loading page');
     expect(screens.active).not.toBe('voterDetailsPage');
     expect(tovan.voterDetails).toBeNull();
-  });
-
-  it('a record without a registrar is reported and the details still show', () => {
-    lookUp({ RovContact: null as unknown as RovContact });
-    expect(reports()).toEqual([
-      expect.stringContaining('(at location: dataBinding.preProcessRov)'),
-    ]);
-    expect(screens.active).toBe('voterDetailsPage');
-    expect(tovan.voterDetails && 'rovs' in tovan.voterDetails).toBe(false);
   });
 
   it('a reload while the details are showing replaces them in place and shows the site message at once', () => {
@@ -768,11 +774,12 @@ describe('the messages', () => {
 describe('a failed reload of the remembered account', () => {
   it.each<[string, 'voter' | 'address', (request: PendingRequest) => void, string[]]>([
     ['voter, no contact', 'voter', (r) => r.respond(0), []],
+    // The reload's own failure handler reports an unusable answer as a failed request.
     [
       'voter, no record',
       'voter',
       (r) => r.respond(200, { d: null }),
-      ['(at location: search.onVoterDetails)'],
+      ['function: GetVoter\nstatus: 200\n'],
     ],
     [
       'address, error status',
@@ -784,7 +791,7 @@ describe('a failed reload of the remembered account', () => {
       'address, no record',
       'address',
       (r) => r.respond(200, { d: null }),
-      ['(at location: search.onAddressDetails)'],
+      ['function: GetVoterByAddress\nstatus: 200\n'],
     ],
   ])('%s: reported as usual, then the way out is taken', (_name, kind, answer, reported) => {
     const onReloadFailure = vi.fn();
@@ -881,12 +888,12 @@ describe('the address search form', () => {
     });
   });
 
-  it('a city answer that is no list is reported under the callback that received it, and the list stays', () => {
+  it('a city answer that is no list is reported under its request, and the list stays', () => {
     loadCities('70805', ['Millbrook', 'Port Cassin']);
     type('zipCode', '70806');
     last('GetCitiesByZip').respond(200, { d: 'Harbor' });
     expect(reports()).toEqual([
-      expect.stringMatching(/^The city list is not a list \(at location: search\.onCities\)/),
+      'answer GetCitiesByZip has city[] as a text, not a list (at location: voterPortal.GetCitiesByZip)',
     ]);
     expect(cityOptions()).toHaveLength(3);
   });

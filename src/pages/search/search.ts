@@ -14,6 +14,8 @@ import type {
 } from '../../service/records.ts';
 import { isStored } from '../../service/storeKeys.ts';
 import { voterPortal, type FailureHandler } from '../../service/voterPortal.ts';
+// Brings the checks of the service answers read here, in this screen's chunk.
+import '../../service/answerShapes.ts';
 import { popupDialog } from '../../ui/popupDialog.ts';
 import { element, fieldName, markFieldInvalid, util } from '../../ui/util.ts';
 import { pushTarget } from '../../push/push.ts';
