@@ -136,11 +136,11 @@ describe('request addresses', () => {
   });
 
   it('sends booleans as true and false', () => {
-    voterPortal.requestData('X', [
+    voterPortal.requestData('GetStreets', [
       ['a', true],
       ['b', false],
     ]);
-    expect(requests[0]?.url).toBe(BASE + '/X?a=true&b=false');
+    expect(requests[0]?.url).toBe(BASE + '/GetStreets?a=true&b=false');
   });
 });
 

@@ -19,7 +19,7 @@ import type {
   VoterDetails,
   VoterSearchResult,
 } from './records.ts';
-import { SERVICE_METHODS } from './wire.ts';
+import type { ServiceMethod } from './wire.ts';
 
 /** An argument value as the callers hold it: identifiers from the store are texts, from records numbers. */
 export type ArgumentValue = string | number | boolean | null | undefined;
@@ -65,8 +65,7 @@ export const CUT_MARK = ' [cut]';
  */
 export function fitReport(base: string, args: readonly Argument[]): Argument[] {
   const fitted = args.map(([key, value]): [string, ArgumentValue] => [key, value]);
-  const fits = () =>
-    buildRequestUrl(base, SERVICE_METHODS.LOG_ERROR, fitted).length <= MAX_REPORT_URL_LENGTH;
+  const fits = () => buildRequestUrl(base, 'LogError', fitted).length <= MAX_REPORT_URL_LENGTH;
   while (!fits()) {
     const longest = fitted.reduce((a, b) =>
       String(b[1] ?? '').length > String(a[1] ?? '').length ? b : a,
@@ -108,8 +107,10 @@ function complete(status: number): void {
 }
 
 export const voterPortal = {
+  // The method is one of the service's names: a misspelt one fails the type check, and
+  // each stays a plain text in the bundle.
   requestData<T>(
-    method: string,
+    method: ServiceMethod,
     args: readonly Argument[] | undefined,
     onResult?: ResultHandler<T>,
     onFailure?: FailureHandler,
@@ -154,7 +155,7 @@ export const voterPortal = {
     onFailure: FailureHandler,
   ): void {
     voterPortal.requestData(
-      SERVICE_METHODS.GET_APP_SETTINGS,
+      'GetAppSettings',
       [
         ['appCode', APP_CODE],
         ['appVersion', appVersion],
@@ -165,7 +166,7 @@ export const voterPortal = {
     );
   },
   getIPAddress(onResult: ResultHandler<string>, onFailure?: FailureHandler): void {
-    voterPortal.requestData(SERVICE_METHODS.GET_IP_ADDRESS, undefined, onResult, onFailure);
+    voterPortal.requestData('GetIPAddress', undefined, onResult, onFailure);
   },
   getVoters(
     firstName: string,
@@ -176,7 +177,7 @@ export const voterPortal = {
     onResult: ResultHandler<VoterSearchResult>,
   ): void {
     voterPortal.requestData(
-      SERVICE_METHODS.SEARCH_VOTERS,
+      'SearchVoters',
       [
         ['firstName', firstName],
         ['lastName', lastName],
@@ -195,7 +196,7 @@ export const voterPortal = {
     onFailure?: FailureHandler,
   ): void {
     voterPortal.requestData(
-      SERVICE_METHODS.GET_VOTER,
+      'GetVoter',
       [
         ['voterRegistrationId', voterRegistrationId],
         ['accessLogId', accessLogId],
@@ -209,7 +210,7 @@ export const voterPortal = {
     onResult: ResultHandler<SubscriptionInfo>,
   ): void {
     voterPortal.requestData(
-      SERVICE_METHODS.GET_VOTER_SUBSCRIPTION_INFO,
+      'GetVoterSubscriptionInfo',
       [['voterRegistrationId', voterRegistrationId]],
       onResult,
     );
@@ -220,7 +221,7 @@ export const voterPortal = {
     onResult: ResultHandler<ElectionBallot[]>,
   ): void {
     voterPortal.requestData(
-      SERVICE_METHODS.GET_UPCOMING_ELECTIONS,
+      'GetUpcomingElections',
       [
         ['voterRegistrationId', voterRegistrationId],
         ['voterAddressId', voterAddressId],
@@ -229,15 +230,11 @@ export const voterPortal = {
     );
   },
   getBallot(ballotStyleId: ArgumentValue, onResult: ResultHandler<Race[]>): void {
-    voterPortal.requestData(
-      SERVICE_METHODS.GET_BALLOT,
-      [['ballotStyleTouchScreenId', ballotStyleId]],
-      onResult,
-    );
+    voterPortal.requestData('GetBallot', [['ballotStyleTouchScreenId', ballotStyleId]], onResult);
   },
   getStreets(zipCode: string, streetStart: string, onResult: ResultHandler<string[]>): void {
     voterPortal.requestData(
-      SERVICE_METHODS.GET_STREETS,
+      'GetStreets',
       [
         ['zipCode', zipCode],
         ['streetStart', streetStart],
@@ -248,15 +245,9 @@ export const voterPortal = {
     );
   },
   getCities(zipCode: string, onResult: ResultHandler<string[]>): void {
-    voterPortal.requestData(
-      SERVICE_METHODS.GET_CITIES_BY_ZIP,
-      [['zipCode', zipCode]],
-      onResult,
-      undefined,
-      {
-        keepInput: true,
-      },
-    );
+    voterPortal.requestData('GetCitiesByZip', [['zipCode', zipCode]], onResult, undefined, {
+      keepInput: true,
+    });
   },
   /** The apartment is accepted for the callers' sake; the service takes none. */
   getAddresses(
@@ -267,7 +258,7 @@ export const voterPortal = {
     onResult: ResultHandler<AddressSearchResult>,
   ): void {
     voterPortal.requestData(
-      SERVICE_METHODS.SEARCH_ADDRESSES,
+      'SearchAddresses',
       [
         ['zipCode', zipCode],
         ['streetName', street],
@@ -284,7 +275,7 @@ export const voterPortal = {
     onFailure?: FailureHandler,
   ): void {
     voterPortal.requestData(
-      SERVICE_METHODS.GET_VOTER_BY_ADDRESS,
+      'GetVoterByAddress',
       [
         ['voterAddressId', voterAddressId],
         ['accessLogId', accessLogId],
@@ -299,7 +290,7 @@ export const voterPortal = {
     onResult: ResultHandler<ElectedOfficeGroup[]>,
   ): void {
     voterPortal.requestData(
-      SERVICE_METHODS.GET_ELECTED_OFFICIALS_BY_VOTER,
+      'GetElectedOfficialsByVoter',
       [
         ['parishId', parishId],
         ['voterRegistrationId', voterRegistrationId],
@@ -313,7 +304,7 @@ export const voterPortal = {
     onResult: ResultHandler<ElectedOfficeGroup[]>,
   ): void {
     voterPortal.requestData(
-      SERVICE_METHODS.GET_ELECTED_OFFICIALS_BY_ADDRESS,
+      'GetElectedOfficialsByAddress',
       [
         ['parishId', parishId],
         ['voterAddressId', voterAddressId],
@@ -325,14 +316,10 @@ export const voterPortal = {
     parishId: ArgumentValue,
     onResult: ResultHandler<ElectedOfficeGroup[]>,
   ): void {
-    voterPortal.requestData(
-      SERVICE_METHODS.GET_ELECTED_OFFICIALS_BY_PARISH,
-      [['parishId', parishId]],
-      onResult,
-    );
+    voterPortal.requestData('GetElectedOfficialsByParish', [['parishId', parishId]], onResult);
   },
   getRegistrars(onResult: ResultHandler<RovContact[]>): void {
-    voterPortal.requestData(SERVICE_METHODS.GET_ALL_REGISTRARS, [], onResult);
+    voterPortal.requestData('GetAllRegistrars', [], onResult);
   },
   subscribeEmail(
     voterRegistrationId: ArgumentValue,
@@ -340,7 +327,7 @@ export const voterPortal = {
     onResult: ResultHandler<SubscriptionResult>,
   ): void {
     voterPortal.requestData(
-      SERVICE_METHODS.SUBSCRIBE_EMAIL,
+      'SubscribeEmail',
       [
         ['voterRegistrationId', voterRegistrationId],
         ['email', email],
@@ -354,7 +341,7 @@ export const voterPortal = {
     onResult: ResultHandler<SubscriptionResult>,
   ): void {
     voterPortal.requestData(
-      SERVICE_METHODS.UNSUBSCRIBE_EMAIL,
+      'UnsubscribeEmail',
       [
         ['voterRegistrationId', voterRegistrationId],
         ['email', email],
@@ -368,7 +355,7 @@ export const voterPortal = {
     onResult: ResultHandler<SubscriptionResult>,
   ): void {
     voterPortal.requestData(
-      SERVICE_METHODS.SUBSCRIBE_SMS,
+      'SubscribeSMS',
       [
         ['voterRegistrationId', voterRegistrationId],
         ['phone', phone],
@@ -382,7 +369,7 @@ export const voterPortal = {
     onResult: ResultHandler<SubscriptionResult>,
   ): void {
     voterPortal.requestData(
-      SERVICE_METHODS.UNSUBSCRIBE_SMS,
+      'UnsubscribeSMS',
       [
         ['voterRegistrationId', voterRegistrationId],
         ['phone', phone],
@@ -397,7 +384,7 @@ export const voterPortal = {
     onResult?: ResultHandler<SubscriptionResult>,
   ): void {
     voterPortal.requestData(
-      SERVICE_METHODS.SUBSCRIBE_PUSH,
+      'SubscribePush',
       [
         ['voterRegistrationId', voterRegistrationId],
         ['platform', platform],
@@ -413,7 +400,7 @@ export const voterPortal = {
     onResult?: ResultHandler<SubscriptionResult>,
   ): void {
     voterPortal.requestData(
-      SERVICE_METHODS.UNSUBSCRIBE_PUSH,
+      'UnsubscribePush',
       [
         ['voterRegistrationId', voterRegistrationId],
         ['platform', platform],
@@ -428,7 +415,7 @@ export const voterPortal = {
     try {
       const area = deviceBridge.info?.platform ?? 'website';
       voterPortal.requestData(
-        SERVICE_METHODS.LOG_ERROR,
+        'LogError',
         fitReport(configurationOfRun.current?.serviceUrl ?? '', [
           ['appCode', 'Pellavo Vote Mobile|' + area],
           ['errorMessage', errorText],
