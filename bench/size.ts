@@ -1,7 +1,8 @@
 /**
  * The start-up size report: everything the website loads before the home
- * screen's searches are revealed, counted in a real Chromium as the reference
- * service sends it (compressed, on the wire). The production build is served
+ * screen's searches are revealed, found in a real Chromium and counted as the
+ * reference service sends it to a browser on the HTTPS site (compressed, on the
+ * wire: brotli where the service has it). The production build is served
  * by the service under a host that is not this machine's (so the device bridge
  * loads as it would on the site); the production service's answers are canned
  * and do not count. Fails when the budget is exceeded.
@@ -12,12 +13,15 @@
  * they fetched apart.
  */
 import { execSync, spawn } from 'node:child_process';
+import { get } from 'node:http';
 import { chromium, type Request } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 import { freePort, waitForService } from './reference.ts';
 
 const BUDGET_BYTES = 26 * 1024;
 const BUDGET_REQUESTS = 6;
+/** What Chromium offers over HTTPS. */
+const HTTPS_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 const SETTINGS = [
   ['IsLive', 'true'],
@@ -26,6 +30,32 @@ const SETTINGS = [
   ['AppTimeoutInMinutes', '0'],
   ['SiteMessage', ''],
 ].map(([Name, Value]) => ({ Name, Value }));
+
+/**
+ * What the service sends for one of the page's requests to a browser on the real,
+ * HTTPS site. Browsers offer brotli only over HTTPS, and this report's origin is
+ * plain HTTP, where Chromium asks for gzip alone; so each request is made again,
+ * with the browser's own headers and what it offers over HTTPS, and the bytes the
+ * service sends back (still compressed) are counted.
+ */
+function asSentOverHttps(
+  origin: string,
+  request: Request,
+): Promise<{ bytes: number; headers: number }> {
+  const url = new URL(request.url());
+  const headers = { ...request.headers(), 'accept-encoding': HTTPS_ACCEPT_ENCODING };
+  return new Promise((resolve, reject) => {
+    get(origin + url.pathname + url.search, { headers }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => {
+        const head = response.rawHeaders.reduce((sum, text) => sum + text.length + 2, 0);
+        resolve({ bytes, headers: `HTTP/1.1 ${response.statusCode} OK\r\n`.length + head + 2 });
+      });
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build'))
@@ -42,13 +72,13 @@ async function main(): Promise<void> {
   );
   try {
     await waitForService(`http://127.0.0.1:${port}`);
-    return await measure(site);
+    return await measure(site, `http://127.0.0.1:${port}`);
   } finally {
     service.kill();
   }
 }
 
-async function measure(site: string): Promise<void> {
+async function measure(site: string, origin: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const page = await browser.newPage();
   // Plain text, so the page runs it exactly as written (tsx would add helpers to a function).
@@ -86,14 +116,10 @@ async function measure(site: string): Promise<void> {
   // Bytes on the wire: the body as sent (compressed); the headers are told apart, as the budget counts the files.
   const sent = async (requests: Request[]) =>
     Promise.all(
-      requests.map(async (request) => {
-        const sizes = await request.sizes();
-        return {
-          path: new URL(request.url()).pathname,
-          bytes: sizes.responseBodySize,
-          headers: sizes.responseHeadersSize,
-        };
-      }),
+      requests.map(async (request) => ({
+        path: new URL(request.url()).pathname,
+        ...(await asSentOverHttps(origin, request)),
+      })),
     );
   await page.goto(site + '/');
   await page.locator('#navigationList').waitFor({ state: 'visible' });
