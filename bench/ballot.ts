@@ -1,7 +1,8 @@
 /**
- * The sample ballot under 4x CPU slowdown: time to build the race list of a
- * 60-race, 400-candidate style (script, style and layout of the switch to it)
- * and time from a tap on a mark box until the mark is drawn. The service's
+ * The sample ballot under 4x CPU slowdown: time from the switch to a 60-race,
+ * 400-candidate style until the frame that shows it is painted (with the script
+ * and the layout of it apart) and time from a tap on a mark box until the mark
+ * is drawn. The service's
  * answers for the ballot are replaced by that large style; the rest is the
  * reference service. Prints medians against the targets; asserts nothing.
  */
@@ -12,7 +13,7 @@ import type { BallotStyle, ElectionBallot, Race } from '../src/service/records.t
 import { freePort, waitForService } from './reference.ts';
 
 const RUNS = 15;
-const BUILD_TARGET_MS = 50;
+const FRAME_TARGET_MS = 16;
 const TOGGLE_TARGET_MS = 16;
 
 /** 50 offices (30 of 8 candidates, 20 of 7) and 10 propositions: 60 races, 400 choices. */
@@ -87,25 +88,43 @@ async function openLargeBallot(page: Page, origin: string): Promise<void> {
 }
 
 /**
- * Switches from the one-race style to a large one and lays the page out, so
- * every row is made anew as on entry; the build is synchronous.
+ * Switches from the one-race style to a large one, so every row is made anew as
+ * on entry, and times it to the frame that shows it: the build (synchronous),
+ * the layout, and the painted frame (a message posted from the frame's
+ * animation callback arrives once that frame has been painted).
  */
-function timeBuild(page: Page, value: string): Promise<{ scripted: number; laidOut: number }> {
-  return page.evaluate((chosen) => {
-    const select = document.getElementById('styleSelect') as HTMLSelectElement;
-    select.value = '2';
-    select.dispatchEvent(new Event('change'));
-    void document.body.offsetHeight;
-    const start = performance.now();
-    select.value = chosen;
-    select.dispatchEvent(new Event('change'));
-    const scripted = performance.now() - start;
-    void document.body.offsetHeight;
-    const laidOut = performance.now() - start;
-    const boxes = document.querySelectorAll('.mark-box').length;
-    if (boxes !== 400) throw new Error(`expected 400 mark boxes, found ${boxes}`);
-    return { scripted, laidOut };
-  }, value);
+function timeBuild(
+  page: Page,
+  value: string,
+): Promise<{ scripted: number; laidOut: number; painted: number }> {
+  return page.evaluate(
+    (chosen) =>
+      new Promise<{ scripted: number; laidOut: number; painted: number }>((resolve, reject) => {
+        const select = document.getElementById('styleSelect') as HTMLSelectElement;
+        select.value = '2';
+        select.dispatchEvent(new Event('change'));
+        // The one-race style is painted before the clock starts.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const start = performance.now();
+            select.value = chosen;
+            select.dispatchEvent(new Event('change'));
+            const scripted = performance.now() - start;
+            void document.body.offsetHeight;
+            const laidOut = performance.now() - start;
+            const boxes = document.querySelectorAll('.mark-box').length;
+            if (boxes !== 400) reject(new Error(`expected 400 mark boxes, found ${boxes}`));
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () =>
+                resolve({ scripted, laidOut, painted: performance.now() - start });
+              channel.port2.postMessage(0);
+            });
+          }, 0),
+        );
+      }),
+    value,
+  );
 }
 
 /** Taps a box and waits until its new state is drawn (a new mark follows on the next turn). */
@@ -161,12 +180,14 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
+    const paints: number[] = [];
     const builds: number[] = [];
     const scripts: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const { scripted, laidOut } = await timeBuild(page, run % 2 === 0 ? '0' : '1');
+      const { scripted, laidOut, painted } = await timeBuild(page, run % 2 === 0 ? '0' : '1');
       scripts.push(scripted);
       builds.push(laidOut);
+      paints.push(painted);
     }
     // Style A is shown now; tap boxes spread over the list, each once on and once off.
     const toggles: number[] = [];
@@ -177,10 +198,10 @@ async function main(): Promise<void> {
     }
     const show = (values: number[]) => values.map((v) => v.toFixed(1)).join(', ');
     console.log(
-      `build of a 60-race, 400-candidate style: ${median(builds).toFixed(1)} ms median of ${RUNS} (target under ${BUILD_TARGET_MS} ms)`,
+      `a 60-race, 400-candidate style until its frame is painted: ${median(paints).toFixed(1)} ms median of ${RUNS} (target one frame, ${FRAME_TARGET_MS} ms)`,
     );
     console.log(
-      `  all: ${show(builds)}; of which script alone: ${median(scripts).toFixed(1)} ms median`,
+      `  all: ${show(paints)}; of which built and laid out: ${median(builds).toFixed(1)} ms, script alone: ${median(scripts).toFixed(1)} ms (medians)`,
     );
     console.log(
       `tap on a mark box until drawn: ${median(toggles).toFixed(1)} ms median of ${toggles.length} (target under ${TOGGLE_TARGET_MS} ms)`,
