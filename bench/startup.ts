@@ -4,7 +4,8 @@
  * reference service. Every round opens a fresh browser context for each
  * measurement in turn, so the app and the floor see the same moment's load:
  *
- * - the searches revealed from /MobileMain and from the site's root;
+ * - the searches revealed from /MobileMain and from the site's root, and from
+ *   /MobileMain again in a browser that has been there (a returning visit);
  * - first contentful paint, the longest task and the layout shift of those loads;
  * - the network floor: one small document, then the settings answer;
  * - a journey: the tap on "Search" (Ada Quill, 70801) to the voter's details,
@@ -88,8 +89,8 @@ interface StartRun {
   shift: number;
 }
 
-async function startRun(browser: Browser, address: string): Promise<StartRun> {
-  const { context, page } = await phoneContext(browser);
+/** One load of `address` in `page`, from the navigation to the revealed searches. */
+async function loadOnce(page: Page, address: string): Promise<StartRun> {
   const start = Date.now();
   await page.goto(address, { waitUntil: 'commit' });
   // Network idle comes well after the reveal, and waiting for it runs no script in the page:
@@ -97,8 +98,24 @@ async function startRun(browser: Browser, address: string): Promise<StartRun> {
   await page.waitForLoadState('networkidle');
   await page.locator('#navigationList').waitFor({ state: 'visible' });
   const m = await metricsOf(page);
-  await context.close();
   return { reveal: m.revealedAt - start, fcp: m.fcpAt - start, longest: m.longest, shift: m.shift };
+}
+
+async function startRun(browser: Browser, address: string): Promise<StartRun> {
+  const { context, page } = await phoneContext(browser);
+  const run = await loadOnce(page, address);
+  await context.close();
+  return run;
+}
+
+/** A returning visitor: the same browser opens the app a second time, with its cache from the first. */
+async function returningRun(browser: Browser, address: string): Promise<StartRun> {
+  const { context, page } = await phoneContext(browser);
+  await loadOnce(page, address);
+  await page.goto('about:blank');
+  const run = await loadOnce(page, address);
+  await context.close();
+  return run;
 }
 
 /** One small document, then the settings answer: what no page can beat on this network. */
@@ -203,12 +220,14 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     const main: StartRun[] = [];
     const root: StartRun[] = [];
+    const returning: StartRun[] = [];
     const floor: number[] = [];
     const journeys: JourneyRun[] = [];
     for (let run = 0; run < RUNS; run++) {
       floor.push(await floorRun(browser, origin));
       main.push(await startRun(browser, origin + '/MobileMain'));
       root.push(await startRun(browser, origin + '/'));
+      returning.push(await returningRun(browser, origin + '/MobileMain'));
       journeys.push(await journeyRun(browser, origin));
     }
     await browser.close();
@@ -229,6 +248,7 @@ async function main(): Promise<void> {
     );
     report('/MobileMain', main);
     report('/', root);
+    report('returning', returning);
     const journey = median(journeys.map((j) => j.journey));
     const trips = median(journeys.map((j) => j.roundTrips));
     console.log(
