@@ -11,6 +11,7 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
  * type, say). The tests and their harness sit outside the layers.
  */
 const LAYERS = [
+  ['texts'],
   ['platform'],
   ['service'],
   ['ui'],

@@ -7,6 +7,7 @@ import { screens } from './platform/screens.ts';
 import { errorHandler, trapped } from './service/errorHandler.ts';
 import { ICON_RULES } from './platform/widgets.ts';
 import { util } from './ui/util.ts';
+import { chosenLanguage, startInChosenLanguage } from './pages/languageSwitch.ts';
 
 // A constructed sheet is outside the page's policy on inline styles; a <style> element is not.
 const css = appCss + ICON_RULES;
@@ -43,7 +44,12 @@ screens.onHeaderButton(
     }
   }),
 );
-// The home screen is created and shown before start-up connects any listener.
-screens.showFirst('indexPage');
-// Start-up runs as a task of its own, so the first paint does not wait for it.
-window.setTimeout(mainPageInit, 0);
+// A voter who chose another language waits for its texts; English starts at once.
+function start(): void {
+  // The home screen is created and shown before start-up connects any listener.
+  screens.showFirst('indexPage');
+  // Start-up runs as a task of its own, so the first paint does not wait for it.
+  window.setTimeout(mainPageInit, 0);
+}
+if (chosenLanguage() === 'en') start();
+else void startInChosenLanguage().then(start);

@@ -3,6 +3,7 @@ import { html, render, nothing, type TemplateResult } from 'lit-html';
 import type { PageId } from '../core/catalogue.ts';
 import { lifecycle } from './lifecycle.ts';
 import { platformFailures } from './failures.ts';
+import { text, type TextKey } from '../texts/texts.ts';
 
 /**
  * The screen layer: one root element per screen, history through the browser,
@@ -72,8 +73,13 @@ let homeTitle = '';
 let noticeEl: HTMLElement;
 let busyEl: HTMLElement;
 
-const APP_NAME = 'Pellavo Vote';
-const BUSY_TEXT = 'Loading...';
+/** The buttons keep their English names as identifiers; what they show is the language's. */
+const HEADER_TEXTS: Record<HeaderButton, TextKey> = {
+  Menu: 'headerMenu',
+  Search: 'headerSearch',
+  Home: 'headerHome',
+  Back: 'headerBack',
+};
 const POPUP_FOCUS = 'button, [href], [tabindex]';
 
 function focusLost(): boolean {
@@ -125,7 +131,8 @@ function announceScreen(page: PageId, root: HTMLElement, changed: boolean): void
   const heading = screenHeading(root);
   if (heading) heading.tabIndex = -1;
   const name = heading?.textContent?.trim();
-  document.title = page === 'indexPage' || !name ? homeTitle : name + ' - ' + APP_NAME;
+  document.title =
+    page === 'indexPage' || !name ? homeTitle : text.screenDocumentTitle({ screen: name });
   if (!changed) return;
   headingFocusPending = true;
   if (!popupClose) focusActiveHeading();
@@ -171,7 +178,7 @@ function emit(kind: PageEventKind, page: PageId): void {
 
 function headerButton(button: HeaderButton, page: PageId): TemplateResult {
   return html`<button type="button" class="header-button" data-button=${button} @click=${() => headerAction(button, page)}>
-    ${button}
+    ${text[HEADER_TEXTS[button]]}
   </button>`;
 }
 
@@ -332,6 +339,20 @@ export const screens = {
     });
   },
 
+  /** The home screen's title after a change of language; shown at once when the home screen is. */
+  setHomeTitle(title: string): void {
+    homeTitle = title;
+    if (active === 'indexPage') document.title = title;
+  },
+
+  /** Draws the active screen again and names it anew in the document's title, as after a change of language. */
+  relabel(): void {
+    const root = active ? document.getElementById(active) : null;
+    if (!active || !root) return;
+    renderScreen(active, root);
+    announceScreen(active, root, false);
+  },
+
   setTransition(kind: 'fade' | 'none'): void {
     transition = kind;
   },
@@ -409,7 +430,7 @@ export const screens = {
   /** The loading indicator, announced politely and marked busy on the active screen; the focus stays where it is. */
   showLoader(): void {
     loaderEl.hidden = false;
-    busyEl.textContent = BUSY_TEXT;
+    busyEl.textContent = text.loading;
     const root = active ? document.getElementById(active) : null;
     for (const screen of screens.loadedScreens()) screen.removeAttribute('aria-busy');
     root?.setAttribute('aria-busy', 'true');
