@@ -4,6 +4,7 @@ import { errorText } from './errors.ts';
 import { feedback } from './feedback.ts';
 import { appInformation, configurationOfRun } from './identity.ts';
 import { voterPortal } from './voterPortal.ts';
+import { text as catalogue } from '../texts/texts.ts';
 
 /** Messages of failed requests by HTTP status. */
 const STATUS_MESSAGES: Record<number, string> = {
@@ -53,7 +54,7 @@ export const errorHandler = {
         // The indicator may not exist yet.
       }
       if (UNREACHABLE.has(status)) {
-        feedback.dialog('Error', 'Unable to contact server');
+        feedback.dialog(catalogue.errorCaption, catalogue.cannotContactServer);
         return;
       }
       const message = STATUS_MESSAGES[status] ?? UNKNOWN_STATUS_MESSAGE;

@@ -3,6 +3,7 @@ import { screens } from '../platform/screens.ts';
 import { timers } from '../platform/timers.ts';
 import { trap } from '../service/errorHandler.ts';
 import { markup } from './markup.ts';
+import { text } from '../texts/texts.ts';
 
 /**
  * The one dialog. Actions queued on it run on the turn after its close, never
@@ -26,7 +27,12 @@ function onDialogCloseComplete(): void {
 
 export const popupDialog = {
   /** `buttonLabel` names the one button where "OK" would not say what it does. */
-  showDialog(caption: string, description: string, afterClose?: Action, buttonLabel = 'OK'): void {
+  showDialog(
+    caption: string,
+    description: string,
+    afterClose?: Action,
+    buttonLabel = text.ok,
+  ): void {
     trap('popupDialog.showDialog', () => {
       if (dialogActive) screens.closePopup();
       screens.openPopup(
