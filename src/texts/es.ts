@@ -187,7 +187,7 @@ export const es: Catalogue = {
 
   // ------------------------------------------------------------ districts and officials
   districtNone: 'Ninguno',
-  officialNameAddressPhone: 'Nombre/Dirección/Teléfono',
+  officialNameAddressPhone: 'Nombre / Dirección / Teléfono',
   officialRace: 'Contienda:',
   officialParty: 'Partido:',
   officialGender: 'Sexo:',
