@@ -69,7 +69,7 @@ export const indexPage = {
           label: text.homeResults,
         },
       )}
-      ${languageSwitch()}`;
+      ${languageSwitch('languageButton')}`;
   },
 
   pageshow({ tovan }): void {

@@ -12,10 +12,15 @@ import { text, texts, isLanguage, type Language, type TextKey } from '../texts/t
  * next start (the main document already paints in the chosen language).
  */
 
-/** The language the voter chose on an earlier visit; English when none was chosen. */
+/**
+ * The language the voter chose on an earlier visit, as the main document's head read
+ * it from the store before the first paint; English when none was chosen. Reading the
+ * store here again would make its first failure, if storage throws, a report sent
+ * before start-up could send it.
+ */
 export function chosenLanguage(): Language {
-  const stored = store.get(STORE_KEYS.LANGUAGE);
-  return isLanguage(stored) ? stored : 'en';
+  const named = document.documentElement.lang;
+  return isLanguage(named) ? named : 'en';
 }
 
 /**
@@ -62,7 +67,7 @@ export function switchLanguage(language: Language): Promise<void> {
       store.set(STORE_KEYS.LANGUAGE, language);
       applyDocumentTexts();
       screens.relabel();
-      document.getElementById('languageButton')?.focus();
+      document.querySelector<HTMLElement>('.screen:not([hidden]) .language-button')?.focus();
     },
     (error: unknown) => errorHandler.handleError(error, 'languageSwitch.switch'),
   );
@@ -71,8 +76,8 @@ export function switchLanguage(language: Language): Promise<void> {
 const OTHER: Record<Language, Language> = { en: 'es', es: 'en' };
 
 /** The switch names the other language in that language, and says so with its `lang`. */
-export function languageSwitch(): TemplateResult {
+export function languageSwitch(id: string): TemplateResult {
   const other = OTHER[texts.language];
   const label: TextKey = 'switchToOtherLabel';
-  return html`<p class="language-switch"><button type="button" class="language-button" id="languageButton" lang=${other} aria-label=${text[label]} @click=${() => void switchLanguage(other)}>${text.switchToOther}</button></p>`;
+  return html`<p class="language-switch"><button type="button" class="language-button" id=${id} lang=${other} aria-label=${text[label]} @click=${() => void switchLanguage(other)}>${text.switchToOther}</button></p>`;
 }

@@ -104,7 +104,7 @@ export const optionsPage = {
       <h2 class="next-election-title">${text.nextElection}</h2>
       <p class="next-election" id="nextElectionDate" lang=${state.nextElection === null ? nothing : (texts.serviceLang ?? nothing)}>${state.entries === null ? '' : (state.nextElection ?? text.notAvailable)}</p>
       ${listView(FIXED_ENTRIES.map(toRow), { id: 'externalList', label: text.menuWebsites })}
-      ${languageSwitch()}`;
+      ${languageSwitch('menuLanguageButton')}`;
   },
 
   pageinit({ tovan }): void {
