@@ -13,6 +13,7 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
  * tests and their harness sit outside the layers.
  */
 const LAYERS = [
+  ['texts'],
   ['platform'],
   ['service'],
   ['ui'],

@@ -1,11 +1,55 @@
 import type { BuildValues } from './build-values.ts';
+import { STORE_KEYS } from '../src/service/storeKeys.ts';
+import { en } from '../src/texts/en.ts';
+import { enScreens } from '../src/texts/enScreens.ts';
+import type { Catalogue } from '../src/texts/texts.ts';
+
+/** The texts of the main document that the build writes, by their key in the catalogues. */
+const DOCUMENT_TEXTS = [
+  'documentTitle',
+  'logoName',
+  'homeWelcome',
+  'homeProvidesRegistration',
+  'homeProvidesLocations',
+  'homeProvidesBallots',
+  'homeProvidesDistricts',
+  'loading',
+] as const satisfies readonly (keyof Catalogue)[];
+
+type DocumentTextKey = (typeof DOCUMENT_TEXTS)[number];
+
+function documentTexts(
+  catalogue: Pick<Catalogue, DocumentTextKey>,
+  agency: string,
+): Record<DocumentTextKey, string> {
+  const message = (key: DocumentTextKey): string => {
+    const entry = catalogue[key];
+    return typeof entry === 'string' ? entry : entry({ agency });
+  };
+  return Object.fromEntries(DOCUMENT_TEXTS.map((key) => [key, message(key)])) as Record<
+    DocumentTextKey,
+    string
+  >;
+}
+
+const escapeHtml = (value: string): string =>
+  value
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;');
 
 /**
- * The agency logo's accessible name, in the main document and wherever the app draws
- * the logo: the words the picture shows, then where it leads.
+ * A voter who chose Spanish gets no flash of English: before the body is parsed, the
+ * head names the document's language and hides the texts the document carries in
+ * English (the home style hides `[data-text]` under `texts-pending`) until the bundle
+ * has written the Spanish ones. With scripts blocked it does not run, and the home
+ * screen paints in English. The Spanish texts are not written into the document
+ * itself: every visitor would pay their bytes in the start-up budget.
  */
-export function agencyLogoName(agencyTitle: string): string {
-  return 'Pellavo Vote, ' + agencyTitle + ': full website (opens outside the app)';
+function languageChoiceScript(): string {
+  const key = JSON.stringify(STORE_KEYS.LANGUAGE);
+  return `<script>try{if(localStorage.getItem(${key})==="es"){document.documentElement.lang="es";document.documentElement.classList.add("texts-pending")}}catch(e){}</script>`;
 }
 
 /**
@@ -14,9 +58,15 @@ export function agencyLogoName(agencyTitle: string): string {
  * screen they test is the one a visitor is sent.
  */
 export function fillDocumentText(html: string, values: BuildValues, version: string): string {
+  const agency = values.deployment.agencyTitle;
+  const english = documentTexts({ ...en, ...enScreens }, agency);
   return html
-    .replaceAll('%LOGO_NAME%', agencyLogoName(values.deployment.agencyTitle))
-    .replaceAll('%AGENCY_TITLE%', values.deployment.agencyTitle)
+    .replace(/%T:(\w+)%/g, (_match, key: string) => {
+      if (!Object.hasOwn(english, key)) throw new Error('No document text named ' + key);
+      return escapeHtml(english[key as DocumentTextKey]);
+    })
+    .replace('<!--%LANGUAGE_CHOICE%-->', languageChoiceScript())
+    .replaceAll('%AGENCY_TITLE%', agency)
     .replaceAll('%AGENCY_WEBSITE%', values.deployment.agencyWebsite)
     .replace('%APP_VERSION%', version)
     .replace('%BUILD_LABEL%', values.environment === 'production' ? '' : values.buildTime);

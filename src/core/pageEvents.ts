@@ -9,6 +9,8 @@ import { timers, type TimerHandle } from '../platform/timers.ts';
 import { labelsOf, trap } from '../service/errorHandler.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { settings } from '../settings/settings.ts';
+import { en } from '../texts/en.ts';
+import { text } from '../texts/texts.ts';
 
 /** The dispatcher's failures are the application state's: it runs `onPageEvent` and `onResume` for it. */
 const label = labelsOf<Tovan>('tovan');
@@ -30,19 +32,14 @@ function isIdleTooLong(idle: number): boolean {
 
 /** The warning comes this long before the idle limit, or at half the limit when that is shorter. */
 const IDLE_WARNING_LEAD_MS = 60000;
-export const IDLE_WARNING_CAPTION = 'Are You Still There?';
-export const STAY_BUTTON = 'Stay';
+/** The English texts, as the tests read them; the dialog shows the language of the moment's. */
+export const IDLE_WARNING_CAPTION = en.idleCaption;
+export const STAY_BUTTON = en.idleStay;
 const idleWarning = runState(() => ({
   timers: [] as TimerHandle[],
   /** Whether the open dialog is the idle warning. */
   open: false,
 }));
-
-function leadText(leadMs: number): string {
-  return leadMs >= IDLE_WARNING_LEAD_MS
-    ? 'one minute'
-    : String(Math.round(leadMs / 1000)) + ' seconds';
-}
 
 function sinceLastAction(tovan: Tovan): number {
   return Date.now() - tovan.lastActionDateTime.getTime();
@@ -52,10 +49,8 @@ function showIdleWarning(tovan: Tovan, page: PageId, leadMs: number, limitMs: nu
   if (screens.active !== page) return;
   idleWarning.open = true;
   popupDialog.showDialog(
-    IDLE_WARNING_CAPTION,
-    'You have not moved to another screen for a while. In ' +
-      leadText(leadMs) +
-      ' your next step starts the app over, and what this screen shows is gone. Choose "Stay" to keep it.',
+    text.idleCaption,
+    text.idleWarning({ seconds: Math.round(leadMs / 1000) }),
     () =>
       trap(label('onPageEvent', 'idle warning stay'), () => {
         idleWarning.open = false;
@@ -64,7 +59,7 @@ function showIdleWarning(tovan: Tovan, page: PageId, leadMs: number, limitMs: nu
         tovan.lastActionDateTime = new Date();
         armIdleWarning(tovan);
       }),
-    STAY_BUTTON,
+    text.idleStay,
   );
 }
 

@@ -2,13 +2,14 @@ import type { PageId } from './catalogue.ts';
 import type { ScreenDefinition } from '../pages/screen.ts';
 import { indexPage } from '../pages/indexPage.ts';
 import { maintenancePage } from '../settings/maintenancePage.ts';
+import { text } from '../texts/texts.ts';
 
 /**
  * Every screen of the app, one row each. The home and maintenance screens are in
  * the start-up chunk; every other screen's module is a chunk of its own, loaded on
  * first entry (and fetched ahead when the browser is idle after start-up). The
  * type check fails for a page identifier without a row, and for a module without
- * a view.
+ * a view. A title is read at each drawing, in the language of the moment.
  */
 export const SCREEN_TABLE = {
   indexPage: { buttons: [], needsLookup: false, sparedOnResume: true, module: indexPage },
@@ -19,104 +20,136 @@ export const SCREEN_TABLE = {
     module: maintenancePage,
   },
   voterSearchPage: {
-    title: 'Voter Search',
+    get title() {
+      return text.titleVoterSearch;
+    },
     buttons: ['Home'],
     needsLookup: false,
     sparedOnResume: true,
     load: () => import('../pages/search/voterSearchPage.ts').then((m) => m.voterSearchPage),
   },
   voterSearchResultsPage: {
-    title: 'Results',
+    get title() {
+      return text.titleResults;
+    },
     buttons: ['Search'],
     needsLookup: true,
     load: () =>
       import('../pages/search/voterSearchResultsPage.ts').then((m) => m.voterSearchResultsPage),
   },
   voterDetailsPage: {
-    title: 'Voter',
+    get title() {
+      return text.titleVoter;
+    },
     buttons: ['Menu', 'Search'],
     needsLookup: true,
     reloadNotices: true,
     load: () => import('../pages/search/voterDetailsPage.ts').then((m) => m.voterDetailsPage),
   },
   messagesPage: {
-    title: 'Messages',
+    get title() {
+      return text.titleMessages;
+    },
     buttons: ['Menu', 'Search'],
     needsLookup: true,
     load: () => import('../pages/search/messagesPage.ts').then((m) => m.messagesPage),
   },
   addressSearchPage: {
-    title: 'Address Search',
+    get title() {
+      return text.titleAddressSearch;
+    },
     buttons: ['Home'],
     needsLookup: false,
     sparedOnResume: true,
     load: () => import('../pages/search/addressSearchPage.ts').then((m) => m.addressSearchPage),
   },
   addressSearchResultsPage: {
-    title: 'Results',
+    get title() {
+      return text.titleResults;
+    },
     buttons: ['Search'],
     needsLookup: true,
     load: () =>
       import('../pages/search/addressSearchResultsPage.ts').then((m) => m.addressSearchResultsPage),
   },
   addressDetailsPage: {
-    title: 'Address',
+    get title() {
+      return text.titleAddress;
+    },
     buttons: ['Menu', 'Search'],
     needsLookup: true,
     reloadNotices: true,
     load: () => import('../pages/search/addressDetailsPage.ts').then((m) => m.addressDetailsPage),
   },
   optionsPage: {
-    title: 'Menu',
+    get title() {
+      return text.titleMenu;
+    },
     buttons: ['Search'],
     needsLookup: true,
     load: () => import('../pages/optionsPage.ts').then((m) => m.optionsPage),
   },
   locationChoicePage: {
-    title: 'Locations',
+    get title() {
+      return text.titleLocations;
+    },
     buttons: ['Menu', 'Search'],
     needsLookup: true,
     load: () => import('../pages/location/locationChoicePage.ts').then((m) => m.locationChoicePage),
   },
   earlyVotingPollPage: {
-    title: 'Early Voting',
+    get title() {
+      return text.titleEarlyVoting;
+    },
     buttons: ['Back', 'Menu'],
     needsLookup: true,
     load: () =>
       import('../pages/location/earlyVotingPollPage.ts').then((m) => m.earlyVotingPollPage),
   },
   locationPage: {
-    title: 'Location',
+    get title() {
+      return text.titleLocation;
+    },
     buttons: ['Back', 'Menu'],
     needsLookup: true,
     load: () => import('../pages/location/locationPage.ts').then((m) => m.locationPage),
   },
   registrarPage: {
-    title: 'Registrars',
+    get title() {
+      return text.titleRegistrars;
+    },
     buttons: ['Menu', 'Search'],
     needsLookup: true,
     load: () => import('../pages/registrarPage.ts').then((m) => m.registrarPage),
   },
   districtsPage: {
-    title: 'Districts',
+    get title() {
+      return text.titleDistricts;
+    },
     buttons: ['Menu', 'Search'],
     needsLookup: true,
     load: () => import('../pages/districtsPage.ts').then((m) => m.districtsPage),
   },
   electedOfficialsPage: {
-    title: 'Elected Officials',
+    get title() {
+      return text.titleElectedOfficials;
+    },
     buttons: ['Menu', 'Search'],
     needsLookup: true,
     load: () => import('../pages/electedOfficialsPage.ts').then((m) => m.electedOfficialsPage),
   },
   ballotPage: {
-    title: 'Ballot',
+    get title() {
+      return text.titleBallot;
+    },
     buttons: ['Menu', 'Search'],
     needsLookup: true,
     load: () => import('../pages/ballot/ballotPage.ts').then((m) => m.ballotPage),
   },
   notificationsPage: {
-    title: 'Notifications',
+    get title() {
+      return text.titleNotifications;
+    },
     buttons: ['Menu', 'Search'],
     needsLookup: true,
     load: () =>

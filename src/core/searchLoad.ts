@@ -4,6 +4,7 @@ import type { Tovan } from './tovan.ts';
 import type { Search } from '../pages/search/search.ts';
 import { runState } from '../platform/runState.ts';
 import { MissingStateError } from '../service/errors.ts';
+import { texts } from '../texts/texts.ts';
 
 /**
  * The search's code (the lookups, the name matching, the record binding) is a
@@ -31,16 +32,21 @@ export function serveSearch(tovan: Tovan, redraw: (page: PageId) => void): void 
 }
 
 export function isSearchLoaded(): boolean {
-  return loaded.Search !== undefined;
+  return loaded.Search !== undefined && texts.screenTextsLoaded;
 }
 
-/** Loads the search's code once; a failed load is tried again on the next call. */
+/**
+ * Loads the search's code once, with the screens' texts it and every screen past
+ * start-up show; a failed load is tried again on the next call.
+ */
 export function loadSearchCode(): Promise<void> {
-  if (loaded.Search) return Promise.resolve(create());
-  return import('../pages/search/search.ts').then(({ Search }) => {
-    loaded.Search = Search;
-    create();
-  });
+  if (loaded.Search && texts.screenTextsLoaded) return Promise.resolve(create());
+  return Promise.all([import('../pages/search/search.ts'), texts.loadScreenTexts()]).then(
+    ([{ Search }]) => {
+      loaded.Search = Search;
+      create();
+    },
+  );
 }
 
 /** The search of this start, loading its code first when it is not here yet. */

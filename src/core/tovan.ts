@@ -19,6 +19,7 @@ import type { HeldAddressDetails, HeldVoterDetails, RovRecord } from '../pages/d
 import type { Search } from '../pages/search/search.ts';
 import { homeScreen } from '../pages/indexPage.ts';
 import { pushTarget } from '../push/push.ts';
+import { text } from '../texts/texts.ts';
 
 /** The address of the start document, the target of every restart. */
 const START_DOCUMENT = 'index.html';
@@ -212,10 +213,7 @@ export class Tovan implements GateHost {
     return (
       trap(label('showForceUpdate'), () => {
         if (!settings.forceUpdate) return false;
-        popupDialog.showDialog(
-          'App Version',
-          'This version of the app is no longer supported, please download the latest version.',
-        );
+        popupDialog.showDialog(text.appVersionCaption, text.versionUnsupported);
         return true;
       }) ?? false
     );
@@ -224,10 +222,8 @@ export class Tovan implements GateHost {
   processSiteMessage(): void {
     trap(label('processSiteMessage'), () => {
       if (settings.updateAvailable) {
-        popupDialog.showDialog(
-          'App Version',
-          'There is a newer version of the app available for download.',
-          () => this.showSiteMessage(),
+        popupDialog.showDialog(text.appVersionCaption, text.versionNewer, () =>
+          this.showSiteMessage(),
         );
       } else {
         this.showSiteMessage();
@@ -240,7 +236,7 @@ export class Tovan implements GateHost {
     trap(label('showSiteMessage'), () => {
       const message = settings.siteMessage;
       if (typeof message === 'string' && message !== '')
-        popupDialog.showDialog('Pellavo Vote Mobile', message);
+        popupDialog.showDialog(text.appNameMobile, message);
     });
   }
 

@@ -5,6 +5,7 @@ import { trap } from '../service/errorHandler.ts';
 import type { District } from '../service/records.ts';
 import type { ScreenModule } from './screen.ts';
 import '../styles/informationScreens.css';
+import { text } from '../texts/texts.ts';
 
 /** The districts of the looked-up voter or address. */
 
@@ -23,7 +24,7 @@ export interface DistrictRow {
  */
 export function districtRows(districts: District[]): DistrictRow[] {
   return districts.map((district, index) => {
-    if (district.DistrictValue === NO_DISTRICT) district.DistrictValue = 'None';
+    if (district.DistrictValue === NO_DISTRICT) district.DistrictValue = text.districtNone;
     return { name: district.OfficeName, value: district.DistrictValue, shaded: index % 2 === 0 };
   });
 }

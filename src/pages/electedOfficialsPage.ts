@@ -10,6 +10,7 @@ import { voterPortal } from '../service/voterPortal.ts';
 import '../service/answerShapes.ts';
 import type { ScreenContext, ScreenModule } from './screen.ts';
 import '../styles/informationScreens.css';
+import { text } from '../texts/texts.ts';
 
 /** The officials who serve the looked-up voter or address, or the whole parish on request. */
 
@@ -26,7 +27,7 @@ const either = (first: string | null | undefined, second: string | null | undefi
 function officialRow(official: ElectedOfficial): TemplateResult {
   return html`<li class="list-row official">
     <div class="official-block">
-      <strong>Name/Address/Phone</strong>
+      <strong>${text.officialNameAddressPhone}</strong>
       <span class="official-line">${official.FullName}</span>
       <span class="official-line">${official.FormattedAddressLine1}</span>
       <span class="official-line">${official.FormattedAddressLine2}</span>
@@ -34,12 +35,12 @@ function officialRow(official: ElectedOfficial): TemplateResult {
       <span class="official-line">${either(official.OfficeEmail, official.EmailAddress)}</span>
     </div>
     <div class="official-pair">
-      <span><strong>Race:</strong> ${official.Race}</span>
-      <span><strong>Party:</strong> ${official.CandidatePartyName}</span>
+      <span><strong>${text.officialRace}</strong> ${official.Race}</span>
+      <span><strong>${text.officialParty}</strong> ${official.CandidatePartyName}</span>
     </div>
     <div class="official-pair">
-      <span><strong>Gender:</strong> ${official.Sex}</span>
-      <span><strong>Expiration Date:</strong> ${official.ExpirationDate}</span>
+      <span><strong>${text.officialGender}</strong> ${official.Sex}</span>
+      <span><strong>${text.officialExpiration}</strong> ${official.ExpirationDate}</span>
     </div>
   </li>`;
 }
@@ -49,11 +50,11 @@ function groupRows(group: ElectedOfficeGroup): TemplateResult {
   return html`<li class="list-divider">
       <span class="divider-main">${group.OfficeTitleDescription}</span>${group.ShowOfficeLevelTitle === true ? html`<br /><span class="divider-sub">${group.OfficeLevelTitle}</span>` : nothing}
     </li>
-    ${officials.length === 0 ? html`<li class="list-row vacant">Vacant</li>` : officials.map(officialRow)}`;
+    ${officials.length === 0 ? html`<li class="list-row vacant">${text.vacant}</li>` : officials.map(officialRow)}`;
 }
 
 function officialsView(app: ScreenContext): TemplateResult {
-  return html`<ul class="listview" id="electedOfficialsList" aria-label="Elected officials">
+  return html`<ul class="listview" id="electedOfficialsList" aria-label=${text.electedOfficials}>
       ${officialsState.groups.map(groupRows)}
     </ul>
     <button
@@ -62,7 +63,7 @@ function officialsView(app: ScreenContext): TemplateResult {
       id="parishOfficialsButton"
       @click=${trapped('electedOfficialsPage.showElectedOfficialsByParish', () => electedOfficialsPage.showElectedOfficialsByParish(app.tovan))}
     >
-      View All Elected Officials in the Parish
+      ${text.parishOfficials}
     </button>`;
 }
 

@@ -7,6 +7,8 @@ import { trapped } from '../service/errorHandler.ts';
 import { settings } from '../settings/settings.ts';
 import { openOutside } from '../ui/agencyLogo.ts';
 import { util } from '../ui/util.ts';
+import { text } from '../texts/texts.ts';
+import { languageSwitch } from './languageSwitch.ts';
 import type { ScreenModule } from './screen.ts';
 
 /**
@@ -36,13 +38,13 @@ export const indexPage = {
     return html`${listView(
       [
         {
-          label: 'Search By Voter',
+          label: text.homeSearchByVoter,
           id: 'searchByVoterButton',
           icon: 'vot',
           onSelect: trapped('indexPage.searchByVoter', () => app.tovan.navigate('voterSearchPage')),
         },
         {
-          label: 'Search By Address',
+          label: text.homeSearchByAddress,
           id: 'searchByAddressButton',
           icon: 'add',
           onSelect: trapped('indexPage.searchByAddress', () =>
@@ -50,12 +52,12 @@ export const indexPage = {
           ),
         },
       ],
-      { id: 'navigationList', label: 'Searches' },
+      { id: 'navigationList', label: text.homeSearches },
     )}
       ${listView(
         [
           {
-            label: 'Election Results',
+            label: text.homeElectionResults,
             id: 'electionResultsButton',
             icon: 'web',
             external: true,
@@ -64,9 +66,10 @@ export const indexPage = {
         ],
         {
           id: 'resultsList',
-          label: 'Results',
+          label: text.homeResults,
         },
-      )}`;
+      )}
+      ${languageSwitch('languageButton')}`;
   },
 
   pageshow({ tovan }): void {

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PageId } from '../core/catalogue.ts';
 import { screens } from '../platform/screens.ts';
 import { listView, type IconName, type ListRow } from '../platform/widgets.ts';
@@ -7,11 +7,14 @@ import { trap } from '../service/errorHandler.ts';
 import { ConfigurationError, MissingStateError } from '../service/errors.ts';
 import { settings } from '../settings/settings.ts';
 import { util } from '../ui/util.ts';
+import { languageSwitch } from './languageSwitch.ts';
 import type { ScreenModule } from './screen.ts';
+import { text, texts, type TextKey } from '../texts/texts.ts';
 
 /** One entry of the menu: a screen to open, or (external) an address to open outside the app. */
 interface MenuEntry {
-  name: string;
+  /** The entry's text in the catalogue, read at each drawing. */
+  name: TextKey;
   link?: PageId;
   icon: IconName;
   external?: boolean;
@@ -19,26 +22,26 @@ interface MenuEntry {
 }
 
 const COMMON_ENTRIES: readonly MenuEntry[] = [
-  { name: 'Polling Location', link: 'locationChoicePage', icon: 'pol' },
-  { name: 'My Ballot', link: 'ballotPage', icon: 'bal' },
-  { name: 'My Districts', link: 'districtsPage', icon: 'dis' },
-  { name: 'My Elected Officials', link: 'electedOfficialsPage', icon: 'ele' },
-  { name: 'Registrar of Voters', link: 'registrarPage', icon: 'reg' },
+  { name: 'menuPollingLocation', link: 'locationChoicePage', icon: 'pol' },
+  { name: 'menuBallot', link: 'ballotPage', icon: 'bal' },
+  { name: 'menuDistricts', link: 'districtsPage', icon: 'dis' },
+  { name: 'menuElectedOfficials', link: 'electedOfficialsPage', icon: 'ele' },
+  { name: 'menuRegistrar', link: 'registrarPage', icon: 'reg' },
 ];
 
 const VOTER_ENTRIES: readonly MenuEntry[] = [
-  { name: 'Change Voter Registration', icon: 'chg', external: true, id: 'ovrButton' },
-  { name: 'Voter Information', link: 'voterDetailsPage', icon: 'vot' },
-  { name: 'Electronic Notifications', link: 'notificationsPage', icon: 'not' },
+  { name: 'menuChangeRegistration', icon: 'chg', external: true, id: 'ovrButton' },
+  { name: 'menuVoterInformation', link: 'voterDetailsPage', icon: 'vot' },
+  { name: 'menuNotifications', link: 'notificationsPage', icon: 'not' },
 ];
 
 const ADDRESS_ENTRIES: readonly MenuEntry[] = [
-  { name: 'Address Information', link: 'addressDetailsPage', icon: 'add' },
+  { name: 'menuAddressInformation', link: 'addressDetailsPage', icon: 'add' },
 ];
 
 const FIXED_ENTRIES: readonly MenuEntry[] = [
-  { name: 'Full Varn Website', icon: 'web', external: true, id: 'fullSiteButton' },
-  { name: 'Election Results', icon: 'web', external: true, id: 'electionResultsOptionsButton' },
+  { name: 'menuFullWebsite', icon: 'web', external: true, id: 'fullSiteButton' },
+  { name: 'menuElectionResults', icon: 'web', external: true, id: 'electionResultsOptionsButton' },
 ];
 
 /** Opens an address outside the app; a missing address is a failure of the control that asked. */
@@ -85,16 +88,23 @@ function row(entry: MenuEntry, configuration: Configuration): ListRow {
     : state.connected && id
       ? externalAction(id, configuration)
       : undefined;
-  return { label: entry.name, icon: entry.icon, id, external: entry.external, onSelect: action };
+  return {
+    label: text[entry.name],
+    icon: entry.icon,
+    id,
+    external: entry.external,
+    onSelect: action,
+  };
 }
 
 export const optionsPage = {
   view({ configuration }): TemplateResult {
     const toRow = (entry: MenuEntry) => row(entry, configuration);
-    return html`${state.entries ? listView(state.entries.map(toRow), { id: 'optionsList', label: 'Information' }) : ''}
-      <h2 class="next-election-title">Next Election: </h2>
-      <p class="next-election" id="nextElectionDate">${state.nextElection ?? ''}</p>
-      ${listView(FIXED_ENTRIES.map(toRow), { id: 'externalList', label: 'Websites' })}`;
+    return html`${state.entries ? listView(state.entries.map(toRow), { id: 'optionsList', label: text.menuInformation }) : ''}
+      <h2 class="next-election-title">${text.nextElection}</h2>
+      <p class="next-election" id="nextElectionDate" lang=${state.nextElection === null ? nothing : (texts.serviceLang ?? nothing)}>${state.entries === null ? '' : (state.nextElection ?? text.notAvailable)}</p>
+      ${listView(FIXED_ENTRIES.map(toRow), { id: 'externalList', label: text.menuWebsites })}
+      ${languageSwitch('menuLanguageButton')}`;
   },
 
   pageinit({ tovan }): void {
@@ -107,7 +117,7 @@ export const optionsPage = {
       const record = voter ?? tovan.addressDetails;
       if (!record) throw new MissingStateError('No voter or address is looked up');
       const next = record.NextElection;
-      state.nextElection = next ? next.ElectionDate : 'Not available';
+      state.nextElection = next ? next.ElectionDate : null;
       state.entries = entries;
       state.connected = true;
     });

@@ -11,6 +11,7 @@ import { dataBinding, type RegistrarContact, type RovRecord } from './dataBindin
 import { locationPage, locationTypeEnum } from './location/locationPage.ts';
 import type { ScreenContext, ScreenModule } from './screen.ts';
 import '../styles/informationScreens.css';
+import { text } from '../texts/texts.ts';
 
 /** The registrar offices of the looked-up parish, or of every parish on request. */
 
@@ -45,35 +46,35 @@ function officeRow(app: ScreenContext, parish: string, contact: RegistrarContact
     <div class="registrar-details">
       <div class="registrar-pair">
         <div class="registrar-block">
-          <strong class="registrar-label">Physical Address:</strong>
+          <strong class="registrar-label">${text.physicalAddress}</strong>
           ${addressLines(contact.PhysicalAddress)}
         </div>
         ${
           contact.hasMailingAddress
             ? html`<div class="registrar-block">
-              <strong class="registrar-label">Mailing Address:</strong>
+              <strong class="registrar-label">${text.mailingAddress}</strong>
               ${addressLines(contact.MailingAddress)}
             </div>`
             : nothing
         }
       </div>
       <div class="registrar-pair">
-        <div class="registrar-block inline"><strong class="registrar-label">Phone:</strong> <span class="registrar-line">${contact.Phone}</span></div>
+        <div class="registrar-block inline"><strong class="registrar-label">${text.phone}</strong> <span class="registrar-line">${contact.Phone}</span></div>
         ${
           contact.hasFax
-            ? html`<div class="registrar-block inline"><strong class="registrar-label">Fax:</strong> <span class="registrar-line">${contact.Fax ?? ''}</span></div>`
+            ? html`<div class="registrar-block inline"><strong class="registrar-label">${text.fax}</strong> <span class="registrar-line">${contact.Fax ?? ''}</span></div>`
             : nothing
         }
       </div>
       <div class="registrar-block inline">
-        <strong class="registrar-label">Email:</strong>
+        <strong class="registrar-label">${text.email}</strong>
         <a class="registrar-mail" href=${'mailto:' + contact.Email} @click=${trapped('registrarPage.openMail', (event: Event) => openMail(event, contact.Email))}>${contact.Email}</a>
       </div>
     </div>
     <button
       type="button"
       class="map-button"
-      aria-label=${'Map of the ' + parish + ' registrar office ' + String(contact.OfficeNumber)}
+      aria-label=${text.registrarMap({ parish, office: String(contact.OfficeNumber) })}
       @click=${trapped('registrarPage.showRegistrarMap', () => registrarPage.showRegistrarMap(app.tovan, contact.key))}
     >
       ${MAP_PIN}
@@ -82,10 +83,10 @@ function officeRow(app: ScreenContext, parish: string, contact: RegistrarContact
 }
 
 function view(app: ScreenContext): TemplateResult {
-  return html`<ul class="listview" id="registrarList" aria-label="Registrar offices">
+  return html`<ul class="listview" id="registrarList" aria-label=${text.registrarOffices}>
       ${state.records.map(
         (record) =>
-          html`<li class="list-divider"><span class="divider-main">${record.Parish} Registrar of Voters</span><br /><span class="divider-sub">${record.RovName}</span></li>
+          html`<li class="list-divider"><span class="divider-main">${text.parishRegistrar({ parish: record.Parish })}</span><br /><span class="divider-sub">${record.RovName}</span></li>
             ${record.Contacts.map((contact) => officeRow(app, record.Parish, contact))}`,
       )}
     </ul>
@@ -96,7 +97,7 @@ function view(app: ScreenContext): TemplateResult {
       ?hidden=${!state.showAllButton}
       @click=${trapped('registrarPage.showAllRegistrars', () => registrarPage.showAllRegistrars(app.tovan))}
     >
-      All Registrars in Delmora
+      ${text.allRegistrars}
     </button>`;
 }
 

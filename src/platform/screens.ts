@@ -5,6 +5,7 @@ import { lifecycle } from './lifecycle.ts';
 import { platformFailures } from './failures.ts';
 import { hooks } from './hooks.ts';
 import { runState } from './runState.ts';
+import { text, type TextKey } from '../texts/texts.ts';
 
 /**
  * The screen layer: one root element per screen, history through the browser,
@@ -76,8 +77,13 @@ function createScreensState() {
 
 const state = runState(createScreensState);
 
-const APP_NAME = 'Pellavo Vote';
-const BUSY_TEXT = 'Loading...';
+/** The buttons keep their English names as identifiers; what they show is the language's. */
+const HEADER_TEXTS: Record<HeaderButton, TextKey> = {
+  Menu: 'headerMenu',
+  Search: 'headerSearch',
+  Home: 'headerHome',
+  Back: 'headerBack',
+};
 const POPUP_FOCUS = 'button, [href], [tabindex]';
 
 function focusLost(): boolean {
@@ -129,7 +135,8 @@ function announceScreen(page: PageId, root: HTMLElement, changed: boolean): void
   const heading = screenHeading(root);
   if (heading) heading.tabIndex = -1;
   const name = heading?.textContent?.trim();
-  document.title = page === 'indexPage' || !name ? fixed.homeTitle : name + ' - ' + APP_NAME;
+  document.title =
+    page === 'indexPage' || !name ? fixed.homeTitle : text.screenDocumentTitle({ screen: name });
   if (!changed) return;
   state.headingFocusPending = true;
   if (!state.popupClose) focusActiveHeading();
@@ -175,7 +182,7 @@ function emit(kind: PageEventKind, page: PageId): void {
 
 function headerButton(button: HeaderButton, page: PageId): TemplateResult {
   return html`<button type="button" class="header-button" data-button=${button} @click=${() => hooks.headerButton(button, page)}>
-    ${button}
+    ${text[HEADER_TEXTS[button]]}
   </button>`;
 }
 
@@ -331,6 +338,21 @@ export const screens = {
     });
   },
 
+  /** The home screen's title after a change of language; shown at once when the home screen is. */
+  setHomeTitle(title: string): void {
+    fixed.homeTitle = title;
+    if (state.active === 'indexPage') document.title = title;
+  },
+
+  /** Draws the active screen again and names it anew in the document's title, as after a change of language. */
+  relabel(): void {
+    const page = state.active;
+    const root = page ? document.getElementById(page) : null;
+    if (!page || !root) return;
+    renderScreen(page, root);
+    announceScreen(page, root, false);
+  },
+
   setTransition(kind: 'fade' | 'none'): void {
     state.transition = kind;
   },
@@ -402,7 +424,7 @@ export const screens = {
   /** The loading indicator, announced politely and marked busy on the active screen; the focus stays where it is. */
   showLoader(): void {
     fixed.loaderEl.hidden = false;
-    fixed.busyEl.textContent = BUSY_TEXT;
+    fixed.busyEl.textContent = text.loading;
     const root = state.active ? document.getElementById(state.active) : null;
     for (const screen of screens.loadedScreens()) screen.removeAttribute('aria-busy');
     root?.setAttribute('aria-busy', 'true');

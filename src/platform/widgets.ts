@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { text } from '../texts/texts.ts';
 import iconsUrl from '../images/icons.svg';
 
 /**
@@ -54,7 +55,7 @@ export interface ListDivider {
 
 function rowContent(row: ListRow): TemplateResult {
   return html`${row.icon ? icon(row.icon) : nothing}<span class="row-label">${row.label}</span>${
-    row.external ? html`<span class="visually-hidden"> (opens outside the app)</span>` : nothing
+    row.external ? html`<span class="visually-hidden">${text.opensOutside}</span>` : nothing
   }`;
 }
 

@@ -4,6 +4,7 @@ import { errorHandler, labelsOf, trapped } from '../service/errorHandler.ts';
 import { STORE_KEYS, isStored } from '../service/storeKeys.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
+import { text } from '../texts/texts.ts';
 
 /** Stored instead of a token when the phone lacks the platform's push services; the subscription screen explains it. */
 export const NO_PLAY_MARKER = 'noplay';
@@ -61,7 +62,7 @@ export const push = {
 
   onNotification(data: { title?: string; message?: string }): void {
     if (!pushEnabled()) return;
-    popupDialog.showDialog(data.title ? data.title : NOTIFICATION_CAPTION, data.message ?? '');
+    popupDialog.showDialog(data.title ? data.title : text.appNameMobile, data.message ?? '');
   },
 
   onError(error: { message?: string } | null | undefined): void {

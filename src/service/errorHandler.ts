@@ -5,6 +5,7 @@ import { hooks } from '../platform/hooks.ts';
 import { appInformation, configurationOfRun } from './identity.ts';
 import { voterPortal } from './voterPortal.ts';
 import { SERVICE_METHODS } from './wire.ts';
+import { text as catalogue } from '../texts/texts.ts';
 
 /** Messages of failed requests by HTTP status. */
 const STATUS_MESSAGES: Record<number, string> = {
@@ -54,7 +55,7 @@ export const errorHandler = {
         // The indicator may not exist yet.
       }
       if (UNREACHABLE.has(status)) {
-        hooks.dialog('Error', 'Unable to contact server');
+        hooks.dialog(catalogue.errorCaption, catalogue.cannotContactServer);
         return;
       }
       const message = STATUS_MESSAGES[status] ?? UNKNOWN_STATUS_MESSAGE;

@@ -5,6 +5,8 @@ export const STORE_KEYS = {
   BALLOT_SELECTION_LIST: 'ballotSelectionList',
   ENABLE_PUSH_NOTIFICATIONS: 'enablePushNotifications',
   DEVICE_TOKEN: 'deviceToken',
+  /** The language the voter chose; absent means English. The main document reads it before the first paint. */
+  LANGUAGE: 'language',
 } as const;
 
 /** Whether a stored voter or address identifier counts as set. */

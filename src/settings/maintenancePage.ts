@@ -1,9 +1,10 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { screens } from '../platform/screens.ts';
 import type { ScreenModule } from '../pages/screen.ts';
 import { agencyLogo } from '../ui/agencyLogo.ts';
 import { markup } from '../ui/markup.ts';
 import { settings } from './settings.ts';
+import { text, texts } from '../texts/texts.ts';
 
 /**
  * The maintenance screen. Its sections and message are set once, when the screen
@@ -19,13 +20,13 @@ export const maintenancePage = {
     return html`<div class="center maintenance">
       ${agencyLogo('http')}
       <section id="maintenanceSection" ?hidden=${shown.unavailable} aria-labelledby="maintenanceHeading">
-        <h1 id="maintenanceHeading">Down for Maintenance</h1>
-        <div id="maintenanceMessage">${markup(shown.message)}</div>
+        <h1 id="maintenanceHeading">${text.maintenanceHeading}</h1>
+        <div id="maintenanceMessage" lang=${texts.serviceLang ?? nothing}>${markup(shown.message)}</div>
       </section>
       <section id="unavailableSection" ?hidden=${!shown.unavailable} aria-labelledby="unavailableHeading">
-        <h1 id="unavailableHeading">Service Unavailable</h1>
-        <p id="unavailableText">The election office's service could not be reached. The app keeps trying by itself and carries on as soon as the service answers.</p>
-        <button type="button" class="button inline" id="retryButton" @click=${() => settings.recheckSettings()}>Retry</button>
+        <h1 id="unavailableHeading">${text.unavailableHeading}</h1>
+        <p id="unavailableText">${text.unavailableText}</p>
+        <button type="button" class="button inline" id="retryButton" @click=${() => settings.recheckSettings()}>${text.retry}</button>
       </section>
     </div>`;
   },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { loadAllScreens } from '../core/screenSource.ts';
 import { runStateForTests } from '../platform/runState.ts';
+import { textsForTests } from '../texts/texts.ts';
 import { markupForTests } from '../ui/markup.ts';
 import { testEdge } from './harness.ts';
 
@@ -16,5 +17,8 @@ await loadAllScreens();
 // no dialog, nothing stored in memory, the hooks unconnected), whatever ran before it,
 // and ends only once a sanitiser load it started has settled: a load left running
 // would finish after jsdom is gone.
-beforeEach(() => testEdge(runStateForTests).resetAll());
+beforeEach(() => {
+  testEdge(runStateForTests).resetAll();
+  testEdge(textsForTests).reset();
+});
 afterEach(() => testEdge(markupForTests).settled());

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import logoUrl from '../images/logo.svg';
-import { agencyLogoName } from '../../config/document-text.ts';
 import { BUILD } from '../service/build.ts';
+import { text } from '../texts/texts.ts';
 import { util } from './util.ts';
 
 /** A link's click that opens its address outside the app instead of in it. */
@@ -17,5 +17,5 @@ export function openOutside(event: Event): void {
  */
 export function agencyLogo(scheme: 'https' | 'http'): TemplateResult {
   const href = scheme + '://' + BUILD.deployment.agencyWebsite;
-  return html`<a class="logo-link" href=${href} @click=${openOutside}><img class="logo" src=${logoUrl} width="300" height="80" alt=${agencyLogoName(BUILD.deployment.agencyTitle)} /></a>`;
+  return html`<a class="logo-link" href=${href} @click=${openOutside}><img class="logo" src=${logoUrl} width="300" height="80" alt=${text.logoName({ agency: BUILD.deployment.agencyTitle })} /></a>`;
 }

@@ -1,13 +1,16 @@
 import { screens } from '../platform/screens.ts';
 import { runState } from '../platform/runState.ts';
 import { timers, type TimerHandle } from '../platform/timers.ts';
+import { en } from '../texts/en.ts';
+import { text } from '../texts/texts.ts';
 
 /**
  * The loading indicator of service requests. One on/off state, not a count: the
  * first hide ends it however many shows came before.
  */
 
-export const ERROR_NOTICE = 'Error loading page';
+/** The notice in English, as the tests read it; the one shown is the language of the moment's. */
+export const ERROR_NOTICE = en.errorLoadingPage;
 const ERROR_NOTICE_MS = 1500;
 
 const run = runState(
@@ -54,7 +57,7 @@ export const loadingSpinner = {
    */
   showErrorNotice(): void {
     try {
-      screens.showNotice(ERROR_NOTICE);
+      screens.showNotice(text.errorLoadingPage);
       timers.clear(run.noticeTimer);
       run.noticeTimer = timers.once(() => {
         run.noticeTimer = null;

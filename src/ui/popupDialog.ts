@@ -4,6 +4,7 @@ import { runState } from '../platform/runState.ts';
 import { timers } from '../platform/timers.ts';
 import { labelsOf, trap } from '../service/errorHandler.ts';
 import { markup } from './markup.ts';
+import { text } from '../texts/texts.ts';
 
 /**
  * The one dialog. Actions queued on it run on the turn after its close, never
@@ -28,7 +29,12 @@ const label = labelsOf<typeof popupDialog>('popupDialog');
 
 export const popupDialog = {
   /** `buttonLabel` names the one button where "OK" would not say what it does. */
-  showDialog(caption: string, description: string, afterClose?: Action, buttonLabel = 'OK'): void {
+  showDialog(
+    caption: string,
+    description: string,
+    afterClose?: Action,
+    buttonLabel = text.ok,
+  ): void {
     trap(label('showDialog'), () => {
       if (run.dialogActive) screens.closePopup();
       screens.openPopup(

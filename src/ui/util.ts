@@ -6,6 +6,8 @@ import { labelsOf, trap } from '../service/errorHandler.ts';
 import { ArgumentError, MissingElementError } from '../service/errors.ts';
 import { appInformation, referrer } from '../service/identity.ts';
 import { popupDialog } from './popupDialog.ts';
+import { numericDate } from '../texts/format.ts';
+import { text, texts } from '../texts/texts.ts';
 
 /**
  * The error mark of a form field: it decides the empty-field test and where the
@@ -103,7 +105,7 @@ export const util = {
         const field = element<HTMLInputElement | HTMLSelectElement>(id);
         const value = field.value.trim();
         markTarget(field).toggleAttribute(ERROR_MARK, value === '');
-        if (value === '') markFieldInvalid(field, fieldName(field) + ' is required.');
+        if (value === '') markFieldInvalid(field, text.fieldRequired({ field: fieldName(field) }));
         else clearFieldInvalid(field);
         return value;
       }) ?? ''
@@ -192,7 +194,8 @@ export const util = {
     if (!date.includes('Date')) return date;
     const milliseconds = /^-?\d*/.exec(date.substring(6))?.[0] ?? '';
     const local = new Date(Number(milliseconds));
-    return `${local.getMonth() + 1}/${local.getDate()}/${local.getFullYear()}`;
+    // Month/day/year in English, day/month/year in Spanish.
+    return numericDate(texts.language, local);
   },
 
   isTrue(value: unknown): boolean {

@@ -21,16 +21,19 @@ import type { ScreenContext, ScreenModule } from '../screen.ts';
 import markOffUrl from './markUnchecked.svg';
 import markOnUrl from './markChecked.svg';
 import './ballot.css';
+import { enScreens } from '../../texts/enScreens.ts';
+import { text } from '../../texts/texts.ts';
 
 /** The sample ballot: the upcoming elections, their ballot styles and races, and the marks kept on the device. */
 
 const PAGE = 'ballotPage';
 
-export const NO_RACES_TEXT = 'There are no races on the ballot in your precinct.';
-export const NO_BALLOT_TEXT = 'No sample ballot is available.';
-export const DISCLAIMER_TEXT =
-  'Out of respect for your right to a secret ballot, sample ballot selections are stored on your device only and may not contain disqualified candidates. They are not transmitted to or tracked by the state.';
-const CHOOSE_STYLE: SelectOption = { label: '- choose -', value: '-1' };
+/** The English texts, as the tests read them; the screen shows the language of the moment's. */
+export const NO_RACES_TEXT = enScreens.noRaces;
+export const NO_BALLOT_TEXT = enScreens.noBallot;
+export const DISCLAIMER_TEXT = enScreens.ballotDisclaimer;
+const CHOOSE_STYLE_VALUE = '-1';
+const chooseStyle = (): SelectOption => ({ label: text.choosePrompt, value: CHOOSE_STYLE_VALUE });
 
 export function raceKey(style: Pick<BallotStyle, 'Id'>, race: Pick<Race, 'RaceId'>): string {
   return String(style.Id) + '|' + String(race.RaceId);
@@ -147,7 +150,7 @@ function raceTable(tovan: Tovan, style: BallotStyle, race: Race): TemplateResult
       <td colspan="4">
         <h3 class="race-title">${race.Title} - ${race.Description}${
           race.IsOffice
-            ? html`&nbsp;<span class="select-count">(Select ${race.NumberToBeElected})</span>`
+            ? html`&nbsp;<span class="select-count">${text.selectCount({ count: race.NumberToBeElected })}</span>`
             : nothing
         }</h3>
       </td>
@@ -166,7 +169,7 @@ function raceTable(tovan: Tovan, style: BallotStyle, race: Race): TemplateResult
 function raceList(tovan: Tovan, built: BuiltBallot): TemplateResult {
   return html`<ul class="listview ballot-list" id="ballotList">
     <li class="list-divider ballot-header">
-      <h2 class="ballot-style-title">Ballot style: ${built.style.Number}</h2>
+      <h2 class="ballot-style-title">${text.ballotStyle({ style: built.style.Number })}</h2>
       ${
         built.hasFullTexts
           ? html`<button type="button" class="button inline full-text-button" id="fullTextButton" @click=${(event: Event) => ballotPage.toggleText(event)}>
@@ -187,20 +190,20 @@ function view(tovan: Tovan): TemplateResult {
         state.electionsVersion,
         selectMenu({
           id: 'electionSelect',
-          label: 'Election Date:',
+          label: text.electionDate,
           choices: elections ?? [],
           selected: String(state.electionIndex),
           onChange: (value) => ballotPage.onElectionChosen(tovan, value),
         }),
       )}
     </div>
-    <p class="ballot-disclaimer" id="ballotDisclaimer" ?hidden=${!state.disclaimer}>${DISCLAIMER_TEXT}</p>
+    <p class="ballot-disclaimer" id="ballotDisclaimer" ?hidden=${!state.disclaimer}>${text.ballotDisclaimer}</p>
     <div class="ballot-chooser" id="styleChooser" ?hidden=${styles === null}>
       ${keyed(
         state.stylesVersion,
         selectMenu({
           id: 'styleSelect',
-          label: 'Ballot Style:',
+          label: text.ballotStyleChooser,
           choices: styles ?? [],
           selected: state.styleValue,
           onChange: (value) => ballotPage.onStyleChosen(tovan, value),
@@ -250,8 +253,12 @@ function showStyle(tovan: Tovan, style: BallotStyle): void {
 }
 
 export const ballotPage = {
-  showText: 'Prop/Amend Full Text',
-  hideText: 'Prop/Amend No Text',
+  get showText(): string {
+    return text.fullTextShow;
+  },
+  get hideText(): string {
+    return text.fullTextHide;
+  },
   /** Race key to the number the race elects, for the race list last built. */
   numberToBeElected: new Map<string, number>(),
 
@@ -308,16 +315,16 @@ export const ballotPage = {
     operation('setUpElections', () => {
       if (!isList(list)) throw new ServiceRecordError('null ballot in setUpElections()');
       if (!tovan.nextElection) {
-        state.notice = NO_RACES_TEXT;
+        state.notice = text.noRaces;
         return;
       }
       const first = list[0];
       if (first === undefined) {
-        state.notice = NO_BALLOT_TEXT;
+        state.notice = text.noBallot;
         return;
       }
       if (list.length === 1) {
-        state.electionLabel = 'Election Date: ' + first.ElectionDate;
+        state.electionLabel = text.electionDateIs({ date: first.ElectionDate });
         ballotPage.setUpStyles(tovan, first);
       } else {
         state.elections = list.map((election, index) => ({
@@ -348,10 +355,10 @@ export const ballotPage = {
       state.built = null;
       if (styles.length > 1) {
         state.styles = [
-          CHOOSE_STYLE,
+          chooseStyle(),
           ...styles.map((style, index) => ({ label: style.Number, value: String(index) })),
         ];
-        state.styleValue = CHOOSE_STYLE.value;
+        state.styleValue = CHOOSE_STYLE_VALUE;
         state.stylesVersion += 1;
         return;
       }
@@ -370,7 +377,7 @@ export const ballotPage = {
   onStyleChosen(tovan: Tovan, value: string): void {
     operation('onStyleChosen', () => {
       state.styleValue = value;
-      if (value === CHOOSE_STYLE.value) {
+      if (value === CHOOSE_STYLE_VALUE) {
         state.built = null;
         return;
       }

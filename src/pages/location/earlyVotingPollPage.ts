@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Tovan } from '../../core/tovan.ts';
 import { screens } from '../../platform/screens.ts';
 import { listView } from '../../platform/widgets.ts';
@@ -8,6 +8,7 @@ import { util } from '../../ui/util.ts';
 import { locationPage, shown, type ShownLocation } from './locationPage.ts';
 import type { ScreenModule } from '../screen.ts';
 import '../../styles/informationScreens.css';
+import { text, texts } from '../../texts/texts.ts';
 
 /** The early voting period and the places to vote early, each leading to its own location screen. */
 
@@ -29,7 +30,7 @@ export const locationEarlyPage = {
     trap('locationEarlyPage.setupVotingPeriod', () => {
       const next = tovan.nextElection;
       if (!next) {
-        earlyState.period = 'No election available';
+        earlyState.period = text.noElectionAvailable;
         earlyState.notes = null;
         return;
       }
@@ -54,9 +55,9 @@ export const earlyVotingPollPage = {
   view(app): TemplateResult {
     const { period, notes, places } = earlyState;
     return html`<div class="early-period">
-        <h2 class="early-period-title">Early Voting Period</h2>
+        <h2 class="early-period-title">${text.earlyVotingPeriod}</h2>
         <p id="votingPeriod">${period}</p>
-        <p id="votingNotes" ?hidden=${notes === null}>${notes ?? ''}</p>
+        <p id="votingNotes" ?hidden=${notes === null} lang=${texts.serviceLang ?? nothing}>${notes ?? ''}</p>
       </div>
       ${listView(
         places.map((place) => ({
@@ -64,7 +65,7 @@ export const earlyVotingPollPage = {
           key: String(place.Id),
           onSelect: () => locationPage.goToVotingLocation(app, place.Id),
         })),
-        { id: 'earlyVotingList', label: 'Early voting places' },
+        { id: 'earlyVotingList', label: text.earlyVotingPlaces },
       )}`;
   },
 

@@ -14,6 +14,8 @@ import { markup } from '../../ui/markup.ts';
 import { util } from '../../ui/util.ts';
 import type { ScreenContext, ScreenModule } from '../screen.ts';
 import '../../styles/informationScreens.css';
+import { weekdayName } from '../../texts/format.ts';
+import { text, texts } from '../../texts/texts.ts';
 
 /** One place with its notes, its map picture and the directions to it. */
 
@@ -24,6 +26,9 @@ export type LocationType = (typeof locationTypeEnum)[keyof typeof locationTypeEn
 export type ShownLocation = VotingLocation & { Id?: number; BuildingName?: string | null };
 
 const MAP_AREA_ID = 'mapArea';
+const SATURDAY = 6;
+const TUESDAY = 2;
+
 /** The only state name the app ever gives in an address. */
 const STATE_SUFFIX = ',DM';
 
@@ -86,10 +91,11 @@ export function locationNotes(place: VotingLocation, type: LocationType): string
   switch (type) {
     case locationTypeEnum.ElectionDay:
       return (
-        'Saturday Elections ' +
+        // The weekday names come from Intl; the hours are the settings' own texts.
+        text.weekdayElections({ weekday: weekdayName(texts.language, SATURDAY) }) +
         (settings.saturdayVotingHours ?? '') +
         '<br>' +
-        'Tuesday Elections ' +
+        text.weekdayElections({ weekday: weekdayName(texts.language, TUESDAY) }) +
         (settings.nonSaturdayVotingHours ?? '')
       );
     case locationTypeEnum.EarlyVoting: {
@@ -102,13 +108,13 @@ export function locationNotes(place: VotingLocation, type: LocationType): string
       return notes;
     }
     case locationTypeEnum.Registrar:
-      return 'Registrar of Voters';
+      return text.registrarOfVoters;
   }
 }
 
 /** What a screen reader hears for the map: the place's name, else its street and city. */
 function mapDescription(place: VotingLocation): string {
-  return 'Map of ' + (shown(place.Name) ? place.Name : place.Address1 + ', ' + place.City);
+  return text.mapOf({ place: shown(place.Name) ? place.Name : place.Address1 + ', ' + place.City });
 }
 
 // ---------------------------------------------------------------- location screen
@@ -126,11 +132,11 @@ function mapArea(): TemplateResult {
   const { place, imageUrl, mapFailed } = locationState;
   let content: TemplateResult | typeof nothing;
   if (imageUrl === null) {
-    content = html`<span class="map-loading" role="img" aria-label="Loading map"><span class="spinner" aria-hidden="true"></span></span>`;
+    content = html`<span class="map-loading" role="img" aria-label=${text.loadingMap}><span class="spinner" aria-hidden="true"></span></span>`;
   } else if (mapFailed) {
     content = nothing;
   } else {
-    content = html`<img class="map-image" id="mapImage" src=${imageUrl} alt=${place ? mapDescription(place) : 'Map'} @error=${trapped('locationPage.onMapError', () => locationPage.onMapError())} />`;
+    content = html`<img class="map-image" id="mapImage" src=${imageUrl} alt=${place ? mapDescription(place) : text.map} @error=${trapped('locationPage.onMapError', () => locationPage.onMapError())} />`;
   }
   return html`<div class="map-area" id=${MAP_AREA_ID}>${content}</div>`;
 }
@@ -151,7 +157,7 @@ export const locationPage = {
     }
       ${mapArea()}
       <button type="button" class="button block" id="directionsButton" @click=${trapped('locationPage.getDirections', () => locationPage.getDirections())}>
-        Get Directions<span class="visually-hidden"> (opens outside the app)</span>
+        ${text.getDirections}<span class="visually-hidden">${text.opensOutside}</span>
       </button>`;
   },
 

@@ -16,6 +16,7 @@ import { element, markFieldInvalid, util } from '../../ui/util.ts';
 import { NO_PLAY_MARKER } from '../../push/push.ts';
 import type { ScreenContext, ScreenModule } from '../screen.ts';
 import './notifications.css';
+import { text } from '../../texts/texts.ts';
 
 /** The voter's e-mail, text message and push reminders. */
 
@@ -35,14 +36,8 @@ export const BUTTON_IDS = [
 ] as const;
 export type ButtonId = (typeof BUTTON_IDS)[number];
 
-const INVALID_EMAIL = {
-  caption: 'Invalid Email Address',
-  description: 'Enter a valid email address',
-};
-const INVALID_PHONE = {
-  caption: 'Invalid Phone',
-  description: 'Enter a valid U.S. area code and phone number',
-};
+const INVALID_EMAIL = () => ({ caption: text.invalidEmail, description: text.enterValidEmail });
+const INVALID_PHONE = () => ({ caption: text.invalidPhone, description: text.enterValidPhone });
 
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/;
 /** An optional country code 1, an area code that starts with 2 to 9, seven digits. */
@@ -127,7 +122,7 @@ function emailOperation(type: OperationType): void {
   const email = readField(EMAIL_INPUT);
   if (email === null) return;
   if (!isValidEmail(email)) {
-    refuse(EMAIL_INPUT, INVALID_EMAIL);
+    refuse(EMAIL_INPUT, INVALID_EMAIL());
     return;
   }
   const send = type === 'subscribe' ? voterPortal.subscribeEmail : voterPortal.unsubscribeEmail;
@@ -139,7 +134,7 @@ function smsOperation(type: OperationType): void {
   if (text === null) return;
   let digits = util.removeNonNumericCharacters(text);
   if (!isValidPhone(digits)) {
-    refuse(PHONE_INPUT, INVALID_PHONE);
+    refuse(PHONE_INPUT, INVALID_PHONE());
     return;
   }
   // The service always receives the ten digits without the country code.
@@ -150,7 +145,7 @@ function smsOperation(type: OperationType): void {
 
 /** The one dialog of every answer; the service's message is markup. */
 function showResult(result: SubscriptionResult): void {
-  popupDialog.showDialog('Subscription', result.Message);
+  popupDialog.showDialog(text.subscription, result.Message);
 }
 
 /** The operations of the subscription form; each traps its own failures under its own name. */
@@ -188,15 +183,9 @@ export const notificationsForm = {
   subscribePush: trapped('notificationsPage.subscribePush', () => {
     const token = store.get(STORE_KEYS.DEVICE_TOKEN);
     if (token === NO_PLAY_MARKER) {
-      popupDialog.showDialog(
-        'Subscription',
-        'Google play must be installed to enable push notifications.',
-      );
+      popupDialog.showDialog(text.subscription, text.pushNeedsPlay);
     } else if (token === null) {
-      popupDialog.showDialog(
-        'Subscription',
-        'Unable to register for push notifications, please try again later.',
-      );
+      popupDialog.showDialog(text.subscription, text.pushRegisterFailed);
     } else {
       voterPortal.subscribePush(voterId(), platformName(), token, (result) =>
         notificationsForm.handleSubscribePushResults('subscribe', result),
@@ -207,10 +196,7 @@ export const notificationsForm = {
   unsubscribePush: trapped('notificationsPage.unsubscribePush', () => {
     const token = store.get(STORE_KEYS.DEVICE_TOKEN);
     if (token === null) {
-      popupDialog.showDialog(
-        'Subscription',
-        'Unable to connect to unregister from push notifications, please try again later.',
-      );
+      popupDialog.showDialog(text.subscription, text.pushUnregisterFailed);
     } else {
       voterPortal.unsubscribePush(voterId(), platformName(), token, (result) =>
         notificationsForm.handleSubscribePushResults('unsubscribe', result),
@@ -275,35 +261,27 @@ function input(
 
 function view(app: ScreenContext): TemplateResult {
   const office = app.configuration.agencyTitle;
-  return html`<p class="notifications-description">
-      Subscribe to receive reminders for early voting and election day. You may also receive other important messages from the ${office}, such
-      as emergency changes of polling places. Subscription information is protected from disclosure under state law. The agency accepts no
-      liability for notifications that are lost or not received.
-    </p>
+  return html`<p class="notifications-description">${text.notificationsIntro({ office })}</p>
     <form id=${FORM} novalidate @submit=${(event: Event) => event.preventDefault()}>
       <div class="subscription-section" role="group" aria-labelledby="emailAddressLabel">
-        <label class="field-label" id="emailAddressLabel" for=${EMAIL_INPUT}>Email Address:</label>
+        <label class="field-label" id="emailAddressLabel" for=${EMAIL_INPUT}>${text.emailAddress}</label>
         ${input(EMAIL_INPUT, 'email', 'email', 'emailAddressNote')}
-        <p class="field-note" id="emailAddressNote">
-          A confirmation e-mail will be sent to this address. The subscription is complete only when you follow the link in it.
-        </p>
-        ${button('subscribeEmailButton', 'Subscribe', notificationsForm.subscribeEmail)}
-        ${button('unsubscribeEmailButton', 'Unsubscribe', notificationsForm.unsubscribeEmail)}
+        <p class="field-note" id="emailAddressNote">${text.emailNote}</p>
+        ${button('subscribeEmailButton', text.subscribe, notificationsForm.subscribeEmail)}
+        ${button('unsubscribeEmailButton', text.unsubscribe, notificationsForm.unsubscribeEmail)}
       </div>
       <div class="subscription-section" role="group" aria-labelledby="phoneNumberLabel">
-        <label class="field-label" id="phoneNumberLabel" for=${PHONE_INPUT}>Phone Number:</label>
+        <label class="field-label" id="phoneNumberLabel" for=${PHONE_INPUT}>${text.phoneNumber}</label>
         ${input(PHONE_INPUT, 'tel', 'tel', 'phoneNumberNote')}
-        <p class="field-note" id="phoneNumberNote">
-          A confirmation text message will be sent to this number. Standard messaging rates may apply. International texting is not supported.
-        </p>
-        ${button('subscribeSMSButton', 'Subscribe', notificationsForm.subscribeSMS)}
-        ${button('unsubscribeSMSButton', 'Unsubscribe', notificationsForm.unsubscribeSMS)}
+        <p class="field-note" id="phoneNumberNote">${text.phoneNote}</p>
+        ${button('subscribeSMSButton', text.subscribe, notificationsForm.subscribeSMS)}
+        ${button('unsubscribeSMSButton', text.unsubscribe, notificationsForm.unsubscribeSMS)}
       </div>
       <div class="subscription-section" role="group" aria-labelledby="pushLabel">
-        <p class="field-label" id="pushLabel">Push Notifications:</p>
-        <p class="field-note" id="pushNote">This enables or disables push notifications on this device.</p>
-        ${button('subscribePushButton', 'Subscribe', notificationsForm.subscribePush)}
-        ${button('unsubscribePushButton', 'Unsubscribe', notificationsForm.unsubscribePush)}
+        <p class="field-label" id="pushLabel">${text.pushNotifications}</p>
+        <p class="field-note" id="pushNote">${text.pushNote}</p>
+        ${button('subscribePushButton', text.subscribe, notificationsForm.subscribePush)}
+        ${button('unsubscribePushButton', text.unsubscribe, notificationsForm.unsubscribePush)}
       </div>
     </form>`;
 }

@@ -5,6 +5,7 @@ import { MissingStateError } from '../../service/errors.ts';
 import { util } from '../../ui/util.ts';
 import type { HeldAddressDetails } from '../dataBinding.ts';
 import type { ScreenModule } from '../screen.ts';
+import { text } from '../../texts/texts.ts';
 
 const shown = {
   details: null as HeldAddressDetails | null,
@@ -15,11 +16,11 @@ export const addressDetailsPage = {
   view(): TemplateResult {
     const details = shown.details;
     return html`<dl class="details" id="addressDetails">
-        ${detailRow('Voter Address', details?.VoterAddress?.StreetAddress)} ${detailRow('Zip Code', details?.VoterAddress?.ZipCode)}
-        ${detailRow('Parish', details?.Parish?.Name)} ${detailRow('Ward/Precinct', details?.WardPrecinct)}
+        ${detailRow(text.voterAddress, details?.VoterAddress?.StreetAddress)} ${detailRow(text.zipCodeLabel, details?.VoterAddress?.ZipCode)}
+        ${detailRow(text.parish, details?.Parish?.Name)} ${detailRow(text.wardPrecinct, details?.WardPrecinct)}
       </dl>
       <button type="button" class="button block" id="continueButton" ?hidden=${!shown.showContinue} @click=${() => util.requestChangePage('optionsPage')}>
-        Continue
+        ${text.continue}
       </button>`;
   },
 

@@ -3,6 +3,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { selectMenu, textField } from '../../platform/fields.ts';
 import { util } from '../../ui/util.ts';
 import type { ScreenModule } from '../screen.ts';
+import { text } from '../../texts/texts.ts';
 
 /** The address search form: the zip code fills the city list, the address suggests streets. */
 export const addressSearchPage = {
@@ -16,10 +17,10 @@ export const addressSearchPage = {
         search.searchByAddress();
       }}
     >
-      ${textField({ id: 'zipCode', label: 'Zip Code:', maxLength: 5, inputMode: 'numeric', autocomplete: 'postal-code', onInput: () => search.loadCities() })}
+      ${textField({ id: 'zipCode', label: text.zipCode, maxLength: 5, inputMode: 'numeric', autocomplete: 'postal-code', onInput: () => search.loadCities() })}
       ${street ? street.view() : ''}
-      ${keyed(cityListVersion, selectMenu({ id: 'city', label: 'City:', choices: cities, onChange: () => util.clearFieldError('city') }))}
-      <button type="submit" class="button block" id="addressSearchButton">Search</button>
+      ${keyed(cityListVersion, selectMenu({ id: 'city', label: text.city, choices: cities, onChange: () => util.clearFieldError('city') }))}
+      <button type="submit" class="button block" id="addressSearchButton">${text.search}</button>
     </form>`;
   },
 

@@ -2,6 +2,7 @@ import type { TemplateResult } from 'lit-html';
 import { listView } from '../../platform/widgets.ts';
 import type { AddressMatch } from '../../service/records.ts';
 import type { ScreenModule } from '../screen.ts';
+import { text } from '../../texts/texts.ts';
 
 /** The house number, direction and street of a match, without the empty parts. */
 function addressLine(
@@ -22,7 +23,7 @@ export const addressSearchResultsPage = {
         key: String(match.AddressId),
         onSelect: () => search.goToAddressDetails(match.AddressId, match.AccessLogId),
       })),
-      { id: 'addressSearchResultsList', label: 'Matching addresses' },
+      { id: 'addressSearchResultsList', label: text.matchingAddresses },
     );
   },
 } satisfies ScreenModule;

@@ -6,6 +6,7 @@ import { ConfigurationError, MissingStateError } from '../../service/errors.ts';
 import { util } from '../../ui/util.ts';
 import type { HeldVoterDetails } from '../dataBinding.ts';
 import type { ScreenModule } from '../screen.ts';
+import { text, texts } from '../../texts/texts.ts';
 
 /** The explanation of an inactive voter's status, or of one who must vote in person. */
 
@@ -33,7 +34,7 @@ function openRegistration(configuration: Configuration): void {
 }
 
 function registrarLink(): TemplateResult {
-  return html`<a href="Registrar.html" @click=${onSelect(() => util.requestChangePage('registrarPage'))}>Registrar of Voters</a>`;
+  return html`<a href="Registrar.html" @click=${onSelect(() => util.requestChangePage('registrarPage'))}>${text.registrarOfVoters}</a>`;
 }
 
 export const messagesPage = {
@@ -48,36 +49,33 @@ export const messagesPage = {
       // Without an address the link still reports the failure when tapped.
     }
     return html`<section id="inactiveSection" class="message-section" ?hidden=${!inactive} aria-labelledby="inactiveHeading">
-        <h2 id="inactiveHeading">Voter Inactive</h2>
+        <h2 id="inactiveHeading">${text.inactiveHeading}</h2>
         <p>
-          Your voter registration is inactive because the parish Registrar of Voters could not verify your registration address during the annual
-          canvass, or because mail sent to that address was returned as undeliverable. If your residential or mailing address has changed, please
+          ${text.inactiveText}
           <a id="updateAddressLink" href=${updateHref || nothing} @click=${onSelect(() => openRegistration(configuration))}
-            >update your residential address<span class="visually-hidden"> (opens outside the app)</span></a
+            >${text.inactiveUpdateLink}<span class="visually-hidden">${text.opensOutside}</span></a
           >.
         </p>
         <p>
-          If you neither confirm your address nor vote by <span id="lastEligibleElectionDate">${details?.LastEligibleElectionDate ?? ''}</span>, you
-          may be removed from the voter registration list.
+          ${text.inactiveRemovalBefore} <span id="lastEligibleElectionDate" lang=${texts.serviceLang ?? nothing}>${details?.LastEligibleElectionDate ?? ''}</span>${text.inactiveRemovalAfter}
         </p>
-        <p>If you have any questions, please contact your ${registrarLink()}.</p>
+        <p>${text.questionsContact} ${registrarLink()}.</p>
       </section>
       <section id="inPersonSection" class="message-section" ?hidden=${!inPerson} aria-labelledby="inPersonHeading">
-        <h2 id="inPersonHeading">Must Vote In Person</h2>
+        <h2 id="inPersonHeading">${text.inPersonHeading}</h2>
         <p>
-          Because you registered by mail or electronically and have not voted in this parish before, you may have to vote in person the first time
-          you vote, during early voting or on election day, unless one of the exceptions below applies. If you have any questions, please contact your
+          ${text.inPersonText}
           ${registrarLink()}.
         </p>
         <ul class="bullets">
-          <li>Military and overseas citizens</li>
-          <li>Persons in the senior citizen, disability, nursing home or veteran's home programs</li>
-          <li>Students who submit a copy of their student ID or fee bill with the request</li>
-          <li>Citizens who appear at the registrar's office to verify their identity</li>
-          <li>Participants in the state's address confidentiality program</li>
+          <li>${text.inPersonMilitary}</li>
+          <li>${text.inPersonPrograms}</li>
+          <li>${text.inPersonStudents}</li>
+          <li>${text.inPersonOffice}</li>
+          <li>${text.inPersonConfidentiality}</li>
         </ul>
       </section>
-      <button type="button" class="button block" id="messagesContinueButton" @click=${() => util.requestChangePage('optionsPage')}>Continue</button>`;
+      <button type="button" class="button block" id="messagesContinueButton" @click=${() => util.requestChangePage('optionsPage')}>${text.continue}</button>`;
   },
 
   pageinit({ tovan }): void {

@@ -21,6 +21,7 @@ import { element, fieldName, markFieldInvalid, util } from '../../ui/util.ts';
 import { pushTarget } from '../../push/push.ts';
 import { dataBinding } from '../dataBinding.ts';
 import './lookup.css';
+import { text } from '../../texts/texts.ts';
 
 const VOTER_FORM = 'voterSearchForm';
 const ADDRESS_FORM = 'addressSearchForm';
@@ -40,22 +41,22 @@ const NAME = /^[A-Za-z\s'-]*$/;
 
 /** What the inline message of a field says about the rule it broke, after the field's name. */
 const RULES = {
-  name: 'can have only letters, spaces, hyphens and apostrophes.',
-  fiveDigits: 'must be five digits.',
-  fourDigitYear: 'must be four digits, such as 1980.',
+  name: 'ruleName',
+  fiveDigits: 'ruleFiveDigits',
+  fourDigitYear: 'ruleFourDigitYear',
 } as const;
 
 /** Marks a field whose value breaks its rule and takes the focus there, for after the dialog. */
 function refuse(fieldId: string, rule: keyof typeof RULES): void {
   const field = element(fieldId);
-  markFieldInvalid(field, fieldName(field) + ' ' + RULES[rule]);
+  markFieldInvalid(field, text[RULES[rule]]({ field: fieldName(field) }));
   field.focus();
 }
 
-export const SELECT_CITY: SelectOption = { label: '- select -', value: '' };
-
-/** The label a new voter search screen shows; later presses take theirs from `strings`. */
-export const FIRST_SWITCH_LABEL = 'Use Birthdate Instead';
+/** The city menu's first option, in the language of the moment. */
+export function selectCity(): SelectOption {
+  return { label: text.selectPrompt, value: '' };
+}
 
 /** One input group of the voter search: whether it is on screen, and the fade it is in. */
 export interface InputGroup {
@@ -92,15 +93,19 @@ export class Search {
   voterSearchResults: VoterSearchResult | null = null;
   addressSearchResults: AddressSearchResult | null = null;
 
-  readonly strings = { USE_ZIP: 'Use zip code', USE_BIRTHDATE: 'Use birthday' } as const;
+  /** The labels of the switch between zip and birth mode, in the language of the moment. */
+  get strings(): { readonly USE_ZIP: string; readonly USE_BIRTHDATE: string } {
+    return { USE_ZIP: text.useZip, USE_BIRTHDATE: text.useBirthdate };
+  }
 
+  /** The label a new voter search screen shows; later presses take theirs from `strings`. */
   readonly voterForm: VoterSearchForm = {
-    switchLabel: FIRST_SWITCH_LABEL,
+    switchLabel: text.useBirthdateFirst,
     zip: { hidden: false, fade: null },
     birth: { hidden: true, fade: null },
   };
   readonly addressForm: AddressSearchForm = {
-    cities: [SELECT_CITY],
+    cities: [selectCity()],
     cityListVersion: 0,
     street: null,
   };
@@ -131,7 +136,7 @@ export class Search {
     trap('search.voterSearchInit', () => {
       this.cancelFade();
       Object.assign(this.voterForm, {
-        switchLabel: FIRST_SWITCH_LABEL,
+        switchLabel: text.useBirthdateFirst,
         zip: { hidden: false, fade: null },
         birth: { hidden: true, fade: null },
       });
@@ -197,29 +202,29 @@ export class Search {
         zipCode = util.required('zipCode');
       }
       if (!util.isFormValid(VOTER_FORM)) {
-        popupDialog.showDialog('Input Required', 'All fields are required');
+        popupDialog.showDialog(text.inputRequired, text.allFieldsRequired);
         return;
       }
       firstName = util.cleanInputString(firstName);
       if (!this.nameTest(firstName)) {
         refuse('firstName', 'name');
-        popupDialog.showDialog('Invalid First Name', 'Please enter a valid first name');
+        popupDialog.showDialog(text.invalidFirstName, text.enterValidFirstName);
         return;
       }
       lastName = util.cleanInputString(lastName);
       if (!this.nameTest(lastName)) {
         refuse('lastName', 'name');
-        popupDialog.showDialog('Invalid Last Name', 'Please enter a valid last name');
+        popupDialog.showDialog(text.invalidLastName, text.enterValidLastName);
         return;
       }
       if (!birthMode && !FIVE_DIGITS.test(zipCode)) {
         refuse('zipCode', 'fiveDigits');
-        popupDialog.showDialog('Invalid Zip Code', 'Please enter a valid zip code');
+        popupDialog.showDialog(text.invalidZipCode, text.enterValidZipCode);
         return;
       }
       if (birthMode && !FOUR_DIGITS.test(birthYear)) {
         refuse('birthYear', 'fourDigitYear');
-        popupDialog.showDialog('Invalid Birth Year', 'Please enter a valid year of birth');
+        popupDialog.showDialog(text.invalidBirthYear, text.enterValidBirthYear);
         return;
       }
       this.tovan.clearVoterData();
@@ -232,7 +237,7 @@ export class Search {
   onSearchByVoter(result: VoterSearchResult): void {
     trap('search.onSearchByVoter', () => {
       if (result.MaxResultsExceeded) {
-        popupDialog.showDialog('Voter Search', 'Too many results; please refine your search');
+        popupDialog.showDialog(text.voterSearchCaption, text.voterTooMany);
         return;
       }
       const voters = result.Voters;
@@ -240,7 +245,7 @@ export class Search {
         throw new ServiceRecordError('The voter search result holds no list of voters');
       const [only] = voters;
       if (only === undefined) {
-        popupDialog.showDialog('Voter Search', 'No results returned');
+        popupDialog.showDialog(text.voterSearchCaption, text.voterNoResults);
       } else if (voters.length === 1) {
         this.goToVoterDetails(only.VoterRegistrationId);
       } else {
@@ -316,13 +321,13 @@ export class Search {
     trap('search.addressSearchInit', () => {
       this.dropStreetRequest();
       const form = this.addressForm;
-      form.cities = [SELECT_CITY];
+      form.cities = [selectCity()];
       form.cityListVersion += 1;
       form.street = new SuggestionBox({
         id: 'address',
-        label: 'Address:',
+        label: text.address,
         containerId: 'addressContainer',
-        listLabel: 'Street suggestions',
+        listLabel: text.streetSuggestions,
         maxLength: 100,
         refresh: () => screens.refresh('addressSearchPage'),
         onText: (text) => this.suggestStreets(text),
@@ -395,10 +400,10 @@ export class Search {
       if (!this.addressScreenPresent) return;
       if (!Array.isArray(names)) throw new ServiceRecordError('The city list is not a list');
       if (names.length === 0) {
-        popupDialog.showDialog('Invalid Zip Code', 'The zip code was not found');
+        popupDialog.showDialog(text.invalidZipCode, text.zipCodeNotFound);
       } else {
         const cities = names.map((name) => ({ label: name, value: name }));
-        this.addressForm.cities = cities.length === 1 ? cities : [SELECT_CITY, ...cities];
+        this.addressForm.cities = cities.length === 1 ? cities : [selectCity(), ...cities];
         this.addressForm.cityListVersion += 1;
         screens.refresh('addressSearchPage');
       }
@@ -412,12 +417,12 @@ export class Search {
       util.clearSubmitButtonHighlight(ADDRESS_FORM);
       const zipCode = util.required('zipCode');
       if (!util.isFormValid(ADDRESS_FORM)) {
-        popupDialog.showDialog('Input Required', 'All fields are required');
+        popupDialog.showDialog(text.inputRequired, text.allFieldsRequired);
         return;
       }
       if (!FIVE_DIGITS.test(zipCode)) {
         refuse('zipCode', 'fiveDigits');
-        popupDialog.showDialog('Invalid Zip Code', 'Please enter a valid zip code');
+        popupDialog.showDialog(text.invalidZipCode, text.enterValidZipCode);
         return;
       }
       // Pressed before the cities of this zip code arrived: fetch them; the user presses again.
@@ -428,7 +433,7 @@ export class Search {
       const address = util.required('address');
       const city = util.required('city');
       if (!util.isFormValid(ADDRESS_FORM)) {
-        popupDialog.showDialog('Input Required', 'All fields are required');
+        popupDialog.showDialog(text.inputRequired, text.allFieldsRequired);
         return;
       }
       this.tovan.clearVoterData();
@@ -446,11 +451,11 @@ export class Search {
       const [only] = addresses;
       if (only === undefined) {
         // The flags mean nothing without addresses.
-        popupDialog.showDialog('Address Search', 'No results found');
+        popupDialog.showDialog(text.addressSearchCaption, text.addressNoResults);
       } else if (result.ThrowErrorOnClient) {
         throw new ClientRaisedError('Configured to throw an error!');
       } else if (result.MaxResultsExceeded) {
-        popupDialog.showDialog('Address Search', 'Too many results; please refine your search.');
+        popupDialog.showDialog(text.addressSearchCaption, text.addressTooMany);
       } else if (addresses.length === 1) {
         this.goToAddressDetails(only.AddressId);
       } else {

@@ -5,6 +5,7 @@ import { MissingStateError } from '../../service/errors.ts';
 import { util } from '../../ui/util.ts';
 import type { HeldVoterDetails } from '../dataBinding.ts';
 import type { ScreenModule } from '../screen.ts';
+import { text } from '../../texts/texts.ts';
 
 /** What the details screen shows: set when it is drawn from the held voter, read by its view. */
 const shown = {
@@ -17,14 +18,14 @@ export const voterDetailsPage = {
   view(): TemplateResult {
     const details = shown.details;
     return html`<dl class="details" id="voterDetails">
-        ${detailRow('Voter Name', details?.FullName)} ${detailRow('Party', details?.PartyName)} ${detailRow('Parish', details?.Parish?.Name)}
-        ${detailRow('Ward/Precinct', details?.WardPrecinct)} ${detailRow('Status', details?.Status)}
+        ${detailRow(text.voterName, details?.FullName)} ${detailRow(text.party, details?.PartyName)} ${detailRow(text.parish, details?.Parish?.Name)}
+        ${detailRow(text.wardPrecinct, details?.WardPrecinct)} ${detailRow(text.status, details?.Status)}
       </dl>
       <button type="button" class="button block" id="continueButton" ?hidden=${!shown.showContinue} @click=${() => util.requestChangePage('optionsPage')}>
-        Continue
+        ${text.continue}
       </button>
       <button type="button" class="button block" id="messagesButton" ?hidden=${!shown.showMessages} @click=${() => util.requestChangePage('messagesPage')}>
-        View Messages
+        ${text.viewMessages}
       </button>`;
   },
 

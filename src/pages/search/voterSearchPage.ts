@@ -3,29 +3,21 @@ import { selectMenu, textField, type SelectOption } from '../../platform/fields.
 import { util } from '../../ui/util.ts';
 import type { InputGroup } from './search.ts';
 import type { ScreenModule } from '../screen.ts';
+import { monthName } from '../../texts/format.ts';
+import { text, texts } from '../../texts/texts.ts';
 
 /** The voter search form: name with zip code, or name with birth month and year. */
 
-export const BIRTH_MONTHS: readonly SelectOption[] = [
-  { label: '- select -', value: '' },
-  ...[
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ].map((label, index) => ({
-    label,
-    value: String(index + 1).padStart(2, '0'),
-  })),
-];
+/** The months of the birth month menu, named in the language of the moment by Intl. */
+export function birthMonths(): readonly SelectOption[] {
+  return [
+    { label: text.selectPrompt, value: '' },
+    ...Array.from({ length: 12 }, (_, index) => ({
+      label: monthName(texts.language, index),
+      value: String(index + 1).padStart(2, '0'),
+    })),
+  ];
+}
 
 function groupClass(group: InputGroup): string {
   return (
@@ -44,14 +36,14 @@ export const voterSearchPage = {
         search.searchByVoter();
       }}
     >
-      ${textField({ id: 'firstName', label: 'First Name:', maxLength: 30, autocomplete: 'given-name' })}
-      ${textField({ id: 'lastName', label: 'Last Name:', maxLength: 20, autocomplete: 'family-name' })}
+      ${textField({ id: 'firstName', label: text.firstName, maxLength: 30, autocomplete: 'given-name' })}
+      ${textField({ id: 'lastName', label: text.lastName, maxLength: 20, autocomplete: 'family-name' })}
       <div id="zipControls" class=${groupClass(form.zip)} ?hidden=${form.zip.hidden}>
-        ${textField({ id: 'zipCode', label: 'Zip Code:', maxLength: 5, inputMode: 'numeric', autocomplete: 'postal-code' })}
+        ${textField({ id: 'zipCode', label: text.zipCode, maxLength: 5, inputMode: 'numeric', autocomplete: 'postal-code' })}
       </div>
       <div id="birthControls" class=${groupClass(form.birth)} ?hidden=${form.birth.hidden}>
-        ${selectMenu({ id: 'birthMonth', label: 'Birth Month:', choices: BIRTH_MONTHS, autocomplete: 'bday-month', onChange: () => util.clearFieldError('birthMonth') })}
-        ${textField({ id: 'birthYear', label: 'Birth Year:', maxLength: 4, inputMode: 'numeric', autocomplete: 'bday-year' })}
+        ${selectMenu({ id: 'birthMonth', label: text.birthMonth, choices: birthMonths(), autocomplete: 'bday-month', onChange: () => util.clearFieldError('birthMonth') })}
+        ${textField({ id: 'birthYear', label: text.birthYear, maxLength: 4, inputMode: 'numeric', autocomplete: 'bday-year' })}
       </div>
       <button type="button" class="button secondary block" id="switchInput" @click=${(
         event: Event,
@@ -59,7 +51,7 @@ export const voterSearchPage = {
         event.preventDefault();
         search.switchVoterSearchInput();
       }}>${form.switchLabel}</button>
-      <button type="submit" class="button block" id="voterSearchButton">Search</button>
+      <button type="submit" class="button block" id="voterSearchButton">${text.search}</button>
     </form>`;
   },
 

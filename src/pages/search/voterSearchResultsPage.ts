@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { listView } from '../../platform/widgets.ts';
 import type { ScreenModule } from '../screen.ts';
+import { text } from '../../texts/texts.ts';
 
 /** The voters of the last several-match search, in the service's order. */
 export const voterSearchResultsPage = {
@@ -12,7 +13,7 @@ export const voterSearchResultsPage = {
         key: String(voter.VoterRegistrationId),
         onSelect: () => search.goToVoterDetails(voter.VoterRegistrationId, voter.AccessLogId),
       })),
-      { id: 'voterSearchResultsList', label: 'Matching voters' },
+      { id: 'voterSearchResultsList', label: text.matchingVoters },
     );
   },
 } satisfies ScreenModule;

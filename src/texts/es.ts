@@ -1,0 +1,256 @@
+/**
+ * The Spanish texts. Election terms follow the glossary in docs/glossary-es.md, which
+ * names where each comes from; a reviewer of the office changes a term there and here.
+ * Loaded only for a voter who chose Spanish.
+ */
+import { plural } from './format.ts';
+import type { Catalogue } from './texts.ts';
+
+export const es: Catalogue = {
+  // ------------------------------------------------------------ the app and its frame
+  appName: 'Pellavo Vote',
+  appNameMobile: 'Pellavo Vote Mobile',
+  documentTitle: (p) => p.agency + ': sitio web móvil',
+  screenDocumentTitle: (p) => p.screen + ' - Pellavo Vote',
+  loading: 'Cargando...',
+  headerMenu: 'Menú',
+  headerSearch: 'Buscar',
+  headerHome: 'Inicio',
+  headerBack: 'Atrás',
+  opensOutside: ' (se abre fuera de la aplicación)',
+  logoName: (p) =>
+    'Pellavo Vote, ' + p.agency + ': sitio web completo (se abre fuera de la aplicación)',
+  ok: 'Aceptar',
+
+  // ------------------------------------------------------------ screen titles
+  titleVoterSearch: 'Buscar votante',
+  titleResults: 'Resultados',
+  titleVoter: 'Votante',
+  titleMessages: 'Mensajes',
+  titleAddressSearch: 'Buscar dirección',
+  titleAddress: 'Dirección',
+  titleMenu: 'Menú',
+  titleLocations: 'Lugares',
+  titleEarlyVoting: 'Votación anticipada',
+  titleLocation: 'Lugar',
+  titleRegistrars: 'Registradores',
+  titleDistricts: 'Distritos',
+  titleElectedOfficials: 'Funcionarios electos',
+  titleBallot: 'Boleta',
+  titleNotifications: 'Notificaciones',
+
+  // ------------------------------------------------------------ language switch
+  switchToOther: 'English',
+  switchToOtherLabel: 'View the app in English',
+
+  // ------------------------------------------------------------ home
+  homeWelcome: (p) =>
+    '¡Bienvenido a la aplicación móvil de ' + p.agency + '! Esta aplicación ofrece:',
+  homeProvidesRegistration: 'Información sobre la inscripción de votantes',
+  homeProvidesLocations: 'Lugares de votación',
+  homeProvidesBallots: 'Boletas de muestra',
+  homeProvidesDistricts: 'Información sobre los distritos del votante',
+  homeSearchByVoter: 'Buscar por votante',
+  homeSearchByAddress: 'Buscar por dirección',
+  homeSearches: 'Búsquedas',
+  homeElectionResults: 'Resultados electorales',
+  homeResults: 'Resultados',
+
+  // ------------------------------------------------------------ maintenance
+  maintenanceHeading: 'En mantenimiento',
+  unavailableHeading: 'Servicio no disponible',
+  unavailableText:
+    'No se pudo comunicar con el servicio de la oficina electoral. La aplicación sigue intentándolo por sí sola y continúa en cuanto el servicio responda.',
+  retry: 'Reintentar',
+
+  // ------------------------------------------------------------ searches
+  selectPrompt: '- seleccione -',
+  firstName: 'Nombre:',
+  lastName: 'Apellido:',
+  zipCode: 'Código postal:',
+  birthMonth: 'Mes de nacimiento:',
+  birthYear: 'Año de nacimiento:',
+  address: 'Dirección:',
+  city: 'Ciudad:',
+  streetSuggestions: 'Sugerencias de calles',
+  search: 'Buscar',
+  useBirthdateFirst: 'Usar la fecha de nacimiento',
+  useZip: 'Usar el código postal',
+  useBirthdate: 'Usar la fecha de nacimiento',
+  fieldRequired: (p) => p.field + ': este dato es obligatorio.',
+  ruleName: (p) => p.field + ': solo puede tener letras, espacios, guiones y apóstrofos.',
+  ruleFiveDigits: (p) => p.field + ': debe tener cinco dígitos.',
+  ruleFourDigitYear: (p) => p.field + ': debe tener cuatro dígitos, por ejemplo 1980.',
+  inputRequired: 'Faltan datos',
+  allFieldsRequired: 'Todos los campos son obligatorios',
+  invalidFirstName: 'Nombre no válido',
+  enterValidFirstName: 'Escriba un nombre válido',
+  invalidLastName: 'Apellido no válido',
+  enterValidLastName: 'Escriba un apellido válido',
+  invalidZipCode: 'Código postal no válido',
+  enterValidZipCode: 'Escriba un código postal válido',
+  invalidBirthYear: 'Año de nacimiento no válido',
+  enterValidBirthYear: 'Escriba un año de nacimiento válido',
+  zipCodeNotFound: 'No se encontró el código postal',
+  voterSearchCaption: 'Buscar votante',
+  voterTooMany: 'Hay demasiados resultados; precise su búsqueda',
+  voterNoResults: 'No se encontraron resultados',
+  addressSearchCaption: 'Buscar dirección',
+  addressNoResults: 'No se encontraron resultados',
+  addressTooMany: 'Hay demasiados resultados; precise su búsqueda.',
+  matchingVoters: 'Votantes que coinciden',
+  matchingAddresses: 'Direcciones que coinciden',
+
+  // ------------------------------------------------------------ details
+  voterName: 'Nombre del votante',
+  party: 'Partido',
+  parish: 'Parroquia',
+  wardPrecinct: 'Distrito/Precinto',
+  status: 'Estado',
+  voterAddress: 'Dirección del votante',
+  zipCodeLabel: 'Código postal',
+  continue: 'Continuar',
+  viewMessages: 'Ver mensajes',
+
+  // ------------------------------------------------------------ messages
+  inactiveHeading: 'Votante inactivo',
+  inactiveText:
+    'Su inscripción como votante está inactiva porque el Registrador de Votantes de la parroquia no pudo verificar la dirección de su inscripción durante el escrutinio anual de la lista, o porque el correo enviado a esa dirección se devolvió por no poder entregarse. Si su dirección residencial o postal ha cambiado,',
+  inactiveUpdateLink: 'actualice su dirección residencial',
+  inactiveRemovalBefore: 'Si no confirma su dirección ni vota antes del',
+  inactiveRemovalAfter: ', es posible que se le retire de la lista de votantes inscritos.',
+  questionsContact: 'Si tiene alguna pregunta, comuníquese con su',
+  registrarOfVoters: 'Registrador de Votantes',
+  inPersonHeading: 'Debe votar en persona',
+  inPersonText:
+    'Como se inscribió por correo o por vía electrónica y no ha votado antes en esta parroquia, es posible que deba votar en persona la primera vez que vote, durante la votación anticipada o el día de las elecciones, salvo que se aplique una de las excepciones siguientes. Si tiene alguna pregunta, comuníquese con su',
+  inPersonMilitary: 'Ciudadanos militares y en el extranjero',
+  inPersonPrograms:
+    'Personas inscritas en los programas para personas de la tercera edad, personas con discapacidad, residentes de hogares de ancianos o de hogares para veteranos',
+  inPersonStudents:
+    'Estudiantes que presenten con la solicitud una copia de su identificación estudiantil o de su factura de matrícula',
+  inPersonOffice:
+    'Ciudadanos que se presenten en la oficina del registrador para verificar su identidad',
+  inPersonConfidentiality:
+    'Participantes en el programa estatal de confidencialidad de la dirección',
+
+  // ------------------------------------------------------------ menu
+  menuPollingLocation: 'Lugar de votación',
+  menuBallot: 'Mi boleta',
+  menuDistricts: 'Mis distritos',
+  menuElectedOfficials: 'Mis funcionarios electos',
+  menuRegistrar: 'Registrador de Votantes',
+  menuChangeRegistration: 'Cambiar la inscripción de votante',
+  menuVoterInformation: 'Información del votante',
+  menuNotifications: 'Notificaciones electrónicas',
+  menuAddressInformation: 'Información de la dirección',
+  menuFullWebsite: 'Sitio web completo de Varn',
+  menuElectionResults: 'Resultados electorales',
+  menuInformation: 'Información',
+  menuWebsites: 'Sitios web',
+  nextElection: 'Próxima elección: ',
+  notAvailable: 'No disponible',
+
+  // ------------------------------------------------------------ locations
+  pollsIntro:
+    'Cuando vaya a su lugar de votación a emitir su voto en una elección, asegúrese de llevar uno de los siguientes documentos:',
+  pollsLicense: 'una licencia de conducir,',
+  pollsSpecialId: 'una identificación especial de Delmora,',
+  pollsDigitalLicense: 'la licencia de conducir digital Kivel, o',
+  pollsOtherId:
+    'otra identificación con foto de reconocimiento general que tenga su nombre y su firma.',
+  pollsAffidavit:
+    'Los votantes que no tengan identificación con foto pueden llenar y firmar una Declaración Jurada de Identificación del Votante para poder votar; sin embargo, la ley permite impugnarla.',
+  electionDayVoting: 'Votación el día de las elecciones',
+  earlyVoting: 'Votación anticipada',
+  whereToVote: 'Dónde votar',
+  earlyVotingPeriod: 'Período de votación anticipada',
+  noElectionAvailable: 'No hay ninguna elección disponible',
+  earlyVotingPlaces: 'Lugares de votación anticipada',
+  weekdayElections: (p) => 'Elecciones del ' + p.weekday + ': ',
+  loadingMap: 'Cargando el mapa',
+  map: 'Mapa',
+  mapOf: (p) => 'Mapa de ' + p.place,
+  getDirections: 'Cómo llegar',
+
+  // ------------------------------------------------------------ registrars
+  physicalAddress: 'Dirección física:',
+  mailingAddress: 'Dirección postal:',
+  phone: 'Teléfono:',
+  fax: 'Fax:',
+  email: 'Correo electrónico:',
+  registrarMap: (p) =>
+    'Mapa de la oficina ' + p.office + ' del registrador de la parroquia ' + p.parish,
+  registrarOffices: 'Oficinas del registrador',
+  parishRegistrar: (p) => 'Registrador de Votantes de ' + p.parish,
+  allRegistrars: 'Todos los registradores de Delmora',
+
+  // ------------------------------------------------------------ districts and officials
+  districtNone: 'Ninguno',
+  officialNameAddressPhone: 'Nombre / Dirección / Teléfono',
+  officialRace: 'Contienda:',
+  officialParty: 'Partido:',
+  officialGender: 'Sexo:',
+  officialExpiration: 'Fin del mandato:',
+  vacant: 'Vacante',
+  electedOfficials: 'Funcionarios electos',
+  parishOfficials: 'Ver todos los funcionarios electos de la parroquia',
+
+  // ------------------------------------------------------------ ballot
+  noRaces: 'No hay contiendas en la boleta de su precinto.',
+  noBallot: 'No hay ninguna boleta de muestra disponible.',
+  ballotDisclaimer:
+    'Por respeto a su derecho al voto secreto, las selecciones de la boleta de muestra se guardan solo en su dispositivo y pueden incluir candidatos descalificados. No se envían al estado ni el estado les hace seguimiento.',
+  choosePrompt: '- elija -',
+  electionDate: 'Fecha de la elección:',
+  electionDateIs: (p) => 'Fecha de la elección: ' + p.date,
+  ballotStyleChooser: 'Estilo de boleta:',
+  ballotStyle: (p) => 'Estilo de boleta: ' + p.style,
+  selectCount: (p) =>
+    plural('es', p.count, { one: '(Seleccione #)', other: '(Seleccione hasta #)' }),
+  fullTextShow: 'Texto completo de propuestas/enmiendas',
+  fullTextHide: 'Ocultar texto de propuestas/enmiendas',
+
+  // ------------------------------------------------------------ notifications
+  notificationsIntro: (p) =>
+    'Suscríbase para recibir recordatorios de la votación anticipada y del día de las elecciones. También puede recibir otros mensajes importantes de ' +
+    p.office +
+    ', como cambios de emergencia en los lugares de votación. La ley estatal protege la información de suscripción contra su divulgación. La agencia no se hace responsable de las notificaciones que se pierdan o no se reciban.',
+  emailAddress: 'Correo electrónico:',
+  emailNote:
+    'Se enviará un correo electrónico de confirmación a esta dirección. La suscripción se completa solo cuando abra el enlace que contiene.',
+  phoneNumber: 'Número de teléfono:',
+  phoneNote:
+    'Se enviará un mensaje de texto de confirmación a este número. Pueden aplicarse las tarifas normales de mensajería. No se admiten mensajes de texto internacionales.',
+  pushNotifications: 'Notificaciones push:',
+  pushNote: 'Activa o desactiva las notificaciones push en este dispositivo.',
+  subscribe: 'Suscribirse',
+  unsubscribe: 'Cancelar suscripción',
+  subscription: 'Suscripción',
+  invalidEmail: 'Correo electrónico no válido',
+  enterValidEmail: 'Escriba un correo electrónico válido',
+  invalidPhone: 'Teléfono no válido',
+  enterValidPhone: 'Escriba un código de área y un número de teléfono válidos de EE. UU.',
+  pushNeedsPlay: 'Debe instalar Google Play para activar las notificaciones push.',
+  pushRegisterFailed:
+    'No se pudo hacer el registro para las notificaciones push; inténtelo de nuevo más tarde.',
+  pushUnregisterFailed:
+    'No se pudo conectar para cancelar las notificaciones push; inténtelo de nuevo más tarde.',
+
+  // ------------------------------------------------------------ dialogs, notices, announcements
+  errorCaption: 'Error',
+  cannotContactServer: 'No se pudo comunicar con el servidor',
+  errorLoadingPage: 'Error al cargar la página',
+  appVersionCaption: 'Versión de la aplicación',
+  versionUnsupported:
+    'Esta versión de la aplicación ya no tiene soporte; descargue la versión más reciente.',
+  versionNewer: 'Hay una versión más reciente de la aplicación disponible para descargar.',
+  idleCaption: '¿Sigue ahí?',
+  idleStay: 'Seguir aquí',
+  idleWarning: (p) =>
+    'Hace un rato que no pasa a otra pantalla. Dentro de ' +
+    (p.seconds >= 60
+      ? 'un minuto'
+      : plural('es', p.seconds, { one: '# segundo', other: '# segundos' })) +
+    ', su próximo paso reiniciará la aplicación y se perderá lo que muestra esta pantalla. Elija «Seguir aquí» para conservarlo.',
+};
