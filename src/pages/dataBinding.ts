@@ -7,7 +7,7 @@ import type {
   VoterDetails,
   VotingLocation,
 } from '../service/records.ts';
-import { trap } from '../service/errorHandler.ts';
+import { labelsOf, trap } from '../service/errorHandler.ts';
 import { ServiceRecordError } from '../service/errors.ts';
 import { util } from '../ui/util.ts';
 
@@ -84,16 +84,18 @@ function toRovRecord(contact: RovContact): RovRecord {
 }
 
 /** Reshapes the service's registrar records into the records the screens show. */
+const label = labelsOf<typeof dataBinding>('dataBinding');
+
 export const dataBinding = {
   /** The registrar display record, or nothing (reported) when the contact lacks a part it needs. */
   preProcessRov(contact: RovContact): RovRecord | undefined {
-    return trap('dataBinding.preProcessRov', () => toRovRecord(contact));
+    return trap(label('preProcessRov'), () => toRovRecord(contact));
   },
 
   /** Every parish's registrar, in the service's order; a parish whose record is faulty is left out. */
   preProcessRovs(list: RovContact[]): RovRecord[] {
     return (
-      trap('dataBinding.preProcessRovs', () => {
+      trap(label('preProcessRovs'), () => {
         if (!Array.isArray(list)) throw new ServiceRecordError('The registrar list is not a list');
         const records: RovRecord[] = [];
         for (const contact of list) {

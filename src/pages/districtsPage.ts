@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { Tovan } from '../core/tovan.ts';
 import { screens } from '../platform/screens.ts';
-import { trap } from '../service/errorHandler.ts';
+import { labelsOf, trap } from '../service/errorHandler.ts';
 import type { District } from '../service/records.ts';
 import type { ScreenModule } from './screen.ts';
 import '../styles/informationScreens.css';
@@ -31,6 +31,8 @@ export function districtRows(districts: District[]): DistrictRow[] {
 
 const districtsState = { rows: [] as DistrictRow[] };
 
+const label = labelsOf<typeof districtsPage>('districtsPage');
+
 export const districtsPage = {
   view(): TemplateResult {
     return html`<dl class="listview districts" id="districtsList">
@@ -49,7 +51,7 @@ export const districtsPage = {
 
   renderDistricts(tovan: Tovan): void {
     districtsState.rows = [];
-    trap('districtsPage.renderDistricts', () => {
+    trap(label('renderDistricts'), () => {
       districtsState.rows = districtRows(tovan.districts);
     });
     screens.refresh('districtsPage');

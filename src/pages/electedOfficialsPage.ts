@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Tovan } from '../core/tovan.ts';
 import { screens } from '../platform/screens.ts';
-import { trap, trapped } from '../service/errorHandler.ts';
+import { labelsOf, trap, trapped } from '../service/errorHandler.ts';
 import { MissingStateError, ServiceRecordError } from '../service/errors.ts';
 import type { ElectedOfficeGroup, ElectedOfficial } from '../service/records.ts';
 import { isStored } from '../service/storeKeys.ts';
@@ -61,7 +61,7 @@ function officialsView(app: ScreenContext): TemplateResult {
       type="button"
       class=${officialsState.buttonVisible ? 'button block' : 'button block invisible'}
       id="parishOfficialsButton"
-      @click=${trapped('electedOfficialsPage.showElectedOfficialsByParish', () => electedOfficialsPage.showElectedOfficialsByParish(app.tovan))}
+      @click=${trapped(label('showElectedOfficialsByParish'), () => electedOfficialsPage.showElectedOfficialsByParish(app.tovan))}
     >
       ${text.parishOfficials}
     </button>`;
@@ -71,6 +71,8 @@ function parishOf(record: { Parish: { Id: number } } | null): number {
   if (!record) throw new MissingStateError('No voter or address details are held');
   return record.Parish.Id;
 }
+
+const label = labelsOf<typeof electedOfficialsPage>('electedOfficialsPage');
 
 export const electedOfficialsPage = {
   view: officialsView,
@@ -82,7 +84,7 @@ export const electedOfficialsPage = {
   initializePage(tovan: Tovan): void {
     Object.assign(officialsState, { groups: [], buttonVisible: false, parishRequested: false });
     screens.refresh('electedOfficialsPage');
-    trap('electedOfficialsPage.initializePage', () => {
+    trap(label('initializePage'), () => {
       const account = tovan.loggedInAccount;
       const onResult = (result: ElectedOfficeGroup[]) =>
         electedOfficialsPage.onElectedOfficials(result);
@@ -117,7 +119,7 @@ export const electedOfficialsPage = {
   },
 
   onElectedOfficials(result: ElectedOfficeGroup[]): void {
-    trap('electedOfficialsPage.onElectedOfficials', () => {
+    trap(label('onElectedOfficials'), () => {
       if (!Array.isArray(result))
         throw new ServiceRecordError('The elected officials are not a list');
       officialsState.groups = result;

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Tovan } from '../core/tovan.ts';
 import { screens } from '../platform/screens.ts';
-import { trap, trapped } from '../service/errorHandler.ts';
+import { labelsOf, trap, trapped } from '../service/errorHandler.ts';
 import type { RovContact } from '../service/records.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 // Brings the checks of the service answers read here, in this screen's chunk.
@@ -75,7 +75,7 @@ function officeRow(app: ScreenContext, parish: string, contact: RegistrarContact
       type="button"
       class="map-button"
       aria-label=${text.registrarMap({ parish, office: String(contact.OfficeNumber) })}
-      @click=${trapped('registrarPage.showRegistrarMap', () => registrarPage.showRegistrarMap(app.tovan, contact.key))}
+      @click=${trapped(label('showRegistrarMap'), () => registrarPage.showRegistrarMap(app.tovan, contact.key))}
     >
       ${MAP_PIN}
     </button>
@@ -95,11 +95,13 @@ function view(app: ScreenContext): TemplateResult {
       class="button block"
       id="allRegistrarsButton"
       ?hidden=${!state.showAllButton}
-      @click=${trapped('registrarPage.showAllRegistrars', () => registrarPage.showAllRegistrars(app.tovan))}
+      @click=${trapped(label('showAllRegistrars'), () => registrarPage.showAllRegistrars(app.tovan))}
     >
       ${text.allRegistrars}
     </button>`;
 }
+
+const label = labelsOf<typeof registrarPage>('registrarPage');
 
 export const registrarPage = {
   view,
@@ -112,7 +114,7 @@ export const registrarPage = {
   initializePage(tovan: Tovan): void {
     state.records = [];
     state.showAllButton = true;
-    trap('registrarPage.initializePage', () => {
+    trap(label('initializePage'), () => {
       tovan.allRegistrars = null;
       const rovs = tovan.rovs;
       state.records = Array.isArray(rovs) ? rovs : rovs ? [rovs] : [];
@@ -125,7 +127,7 @@ export const registrarPage = {
   },
 
   onAllRegistrars(tovan: Tovan, result: RovContact[]): void {
-    trap('registrarPage.onAllRegistrars', () => {
+    trap(label('onAllRegistrars'), () => {
       const all = dataBinding.preProcessRovs(result);
       tovan.allRegistrars = all;
       state.records = all;

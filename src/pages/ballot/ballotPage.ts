@@ -5,7 +5,7 @@ import { screens } from '../../platform/screens.ts';
 import { runState } from '../../platform/runState.ts';
 import { timers } from '../../platform/timers.ts';
 import { selectMenu, type SelectOption } from '../../platform/fields.ts';
-import { trap } from '../../service/errorHandler.ts';
+import { labelsOf, trap } from '../../service/errorHandler.ts';
 import { MissingStateError, ServiceRecordError } from '../../service/errors.ts';
 import type { BallotStyle, Candidate, ElectionBallot, Race } from '../../service/records.ts';
 import { voterPortal } from '../../service/voterPortal.ts';
@@ -224,8 +224,8 @@ const run = runState(() => ({ depth: 0 }));
  * Runs one operation of the screen under its own failure trap. Operations call
  * one another; the screen is drawn once, when the outermost one ends.
  */
-function operation(label: string, fn: () => void): void {
-  trap('ballotPage.' + label, () => {
+function operation(name: Extract<keyof typeof ballotPage, string>, fn: () => void): void {
+  trap(label(name), () => {
     run.depth += 1;
     try {
       fn();
@@ -251,6 +251,8 @@ function showStyle(tovan: Tovan, style: BallotStyle): void {
   if (style.Races && style.Races.length > 0) ballotPage.buildBallot(tovan, style);
   else voterPortal.getBallot(style.Id, (races) => ballotPage.onSetupBallot(tovan, races));
 }
+
+const label = labelsOf<typeof ballotPage>('ballotPage');
 
 export const ballotPage = {
   get showText(): string {
@@ -449,7 +451,7 @@ export const ballotPage = {
       // Recorded and counted at once, so a second tap meets it; drawn on the next turn.
       state.pending.add(choice);
       ballotPage.updateBallotSelection(tovan, choice, false);
-      timers.once(() => trap('ballotPage.toggleChoice', drawPendingMarks), 0);
+      timers.once(() => trap(label('toggleChoice'), drawPendingMarks), 0);
     });
   },
 

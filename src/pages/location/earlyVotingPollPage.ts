@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Tovan } from '../../core/tovan.ts';
 import { screens } from '../../platform/screens.ts';
 import { listView } from '../../platform/widgets.ts';
-import { trap } from '../../service/errorHandler.ts';
+import { labelsOf, trap } from '../../service/errorHandler.ts';
 import { settings } from '../../settings/settings.ts';
 import { util } from '../../ui/util.ts';
 import { locationPage, shown, type ShownLocation } from './locationPage.ts';
@@ -18,6 +18,8 @@ const earlyState = {
   places: [] as ShownLocation[],
 };
 
+const label = labelsOf<typeof locationEarlyPage>('locationEarlyPage');
+
 export const locationEarlyPage = {
   initializePage(tovan: Tovan): void {
     Object.assign(earlyState, { period: '', notes: null, places: [] });
@@ -27,7 +29,7 @@ export const locationEarlyPage = {
   },
 
   setupVotingPeriod(tovan: Tovan): void {
-    trap('locationEarlyPage.setupVotingPeriod', () => {
+    trap(label('setupVotingPeriod'), () => {
       const next = tovan.nextElection;
       if (!next) {
         earlyState.period = text.noElectionAvailable;
@@ -43,7 +45,7 @@ export const locationEarlyPage = {
   },
 
   setupVotingLocations(tovan: Tovan): void {
-    trap('locationEarlyPage.setupVotingLocations', () => {
+    trap(label('setupVotingLocations'), () => {
       const places: ShownLocation[] = tovan.earlyVotingLocations;
       places.forEach((place, index) => (place.Id = index));
       earlyState.places = places;

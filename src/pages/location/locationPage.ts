@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Tovan } from '../../core/tovan.ts';
 import { screens } from '../../platform/screens.ts';
 import type { Configuration } from '../../service/configuration.ts';
-import { trap, trapped } from '../../service/errorHandler.ts';
+import { labelsOf, trap, trapped } from '../../service/errorHandler.ts';
 import {
   ConfigurationError,
   MissingElementError,
@@ -136,10 +136,12 @@ function mapArea(): TemplateResult {
   } else if (mapFailed) {
     content = nothing;
   } else {
-    content = html`<img class="map-image" id="mapImage" src=${imageUrl} alt=${place ? mapDescription(place) : text.map} @error=${trapped('locationPage.onMapError', () => locationPage.onMapError())} />`;
+    content = html`<img class="map-image" id="mapImage" src=${imageUrl} alt=${place ? mapDescription(place) : text.map} @error=${trapped(label('onMapError'), () => locationPage.onMapError())} />`;
   }
   return html`<div class="map-area" id=${MAP_AREA_ID}>${content}</div>`;
 }
+
+const label = labelsOf<typeof locationPage>('locationPage');
 
 export const locationPage = {
   view(): TemplateResult {
@@ -156,7 +158,7 @@ export const locationPage = {
         : nothing
     }
       ${mapArea()}
-      <button type="button" class="button block" id="directionsButton" @click=${trapped('locationPage.getDirections', () => locationPage.getDirections())}>
+      <button type="button" class="button block" id="directionsButton" @click=${trapped(label('getDirections'), () => locationPage.getDirections())}>
         ${text.getDirections}<span class="visually-hidden">${text.opensOutside}</span>
       </button>`;
   },
@@ -175,7 +177,7 @@ export const locationPage = {
 
   /** Election day without an index, else the early voting place at that position. */
   goToVotingLocation(app: ScreenContext, index?: number): void {
-    trap('locationPage.goToVotingLocation', () => {
+    trap(label('goToVotingLocation'), () => {
       const tovan = app.tovan;
       if (index === undefined) {
         locationPage.selectedLocation = tovan.electionDayVotingLocation;
@@ -207,7 +209,7 @@ export const locationPage = {
       mapFailed: false,
       directionsUrl: null,
     });
-    trap('locationPage.bindLocation', () => {
+    trap(label('bindLocation'), () => {
       const place = locationPage.getData(tovan);
       const notes = locationNotes(place, locationPage.locationType);
       locationState.place = place;
@@ -217,12 +219,12 @@ export const locationPage = {
   },
 
   pageShown(tovan: Tovan, configuration: Configuration): void {
-    trap('locationPage.pageShown', () => locationPage.buildMapAndDirections(tovan, configuration));
+    trap(label('pageShown'), () => locationPage.buildMapAndDirections(tovan, configuration));
   },
 
   /** Runs once the screen is shown, so the map area has its final size. */
   buildMapAndDirections(tovan: Tovan, configuration: Configuration): void {
-    trap('locationPage.buildMapAndDirections', () => {
+    trap(label('buildMapAndDirections'), () => {
       const place = locationPage.getData(tovan);
       if (!configuration.serviceUrl) throw new ConfigurationError('No service address for the map');
       const area = document.getElementById(MAP_AREA_ID);

@@ -4,7 +4,7 @@ import { googleAnalyticsScript } from '../../analytics/googleAnalyticsScript.ts'
 import { screens } from '../../platform/screens.ts';
 import { timers, type TimerHandle } from '../../platform/timers.ts';
 import { SuggestionBox, type SelectOption } from '../../platform/fields.ts';
-import { errorHandler, trap, trapped } from '../../service/errorHandler.ts';
+import { errorHandler, labelsOf, trap, trapped } from '../../service/errorHandler.ts';
 import { ClientRaisedError, ServiceRecordError } from '../../service/errors.ts';
 import type {
   AddressDetails,
@@ -89,6 +89,8 @@ function failureThen(after: (() => void) | undefined): FailureHandler | undefine
 }
 
 /** Both searches, their forms and their last match lists. */
+const label = labelsOf<Search>('search');
+
 export class Search {
   voterSearchResults: VoterSearchResult | null = null;
   addressSearchResults: AddressSearchResult | null = null;
@@ -133,7 +135,7 @@ export class Search {
 
   /** A new voter search screen starts in zip mode with the first label. */
   voterSearchInit(): void {
-    trap('search.voterSearchInit', () => {
+    trap(label('voterSearchInit'), () => {
       this.cancelFade();
       Object.assign(this.voterForm, {
         switchLabel: text.useBirthdateFirst,
@@ -154,7 +156,7 @@ export class Search {
    * mode; the groups follow, one fading out, then the other fading in.
    */
   switchVoterSearchInput(): void {
-    trap('search.switchVoterSearchInput', () => {
+    trap(label('switchVoterSearchInput'), () => {
       const form = this.voterForm;
       const toZip = form.switchLabel === this.strings.USE_ZIP;
       const leaving = toZip ? form.birth : form.zip;
@@ -185,7 +187,7 @@ export class Search {
   }
 
   searchByVoter(): void {
-    trap('search.searchByVoter', () => {
+    trap(label('searchByVoter'), () => {
       util.clearFormErrors(VOTER_FORM);
       util.clearSubmitButtonHighlight(VOTER_FORM);
       let firstName = util.required('firstName');
@@ -235,7 +237,7 @@ export class Search {
   }
 
   onSearchByVoter(result: VoterSearchResult): void {
-    trap('search.onSearchByVoter', () => {
+    trap(label('onSearchByVoter'), () => {
       if (result.MaxResultsExceeded) {
         popupDialog.showDialog(text.voterSearchCaption, text.voterTooMany);
         return;
@@ -266,7 +268,7 @@ export class Search {
     accessLogId?: number | string,
     onReloadFailure?: () => void,
   ): void {
-    this.orFail(onReloadFailure, 'search.goToVoterDetails', () => {
+    this.orFail(onReloadFailure, label('goToVoterDetails'), () => {
       const account = this.tovan.loggedInAccount;
       account.voterRegistrationId = voterRegistrationId;
       account.addressId = 0;
@@ -283,7 +285,7 @@ export class Search {
   }
 
   onVoterDetails(details: VoterDetails, onReloadFailure?: () => void): void {
-    this.orFail(onReloadFailure, 'search.onVoterDetails', () => {
+    this.orFail(onReloadFailure, label('onVoterDetails'), () => {
       if (!isUsableVoter(details)) throw new ServiceRecordError('No usable voter details arrived');
       const state = this.tovan;
       state.voterDetails = dataBinding.preProcessVoterDetails(details);
@@ -318,7 +320,7 @@ export class Search {
 
   /** A new address search screen starts with "- select -" alone and a fresh address input. */
   addressSearchInit(): void {
-    trap('search.addressSearchInit', () => {
+    trap(label('addressSearchInit'), () => {
       this.dropStreetRequest();
       const form = this.addressForm;
       form.cities = [selectCity()];
@@ -388,7 +390,7 @@ export class Search {
   }
 
   loadCities(): void {
-    trap('search.loadCities', () => {
+    trap(label('loadCities'), () => {
       const zipCode = element<HTMLInputElement>('zipCode').value.trim();
       if (!FIVE_DIGITS.test(zipCode)) return;
       voterPortal.getCities(zipCode, (names) => this.onCities(names));
@@ -412,7 +414,7 @@ export class Search {
   }
 
   searchByAddress(): void {
-    trap('search.searchByAddress', () => {
+    trap(label('searchByAddress'), () => {
       util.clearFormErrors(ADDRESS_FORM);
       util.clearSubmitButtonHighlight(ADDRESS_FORM);
       const zipCode = util.required('zipCode');
@@ -446,7 +448,7 @@ export class Search {
   }
 
   onSearchByAddress(result: AddressSearchResult): void {
-    trap('search.onSearchByAddress', () => {
+    trap(label('onSearchByAddress'), () => {
       const addresses = Array.isArray(result?.Addresses) ? result.Addresses : [];
       const [only] = addresses;
       if (only === undefined) {
@@ -471,7 +473,7 @@ export class Search {
     accessLogId?: number | string,
     onReloadFailure?: () => void,
   ): void {
-    this.orFail(onReloadFailure, 'search.goToAddressDetails', () => {
+    this.orFail(onReloadFailure, label('goToAddressDetails'), () => {
       const state = this.tovan;
       state.clearPush();
       const account = state.loggedInAccount;
@@ -487,7 +489,7 @@ export class Search {
   }
 
   onAddressDetails(details: AddressDetails, onReloadFailure?: () => void): void {
-    this.orFail(onReloadFailure, 'search.onAddressDetails', () => {
+    this.orFail(onReloadFailure, label('onAddressDetails'), () => {
       if (details === null || typeof details !== 'object')
         throw new ServiceRecordError('No address details arrived');
       const state = this.tovan;
