@@ -1,4 +1,6 @@
-// The part of autocannon's interface the service benchmark uses; the package ships no types.
+/**
+ * The part of autocannon's interface the service benchmark uses; the package ships no types.
+ */
 declare module 'autocannon' {
   import type { EventEmitter } from 'node:events';
 

@@ -1,10 +1,12 @@
-// Durability under a hard stop: the service is killed with SIGKILL in the
-// middle of a burst of writes, several times over one database, and each round
-// counts the writes the service acknowledged against the rows that are stored,
-// then runs SQLite's integrity check. Loopback only; bounded in rounds and time.
-// Prints a table; judging it is left to the reader.
-//
-//   npm run faults -- [--rounds N] [--burst-ms MS] [--db FILE]
+/**
+ * Durability under a hard stop: the service is killed with SIGKILL in the
+ * middle of a burst of writes, several times over one database, and each round
+ * counts the writes the service acknowledged against the rows that are stored,
+ * then runs SQLite's integrity check. Loopback only; bounded in rounds and time.
+ * Prints a table; judging it is left to the reader.
+ *
+ *   npm run faults -- [--rounds N] [--burst-ms MS] [--db FILE]
+ */
 
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';

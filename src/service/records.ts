@@ -1,9 +1,11 @@
-// Record types of the election office's service, with the service's own member
-// names. Only types live here: JSON.parse already skips members we do not list.
-//
-// Conventions: a "display date" is a text shown as it arrives ("11/3/2026"); a
-// "service date" is either such a text or "/Date(ms)/" and goes through
-// formatJSONDate before it is shown. Identifiers are whole numbers.
+/**
+ * Record types of the election office's service, with the service's own member
+ * names. Only types live here: JSON.parse already skips members we do not list.
+ *
+ * Conventions: a "display date" is a text shown as it arrives ("11/3/2026"); a
+ * "service date" is either such a text or "/Date(ms)/" and goes through
+ * formatJSONDate before it is shown. Identifiers are whole numbers.
+ */
 
 /** Every answer body: the method's result sits in `d`; nothing else is read. */
 export interface ServiceEnvelope<T> {

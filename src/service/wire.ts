@@ -1,7 +1,9 @@
-// Names and texts that the app and the reference service both put on the wire or
-// compare with what the other side wrote. Each is declared here once and imported
-// by both sides, so neither can drift from the other. The service imports this
-// module in Node: it stays plain data and imports nothing.
+/**
+ * Names and texts that the app and the reference service both put on the wire or
+ * compare with what the other side wrote. Each is declared here once and imported
+ * by both sides, so neither can drift from the other. The service imports this
+ * module in Node: it stays plain data and imports nothing.
+ */
 
 /** The path under the service's address at which its methods answer. */
 export const SERVICE_PATH = '/Service';
