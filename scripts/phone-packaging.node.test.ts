@@ -1,5 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
 /** The committed native projects and shell settings, read as the store tools read them. */
@@ -125,7 +128,7 @@ describe('the phone packages', () => {
     expect(infoPlist).not.toContain('NSAllowsArbitraryLoads');
   });
 
-  it('give push notices the "notification" icon in four sizes and the colour navy', () => {
+  it('give push notices the "notification" icon in every density and the colour navy', () => {
     const png = (dir: string) => {
       const bytes = readFileSync(
         fileURLToPath(
@@ -135,8 +138,18 @@ describe('the phone packages', () => {
       return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
     };
     expect(
-      ['drawable-xhdpi', 'drawable-hdpi', 'drawable-mdpi', 'drawable-ldpi', 'drawable'].map(png),
+      [
+        'drawable-xxxhdpi',
+        'drawable-xxhdpi',
+        'drawable-xhdpi',
+        'drawable-hdpi',
+        'drawable-mdpi',
+        'drawable-ldpi',
+        'drawable',
+      ].map(png),
     ).toEqual([
+      [96, 96],
+      [72, 72],
       [48, 48],
       [36, 36],
       [24, 24],
@@ -149,5 +162,108 @@ describe('the phone packages', () => {
     expect(read('android/app/src/main/res/values/colors.xml')).toContain(
       '<color name="notification">#000080</color>',
     );
+  });
+});
+
+/** Pictures, and the drawables and launcher icons Android may draw as vectors. */
+const ARTWORK = /\.(png|jpe?g|webp|gif)$|\/(drawable|mipmap)[^/]*\/[^/]+\.xml$/;
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/** The regular files of a tar archive, by name, read from the 512-byte headers. */
+function tarFiles(archive: Buffer): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  for (let at = 0; at + 512 <= archive.length;) {
+    const header = archive.subarray(at, at + 512);
+    const text = (from: number, to: number) =>
+      header.toString('latin1', from, to).replace(/\0.*$/s, '');
+    const name = text(0, 100);
+    if (!name) break;
+    const size = parseInt(text(124, 136).trim() || '0', 8);
+    const type = text(156, 157);
+    const prefix = text(345, 500);
+    if (type === '0' || type === '')
+      files.set(prefix ? `${prefix}/${name}` : name, archive.subarray(at + 512, at + 512 + size));
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  return files;
+}
+
+/** Every file under a folder of the project, with its path from the project's root. */
+function projectFiles(folder: string): string[] {
+  const top = fileURLToPath(new URL('../', import.meta.url));
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      // Gradle's and Xcode's outputs and the copied web build are not the project's own.
+      if (entry.isDirectory())
+        return ['build', '.gradle', 'public', 'DerivedData'].includes(entry.name)
+          ? []
+          : walk(join(dir, entry.name));
+      return [relative(top, join(dir, entry.name))];
+    });
+  return walk(join(top, folder));
+}
+
+describe('the phone artwork', () => {
+  const templates = readdirSync(
+    fileURLToPath(new URL('../node_modules/@capacitor/cli/assets/', import.meta.url)),
+  ).filter((name) => /^(android|ios).*template\.tar\.gz$/.test(name));
+  const templateArtwork = new Map<string, string>();
+  for (const name of templates) {
+    const archive = gunzipSync(
+      readFileSync(
+        fileURLToPath(new URL(`../node_modules/@capacitor/cli/assets/${name}`, import.meta.url)),
+      ),
+    );
+    for (const [path, bytes] of tarFiles(archive))
+      if (ARTWORK.test(path)) templateArtwork.set(sha256(bytes), `${name}: ${path}`);
+  }
+  const ours = [...projectFiles('android'), ...projectFiles('ios')].filter((path) =>
+    ARTWORK.test(path),
+  );
+
+  it("is none of the template's launcher icons, splash images or drawables", () => {
+    // Both platforms' templates were read, and they do hold artwork to compare with.
+    expect(templates.some((name) => name.startsWith('android'))).toBe(true);
+    expect(templates.some((name) => name.startsWith('ios'))).toBe(true);
+    expect(templateArtwork.size).toBeGreaterThan(20);
+    const copies = ours.flatMap((path) => {
+      const template = templateArtwork.get(sha256(readFileSync(path)));
+      return template ? [`${path} is ${template}`] : [];
+    });
+    expect(copies).toEqual([]);
+  });
+
+  it('covers every launcher density, the adaptive layers, the splash and the store icon', () => {
+    const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+    const expected = [
+      ...densities.flatMap((d) =>
+        [
+          'ic_launcher',
+          'ic_launcher_round',
+          'ic_launcher_foreground',
+          'ic_launcher_background',
+        ].map((icon) => `android/app/src/main/res/mipmap-${d}/${icon}.png`),
+      ),
+      ...densities.flatMap((d) =>
+        ['port', 'land'].map((o) => `android/app/src/main/res/drawable-${o}-${d}/splash.png`),
+      ),
+      'android/app/src/main/res/drawable/splash.png',
+      'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+    ];
+    expect(ours).toEqual(expect.arrayContaining(expected));
+    // The iOS catalogues name only images that are there.
+    for (const set of ['AppIcon.appiconset', 'Splash.imageset']) {
+      const folder = `ios/App/App/Assets.xcassets/${set}`;
+      const named = json<{ images: Array<{ filename?: string }> }>(`${folder}/Contents.json`)
+        .images.map((image) => image.filename)
+        .filter(Boolean)
+        .map((file) => `${folder}/${file}`);
+      expect(named.length).toBeGreaterThan(0);
+      expect(ours).toEqual(expect.arrayContaining(named));
+    }
+    for (const layer of ['background', 'foreground'])
+      expect(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
+        `@mipmap/ic_launcher_${layer}`,
+      );
   });
 });
