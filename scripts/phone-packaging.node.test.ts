@@ -19,6 +19,7 @@ const shell = json<{
   android?: { allowMixedContent?: boolean };
   plugins: {
     SplashScreen: { launchShowDuration: number; launchAutoHide: boolean; showSpinner: boolean };
+    PushNotifications?: { presentationOptions?: string[] };
   };
 }>('capacitor.config.json');
 const manifest = read('android/app/src/main/AndroidManifest.xml');
@@ -31,6 +32,20 @@ const activity = read(
 );
 const iosController = read('ios/App/App/MainViewController.swift');
 const storyboard = read('ios/App/App/Base.lproj/Main.storyboard');
+const sceneDelegate = read('ios/App/App/SceneDelegate.swift');
+const appDelegate = read('ios/App/App/AppDelegate.swift');
+const launchScreen = read('ios/App/App/Base.lproj/LaunchScreen.storyboard');
+
+/** The build settings of one configuration of the App target. */
+function targetSettings(configuration: 'Debug' | 'Release'): string {
+  const blocks = [
+    ...xcodeProject.matchAll(
+      /\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = (?:Debug|Release);/g,
+    ),
+  ].filter((m) => m[1] === configuration && m[2]?.includes('PRODUCT_BUNDLE_IDENTIFIER'));
+  expect(blocks).toHaveLength(1);
+  return blocks[0]?.[2] ?? '';
+}
 
 /** The value after a key in a property list. */
 function plistValue(key: string): string | undefined {
@@ -84,7 +99,8 @@ describe('the phone packages', () => {
 
   it('target the API level the Android store requires', () => {
     const level = Number(/targetSdkVersion = (\d+)/.exec(variables)?.[1]);
-    expect(level).toBeGreaterThanOrEqual(35);
+    expect(level).toBeGreaterThanOrEqual(36);
+    expect(Number(/compileSdkVersion = (\d+)/.exec(variables)?.[1])).toBeGreaterThanOrEqual(level);
   });
 
   it('show the splash for 500 ms without a spinner and run full screen', () => {
@@ -99,11 +115,14 @@ describe('the phone packages', () => {
     expect(activity).toContain('setOverScrollMode(View.OVER_SCROLL_NEVER)');
   });
 
-  it('give the start document 60 s and no bounce on iOS too, in the controller the storyboard starts', () => {
+  it('give the start document 60 s and no bounce on iOS too, in the controller the scene starts', () => {
     expect(iosController).toContain('startDocumentTimeout: TimeInterval = 60');
     expect(iosController).toContain('scrollView.bounces = false');
     expect(storyboard).toContain('customClass="MainViewController"');
     expect(xcodeProject).toContain('MainViewController.swift in Sources');
+    // The scene delegate makes the window's controller itself, in place of the storyboard's.
+    expect(sceneDelegate).toMatch(/window\?\.rootViewController = MainViewController\(\)/);
+    expect(sceneDelegate).not.toContain('CAPBridgeViewController()');
   });
 
   it('follow the device orientation', () => {
@@ -202,6 +221,94 @@ function projectFiles(folder: string): string[] {
     });
   return walk(join(top, folder));
 }
+
+describe('the phone packages keep stored data on the device', () => {
+  it('on Android: no backup, and no cloud backup or device transfer on Android 12+', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).not.toContain('android:fullBackupContent');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect(body).not.toContain('<include');
+      for (const domain of domains)
+        expect(body).toContain(`<exclude domain="${domain}" path="." />`);
+    }
+  });
+
+  it('on iOS: the web view storage folder is kept out of backups before the web view starts', () => {
+    expect(appDelegate).toMatch(
+      /didFinishLaunchingWithOptions[^{]*\{\s*keepWebStorageOnDevice\(\)/,
+    );
+    expect(appDelegate).toContain('appendingPathComponent("WebKit", isDirectory: true)');
+    expect(appDelegate).toContain('values.isExcludedFromBackup = true');
+  });
+});
+
+describe('the phone packages receive push', () => {
+  it('iOS signs with the push entitlement: development in debug, production in release', () => {
+    for (const [configuration, file, environment] of [
+      ['Debug', 'App/App.entitlements', 'development'],
+      ['Release', 'App/App-Release.entitlements', 'production'],
+    ] as const) {
+      expect(targetSettings(configuration)).toMatch(
+        new RegExp(`CODE_SIGN_ENTITLEMENTS = "?${file}"?;`),
+      );
+      expect(read(`ios/App/${file}`)).toMatch(
+        new RegExp(`<key>aps-environment</key>\\s*<string>${environment}</string>`),
+      );
+    }
+  });
+
+  it('the iOS app hands the device token, or the failure, to the push plugin', () => {
+    expect(appDelegate).toMatch(
+      /didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data\) \{\s*NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/,
+    );
+    expect(appDelegate).toMatch(
+      /didFailToRegisterForRemoteNotificationsWithError error: Error\) \{\s*NotificationCenter\.default\.post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/,
+    );
+  });
+
+  it("show notices in the app with today's presentation, in the office's Android channel", () => {
+    expect(shell.plugins.PushNotifications?.presentationOptions).toEqual([
+      'badge',
+      'sound',
+      'banner',
+      'list',
+    ]);
+    const channel = /id: '([^']+)'/.exec(read('src/platform/bridges/capacitor.ts'))?.[1];
+    expect(channel).toBe('office-notices');
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      `<string name="notice_channel_id" translatable="false">${channel}</string>`,
+    );
+    expect(manifest).toContain(
+      'android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="@string/notice_channel_id"',
+    );
+  });
+});
+
+describe('the iOS package', () => {
+  it('declares no export-controlled encryption, needs no 32-bit device and runs on iPhone', () => {
+    expect(plistValue('ITSAppUsesNonExemptEncryption')).toBe('false');
+    expect(infoPlist).not.toContain('armv7');
+    expect(infoPlist).not.toContain('UIRequiredDeviceCapabilities');
+    for (const configuration of ['Debug', 'Release'] as const)
+      expect(targetSettings(configuration)).toContain('TARGETED_DEVICE_FAMILY = 1;');
+  });
+
+  it("launches on the office's blue in light and dark mode alike", () => {
+    expect(launchScreen).not.toContain('systemColor');
+    expect(launchScreen).toContain(
+      '<color key="backgroundColor" red="0.0" green="0.25098039215686274" blue="0.50588235294117645" alpha="1" colorSpace="custom" customColorSpace="sRGB"/>',
+    );
+    expect(
+      json<{ images: Array<{ appearances?: unknown }> }>(
+        'ios/App/App/Assets.xcassets/Splash.imageset/Contents.json',
+      ).images.filter((image) => image.appearances),
+    ).toEqual([]);
+  });
+});
 
 describe('the phone artwork', () => {
   const templates = readdirSync(
