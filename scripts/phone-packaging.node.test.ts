@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
 /** The committed native projects and shell settings, read as the store tools read them. */
@@ -310,6 +311,21 @@ describe('the iOS package', () => {
   });
 });
 
+describe('the native CLI', () => {
+  it('runs through its own start script, on a Node its engine range accepts', () => {
+    const script = read('scripts/cap.js');
+    // The start script checks the Node version; the CLI's inner entry point would skip that.
+    expect(script).toContain("'../node_modules/@capacitor/cli/bin/capacitor'");
+    expect(script).not.toContain('dist/index');
+    const pinned = /CAP_NODE_VERSION \?\? '(\d+)\.\d+\.\d+'/.exec(script)?.[1];
+    const required = /^>=(\d+)\./.exec(
+      json<{ engines: { node: string } }>('node_modules/@capacitor/cli/package.json').engines.node,
+    )?.[1];
+    expect(required).toBeDefined();
+    expect(Number(pinned)).toBeGreaterThanOrEqual(Number(required));
+  });
+});
+
 describe('the phone artwork', () => {
   const templates = readdirSync(
     fileURLToPath(new URL('../node_modules/@capacitor/cli/assets/', import.meta.url)),
@@ -339,6 +355,27 @@ describe('the phone artwork', () => {
     });
     expect(copies).toEqual([]);
   });
+
+  it.each(['drawable-ldpi', 'drawable-mdpi', 'drawable-xxxhdpi', 'drawable'])(
+    'the %s notification icon is a white silhouette, as Android draws only its alpha',
+    async (folder) => {
+      const file = fileURLToPath(
+        new URL(`../android/app/src/main/res/${folder}/notification.png`, import.meta.url),
+      );
+      const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
+      expect(info.channels).toBe(4);
+      const alphas = new Set<number>();
+      let coloured = 0;
+      for (let at = 0; at < data.length; at += 4) {
+        if (data[at] !== 255 || data[at + 1] !== 255 || data[at + 2] !== 255) coloured++;
+        alphas.add(data[at + 3] ?? -1);
+      }
+      expect(coloured).toBe(0);
+      // Clear around the card and in the check, opaque on the card.
+      expect(alphas.has(0)).toBe(true);
+      expect(alphas.has(255)).toBe(true);
+    },
+  );
 
   it('covers every launcher density, the adaptive layers, the splash and the store icon', () => {
     const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
