@@ -215,7 +215,7 @@ function projectFiles(folder: string): string[] {
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
       // Gradle's and Xcode's outputs and the copied web build are not the project's own.
       if (entry.isDirectory())
-        return ['build', '.gradle', 'public', 'DerivedData'].includes(entry.name)
+        return ['build', '.build', '.gradle', 'public', 'DerivedData', 'Pods'].includes(entry.name)
           ? []
           : walk(join(dir, entry.name));
       return [relative(top, join(dir, entry.name))];
