@@ -6,6 +6,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { buildValues, type BuildValues } from './config/build-values.ts';
 import { documentPolicy, inlinePartsOf, metaPolicy } from './config/content-security.ts';
 import { fillDocumentText } from './config/document-text.ts';
+import { pushConfiguration } from './config/phone-push.ts';
 import { SUB_SCREEN_DOCUMENTS } from './src/core/catalogue.ts';
 import { endpointsOf, isEnvironment } from './src/service/endpoints.ts';
 import packageJson from './package.json' with { type: 'json' };
@@ -174,7 +175,13 @@ export default defineConfig(({ mode }) => {
     root: dir('./src/documents'),
     base: './',
     publicDir: false,
-    define: { __BUILD__: JSON.stringify(values) },
+    define: {
+      __BUILD__: JSON.stringify(values),
+      // Which shells may register for push; read by the phone bridge alone.
+      __PUSH_CONFIGURED__: JSON.stringify(
+        phone ? pushConfiguration(dir('.')) : { android: false, ios: false },
+      ),
+    },
     // The phone apps read their files from the device: no compressed twins there.
     plugins: phone
       ? [documents(values), startupCompileHint()]

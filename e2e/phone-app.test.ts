@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { pushConfiguration } from '../config/phone-push.ts';
 import { test, expect, admin, SERVICE_PORT } from './fixtures.ts';
 
 /** Where the phone shell serves the app's documents (its configured host name). */
@@ -37,7 +38,7 @@ function fakeNativeShell(): void {
     StatusBar: ['hide'],
     FullScreen: ['immersiveMode'],
     AppLauncher: ['openUrl'],
-    PushNotifications: ['register', 'unregister', 'requestPermissions'],
+    PushNotifications: ['register', 'unregister', 'requestPermissions', 'createChannel'],
   };
   const w = window as unknown as Record<string, unknown>;
   w.androidBridge = { postMessage: () => {} };
@@ -110,6 +111,15 @@ test('the phone build reaches the home screen on the native bridge and its repor
         'SplashScreen.hide',
       ]),
     );
+  // Android's push library crashes a shell without its services file at the first
+  // registration: such a build must never reach the plugin.
+  const pushOnAndroid = pushConfiguration(fileURLToPath(new URL('../', import.meta.url))).android;
+  const pushCalls = (await calls()).filter((call) => call.startsWith('PushNotifications.'));
+  if (pushOnAndroid)
+    expect(pushCalls).toEqual(
+      expect.arrayContaining(['PushNotifications.createChannel', 'PushNotifications.register']),
+    );
+  else expect(pushCalls).toEqual([]);
 
   await page.route('**/Service/GetIPAddress', (route) =>
     route.fulfill({ status: 404, body: 'gone' }),

@@ -11,6 +11,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { PUSH_FILES, pushConfiguration } from '../config/phone-push.ts';
 
 const root = (path: string) => fileURLToPath(new URL('../' + path, import.meta.url));
 const { values: args } = parseArgs({
@@ -22,6 +23,13 @@ const { values: args } = parseArgs({
 
 const run = (file: string, argv: string[], env: NodeJS.ProcessEnv = process.env) =>
   execFileSync(file, argv, { cwd: root(''), stdio: 'inherit', env });
+
+// The bridge registers for push only where the shell can take it (config/phone-push.ts).
+const push = pushConfiguration(root(''));
+console.log(
+  `phone build: push on Android ${push.android ? 'configured' : `off (no ${PUSH_FILES.android})`}, ` +
+    `on iOS ${push.ios ? 'configured' : 'off (no aps-environment entitlement)'}`,
+);
 
 run(
   process.execPath,

@@ -47,6 +47,7 @@ const fake = vi.hoisted(() => {
       addListener: addListener('PushNotifications'),
       requestPermissions: resolved('PushNotifications.requestPermissions', { receive: 'granted' }),
       register: resolved('PushNotifications.register'),
+      createChannel: resolved('PushNotifications.createChannel'),
       unregister: resolved('PushNotifications.unregister'),
     },
   };
@@ -62,13 +63,15 @@ vi.mock('@capacitor/status-bar', () => ({ StatusBar: fake.StatusBar }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: fake.AppLauncher }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: fake.PushNotifications }));
 
-const { createCapacitorBridge, pushErrorCode } = await import('./capacitor.ts');
+const { createCapacitorBridge, pushErrorCode, NOTICE_CHANNEL } = await import('./capacitor.ts');
 const { deviceBridge } = await import('../device.ts');
 const { hooks } = await import('../hooks.ts');
 const { externalOpener } = await import('../opener.ts');
 const { util } = await import('../../ui/util.ts');
 const { onDeviceReady } = await import('../../core/startup.ts');
 const { setUpDocument, startApp, fakeHttp } = await import('../../testing/harness.ts');
+const { store } = await import('../store.ts');
+const { STORE_KEYS } = await import('../../service/storeKeys.ts');
 
 const ANDROID = {
   platform: 'android',
@@ -77,11 +80,18 @@ const ANDROID = {
   name: 'Pixel 8',
 };
 const IPHONE = { platform: 'ios', operatingSystem: 'ios', osVersion: '17.5', name: '' };
+const PLATFORM_OF: Record<string, string> = { android: 'Android', ios: 'iOS' };
 
-async function phone(info: { platform: string; osVersion: string; name?: string }) {
+/** A phone build with both platforms' push configuration, unless told otherwise. */
+const PUSH_BOTH = { android: true, ios: true };
+
+async function phone(
+  info: { platform: string; osVersion: string; name?: string },
+  push: Partial<Record<string, boolean>> = PUSH_BOTH,
+) {
   fake.Device.getInfo.mockResolvedValue(info);
   fake.Device.getId.mockResolvedValue({ identifier: 'a1b2c3' });
-  const bridge = await createCapacitorBridge();
+  const bridge = await createCapacitorBridge(push);
   fake.calls.length = 0;
   deviceBridge.use(bridge);
   return bridge;
@@ -170,6 +180,7 @@ describe('device ready', () => {
       platform: 'Android',
       info: ANDROID,
       steps: [
+        'PushNotifications.createChannel',
         ...PUSH_SET_UP,
         'FullScreen.immersiveMode',
         'SplashScreen.hide',
@@ -188,7 +199,7 @@ describe('device ready', () => {
       ],
     },
   ])(
-    'on $platform the steps run in order, push registration first, immersive mode only on Android',
+    'on $platform the steps run in order, push registration first, immersive mode and the notice channel only on Android',
     async ({ info, steps }) => {
       const bridge = await phone(info);
       startApp();
@@ -273,6 +284,7 @@ describe('push', () => {
     );
     await registered();
     expect(fake.calls.filter((call) => !call.includes('addListener'))).toEqual([
+      'PushNotifications.createChannel',
       'PushNotifications.requestPermissions',
       'PushNotifications.register',
     ]);
@@ -336,5 +348,148 @@ describe('push', () => {
 
   it('the error code is the last part of the text', () => {
     expect(pushErrorCode(undefined)).toBe('');
+  });
+});
+
+describe('one failing service leaves the others working', () => {
+  beforeEach(() => {
+    setUpDocument();
+    fakeHttp();
+  });
+
+  const refused = () => Promise.reject(new Error('not available'));
+  const thrown = () => {
+    throw new Error('not implemented on this platform');
+  };
+
+  it.each([
+    {
+      failing: 'the device id',
+      info: ANDROID,
+      breakIt: () => fake.Device.getId.mockImplementationOnce(refused),
+      label: 'capacitorBridge.deviceId',
+      uuid: '',
+    },
+    {
+      failing: 'the status bar, refusing',
+      info: IPHONE,
+      breakIt: () => fake.StatusBar.hide.mockImplementationOnce(refused),
+      label: 'capacitorBridge.statusBar',
+      uuid: 'a1b2c3',
+    },
+    {
+      failing: 'the status bar, throwing at once',
+      info: IPHONE,
+      breakIt: () => fake.StatusBar.hide.mockImplementationOnce(thrown),
+      label: 'capacitorBridge.statusBar',
+      uuid: 'a1b2c3',
+    },
+    {
+      failing: 'the splash, refusing',
+      info: ANDROID,
+      breakIt: () => fake.SplashScreen.hide.mockImplementationOnce(refused),
+      label: 'capacitorBridge.hideSplash',
+      uuid: 'a1b2c3',
+    },
+    {
+      failing: 'the splash, throwing at once',
+      info: IPHONE,
+      breakIt: () => fake.SplashScreen.hide.mockImplementationOnce(thrown),
+      label: 'capacitorBridge.hideSplash',
+      uuid: 'a1b2c3',
+    },
+    {
+      failing: 'the notice channel',
+      info: ANDROID,
+      breakIt: () => fake.PushNotifications.createChannel.mockImplementationOnce(thrown),
+      label: 'capacitorBridge.push.channel',
+      uuid: 'a1b2c3',
+    },
+  ])(
+    '$failing: reported once; the back button and push work, resume is connected',
+    async ({ info, breakIt, label, uuid }) => {
+      const reports: string[] = [];
+      hooks.reportFailure = (_error, location) => reports.push(location);
+      fake.Device.getInfo.mockResolvedValue(info);
+      fake.Device.getId.mockResolvedValue({ identifier: 'a1b2c3' });
+      breakIt();
+      const bridge = await createCapacitorBridge(PUSH_BOTH);
+      deviceBridge.use(bridge);
+      startApp();
+      bridge.on('deviceready', onDeviceReady);
+      await settled();
+      expect(bridge.device).toMatchObject({ platform: PLATFORM_OF[info.platform], uuid });
+      expect(fake.calls).toEqual(
+        expect.arrayContaining([
+          'App.addListener resume',
+          'App.addListener backButton',
+          'PushNotifications.register',
+        ]),
+      );
+      // The listeners the app connected answer.
+      fake.fire('PushNotifications.registration', { value: 'tok-9' });
+      expect(store.get(STORE_KEYS.DEVICE_TOKEN)).toBe('tok-9');
+      const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+      util.requestChangePage('voterSearchPage');
+      await settled();
+      fake.fire('App.backButton', { canGoBack: true });
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(reports).toEqual([label]);
+    },
+  );
+});
+
+describe('push without its configuration', () => {
+  beforeEach(() => {
+    setUpDocument();
+    fakeHttp();
+  });
+
+  it.each([
+    { platform: 'Android', info: ANDROID, push: {}, offered: false },
+    { platform: 'iOS', info: IPHONE, push: {}, offered: false },
+    { platform: 'Android', info: ANDROID, push: { android: false, ios: true }, offered: false },
+    { platform: 'iOS', info: IPHONE, push: { android: false, ios: true }, offered: true },
+    { platform: 'Android', info: ANDROID, push: { android: true }, offered: true },
+  ])(
+    'on $platform with $push the bridge offers push: $offered, and only then registers',
+    async ({ info, push, offered }) => {
+      const bridge = await phone(info, push);
+      expect(bridge.push !== undefined).toBe(offered);
+      startApp();
+      bridge.on('deviceready', onDeviceReady);
+      await settled();
+      expect(fake.calls.includes('PushNotifications.register')).toBe(offered);
+      if (!offered)
+        expect(fake.calls.filter((call) => call.startsWith('PushNotifications'))).toEqual([]);
+      // Everything else is connected all the same.
+      expect(fake.calls).toEqual(
+        expect.arrayContaining([
+          'SplashScreen.hide',
+          'App.addListener resume',
+          'App.addListener backButton',
+        ]),
+      );
+    },
+  );
+
+  it.each([
+    {
+      platform: 'Android',
+      info: ANDROID,
+      made: 'the office notices channel',
+      channels: [[NOTICE_CHANNEL]],
+    },
+    { platform: 'iOS', info: IPHONE, made: 'no channel', channels: [] },
+  ])('on $platform push makes $made', async ({ info, channels }) => {
+    fake.PushNotifications.createChannel.mockClear();
+    const bridge = await phone(info);
+    bridge.push?.init({});
+    expect(fake.PushNotifications.createChannel.mock.calls).toEqual(channels);
+    expect(NOTICE_CHANNEL).toEqual({
+      id: 'office-notices',
+      name: 'Election office notices',
+      importance: 3,
+    });
   });
 });

@@ -12,6 +12,25 @@ import { StatusBar } from '@capacitor/status-bar';
 import type { DeviceBridge, DeviceEvent, PushRegistration, PushService } from '../device.ts';
 import { platformFailures } from '../failures.ts';
 
+/**
+ * Which platforms' builds carry a push configuration (Android: `google-services.json`;
+ * iOS: the push entitlement), fixed by the phone build. A shell without one must never
+ * register: Android's push library then crashes the app at start. A build made outside
+ * the phone build (the unit tests) names none.
+ */
+declare const __PUSH_CONFIGURED__: PushConfiguration | undefined;
+export type PushConfiguration = Partial<Record<string, boolean>>;
+const PUSH_CONFIGURED: PushConfiguration =
+  typeof __PUSH_CONFIGURED__ === 'undefined' ? {} : __PUSH_CONFIGURED__;
+
+/** Android shows the office's notices in a channel of their own, which the user can tune. */
+export const NOTICE_CHANNEL = {
+  id: 'office-notices',
+  name: 'Election office notices',
+  // The default importance: a sound and the status bar, no pop-up over other apps.
+  importance: 3,
+} as const;
+
 /** Immersive mode is a few lines of the Android activity, reached as a plugin of its own. */
 const FullScreen = registerPlugin<{ immersiveMode(): Promise<void> }>('FullScreen');
 
@@ -31,9 +50,17 @@ function textOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Plugin calls answer later; a refusal is reported, never left unhandled. */
-function settle(label: string, call: Promise<unknown>): void {
-  call.catch((error: unknown) => platformFailures.report(error, label));
+/**
+ * Plugin calls answer later; a refusal is reported, never left unhandled, and a call that
+ * throws at once (a plugin the platform lacks) is reported the same way. Either way the
+ * caller goes on, so one failing service leaves the others working.
+ */
+function settle(label: string, call: () => Promise<unknown>): void {
+  try {
+    call().catch((error: unknown) => platformFailures.report(error, label));
+  } catch (error) {
+    platformFailures.report(error, label);
+  }
 }
 
 function guarded<A extends unknown[]>(
@@ -52,10 +79,11 @@ function guarded<A extends unknown[]>(
 type PushEvent = 'registration' | 'notification' | 'error';
 type PushHandler = (data: never) => void;
 
-const pushService: PushService = {
+const pushService = (android: boolean): PushService => ({
   init(): PushRegistration {
-    // The per-platform options (Android's icon and colour, iOS's alert, badge and
-    // sound) are fixed in the native packages, where the push library reads them.
+    // The per-platform options are fixed in the native packages, where the push library
+    // reads them: Android's icon, colour and channel in its manifest, iOS's presentation
+    // in the shell's settings.
     const handlers: Record<PushEvent, Array<(data: unknown) => void>> = {
       registration: [],
       notification: [],
@@ -65,14 +93,15 @@ const pushService: PushService = {
       for (const handler of handlers[event])
         guarded(`capacitorBridge.push.${event}`, handler)(data);
     };
-    settle(
-      'capacitorBridge.push.init',
+    // Before any notice arrives; a channel that cannot be made leaves the system's default one.
+    if (android)
+      settle('capacitorBridge.push.channel', () => PushNotifications.createChannel(NOTICE_CHANNEL));
+    settle('capacitorBridge.push.init', () =>
       PushNotifications.addListener('registration', (token) =>
         emit('registration', { registrationId: token.value }),
       ),
     );
-    settle(
-      'capacitorBridge.push.init',
+    settle('capacitorBridge.push.init', () =>
       PushNotifications.addListener('pushNotificationReceived', (notification) =>
         emit('notification', {
           title: notification.title,
@@ -81,46 +110,68 @@ const pushService: PushService = {
         }),
       ),
     );
-    settle(
-      'capacitorBridge.push.init',
+    settle('capacitorBridge.push.init', () =>
       PushNotifications.addListener('registrationError', (error) =>
         emit('error', { message: pushErrorCode(error.error) }),
       ),
     );
     // A token comes whether or not the user lets notices show outside the app.
     const register = () => PushNotifications.register();
-    PushNotifications.requestPermissions()
-      .then(register, register)
-      .catch((error: unknown) => emit('error', { message: pushErrorCode(textOf(error)) }));
+    const failed = (error: unknown) => emit('error', { message: pushErrorCode(textOf(error)) });
+    try {
+      PushNotifications.requestPermissions().then(register, register).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
     const on = (event: PushEvent, handler: PushHandler) =>
       handlers[event].push(handler as (data: unknown) => void);
     return {
       on,
       unregister(success, failure) {
-        PushNotifications.unregister().then(
-          () => success?.(),
-          () => failure?.(),
-        );
+        try {
+          PushNotifications.unregister().then(
+            () => success?.(),
+            () => failure?.(),
+          );
+        } catch {
+          failure?.();
+        }
       },
     };
   },
-};
+});
 
-/** Reads the device first, so the bridge never exists without its device information. */
-export async function createCapacitorBridge(): Promise<DeviceBridge> {
-  const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+/**
+ * Reads the device first, so the bridge never exists without its device information.
+ * Each other service stands alone: a device id, status bar or splash that fails is
+ * reported once and leaves the back button, the resume event and push working.
+ */
+export async function createCapacitorBridge(
+  pushConfigured: PushConfiguration = PUSH_CONFIGURED,
+): Promise<DeviceBridge> {
+  const [info, id] = await Promise.all([
+    Device.getInfo(),
+    // Only page views use the id; without it they go without one.
+    Promise.resolve()
+      .then(() => Device.getId())
+      .then(
+        (answer) => answer.identifier,
+        (error: unknown) => {
+          platformFailures.report(error, 'capacitorBridge.deviceId');
+          return '';
+        },
+      ),
+  ]);
   const android = info.platform === 'android';
   // The launch screen already hides the status bar; this keeps it hidden.
-  if (info.platform === 'ios') settle('capacitorBridge.statusBar', StatusBar.hide());
+  if (info.platform === 'ios') settle('capacitorBridge.statusBar', () => StatusBar.hide());
   const connect: Record<Exclude<DeviceEvent, 'deviceready'>, (listener: () => void) => void> = {
     resume: (listener) =>
-      settle(
-        'capacitorBridge.on',
+      settle('capacitorBridge.on', () =>
         App.addListener('resume', guarded('capacitorBridge.resume', listener)),
       ),
     backbutton: (listener) =>
-      settle(
-        'capacitorBridge.on',
+      settle('capacitorBridge.on', () =>
         App.addListener(
           'backButton',
           guarded('capacitorBridge.backbutton', () => listener()),
@@ -132,22 +183,23 @@ export async function createCapacitorBridge(): Promise<DeviceBridge> {
       platform: PLATFORM_NAMES[info.platform] ?? info.platform,
       version: info.osVersion,
       name: info.name ?? '',
-      uuid: id.identifier,
+      uuid: id,
     },
     on(event, listener) {
       // The native shell is ready before any script runs, so device-ready answers at once.
       if (event === 'deviceready') guarded('capacitorBridge.deviceready', listener)();
       else connect[event](listener);
     },
-    exitApp: () => settle('capacitorBridge.exitApp', App.exitApp()),
+    exitApp: () => settle('capacitorBridge.exitApp', () => App.exitApp()),
     historyBack: () => window.history.back(),
-    hideSplash: () => settle('capacitorBridge.hideSplash', SplashScreen.hide()),
+    hideSplash: () => settle('capacitorBridge.hideSplash', () => SplashScreen.hide()),
     immersiveMode: android
-      ? () => settle('capacitorBridge.immersiveMode', FullScreen.immersiveMode())
+      ? () => settle('capacitorBridge.immersiveMode', () => FullScreen.immersiveMode())
       : undefined,
     // The system's handler for the address: the browser, the mail program, the dialler.
-    loadUrl: (url) => settle('capacitorBridge.loadUrl', AppLauncher.openUrl({ url })),
-    push: pushService,
+    loadUrl: (url) => settle('capacitorBridge.loadUrl', () => AppLauncher.openUrl({ url })),
+    // Without the platform's push configuration the app treats push as unavailable.
+    push: pushConfigured[info.platform] ? pushService(android) : undefined,
   };
 }
 
