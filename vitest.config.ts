@@ -51,6 +51,7 @@ export default defineConfig({
                   'server/service.node.test.ts',
                   'server/admin.node.test.ts',
                   'server/input.node.test.ts',
+                  'server/health.node.test.ts',
                   'server/*.pg.test.ts',
                 ],
                 environment: 'node',

@@ -88,10 +88,14 @@ export function adminRoutes(
   store: Store,
   token: string,
   service: ElectionService,
+  behindProxy = false,
 ): (app: FastifyInstance) => void {
   if (token.length < 8) throw new Error('The admin token must be at least 8 characters long.');
+  // Behind a reverse proxy on this machine every request arrives from loopback; one the
+  // proxy forwarded says so in its header and is refused like any other from outside.
   const refuseOthers = (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined =>
-    isLoopback(request.socket.remoteAddress)
+    isLoopback(request.socket.remoteAddress) &&
+    !(behindProxy && request.headers['x-forwarded-for'] !== undefined)
       ? undefined
       : reply.code(403).send({ Message: 'The admin pages answer only on this machine.' });
   const loopbackOnly = async (

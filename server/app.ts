@@ -41,6 +41,10 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   keepErrorReports?: number;
   keepAccessLog?: number;
+  /** addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For names the client */
+  trustProxy?: string;
+  /** true once the process is stopping: /health then answers 503 */
+  isStopping?: () => boolean;
   /** an HTTP server already listening, so the port is taken before the database is touched */
   serverFactory?: FastifyServerFactory;
 }
@@ -316,6 +320,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger === true ? { level: 'warn' } : false,
     bodyLimit: 64 * 1024,
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     ...(options.serverFactory === undefined ? {} : { serverFactory: options.serverFactory }),
   });
   const service = new ElectionService(store, {
@@ -384,13 +389,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     keyGenerator: (request) => `${limitGroup(request)} ${clientIp(request)}`,
     max: (request) => limits[limitGroup(request)],
   });
-  const admin = adminRoutes(store, options.adminToken, service);
+  const admin = adminRoutes(store, options.adminToken, service, options.trustProxy !== undefined);
   // The reference tables are in memory before the first answer: ready() waits for them.
   void app.register(async () => {
     await service.load();
   });
   void app.register((scope, _o, done) => {
-    health(scope, store);
+    health(scope, store, options.isStopping ?? (() => false));
     routes(scope, service, staticDir);
     admin(scope);
     done();
@@ -400,12 +405,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
 /**
  * What a load balancer polls: 200 with the schema version while the database answers,
- * 503 when it does not. Not rate-limited, and kept by no cache. While the service stops,
- * fastify answers 503 here too, so the balancer takes the replica out.
+ * 503 when it does not or while the process stops, so the balancer takes the replica out.
+ * Not rate-limited, and kept by no cache.
  */
-function health(app: FastifyInstance, store: Store): void {
+function health(app: FastifyInstance, store: Store, isStopping: () => boolean): void {
   app.get('/health', { config: { rateLimit: false } }, async (_request, reply) => {
     void reply.header('cache-control', 'no-store');
+    if (isStopping()) return reply.code(503).send({ status: 'stopping', store: store.kind });
     try {
       const schemaVersion = await store.schemaVersion();
       return { status: 'ok', store: store.kind, schemaVersion };
