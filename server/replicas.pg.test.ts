@@ -121,10 +121,12 @@ describe('two replicas on one database', () => {
 
   it('withdraws through one a subscription made through the other', async () => {
     const client = newClient();
-    const email = { voterRegistrationId: VOTER, email: 'Both.Replicas@example.org' };
+    // A voter no other test subscribes, so the withdrawal leaves none on file.
+    const voter = '1000002';
+    const email = { voterRegistrationId: voter, email: 'Both.Replicas@example.org' };
     const made = await call<SubscriptionResult>(a, 'SubscribeEmail', email, client);
     expect(made.d?.Message).toMatch(/^Thank you for subscribing\./);
-    const info = { voterRegistrationId: VOTER };
+    const info = { voterRegistrationId: voter };
     expect((await call<SubscriptionInfo>(b, 'GetVoterSubscriptionInfo', info, client)).d).toEqual({
       HasEmailSubscription: true,
       HasSMSSubscription: false,
