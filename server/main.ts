@@ -34,7 +34,7 @@ const HELP = `Usage: npm run service -- [options]
   --host H           address to listen on (default 127.0.0.1)
   --db FILE          database file (default var/pellavo.db), created and seeded when missing
   --database-url URL PostgreSQL database (postgres://user:password@host:5432/name) in place of
-                     the file, for several replicas (else $DATABASE_URL); its tables are
+                     the file, for several replicas (else $DATABASE_URL, unless --db); its tables are
                      created and seeded when it has none, and migrated when older
   --pool-size N      connections to PostgreSQL per process (default 10)
   --trust-proxy LIST addresses or CIDR ranges of the reverse proxies in front, whose
@@ -202,12 +202,13 @@ async function main(): Promise<void> {
   const host = values.host ?? '127.0.0.1';
   const dbFile = resolve(values.db ?? resolve(VAR, 'pellavo.db'));
   const log = (line: string): void => void process.stdout.write(`${line}\n`);
-  const fromEnv = process.env.DATABASE_URL;
+  // An explicit --db wins over DATABASE_URL in the environment.
+  const fromEnv = values.db === undefined ? process.env.DATABASE_URL : undefined;
   const databaseUrl =
     values['database-url'] ?? (fromEnv !== undefined && fromEnv !== '' ? fromEnv : undefined);
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
     fail('--database-url (or DATABASE_URL) must be a postgres:// or postgresql:// address.');
-  if (databaseUrl !== undefined && values.db !== undefined)
+  if (values['database-url'] !== undefined && values.db !== undefined)
     fail('Give either --db (a file) or --database-url (PostgreSQL), not both.');
   const poolSize = wholeNumber(values['pool-size'], 'pool-size', 10, 1, 1000);
   const trustProxy = values['trust-proxy'];

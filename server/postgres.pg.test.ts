@@ -3,7 +3,7 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { StartupError } from './db.ts';
-import { preparePostgres } from './postgres.ts';
+import { POSTGRES_MIGRATIONS, preparePostgres } from './postgres.ts';
 import { createTestDatabase } from './testing.ts';
 
 async function withDatabase(work: (url: string, sql: Sql) => Promise<void>): Promise<void> {
@@ -64,6 +64,34 @@ describe('preparing a PostgreSQL database', () => {
       );
       expect((await preparePostgres(url, { voters: 0, fresh: true })).created).toBe(true);
       expect(await sql('SELECT target FROM subscriptions')).toEqual([]);
+    });
+  });
+
+  it('applies the steps an older database lacks, in order, keeping its rows', async () => {
+    await withDatabase(async (url, sql) => {
+      await preparePostgres(url, { voters: 0 });
+      await sql("INSERT INTO settings (name, value) VALUES ('Kept', 'yes')");
+      // What a later version of the service would bring: two more steps.
+      const later = [
+        ...POSTGRES_MIGRATIONS,
+        { version: 3, sql: 'ALTER TABLE settings ADD COLUMN note text' },
+        { version: 4, sql: "UPDATE settings SET note = 'from step 4' WHERE name = 'Kept'" },
+      ];
+      const lines: string[] = [];
+      const result = await preparePostgres(url, { migrations: later, log: (l) => lines.push(l) });
+      expect(result.created).toBe(false);
+      expect(lines.map((l) => l.replace(/ postgres:\S+/, ''))).toEqual([
+        'Migrating to schema 3 ...',
+        'Migrating to schema 4 ...',
+      ]);
+      expect(await sql("SELECT value, note FROM settings WHERE name = 'Kept'")).toEqual([
+        { value: 'yes', note: 'from step 4' },
+      ]);
+      expect(await sql("SELECT value FROM meta WHERE name = 'schema_version'")).toEqual([
+        { value: '4' },
+      ]);
+      // This version reads schema 2 and refuses what the later one made.
+      expect(await refusal(preparePostgres(url))).toMatch(/\(schema 4; this one reads schema 2\)/);
     });
   });
 

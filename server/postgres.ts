@@ -27,12 +27,18 @@ import type {
  * version it reaches. The first step is the schema the SQLite file has at version 2;
  * a later change appends a step (and raises SCHEMA_VERSION) rather than editing one.
  */
-const MIGRATIONS: readonly { version: number; sql: string }[] = [
+export interface Migration {
+  version: number;
+  sql: string;
+}
+const MIGRATIONS: readonly Migration[] = [
   { version: 2, sql: readFileSync(new URL('./schema.pg.sql', import.meta.url), 'utf8') },
 ];
 const LATEST = MIGRATIONS.at(-1)?.version ?? 0;
 if (String(LATEST) !== SCHEMA_VERSION)
   throw new Error(`The last migration reaches ${LATEST}, the service reads ${SCHEMA_VERSION}.`);
+/** The steps this version of the service applies. */
+export const POSTGRES_MIGRATIONS = MIGRATIONS;
 
 /** Tables this service makes, the PostgreSQL-only counters included. */
 const OUR_TABLES = [...TABLES, 'rate_limits'];
@@ -351,6 +357,8 @@ export interface PreparePostgresOptions {
   /** a generated SQLite file to copy, in place of generating one */
   demoFile?: string;
   log?: (line: string) => void;
+  /** the schema's steps; the tests give a longer list to stand for a later version */
+  migrations?: readonly Migration[];
 }
 
 /**
@@ -393,9 +401,11 @@ export async function preparePostgres(
         `The database at ${shown} holds tables of another program (${listed}); ${keep}${options.fresh === true ? ', and --fresh replaces only tables this service made' : ''}.`,
       );
     }
-    if (version !== null && version > LATEST && options.fresh !== true) {
+    const steps = options.migrations ?? MIGRATIONS;
+    const latest = steps.at(-1)?.version ?? 0;
+    if (version !== null && version > latest && options.fresh !== true) {
       throw new StartupError(
-        `The database at ${shown} was made by a newer version of this service (schema ${version}; this one reads schema ${LATEST}); ${keep}, and --fresh would replace it.`,
+        `The database at ${shown} was made by a newer version of this service (schema ${version}; this one reads schema ${latest}); ${keep}, and --fresh would replace it.`,
       );
     }
     if (version !== null && options.fresh === true) {
@@ -405,10 +415,10 @@ export async function preparePostgres(
     }
     let stats: GenerateStats | null = null;
     if (version === null) {
-      stats = await createAndFill(client, options, log, shown);
+      stats = await createAndFill(client, steps, options, log, shown);
     } else {
       const from = version;
-      for (const step of MIGRATIONS.filter((m) => m.version > from)) {
+      for (const step of steps.filter((m) => m.version > from)) {
         log(`Migrating ${shown} to schema ${step.version} ...`);
         await client.query('BEGIN');
         try {
@@ -444,6 +454,7 @@ async function setVersion(client: pg.Client, version: number): Promise<void> {
 /** Every step of the schema and the demo data in one transaction: a failure leaves the database empty. */
 async function createAndFill(
   client: pg.Client,
+  steps: readonly Migration[],
   options: PreparePostgresOptions,
   log: (line: string) => void,
   shown: string,
@@ -461,8 +472,8 @@ async function createAndFill(
     }
     await client.query('BEGIN');
     try {
-      for (const step of MIGRATIONS) await client.query(step.sql);
-      await setVersion(client, LATEST);
+      for (const step of steps) await client.query(step.sql);
+      await setVersion(client, steps.at(-1)?.version ?? 0);
       const counts = await copyTables(client, file);
       await client.query('COMMIT');
       stats ??= {
