@@ -166,6 +166,32 @@ describe('two replicas on one database', () => {
     }
   });
 
+  it('lists through the admin of one the error report and access-log row sent through the other', async () => {
+    const client = newClient();
+    const message = `TypeError at replica a (${client})`;
+    const report = {
+      appCode: 'web',
+      errorMessage: message,
+      appInformation: '',
+      additionalInformation: '',
+    };
+    expect((await call(a, 'LogError', report, client)).status).toBe(200);
+    const admin = async (path: string): Promise<Record<string, unknown>[]> => {
+      const r = await fetch(`${b.base}/admin/api/${path}`, {
+        headers: { authorization: `Bearer ${TEST_TOKEN}` },
+      });
+      expect(r.status).toBe(200);
+      return (await r.json()) as Record<string, unknown>[];
+    };
+    expect(await admin('errors')).toContainEqual(
+      expect.objectContaining({ errorMessage: message, clientIp: client }),
+    );
+    await call(a, 'GetAppSettings', { appCode: 'web', appVersion: '9.9.9' }, client);
+    expect(await admin('access-log')).toContainEqual(
+      expect.objectContaining({ method: 'GetAppSettings', appVersion: '9.9.9', clientIp: client }),
+    );
+  });
+
   it('refuses the admin a request the proxy forwarded, though it comes from loopback', async () => {
     const r = await fetch(`${b.base}/admin/api/settings`, {
       headers: { authorization: `Bearer ${TEST_TOKEN}`, 'x-forwarded-for': newClient() },
