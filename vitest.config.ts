@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { buildValues } from './config/build-values.ts';
+import { postgresMissing } from './scripts/postgres-available.ts';
 
 // `*.node.test.ts` runs in plain Node (the reference service, build scripts);
 // every other `*.test.ts` runs in jsdom, which DOMPurify supports properly.
@@ -7,6 +8,11 @@ function quietDevBuild() {
   const values = buildValues('dev');
   return { ...values, switches: { ...values.switches, DEBUG: false } };
 }
+
+// The service tests run a second time on PostgreSQL, with the replica tests, where the
+// server is installed or can be installed (the global set-up installs and starts it).
+const noPostgres = postgresMissing();
+if (noPostgres !== null) console.warn(`Skipping the PostgreSQL service tests: ${noPostgres}.`);
 
 export default defineConfig({
   // Unit tests run against the values of a "dev" build, without its debug copies in
@@ -35,6 +41,26 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      ...(noPostgres === null
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'postgres',
+                include: [
+                  'server/service.node.test.ts',
+                  'server/admin.node.test.ts',
+                  'server/input.node.test.ts',
+                  'server/health.node.test.ts',
+                  'server/*.pg.test.ts',
+                ],
+                environment: 'node',
+                globalSetup: ['scripts/postgres-global-setup.ts'],
+                provide: { testStore: 'postgres' as const },
+              },
+            },
+          ]
+        : []),
     ],
     restoreMocks: true,
     // Files and tests run in a new order each time, so that none leans on what another left

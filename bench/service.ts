@@ -1,16 +1,31 @@
 // Load figures of the reference service on a full-size database, over loopback
-// HTTP. The service runs in a child process so the load generator does not
-// share its event loop. Prints a table; judging the figures is left to the reader.
+// HTTP: one process on SQLite, then one and two replicas on PostgreSQL, filled from
+// the same generated file. The service runs in child processes so the load generator
+// does not share their event loop. Then the reads alone, in this process, from each
+// store. Prints tables; judging the figures is left to the reader.
 //
 //   npm run bench:service -- [--db FILE] [--voters N] [--duration S] [--fresh]
+//                            [--database-url postgres://...]
+//
+// A database given with --database-url (or DATABASE_URL) is filled from the file, its
+// tables replaced when they hold another number of voters: give it one for benchmarks.
+// Without one, a throw-away PostgreSQL cluster is started,
+// with its commits kept on disk as a deployment keeps them. The rate limits are raised
+// out of the way, but still counted: on PostgreSQL each request counts in the shared table.
 
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { availableParallelism, cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import pg from 'pg';
+import { startCluster, type Cluster } from '../scripts/postgres-cluster.ts';
+import { openDatabase } from '../server/db.ts';
+import { openPostgresStore, preparePostgres, shownUrl } from '../server/postgres.ts';
+import { sqliteStore, type Store } from '../server/store.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const MAIN = resolve(ROOT, 'server', 'main.ts');
@@ -21,6 +36,7 @@ const { values } = parseArgs({
     voters: { type: 'string', default: '3000000' },
     duration: { type: 'string', default: '5' },
     fresh: { type: 'boolean', default: false },
+    'database-url': { type: 'string' },
   },
 });
 const dbFile = resolve(values.db);
@@ -71,6 +87,7 @@ function percentile(sorted: number[], q: number): number {
 }
 
 interface Measurement {
+  setup: string;
   name: string;
   connections: number;
   requests: number;
@@ -80,35 +97,94 @@ interface Measurement {
   failures: number;
 }
 
+/** Load on every base at once, the connections shared out among them; one set of figures. */
 async function measure(
+  setup: string,
   name: string,
-  base: string,
+  bases: string[],
   connections: number,
   seconds: number,
   next: () => string,
 ): Promise<Measurement> {
   const times: number[] = [];
-  const instance = autocannon({
-    url: base,
-    connections,
-    duration: seconds,
-    timeout: 10,
-    requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: next() }) }],
-  });
-  instance.on('response', (_client, _status, _bytes, responseTime) => {
-    times.push(responseTime);
-  });
-  const result = await instance;
+  const results = await Promise.all(
+    bases.map((base) => {
+      const instance = autocannon({
+        url: base,
+        connections: Math.max(1, Math.round(connections / bases.length)),
+        duration: seconds,
+        timeout: 10,
+        requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: next() }) }],
+      });
+      instance.on('response', (_client, _status, _bytes, responseTime) => {
+        times.push(responseTime);
+      });
+      return instance;
+    }),
+  );
   times.sort((a, b) => a - b);
+  const duration = Math.max(...results.map((r) => r.duration));
   return {
+    setup,
     name,
     connections,
     requests: times.length,
-    perSecond: times.length / result.duration,
+    perSecond: times.length / duration,
     p50: percentile(times, 0.5),
     p99: percentile(times, 0.99),
-    failures: result.errors + result.timeouts + result.non2xx,
+    failures: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
   };
+}
+
+/** Counted, as in service, but never met: the figures are of answers, not of refusals. */
+const NO_LIMITS = ['--limit-requests', '10000000', '--limit-lookups', '10000000'];
+
+async function startReplicas(store: string[], count: number, token: string) {
+  const started = await Promise.all(
+    Array.from({ length: count }, () =>
+      runService(
+        [...store, '--port', '0', '--host', '127.0.0.1', '--admin-token', token, ...NO_LIMITS],
+        /listening on (http:\/\/127\.0\.0\.1:\d+)/,
+      ),
+    ),
+  );
+  return {
+    bases: started.map((s) => s.match?.[1] as string),
+    stop: () => started.forEach((s) => s.child.kill('SIGTERM')),
+  };
+}
+
+/** Per call, in this process: what a read costs from each store, without HTTP. */
+async function timeReads(
+  name: string,
+  concurrency: number,
+  calls: number,
+  read: (i: number) => Promise<unknown>,
+): Promise<{ name: string; concurrency: number; perSecond: number; mean: number }> {
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < calls) await read(next++);
+    }),
+  );
+  const ms = performance.now() - started;
+  return { name, concurrency, perSecond: (calls / ms) * 1000, mean: (ms * concurrency) / calls };
+}
+
+async function postgresVotersIn(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const row = (
+      await client.query<{ value: string }>("SELECT value FROM meta WHERE name = 'voters'")
+    ).rows[0];
+    return Number(row?.value ?? 0);
+  } catch {
+    return 0;
+  } finally {
+    await client.end();
+  }
 }
 
 function cycle<T>(items: T[]): () => T {
@@ -201,40 +277,123 @@ async function main(): Promise<void> {
     people.map((p) => q('GetVoter', { voterRegistrationId: String(p.id), accessLogId: '' })),
   );
 
-  const token = randomBytes(18).toString('base64url');
-  const { child, match } = await runService(
-    ['--db', dbFile, '--port', '0', '--host', '127.0.0.1', '--admin-token', token],
-    /listening on (http:\/\/127\.0\.0\.1:\d+)/,
-  );
-  const base = match?.[1] as string;
+  let cluster: Cluster | null = null;
+  let url = values['database-url'] ?? process.env.DATABASE_URL;
+  if (url === undefined || url === '') {
+    process.stdout.write('Starting a throw-away PostgreSQL cluster (no --database-url) ...\n');
+    cluster = await startCluster({ durable: true });
+    url = cluster.url;
+  }
   try {
-    await measure('warm-up', base, 10, 1, searches);
-    await measure('warm-up', base, 10, 1, streetStarts);
-    const rows = [
-      await measure('SearchVoters', base, 1, duration, searches),
-      await measure('GetStreets', base, 1, duration, streetStarts),
-      await measure('GetVoter', base, 1, duration, details),
-      await measure('GetStreets', base, 50, duration, streetStarts),
+    const total = votersIn(dbFile);
+    const held = await postgresVotersIn(url);
+    if (values.fresh || held !== total) {
+      process.stdout.write(
+        `Filling ${shownUrl(url)} from ${dbFile} (it held ${held} voters) ...\n`,
+      );
+      const started = performance.now();
+      await preparePostgres(url, { fresh: true, demoFile: dbFile });
+      process.stdout.write(`Filled in ${((performance.now() - started) / 1000).toFixed(1)} s.\n`);
+    } else {
+      process.stdout.write(`Reusing ${shownUrl(url)} (${held} voters).\n`);
+    }
+
+    const token = randomBytes(18).toString('base64url');
+    const setups: { setup: string; store: string[]; replicas: number }[] = [
+      { setup: 'SQLite, 1 process', store: ['--db', dbFile], replicas: 1 },
+      { setup: 'PostgreSQL, 1 replica', store: ['--database-url', url], replicas: 1 },
+      { setup: 'PostgreSQL, 2 replicas', store: ['--database-url', url], replicas: 2 },
     ];
+    const rows: Measurement[] = [];
+    for (const { setup, store, replicas } of setups) {
+      const { bases, stop } = await startReplicas(store, replicas, token);
+      try {
+        await measure(setup, 'warm-up', bases, 10, 1, searches);
+        await measure(setup, 'warm-up', bases, 10, 1, streetStarts);
+        if (replicas === 1) {
+          rows.push(await measure(setup, 'SearchVoters', bases, 1, duration, searches));
+          rows.push(await measure(setup, 'GetStreets', bases, 1, duration, streetStarts));
+          rows.push(await measure(setup, 'GetVoter', bases, 1, duration, details));
+        }
+        rows.push(await measure(setup, 'SearchVoters', bases, 50, duration, searches));
+        rows.push(await measure(setup, 'GetStreets', bases, 50, duration, streetStarts));
+      } finally {
+        stop();
+      }
+    }
+
+    const cores = availableParallelism();
     process.stdout.write(
-      `\nService on ${base}, ${votersIn(dbFile)} voters, ${duration} s per measurement\n\n`,
+      `\n${total} voters, ${duration} s per measurement, on ${cores} cores (${cpus()[0]?.model ?? 'unknown'}); load generator, services and PostgreSQL share them.\n\n`,
     );
     process.stdout.write(
-      '| method       | connections | requests | requests/s | median ms | p99 ms | failed |\n',
+      '| setup                  | method       | connections | requests | requests/s | median ms | p99 ms | failed |\n',
     );
     process.stdout.write(
-      '|--------------|------------:|---------:|-----------:|----------:|-------:|-------:|\n',
+      '|------------------------|--------------|------------:|---------:|-----------:|----------:|-------:|-------:|\n',
     );
     for (const r of rows) {
       process.stdout.write(
-        `| ${r.name.padEnd(12)} | ${String(r.connections).padStart(11)} | ${String(r.requests).padStart(8)} | ${r.perSecond.toFixed(0).padStart(10)} | ${r.p50.toFixed(2).padStart(9)} | ${r.p99.toFixed(2).padStart(6)} | ${String(r.failures).padStart(6)} |\n`,
+        `| ${r.setup.padEnd(22)} | ${r.name.padEnd(12)} | ${String(r.connections).padStart(11)} | ${String(r.requests).padStart(8)} | ${r.perSecond.toFixed(0).padStart(10)} | ${r.p50.toFixed(2).padStart(9)} | ${r.p99.toFixed(2).padStart(6)} | ${String(r.failures).padStart(6)} |\n`,
       );
     }
     process.stdout.write(
       '\nTargets: p99 under 10 ms at one connection; at least 5,000 GetStreets requests/s at 50 connections.\n',
     );
+
+    // The reads alone: what a replica would gain by keeping the voter roll in a local
+    // SQLite copy instead of asking PostgreSQL.
+    const stores: [string, Store][] = [
+      ['SQLite', sqliteStore(openDatabase(dbFile))],
+      ['PostgreSQL', await openPostgresStore(url, { poolSize: 20 })],
+    ];
+    const reads: {
+      store: string;
+      name: string;
+      concurrency: number;
+      perSecond: number;
+      mean: number;
+    }[] = [];
+    for (const [name, store] of stores) {
+      for (const concurrency of [1, 20]) {
+        const search = (i: number) => {
+          const p = people[i % people.length] as Person;
+          return store.searchVoters({
+            lastName: p.last_name,
+            firstName: p.first_name,
+            zipCode: p.zip,
+            birthYear: null,
+            birthMonth: null,
+            limit: 26,
+          });
+        };
+        const street = (i: number) => {
+          const s = streets[i % streets.length] as { zip: string; full_name: string };
+          const start = s.full_name.slice(0, 3);
+          return store.streetsByPrefix(s.zip, start, `${start}\uffff`, 10);
+        };
+        for (const [method, read] of [
+          ['searchVoters', search],
+          ['streetsByPrefix', street],
+        ] as const) {
+          await timeReads(method, concurrency, 500, read);
+          reads.push({ store: name, ...(await timeReads(method, concurrency, 5000, read)) });
+        }
+      }
+      await store.close();
+    }
+    process.stdout.write(
+      '\nReads alone, in one process (no HTTP, no access log, no rate limit):\n\n',
+    );
+    process.stdout.write('| store      | read            | concurrent | reads/s | mean ms |\n');
+    process.stdout.write('|------------|-----------------|-----------:|--------:|--------:|\n');
+    for (const r of reads) {
+      process.stdout.write(
+        `| ${r.store.padEnd(10)} | ${r.name.padEnd(15)} | ${String(r.concurrency).padStart(10)} | ${r.perSecond.toFixed(0).padStart(7)} | ${r.mean.toFixed(3).padStart(7)} |\n`,
+      );
+    }
   } finally {
-    child.kill('SIGTERM');
+    await cluster?.stop();
   }
 }
 

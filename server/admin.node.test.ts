@@ -4,8 +4,8 @@ import { INITIAL_SETTINGS } from './generate.ts';
 import { serviceUrl, startTestService, TEST_TOKEN, type TestService } from './testing.ts';
 
 let svc: TestService;
-beforeAll(() => {
-  svc = startTestService({ voters: 0 });
+beforeAll(async () => {
+  svc = await startTestService({ voters: 0 });
 });
 afterAll(async () => {
   await svc.close();

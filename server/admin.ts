@@ -4,10 +4,10 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
 import { SETTING_KEYS } from '../src/service/wire.ts';
 import { INITIAL_SETTINGS } from './generate.ts';
 import type { ElectionService } from './service.ts';
+import type { SettingChange, Store } from './store.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const MAX_NAME_LENGTH = 100;
@@ -33,8 +33,6 @@ class AdminError extends Error {
     super(message);
   }
 }
-
-type SettingChange = [name: string, value: string | null];
 
 /** Settings the app reads as a flag or a number; a value of another kind would misread (IsLive "yes" closes the service). */
 const SETTING_KINDS: Record<string, { test: RegExp; kind: string }> = {
@@ -85,51 +83,19 @@ export function readSettingChanges(body: unknown): SettingChange[] {
   });
 }
 
-/** Prepares the admin's statements at once (a bad token or database shows at build time) and gives the routes to register. */
+/** Checks the token at once (a bad one shows at build time) and gives the routes to register. */
 export function adminRoutes(
-  db: Db,
+  store: Store,
   token: string,
   service: ElectionService,
+  behindProxy = false,
 ): (app: FastifyInstance) => void {
   if (token.length < 8) throw new Error('The admin token must be at least 8 characters long.');
-  const stmt = {
-    settings: db.prepare<[], { Name: string; Value: string }>(
-      'SELECT name AS Name, value AS Value FROM settings ORDER BY id',
-    ),
-    upsert: db.prepare<[string, string]>(
-      'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
-    ),
-    remove: db.prepare<[string]>('DELETE FROM settings WHERE name = ?'),
-    clear: db.prepare('DELETE FROM settings'),
-    errors: db.prepare<[number]>(
-      `SELECT id, at, app_code AS appCode, error_message AS errorMessage, app_information AS appInformation,
-              additional_information AS additionalInformation, client_ip AS clientIp
-       FROM error_reports ORDER BY id DESC LIMIT ?`,
-    ),
-    subscriptions: db.prepare<[number]>(
-      `SELECT s.id, s.voter_id AS voterRegistrationId, v.first_name || ' ' || v.last_name AS voterName, s.kind, s.target,
-              s.platform, s.created_at AS createdAt
-       FROM subscriptions s LEFT JOIN voters v ON v.id = s.voter_id ORDER BY s.id DESC LIMIT ?`,
-    ),
-    accessLog: db.prepare<[number]>(
-      `SELECT id, at, method, app_code AS appCode, app_version AS appVersion, voter_id AS voterRegistrationId,
-              address_id AS addressId, search_log_id AS searchAccessLogId, client_ip AS clientIp
-       FROM access_log ORDER BY id DESC LIMIT ?`,
-    ),
-  };
-  const applyChanges = db.transaction((changes: SettingChange[]) => {
-    for (const [name, value] of changes) {
-      if (value === null) stmt.remove.run(name);
-      else stmt.upsert.run(name, value);
-    }
-  });
-  const reset = db.transaction(() => {
-    stmt.clear.run();
-    for (const [name, value] of INITIAL_SETTINGS) stmt.upsert.run(name, value);
-  });
-
+  // Behind a reverse proxy on this machine every request arrives from loopback; one the
+  // proxy forwarded says so in its header and is refused like any other from outside.
   const refuseOthers = (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined =>
-    isLoopback(request.socket.remoteAddress)
+    isLoopback(request.socket.remoteAddress) &&
+    !(behindProxy && request.headers['x-forwarded-for'] !== undefined)
       ? undefined
       : reply.code(403).send({ Message: 'The admin pages answer only on this machine.' });
   const loopbackOnly = async (
@@ -183,20 +149,20 @@ export function adminRoutes(
       admin.register(
         (api, _o, next) => {
           api.addHook('onRequest', guard);
-          api.get('/settings', (_request, reply) => reply.send(stmt.settings.all()));
-          api.put('/settings', (request, reply) => {
-            applyChanges(readSettingChanges(request.body));
-            return reply.send(stmt.settings.all());
+          const settings = async (): Promise<{ Name: string; Value: string }[]> =>
+            (await store.settings()).map((r) => ({ Name: r.name, Value: r.value }));
+          api.get('/settings', async () => settings());
+          api.put('/settings', async (request) => {
+            await store.changeSettings(readSettingChanges(request.body));
+            return settings();
           });
-          api.post('/settings/reset', (_request, reply) => {
-            reset();
-            return reply.send(stmt.settings.all());
+          api.post('/settings/reset', async () => {
+            await store.resetSettings(INITIAL_SETTINGS);
+            return settings();
           });
-          api.get('/errors', (_request, reply) => reply.send(stmt.errors.all(LIST_LIMIT)));
-          api.get('/subscriptions', (_request, reply) =>
-            reply.send(stmt.subscriptions.all(LIST_LIMIT)),
-          );
-          api.get('/access-log', (_request, reply) => reply.send(stmt.accessLog.all(LIST_LIMIT)));
+          api.get('/errors', async () => store.errorReports(LIST_LIMIT));
+          api.get('/subscriptions', async () => store.subscriptionList(LIST_LIMIT));
+          api.get('/access-log', async () => store.accessLog(LIST_LIMIT));
           api.get('/status', (_request, reply) =>
             reply.send({ accessLogFailures: service.accessLogFailures }),
           );

@@ -22,13 +22,16 @@ import type { Db } from './db.ts';
 import { parseMapParameters, renderMap } from './map.ts';
 import { BadRequest, Params } from './params.ts';
 import { ElectionService } from './service.ts';
+import { sqliteStore, type Store } from './store.ts';
 import { POLICY_FILE, registerStatic } from './static.ts';
 
 export const DEFAULT_STATIC_DIR = resolve(import.meta.dirname, '..', 'dist');
 
 export interface AppOptions {
-  /** An open database; the app closes it when it closes. */
-  db: Db;
+  /** An open SQLite database, the embedded default; the app closes it when it closes. */
+  db?: Db;
+  /** Any store (PostgreSQL for replicas) in place of `db`; the app closes it when it closes. */
+  store?: Store;
   adminToken: string;
   /** SearchVoters and SearchAddresses list at most this many matches. */
   maxResults?: number;
@@ -38,6 +41,10 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   keepErrorReports?: number;
   keepAccessLog?: number;
+  /** addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For names the client */
+  trustProxy?: string;
+  /** true once the process is stopping: /health then answers 503 */
+  isStopping?: () => boolean;
   /** an HTTP server already listening, so the port is taken before the database is touched */
   serverFactory?: FastifyServerFactory;
 }
@@ -276,8 +283,8 @@ function methods(service: ElectionService): Map<string, Method> {
     ],
     [
       SERVICE_METHODS.LOG_ERROR,
-      (p, c) => {
-        service.logError(
+      async (p, c) => {
+        await service.logError(
           {
             appCode: p.text('appCode'),
             errorMessage: p.raw('errorMessage'),
@@ -302,21 +309,29 @@ function clientIp(request: FastifyRequest): string {
   return mapped?.[1] !== undefined && isIPv4(mapped[1]) ? mapped[1] : request.ip;
 }
 
+function storeOf(options: AppOptions): Store {
+  if (options.store !== undefined) return options.store;
+  if (options.db !== undefined) return sqliteStore(options.db);
+  throw new Error('buildApp needs a database (db) or a store.');
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
+  const store = storeOf(options);
   const app = Fastify({
     logger: options.logger === true ? { level: 'warn' } : false,
     bodyLimit: 64 * 1024,
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     ...(options.serverFactory === undefined ? {} : { serverFactory: options.serverFactory }),
   });
-  const service = new ElectionService(options.db, {
+  const service = new ElectionService(store, {
     maxResults: options.maxResults,
     keepErrorReports: options.keepErrorReports,
     keepAccessLog: options.keepAccessLog,
   });
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  app.addHook('onClose', () => {
-    options.db.close();
+  app.addHook('onClose', async () => {
+    await store.close();
   });
 
   // Whatever goes wrong, the answer names no file, line or stack.
@@ -364,17 +379,46 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   void app.register(rateLimit, {
     global: true,
+    // Replicas count in the database they share, so a client spread over them gets one budget.
+    // When that database does not answer, requests go on uncounted rather than refused:
+    // the website and the answers that need no database keep being served.
+    ...(store.rateLimitStore === undefined
+      ? {}
+      : { store: store.rateLimitStore, skipOnError: true }),
     timeWindow: 60_000,
     keyGenerator: (request) => `${limitGroup(request)} ${clientIp(request)}`,
     max: (request) => limits[limitGroup(request)],
   });
-  const admin = adminRoutes(options.db, options.adminToken, service);
+  const admin = adminRoutes(store, options.adminToken, service, options.trustProxy !== undefined);
+  // The reference tables are in memory before the first answer: ready() waits for them.
+  void app.register(async () => {
+    await service.load();
+  });
   void app.register((scope, _o, done) => {
+    health(scope, store, options.isStopping ?? (() => false));
     routes(scope, service, staticDir);
     admin(scope);
     done();
   });
   return app;
+}
+
+/**
+ * What a load balancer polls: 200 with the schema version while the database answers,
+ * 503 when it does not or while the process stops, so the balancer takes the replica out.
+ * Not rate-limited, and kept by no cache.
+ */
+function health(app: FastifyInstance, store: Store, isStopping: () => boolean): void {
+  app.get('/health', { config: { rateLimit: false } }, async (_request, reply) => {
+    void reply.header('cache-control', 'no-store');
+    if (isStopping()) return reply.code(503).send({ status: 'stopping', store: store.kind });
+    try {
+      const schemaVersion = await store.schemaVersion();
+      return { status: 'ok', store: store.kind, schemaVersion };
+    } catch {
+      return reply.code(503).send({ status: 'unavailable', store: store.kind });
+    }
+  });
 }
 
 function routes(app: FastifyInstance, service: ElectionService, staticDir: string): void {
@@ -409,7 +453,7 @@ function routes(app: FastifyInstance, service: ElectionService, staticDir: strin
     if (method === undefined)
       return reply.code(404).send({ Message: `There is no service method "${name}".` });
     const envelope: ServiceEnvelope<unknown> = {
-      d: method(new Params(query, LONG_VALUES), { ip: clientIp(request) }),
+      d: await method(new Params(query, LONG_VALUES), { ip: clientIp(request) }),
     };
     return reply
       .header('cache-control', PERSONAL.has(name) ? 'no-store' : 'no-cache')

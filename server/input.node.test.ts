@@ -2,7 +2,6 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { openDatabase } from './db.ts';
 import {
   serviceUrl,
   startTestService,
@@ -13,8 +12,8 @@ import {
 
 let svc: TestService;
 let dist: string;
-beforeAll(() => {
-  const base = startTestService({ voters: 0 });
+beforeAll(async () => {
+  const base = await startTestService({ voters: 0 });
   // A built site beside a file that must never be served.
   dist = join(base.dir, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
@@ -25,9 +24,9 @@ beforeAll(() => {
   writeFileSync(join(dist, 'VoterSearch.html'), '<!doctype html><title>stub</title>');
   writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1);');
   writeFileSync(join(dist, 'images', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-  void base.app.close();
+  await base.app.close();
   const app = buildApp({
-    db: openDatabase(base.file),
+    store: await base.openStore(),
     adminToken: TEST_TOKEN,
     staticDir: dist,
     limits: UNLIMITED,
@@ -134,12 +133,13 @@ describe('methods and verbs', () => {
   });
 
   it('answers a failure inside a method with a plain 500 and keeps running', async () => {
-    const broken = startTestService({ voters: 0 });
+    const broken = await startTestService({ voters: 0 });
     try {
       // Closing the database under the app makes every query throw.
-      const db = openDatabase(broken.file);
-      const app = buildApp({ db, adminToken: TEST_TOKEN });
-      db.close();
+      const store = await broken.openStore();
+      const app = buildApp({ store, adminToken: TEST_TOKEN });
+      await app.ready();
+      await store.close();
       const r = await app.inject({
         url: serviceUrl('GetVoter', { voterRegistrationId: '1000001', accessLogId: '' }),
       });
@@ -193,7 +193,7 @@ describe('the built website', () => {
   });
 
   it('says how to build when there is no build', async () => {
-    const unbuilt = startTestService({ voters: 0 });
+    const unbuilt = await startTestService({ voters: 0 });
     try {
       const r = await unbuilt.app.inject({ url: '/' });
       expect(r.statusCode).toBe(200);

@@ -79,6 +79,9 @@ describe('the command line', () => {
     [['--voters', '3000001']],
     [['--port', '70000']],
     [['--unknown']],
+    [['--database-url', 'mysql://office@127.0.0.1/election']],
+    // a file and a PostgreSQL database at once (the file is added below)
+    [['--database-url', 'postgres://office@127.0.0.1:1/election']],
   ])(
     'refuses %j with exit code 2',
     async (args) => {

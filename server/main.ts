@@ -14,23 +14,34 @@ import {
   StartupError,
 } from './db.ts';
 import { DEFAULT_VOTERS, DEMO_ADDRESSES, DEMO_VOTERS, MAX_VOTERS } from './generate.ts';
+import { isPostgresUrl, openPostgresStore, preparePostgres, shownUrl } from './postgres.ts';
 import {
   DEFAULT_KEEP_ACCESS_LOG,
   DEFAULT_KEEP_ERROR_REPORTS,
   DEFAULT_MAX_RESULTS,
 } from './service.ts';
+import { sqliteStore } from './store.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const VAR = resolve(ROOT, 'var');
 const TOKEN_FILE = resolve(VAR, 'admin-token');
+/** How long a stop waits for connections still busy before it cuts them. */
+const STOP_GRACE_MS = 10_000;
 
 const HELP = `Usage: npm run service -- [options]
 
   --port P           port to listen on (default 56637; 0 picks a free one)
   --host H           address to listen on (default 127.0.0.1)
   --db FILE          database file (default var/pellavo.db), created and seeded when missing
+  --database-url URL PostgreSQL database (postgres://user:password@host:5432/name) in place of
+                     the file, for several replicas (else $DATABASE_URL, unless --db); its tables are
+                     created and seeded when it has none, and migrated when older
+  --pool-size N      connections to PostgreSQL per process (default 10)
+  --trust-proxy LIST addresses or CIDR ranges of the reverse proxies in front, whose
+                     X-Forwarded-For names the client (rate limits, access log)
   --voters N         voters to generate when the database is created (default ${DEFAULT_VOTERS}, up to ${MAX_VOTERS})
-  --fresh            delete the database and generate it again (only one this service made)
+  --fresh            delete the database (or this service's tables) and generate it again
+                     (only one this service made)
   --admin-token T    token of the admin pages (else $PELLAVO_ADMIN_TOKEN, else the one in var/admin-token, made when missing)
   --max-results N    most matches a search lists before asking to refine it (default ${DEFAULT_MAX_RESULTS})
   --static-dir DIR   built website to serve (default dist/)
@@ -109,6 +120,9 @@ async function main(): Promise<void> {
         port: { type: 'string' },
         host: { type: 'string' },
         db: { type: 'string' },
+        'database-url': { type: 'string' },
+        'pool-size': { type: 'string' },
+        'trust-proxy': { type: 'string' },
         voters: { type: 'string' },
         fresh: { type: 'boolean' },
         'admin-token': { type: 'string' },
@@ -188,7 +202,28 @@ async function main(): Promise<void> {
   const host = values.host ?? '127.0.0.1';
   const dbFile = resolve(values.db ?? resolve(VAR, 'pellavo.db'));
   const log = (line: string): void => void process.stdout.write(`${line}\n`);
+  // An explicit --db wins over DATABASE_URL in the environment.
+  const fromEnv = values.db === undefined ? process.env.DATABASE_URL : undefined;
+  const databaseUrl =
+    values['database-url'] ?? (fromEnv !== undefined && fromEnv !== '' ? fromEnv : undefined);
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
+    fail('--database-url (or DATABASE_URL) must be a postgres:// or postgresql:// address.');
+  if (values['database-url'] !== undefined && values.db !== undefined)
+    fail('Give either --db (a file) or --database-url (PostgreSQL), not both.');
+  const poolSize = wholeNumber(values['pool-size'], 'pool-size', 10, 1, 1000);
+  const trustProxy = values['trust-proxy'];
+  if (trustProxy !== undefined && trustProxy.trim() === '')
+    fail('--trust-proxy needs the addresses of the proxies, such as 127.0.0.1.');
 
+  if (values['generate-only'] === true && databaseUrl !== undefined) {
+    const ensured = await preparePostgres(databaseUrl, {
+      voters,
+      fresh: values.fresh === true,
+      log,
+    });
+    log(`Database ready: ${shownUrl(databaseUrl)} (${ensured.voters} voters).`);
+    return;
+  }
   if (values['generate-only'] === true) {
     const ensured = ensureDatabase(dbFile, {
       voters,
@@ -224,25 +259,31 @@ async function main(): Promise<void> {
     );
   }
 
-  const ensured = ensureDatabase(dbFile, {
-    voters,
-    fresh: values.fresh === true,
-    busyTimeout,
-    log,
-  });
+  const ensured =
+    databaseUrl === undefined
+      ? ensureDatabase(dbFile, { voters, fresh: values.fresh === true, busyTimeout, log })
+      : await preparePostgres(databaseUrl, { voters, fresh: values.fresh === true, log });
+  const where = databaseUrl === undefined ? dbFile : shownUrl(databaseUrl);
   if (!ensured.created && values.voters !== undefined && ensured.voters !== voters) {
     log(
-      `Note: ${dbFile} already holds ${ensured.voters} voters; --voters applies when it is created (add --fresh).`,
+      `Note: ${where} already holds ${ensured.voters} voters; --voters applies when it is created (add --fresh).`,
     );
   }
-  let db;
-  try {
-    db = openDatabase(dbFile, busyTimeout);
-  } catch (error) {
-    throw startupFault(error, `Cannot open ${dbFile}`);
+  let store;
+  if (databaseUrl === undefined) {
+    try {
+      store = sqliteStore(openDatabase(dbFile, busyTimeout));
+    } catch (error) {
+      throw startupFault(error, `Cannot open ${dbFile}`);
+    }
+  } else {
+    store = await openPostgresStore(databaseUrl, { poolSize });
   }
+  let stopping = false;
   const app = buildApp({
-    db,
+    store,
+    isStopping: () => stopping,
+    ...(trustProxy === undefined ? {} : { trustProxy }),
     adminToken: token,
     maxResults,
     staticDir: values['static-dir'] ?? DEFAULT_STATIC_DIR,
@@ -268,7 +309,8 @@ async function main(): Promise<void> {
   log(`  Open the app:   ${base}/`);
   log(`  Service:        ${base}/Service/<Method>`);
   log(`  Admin:          ${base}/admin  (token ${source})`);
-  log(`  Database:       ${dbFile} (${ensured.voters} voters)`);
+  log(`  Health:         ${base}/health`);
+  log(`  Database:       ${where} (${ensured.voters} voters)`);
   log('');
   log('Demo voters (first name, last name, zip code or birth month/year):');
   for (const v of DEMO_VOTERS) {
@@ -284,11 +326,22 @@ async function main(): Promise<void> {
   }
   log('');
 
+  // A graceful stop: the port closes at once (a balancer sends new clients to another
+  // replica), /health answers 503 on connections still open, the answers in flight are
+  // finished, and only then is the database let go. Connections still busy after the
+  // grace period are cut.
   const close = (): void => {
-    void app.close().then(() => {
-      server.closeAllConnections();
-      server.close(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    log('Stopping: finishing the answers in flight ...');
+    server.close(() => {
+      void app.close().then(() => process.exit(0));
     });
+    // A kept-alive connection goes idle once its answer is out; it is closed then.
+    const idle = setInterval(() => server.closeIdleConnections(), 100);
+    idle.unref();
+    server.closeIdleConnections();
+    setTimeout(() => server.closeAllConnections(), STOP_GRACE_MS).unref();
   };
   process.once('SIGINT', close);
   process.once('SIGTERM', close);

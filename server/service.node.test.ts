@@ -18,8 +18,8 @@ import { parseStreetInput } from './service.ts';
 import { serviceUrl, startTestService, TEST_TOKEN, type TestService } from './testing.ts';
 
 let svc: TestService;
-beforeAll(() => {
-  svc = startTestService();
+beforeAll(async () => {
+  svc = await startTestService();
 });
 afterAll(async () => {
   await svc.close();
@@ -386,7 +386,7 @@ describe('SearchVoters', () => {
   });
 
   it('takes the limit from the options', async () => {
-    const small = startTestService({ voters: 0, maxResults: 4 });
+    const small = await startTestService({ voters: 0, maxResults: 4 });
     try {
       const r = await small.app.inject({
         url: serviceUrl('SearchVoters', {
@@ -435,7 +435,7 @@ describe('SearchVoters', () => {
   ])(
     '$method: exactly $limit matches with a limit of $limit are all listed, not "too many"',
     async ({ limit, method, query, list }) => {
-      const small = startTestService({ voters: 0, maxResults: limit });
+      const small = await startTestService({ voters: 0, maxResults: limit });
       try {
         const d = (await small.app.inject({ url: serviceUrl(method, query) })).json<{
           d: Record<string, unknown>;

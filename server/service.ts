@@ -1,4 +1,4 @@
-// The election office's methods, over the database. Small reference tables
+// The election office's methods, over a store (store.ts). Small reference tables
 // (parishes, precincts, registrars, ballots, officials) never change while the
 // service runs, so they are read once and answered from memory; voters,
 // addresses and streets are looked up through their indexes on each request.
@@ -23,7 +23,7 @@ import type {
   VotingLocation,
 } from '../src/service/records.ts';
 import { DEVICE_NOT_ON_FILE, SERVICE_METHODS } from '../src/service/wire.ts';
-import type { Db } from './db.ts';
+import type { AddressRow, Store, VoterRow } from './store.ts';
 
 export const DEFAULT_MAX_RESULTS = 25;
 /** Inactive voters are removed after two federal general elections without contact. */
@@ -62,45 +62,6 @@ interface Precinct {
   districtOf: Record<string, string>;
   elections: ElectionBallot[];
   nextElection: ElectionInfo | null;
-}
-
-interface VoterRow {
-  id: number;
-  first_name: string;
-  middle_name: string;
-  last_name: string;
-  suffix: string;
-  zip: string;
-  party_id: number;
-}
-
-interface VoterDetailRow extends VoterRow {
-  is_active: number;
-  must_vote_in_person: number;
-  precinct_id: number;
-}
-
-interface AddressRow {
-  id: number;
-  house_number: string;
-  unit: string;
-  direction: string;
-  name: string;
-  full_name: string;
-  zip: string;
-  precinct_id: number;
-  throws_error: number;
-}
-
-interface AddressQuery {
-  zip: string;
-  from: string;
-  to: string;
-  direction: string;
-  city: string;
-  house: string;
-  unit: string;
-  limit: number;
 }
 
 interface OfficeEntry {
@@ -183,9 +144,6 @@ export interface ServiceOptions {
   keepAccessLog?: number;
 }
 
-/** A name column as the voter search compares it; the same expression is indexed (indexes.sql). */
-const NAME_KEY = (column: string): string => `replace(${column}, '.', '') COLLATE NOCASE`;
-
 function withoutFullStops(name: string): string {
   return name.replace(/\./g, '');
 }
@@ -211,140 +169,29 @@ export class ElectionService {
   private readonly ballots = new Map<number, Race[]>();
   private readonly offices: OfficeEntry[] = [];
 
-  private readonly stmt;
-
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     options: ServiceOptions = {},
   ) {
     this.maxResults = options.maxResults ?? DEFAULT_MAX_RESULTS;
     this.keepErrorReports = options.keepErrorReports ?? DEFAULT_KEEP_ERROR_REPORTS;
     this.keepAccessLog = options.keepAccessLog ?? DEFAULT_KEEP_ACCESS_LOG;
-    const voterColumns =
-      'v.id, v.first_name, v.middle_name, v.last_name, v.suffix, v.zip, v.party_id';
-    // The app refuses full stops in names ("St Cyr" for "St. Cyr"): names match without them, in any case.
-    const names = `${NAME_KEY('v.last_name')} = ? AND ${NAME_KEY('v.first_name')} = ?`;
-    const addressColumns =
-      'a.id, a.house_number, a.unit, s.direction, s.name, s.full_name, s.zip, s.precinct_id, s.throws_error';
-    this.stmt = {
-      votersByZip: db.prepare<[string, string, string, number], VoterRow>(
-        `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.zip = ? ORDER BY v.id LIMIT ?`,
-      ),
-      votersByBirth: db.prepare<[string, string, number, number, number], VoterRow>(
-        `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`,
-      ),
-      votersByZipAndBirth: db.prepare<[string, string, string, number, number, number], VoterRow>(
-        `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.zip = ? AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`,
-      ),
-      voter: db.prepare<[number], VoterDetailRow>(
-        `SELECT ${voterColumns}, v.is_active, v.must_vote_in_person, s.precinct_id
-         FROM voters v JOIN addresses a ON a.id = v.address_id JOIN streets s ON s.id = a.street_id WHERE v.id = ?`,
-      ),
-      voterExists: db.prepare<[number], { id: number }>('SELECT id FROM voters WHERE id = ?'),
-      address: db.prepare<[number], AddressRow>(
-        `SELECT ${addressColumns} FROM addresses a JOIN streets s ON s.id = a.street_id WHERE a.id = ?`,
-      ),
-      streetsByPrefix: db.prepare<[string, string, string, number], { full_name: string }>(
-        'SELECT DISTINCT full_name FROM streets WHERE zip = ? AND full_name >= ? AND full_name < ? ORDER BY full_name LIMIT ?',
-      ),
-      cities: db.prepare<[string], { city: string }>(
-        'SELECT city FROM zip_cities WHERE zip = ? ORDER BY position',
-      ),
-      // The name is matched as a range: [name, name + "\u0001") is the name alone,
-      // [name + " ", name + " \uffff") every street whose name goes on after it.
-      addressesAt: db.prepare<[AddressQuery], AddressRow>(
-        `SELECT ${addressColumns} FROM streets s JOIN addresses a ON a.street_id = s.id
-         WHERE s.zip = @zip AND s.name >= @from AND s.name < @to AND (@direction = '' OR s.direction = @direction)
-           AND s.city = @city COLLATE NOCASE AND a.house_number = @house AND (@unit = '' OR a.unit = @unit)
-         ORDER BY s.full_name, a.id LIMIT @limit`,
-      ),
-      addressesOnStreet: db.prepare<[AddressQuery], AddressRow>(
-        `SELECT ${addressColumns} FROM streets s JOIN addresses a ON a.street_id = s.id
-         WHERE s.zip = @zip AND s.name >= @from AND s.name < @to AND (@direction = '' OR s.direction = @direction)
-           AND s.city = @city COLLATE NOCASE AND (@unit = '' OR a.unit = @unit)
-         ORDER BY s.full_name, a.id LIMIT @limit`,
-      ),
-      setting: db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE name = ?'),
-      settings: db.prepare<[], { name: string; value: string }>(
-        'SELECT name, value FROM settings ORDER BY id',
-      ),
-      log: db.prepare<
-        [
-          string,
-          string,
-          string | null,
-          string | null,
-          number | null,
-          number | null,
-          number | null,
-          string,
-        ]
-      >(
-        `INSERT INTO access_log (at, method, app_code, app_version, voter_id, address_id, search_log_id, client_ip)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      error: db.prepare<[string, string, string, string, string, string]>(
-        `INSERT INTO error_reports (at, app_code, error_message, app_information, additional_information, client_ip)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      // Row ids only grow, so everything at or below "newest - kept" is the oldest surplus.
-      trimLog: db.prepare<[number]>('DELETE FROM access_log WHERE id <= ?'),
-      trimErrors: db.prepare<[number]>('DELETE FROM error_reports WHERE id <= ?'),
-      subscribe: db.prepare<[number, string, string, string | null, string]>(
-        `INSERT INTO subscriptions (voter_id, kind, target, platform, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (voter_id, kind, target) DO UPDATE SET platform = excluded.platform`,
-      ),
-      isSubscribed: db.prepare<[number, string, string], { id: number }>(
-        'SELECT id FROM subscriptions WHERE voter_id = ? AND kind = ? AND target = ?',
-      ),
-      unsubscribe: db.prepare<[number, string, string]>(
-        'DELETE FROM subscriptions WHERE voter_id = ? AND kind = ? AND target = ?',
-      ),
-      hasKind: db.prepare<[number, string], { id: number }>(
-        'SELECT id FROM subscriptions WHERE voter_id = ? AND kind = ? LIMIT 1',
-      ),
-    };
-    const stmt = this.stmt;
-    // One commit for the row and the trim of the oldest.
-    this.writeAccess = db.transaction((row: Parameters<typeof stmt.log.run>) => {
-      const id = Number(stmt.log.run(...row).lastInsertRowid);
-      stmt.trimLog.run(id - this.keepAccessLog);
-      return id;
-    });
-    this.writeError = db.transaction((row: Parameters<typeof stmt.error.run>) => {
-      const id = Number(stmt.error.run(...row).lastInsertRowid);
-      stmt.trimErrors.run(id - this.keepErrorReports);
-    });
-    this.loadReferenceData();
   }
-
-  private readonly writeAccess: (
-    row: [
-      string,
-      string,
-      string | null,
-      string | null,
-      number | null,
-      number | null,
-      number | null,
-      string,
-    ],
-  ) => number;
-  private readonly writeError: (row: [string, string, string, string, string, string]) => void;
 
   // ------------------------------------------------------------ reference data
 
-  private loadReferenceData(): void {
-    const db = this.db;
-    for (const r of db
-      .prepare<[], { id: number; name: string }>('SELECT id, name FROM parties')
-      .all())
+  /** Reads the reference tables; the service answers once this has finished. */
+  async load(): Promise<void> {
+    const store = this.store;
+    for (const r of await store.referenceRows<{ id: number; name: string }>(
+      'SELECT id, name FROM parties',
+    ))
       this.parties.set(r.id, r.name);
-    const parishRows = db
-      .prepare<[], { id: number; name: string; registrar_name: string }>(
-        'SELECT * FROM parishes ORDER BY name',
-      )
-      .all();
+    const parishRows = await store.referenceRows<{
+      id: number;
+      name: string;
+      registrar_name: string;
+    }>('SELECT * FROM parishes ORDER BY name');
     for (const p of parishRows) {
       this.parishes.set(p.id, { Id: p.id, Name: p.name });
       const rov: RovContact = {
@@ -375,9 +222,9 @@ export class ElectionService {
       latitude: number | null;
       longitude: number | null;
     }
-    for (const o of db
-      .prepare<[], OfficeRow>('SELECT * FROM registrar_offices ORDER BY parish_id, office_number')
-      .all()) {
+    for (const o of await store.referenceRows<OfficeRow>(
+      'SELECT * FROM registrar_offices ORDER BY parish_id, office_number',
+    )) {
       const rov = this.rovs.get(o.parish_id) as RovContact;
       rov.RegistrarOffices.push({
         ROVOfficeNumber: o.office_number,
@@ -416,9 +263,9 @@ export class ElectionService {
       longitude: number | null;
       mapping_address: string | null;
     }
-    for (const e of db
-      .prepare<[], EarlyRow>('SELECT * FROM early_voting_places ORDER BY parish_id, position')
-      .all()) {
+    for (const e of await store.referenceRows<EarlyRow>(
+      'SELECT * FROM early_voting_places ORDER BY parish_id, position',
+    )) {
       (this.early.get(e.parish_id) as VotingLocation[]).push({
         Name: e.name,
         Address1: e.address1,
@@ -441,18 +288,14 @@ export class ElectionService {
       end_ms: number;
     }
     const stylesByPrecinct = new Map<number, StyleRow[]>();
-    for (const s of db
-      .prepare<[], StyleRow>(
-        `SELECT l.precinct_id, b.id AS style_id, b.number, e.election_date, e.absentee_begin_ms AS begin_ms, e.absentee_end_ms AS end_ms
+    for (const s of await store.referenceRows<StyleRow>(`SELECT l.precinct_id, b.id AS style_id, b.number, e.election_date, e.absentee_begin_ms AS begin_ms, e.absentee_end_ms AS end_ms
        FROM precinct_ballot_styles l JOIN ballot_styles b ON b.id = l.ballot_style_id JOIN elections e ON e.id = b.election_id
-       ORDER BY e.election_date, b.id`,
-      )
-      .all()) {
+       ORDER BY e.election_date, b.id`)) {
       const list = stylesByPrecinct.get(s.precinct_id) ?? [];
       list.push(s);
       stylesByPrecinct.set(s.precinct_id, list);
     }
-    for (const p of db.prepare<[], PrecinctRow>('SELECT * FROM precincts').all()) {
+    for (const p of await store.referenceRows<PrecinctRow>('SELECT * FROM precincts')) {
       const elections: ElectionBallot[] = [];
       let nextElection: ElectionInfo | null = null;
       for (const s of stylesByPrecinct.get(p.id) ?? []) {
@@ -524,18 +367,16 @@ export class ElectionService {
       party_name: string;
     }
     const candidates = new Map<number, CandidateRow[]>();
-    for (const c of db
-      .prepare<[], CandidateRow>('SELECT * FROM candidates ORDER BY race_id, position')
-      .all()) {
+    for (const c of await store.referenceRows<CandidateRow>(
+      'SELECT * FROM candidates ORDER BY race_id, position',
+    )) {
       const list = candidates.get(c.race_id) ?? [];
       list.push(c);
       candidates.set(c.race_id, list);
     }
-    for (const r of db
-      .prepare<[], RaceRow>(
-        'SELECT b.ballot_style_id AS style_id, r.* FROM ballot_style_races b JOIN races r ON r.id = b.race_id ORDER BY b.ballot_style_id, b.position',
-      )
-      .all()) {
+    for (const r of await store.referenceRows<RaceRow>(
+      'SELECT b.ballot_style_id AS style_id, r.* FROM ballot_style_races b JOIN races r ON r.id = b.race_id ORDER BY b.ballot_style_id, b.position',
+    )) {
       const list = this.ballots.get(r.style_id) ?? [];
       list.push({
         RaceId: r.id,
@@ -581,9 +422,9 @@ export class ElectionService {
       expiration_date: string;
     }
     const holders = new Map<number, ElectedOfficial[]>();
-    for (const o of db
-      .prepare<[], OfficialRow>('SELECT * FROM officials ORDER BY commission_id')
-      .all()) {
+    for (const o of await store.referenceRows<OfficialRow>(
+      'SELECT * FROM officials ORDER BY commission_id',
+    )) {
       const list = holders.get(o.office_id) ?? [];
       list.push({
         CommissionId: o.commission_id,
@@ -601,9 +442,9 @@ export class ElectionService {
       });
       holders.set(o.office_id, list);
     }
-    for (const o of db
-      .prepare<[], OfficeDbRow>('SELECT * FROM offices ORDER BY position, id')
-      .all()) {
+    for (const o of await store.referenceRows<OfficeDbRow>(
+      'SELECT * FROM offices ORDER BY position, id',
+    )) {
       this.offices.push({
         scope: o.scope,
         parishId: o.parish_id,
@@ -621,7 +462,7 @@ export class ElectionService {
 
   // ------------------------------------------------------------ voters
 
-  searchVoters(
+  async searchVoters(
     q: {
       firstName: string;
       lastName: string;
@@ -630,23 +471,18 @@ export class ElectionService {
       birthYear: number | null;
     },
     clientIp: string,
-  ): VoterSearchResult {
+  ): Promise<VoterSearchResult> {
     const limit = this.maxResults + 1;
     const [lastName, firstName] = [withoutFullStops(q.lastName), withoutFullStops(q.firstName)];
-    const rows =
-      q.birthYear === null || q.birthMonth === null
-        ? this.stmt.votersByZip.all(lastName, firstName, q.zipCode, limit)
-        : q.zipCode === ''
-          ? this.stmt.votersByBirth.all(lastName, firstName, q.birthYear, q.birthMonth, limit)
-          : this.stmt.votersByZipAndBirth.all(
-              lastName,
-              firstName,
-              q.zipCode,
-              q.birthYear,
-              q.birthMonth,
-              limit,
-            );
-    const logId = this.logAccess(SERVICE_METHODS.SEARCH_VOTERS, { clientIp });
+    const rows = await this.store.searchVoters({
+      lastName,
+      firstName,
+      zipCode: q.zipCode,
+      birthYear: q.birthYear,
+      birthMonth: q.birthMonth,
+      limit,
+    });
+    const logId = await this.logAccess(SERVICE_METHODS.SEARCH_VOTERS, { clientIp });
     // Over the limit the service still lists the first matches, flagged so the app asks to refine.
     return {
       MaxResultsExceeded: rows.length > this.maxResults,
@@ -660,10 +496,18 @@ export class ElectionService {
     };
   }
 
-  getVoter(voterId: number, accessLogId: number | null, clientIp: string): VoterDetails | null {
-    const v = this.stmt.voter.get(voterId);
+  async getVoter(
+    voterId: number,
+    accessLogId: number | null,
+    clientIp: string,
+  ): Promise<VoterDetails | null> {
+    const v = await this.store.voter(voterId);
     if (v === undefined) return null;
-    this.logAccess(SERVICE_METHODS.GET_VOTER, { voterId, searchLogId: accessLogId, clientIp });
+    await this.logAccess(SERVICE_METHODS.GET_VOTER, {
+      voterId,
+      searchLogId: accessLogId,
+      clientIp,
+    });
     const precinct = this.precincts.get(v.precinct_id) as Precinct;
     const active = v.is_active === 1;
     return {
@@ -692,7 +536,7 @@ export class ElectionService {
   // ------------------------------------------------------------ addresses
 
   /** Suggestions are the whole text to put in the input: the typed house number and the street. */
-  getStreets(zipCode: string, streetStart: string): string[] {
+  async getStreets(zipCode: string, streetStart: string): Promise<string[]> {
     const zip = zipCode.trim();
     if (!/^\d{5}$/.test(zip)) return [];
     const m = /^\s*(\d+[A-Za-z]?)(?:\s+(.*))?$/s.exec(streetStart);
@@ -703,24 +547,29 @@ export class ElectionService {
       .replace(/\s+/g, ' ')
       .trimStart();
     if (rest.trim() === '') return [];
-    const rows = this.stmt.streetsByPrefix.all(zip, rest, `${rest}\uffff`, MAX_STREET_SUGGESTIONS);
-    return rows.map((r) => (house === '' ? r.full_name : `${house} ${r.full_name}`));
+    const rows = await this.store.streetsByPrefix(
+      zip,
+      rest,
+      `${rest}\uffff`,
+      MAX_STREET_SUGGESTIONS,
+    );
+    return rows.map((name) => (house === '' ? name : `${house} ${name}`));
   }
 
-  getCitiesByZip(zipCode: string): string[] {
-    return this.stmt.cities.all(zipCode).map((r) => r.city);
+  getCitiesByZip(zipCode: string): Promise<string[]> {
+    return this.store.cities(zipCode);
   }
 
-  searchAddresses(
+  async searchAddresses(
     zipCode: string,
     streetName: string,
     city: string,
     clientIp: string,
-  ): AddressSearchResult {
+  ): Promise<AddressSearchResult> {
     const input = parseStreetInput(streetName);
     const limit = this.maxResults + 1;
-    const find = (from: string, to: string): AddressRow[] => {
-      const query: AddressQuery = {
+    const find = (from: string, to: string): Promise<AddressRow[]> =>
+      this.store.addresses({
         zip: zipCode,
         from,
         to,
@@ -729,17 +578,13 @@ export class ElectionService {
         house: input.house,
         unit: input.unit,
         limit,
-      };
-      return input.house === ''
-        ? this.stmt.addressesOnStreet.all(query)
-        : this.stmt.addressesAt.all(query);
-    };
+      });
     // "123 Main" is taken for any MAIN street when no street is called just MAIN.
-    let rows = input.name === '' ? [] : find(input.name, `${input.name}\u0001`);
+    let rows = input.name === '' ? [] : await find(input.name, `${input.name}\u0001`);
     if (rows.length === 0 && input.name !== '')
-      rows = find(`${input.name} `, `${input.name} \uffff`);
-    const logId = this.logAccess(SERVICE_METHODS.SEARCH_ADDRESSES, { clientIp });
-    const throwSetting = this.stmt.setting.get('ThrowErrorOnClient')?.value ?? '';
+      rows = await find(`${input.name} `, `${input.name} \uffff`);
+    const logId = await this.logAccess(SERVICE_METHODS.SEARCH_ADDRESSES, { clientIp });
+    const throwSetting = (await this.store.setting('ThrowErrorOnClient')) ?? '';
     const throwError =
       rows.some((r) => r.throws_error === 1) || ['1', 'true', 'True'].includes(throwSetting);
     // As with voters: the first matches, flagged; the app shows "too many" only when some are listed.
@@ -756,14 +601,14 @@ export class ElectionService {
     };
   }
 
-  getVoterByAddress(
+  async getVoterByAddress(
     addressId: number,
     accessLogId: number | null,
     clientIp: string,
-  ): AddressDetails | null {
-    const a = this.stmt.address.get(addressId);
+  ): Promise<AddressDetails | null> {
+    const a = await this.store.address(addressId);
     if (a === undefined) return null;
-    this.logAccess(SERVICE_METHODS.GET_VOTER_BY_ADDRESS, {
+    await this.logAccess(SERVICE_METHODS.GET_VOTER_BY_ADDRESS, {
       addressId,
       searchLogId: accessLogId,
       clientIp,
@@ -777,18 +622,18 @@ export class ElectionService {
 
   // ------------------------------------------------------------ elections
 
-  private precinctOf(voterId: number, addressId: number): Precinct | undefined {
+  private async precinctOf(voterId: number, addressId: number): Promise<Precinct | undefined> {
     const id =
       voterId > 0
-        ? this.stmt.voter.get(voterId)?.precinct_id
+        ? (await this.store.voter(voterId))?.precinct_id
         : addressId > 0
-          ? this.stmt.address.get(addressId)?.precinct_id
+          ? (await this.store.address(addressId))?.precinct_id
           : undefined;
     return id === undefined ? undefined : this.precincts.get(id);
   }
 
-  getUpcomingElections(voterId: number, addressId: number): ElectionBallot[] {
-    return this.precinctOf(voterId, addressId)?.elections ?? [];
+  async getUpcomingElections(voterId: number, addressId: number): Promise<ElectionBallot[]> {
+    return (await this.precinctOf(voterId, addressId))?.elections ?? [];
   }
 
   getBallot(styleId: number): Race[] {
@@ -796,9 +641,13 @@ export class ElectionService {
   }
 
   /** Offices of the whole state and of the parish, plus the districts of the precinct when known. */
-  electedOfficials(parishId: number, voterId = 0, addressId = 0): ElectedOfficeGroup[] {
+  async electedOfficials(
+    parishId: number,
+    voterId = 0,
+    addressId = 0,
+  ): Promise<ElectedOfficeGroup[]> {
     if (!this.parishes.has(parishId)) return [];
-    const precinct = this.precinctOf(voterId, addressId);
+    const precinct = await this.precinctOf(voterId, addressId);
     return this.offices
       .filter((o) => {
         if (o.scope === 'state') return true;
@@ -815,23 +664,28 @@ export class ElectionService {
 
   // ------------------------------------------------------------ subscriptions
 
-  subscriptionInfo(voterId: number): SubscriptionInfo {
+  async subscriptionInfo(voterId: number): Promise<SubscriptionInfo> {
     return {
-      HasEmailSubscription: this.stmt.hasKind.get(voterId, 'email') !== undefined,
-      HasSMSSubscription: this.stmt.hasKind.get(voterId, 'sms') !== undefined,
+      HasEmailSubscription: await this.store.hasSubscription(voterId, 'email'),
+      HasSMSSubscription: await this.store.hasSubscription(voterId, 'sms'),
     };
   }
 
-  subscribe(
+  async subscribe(
     kind: 'email' | 'sms' | 'push',
     voterId: number,
     target: string,
     platform: string | null = null,
-  ): SubscriptionResult {
-    const checked = this.checkTarget(kind, voterId, target);
+  ): Promise<SubscriptionResult> {
+    const checked = await this.checkTarget(kind, voterId, target);
     if (typeof checked !== 'string') return checked;
-    const again = this.stmt.isSubscribed.get(voterId, kind, checked) !== undefined;
-    this.stmt.subscribe.run(voterId, kind, checked, platform, new Date().toISOString());
+    const again = await this.store.subscribe(
+      voterId,
+      kind,
+      checked,
+      platform,
+      new Date().toISOString(),
+    );
     const what =
       kind === 'email'
         ? `E-mail reminders will be sent to <b>${escapeHtml(checked)}</b>.`
@@ -844,10 +698,14 @@ export class ElectionService {
     };
   }
 
-  unsubscribe(kind: 'email' | 'sms' | 'push', voterId: number, target: string): SubscriptionResult {
-    const checked = this.checkTarget(kind, voterId, target);
+  async unsubscribe(
+    kind: 'email' | 'sms' | 'push',
+    voterId: number,
+    target: string,
+  ): Promise<SubscriptionResult> {
+    const checked = await this.checkTarget(kind, voterId, target);
     if (typeof checked !== 'string') return checked;
-    const removed = this.stmt.unsubscribe.run(voterId, kind, checked).changes > 0;
+    const removed = await this.store.unsubscribe(voterId, kind, checked);
     if (!removed) {
       return {
         Success: false,
@@ -871,12 +729,12 @@ export class ElectionService {
   }
 
   /** The normalised target, or the refusal to answer with. */
-  private checkTarget(
+  private async checkTarget(
     kind: 'email' | 'sms' | 'push',
     voterId: number,
     target: string,
-  ): string | SubscriptionResult {
-    if (this.stmt.voterExists.get(voterId) === undefined) {
+  ): Promise<string | SubscriptionResult> {
+    if (!(await this.store.voterExists(voterId))) {
       return { Success: false, Message: 'The voter registration was not found.' };
     }
     if (kind === 'email') {
@@ -900,9 +758,9 @@ export class ElectionService {
 
   // ------------------------------------------------------------ settings and logs
 
-  appSettings(appCode: string, appVersion: string, clientIp: string): AppSetting[] {
-    this.logAccess(SERVICE_METHODS.GET_APP_SETTINGS, { appCode, appVersion, clientIp });
-    return this.stmt.settings.all().map((r) => ({ Name: r.name, Value: r.value }));
+  async appSettings(appCode: string, appVersion: string, clientIp: string): Promise<AppSetting[]> {
+    await this.logAccess(SERVICE_METHODS.GET_APP_SETTINGS, { appCode, appVersion, clientIp });
+    return (await this.store.settings()).map((r) => ({ Name: r.name, Value: r.value }));
   }
 
   logError(
@@ -913,22 +771,25 @@ export class ElectionService {
       additionalInformation: string;
     },
     clientIp: string,
-  ): void {
-    this.writeError([
-      new Date().toISOString(),
-      r.appCode,
-      r.errorMessage,
-      r.appInformation,
-      r.additionalInformation,
-      clientIp,
-    ]);
+  ): Promise<void> {
+    return this.store.logError(
+      [
+        new Date().toISOString(),
+        r.appCode,
+        r.errorMessage,
+        r.appInformation,
+        r.additionalInformation,
+        clientIp,
+      ],
+      this.keepErrorReports,
+    );
   }
 
   /**
    * Writes the access-log row; 0 when it cannot be written. A read must not
    * fail because its log cannot be kept, so the failure is only counted.
    */
-  private logAccess(
+  private async logAccess(
     method: string,
     e: {
       appCode?: string;
@@ -938,18 +799,21 @@ export class ElectionService {
       searchLogId?: number | null;
       clientIp: string;
     },
-  ): number {
+  ): Promise<number> {
     try {
-      return this.writeAccess([
-        new Date().toISOString(),
-        method,
-        e.appCode ?? null,
-        e.appVersion ?? null,
-        e.voterId ?? null,
-        e.addressId ?? null,
-        e.searchLogId ?? null,
-        e.clientIp,
-      ]);
+      return await this.store.logAccess(
+        [
+          new Date().toISOString(),
+          method,
+          e.appCode ?? null,
+          e.appVersion ?? null,
+          e.voterId ?? null,
+          e.addressId ?? null,
+          e.searchLogId ?? null,
+          e.clientIp,
+        ],
+        this.keepAccessLog,
+      );
     } catch {
       this.accessLogFailures += 1;
       return 0;

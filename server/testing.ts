@@ -1,45 +1,114 @@
 // Shared set-up of the service tests: a small generated database in a
 // temporary directory and an app built on it. No port is opened.
+//
+// The store is SQLite unless the Vitest project provides `testStore: 'postgres'`; then
+// the same generated data is copied into a database of its own on the test cluster
+// (scripts/postgres-cluster.ts), and the same tests run against PostgreSQL.
 
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp, type AppOptions } from './app.ts';
 import { openDatabase } from './db.ts';
 import { generateDatabase } from './generate.ts';
+import { openPostgresStore, preparePostgres } from './postgres.ts';
+import { sqliteStore, type Store } from './store.ts';
 
 export const TEST_TOKEN = 'test-token-4f1c9a2e7b';
 
 /** Limits no test meets unless it means to; the tests of the limits set their own. */
 export const UNLIMITED = { requests: 1e9, lookups: 1e9, writes: 1e9 };
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** the store the service tests of this project run on */
+    testStore: 'sqlite' | 'postgres';
+    /** a superuser address on the test cluster (PostgreSQL project only) */
+    postgresUrl: string;
+  }
+}
+
 export interface TestService {
   app: FastifyInstance;
   dir: string;
+  /** the generated SQLite file; on PostgreSQL, the one the database was filled from */
   file: string;
+  store: 'sqlite' | 'postgres';
+  /** Another store on the same data, for an app a test builds itself. */
+  openStore(): Promise<Store>;
   close(): Promise<void>;
 }
 
-export function startTestService(
-  options: Partial<Omit<AppOptions, 'db'>> & { voters?: number } = {},
-): TestService {
+function testStore(): 'sqlite' | 'postgres' {
+  try {
+    return inject('testStore') ?? 'sqlite';
+  } catch {
+    return 'sqlite';
+  }
+}
+
+/** The test cluster's superuser address. */
+export function testClusterUrl(): string {
+  const url = inject('postgresUrl');
+  if (url === undefined) throw new Error('This project starts no PostgreSQL cluster.');
+  return url;
+}
+
+/** A new, empty database on the test cluster; dropped by the function given back. */
+export async function createTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = testClusterUrl();
+  const name = `pellavo_${randomBytes(6).toString('hex')}`;
+  const run = async (sql: string): Promise<void> => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  // The name is made here of hex digits only; identifiers cannot be parameters.
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+export async function startTestService(
+  options: Partial<Omit<AppOptions, 'db' | 'store'>> & { voters?: number } = {},
+): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'pellavo-service-'));
   const file = join(dir, 'test.db');
   generateDatabase(file, { voters: options.voters ?? 2000 });
+  const kind = testStore();
+  let openStore = (): Promise<Store> => Promise.resolve(sqliteStore(openDatabase(file)));
+  let drop = (): Promise<void> => Promise.resolve();
+  if (kind === 'postgres') {
+    const database = await createTestDatabase();
+    drop = database.drop;
+    await preparePostgres(database.url, { demoFile: file });
+    openStore = () => openPostgresStore(database.url, { poolSize: 4 });
+  }
   const app = buildApp({
     adminToken: TEST_TOKEN,
     staticDir: join(dir, 'no-dist'),
     limits: UNLIMITED,
     ...options,
-    db: openDatabase(file),
+    store: await openStore(),
   });
   return {
     app,
     dir,
     file,
+    store: kind,
+    openStore,
     async close() {
       await app.close();
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
