@@ -19,7 +19,7 @@ import {
   type MarkOwner,
 } from './ballotSelection.ts';
 import type { ScreenContext, ScreenModule } from '../screen.ts';
-import { confirmDelivery } from '../takeaway/takeaway.ts';
+import { confirmDelivery } from '../takeaway/confirm.ts';
 import { choicesText } from './ballotShare.ts';
 import markOffUrl from './markUnchecked.svg';
 import markOnUrl from './markChecked.svg';

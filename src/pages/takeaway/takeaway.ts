@@ -1,18 +1,16 @@
 /**
- * The voter's take-away actions: the next election into the calendar, and the
- * short confirmation each of them gives. Loaded with the screens that offer them.
+ * The next election into the voter's calendar. Loaded with the screens that
+ * offer it.
  */
 import type { Tovan } from '../../core/tovan.ts';
-import { handOver, type Delivery } from '../../platform/handOver.ts';
-import { runState } from '../../platform/runState.ts';
-import { screens } from '../../platform/screens.ts';
-import { timers, type TimerHandle } from '../../platform/timers.ts';
+import { handOver } from '../../platform/handOver.ts';
 import type { Configuration } from '../../service/configuration.ts';
 import { errorHandler, labelsOf, trap } from '../../service/errorHandler.ts';
 import { MissingStateError } from '../../service/errors.ts';
 import type { VotingLocation } from '../../service/records.ts';
 import { settings } from '../../settings/settings.ts';
 import { text } from '../../texts/texts.ts';
+import { confirmDelivery } from './confirm.ts';
 import {
   calendarFile,
   calendarFileName,
@@ -21,27 +19,7 @@ import {
   type HoursTexts,
 } from './electionCalendar.ts';
 
-/** Long enough to be read, short enough not to sit over the next screen. */
-const CONFIRMATION_MS = 4000;
 const CALENDAR_TYPE = 'text/calendar';
-
-const run = runState(() => ({ confirmationTimer: null as TimerHandle | null }));
-
-/** A short notice on the screens' live region, so a screen reader hears it too. */
-export function confirmShort(message: string): void {
-  screens.showNotice(message);
-  timers.clear(run.confirmationTimer);
-  run.confirmationTimer = timers.once(() => {
-    run.confirmationTimer = null;
-    screens.hideNotice();
-  }, CONFIRMATION_MS);
-}
-
-/** What the voter hears once the file or text has left; nothing when they closed the share sheet. */
-export function confirmDelivery(delivery: Delivery, said: Record<Delivery, string | null>): void {
-  const message = said[delivery];
-  if (message) confirmShort(message);
-}
 
 function hoursTexts(): HoursTexts {
   return {
