@@ -8,6 +8,7 @@ import { ConfigurationError, MissingStateError } from '../service/errors.ts';
 import { settings } from '../settings/settings.ts';
 import { util } from '../ui/util.ts';
 import { languageSwitch } from './languageSwitch.ts';
+import { takeaway } from './takeaway/takeaway.ts';
 import type { ScreenModule } from './screen.ts';
 import { text, texts, type TextKey } from '../texts/texts.ts';
 
@@ -98,11 +99,12 @@ function row(entry: MenuEntry, configuration: Configuration): ListRow {
 }
 
 export const optionsPage = {
-  view({ configuration }): TemplateResult {
+  view({ configuration, tovan }): TemplateResult {
     const toRow = (entry: MenuEntry) => row(entry, configuration);
     return html`${state.entries ? listView(state.entries.map(toRow), { id: 'optionsList', label: text.menuInformation }) : ''}
       <h2 class="next-election-title">${text.nextElection}</h2>
       <p class="next-election" id="nextElectionDate" lang=${state.nextElection === null ? nothing : (texts.serviceLang ?? nothing)}>${state.entries === null ? '' : (state.nextElection ?? text.notAvailable)}</p>
+      ${state.nextElection === null ? nothing : html`<button type="button" class="button block" id="addToCalendarButton" @click=${() => takeaway.addElectionDay(tovan, configuration)}>${text.addToCalendar}</button>`}
       ${listView(FIXED_ENTRIES.map(toRow), { id: 'externalList', label: text.menuWebsites })}
       ${languageSwitch('menuLanguageButton')}`;
   },

@@ -46,6 +46,11 @@ export interface DeviceBridge {
   /** The phone's handler for outside addresses (system browser, mail, dialler); without it the browser opens them. */
   loadUrl?: (url: string, options: { openExternal: boolean }) => void;
   push?: PushService;
+  /**
+   * Hands a file to the phone's system (its share sheet, or the application that
+   * opens the type); for web views without a share sheet for files. Optional.
+   */
+  shareFile?: (file: { name: string; type: string; text: string }) => Promise<void> | void;
 }
 
 declare global {

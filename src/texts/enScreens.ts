@@ -199,4 +199,18 @@ export const enScreens = {
   pushRegisterFailed: 'Unable to register for push notifications, please try again later.',
   pushUnregisterFailed:
     'Unable to connect to unregister from push notifications, please try again later.',
+
+  // ------------------------------------------------------------ take it with you: calendar, print, share
+  addToCalendar: 'Add to calendar',
+  calendarPlace: 'Early voting place for the calendar:',
+  calendarElectionDay: 'Election Day',
+  calendarEarlyVoting: 'Early voting',
+  calendarDownloaded: 'Calendar file downloaded',
+  calendarShared: 'Calendar file shared',
+  printChoices: 'Print my choices',
+  shareChoices: 'Share my choices',
+  sampleBallotTitle: 'My sample ballot',
+  noChoice: 'no choice',
+  choicesShared: 'Choices shared',
+  choicesCopied: 'Choices copied to the clipboard',
 };

@@ -253,4 +253,18 @@ export const es: Catalogue = {
       ? 'un minuto'
       : plural('es', p.seconds, { one: '# segundo', other: '# segundos' })) +
     ', su próximo paso reiniciará la aplicación y se perderá lo que muestra esta pantalla. Elija «Seguir aquí» para conservarlo.',
+
+  // ------------------------------------------------------------ take it with you: calendar, print, share
+  addToCalendar: 'Agregar al calendario',
+  calendarPlace: 'Lugar de votación anticipada para el calendario:',
+  calendarElectionDay: 'Día de las elecciones',
+  calendarEarlyVoting: 'Votación anticipada',
+  calendarDownloaded: 'Se descargó el archivo del calendario',
+  calendarShared: 'Se compartió el archivo del calendario',
+  printChoices: 'Imprimir mis selecciones',
+  shareChoices: 'Compartir mis selecciones',
+  sampleBallotTitle: 'Mi boleta de muestra',
+  noChoice: 'sin selección',
+  choicesShared: 'Selecciones compartidas',
+  choicesCopied: 'Selecciones copiadas al portapapeles',
 };

@@ -5,7 +5,8 @@ import { screens } from '../../platform/screens.ts';
 import { runState } from '../../platform/runState.ts';
 import { timers } from '../../platform/timers.ts';
 import { selectMenu, type SelectOption } from '../../platform/fields.ts';
-import { labelsOf, trap } from '../../service/errorHandler.ts';
+import { handOver } from '../../platform/handOver.ts';
+import { errorHandler, labelsOf, trap } from '../../service/errorHandler.ts';
 import { MissingStateError, ServiceRecordError } from '../../service/errors.ts';
 import type { BallotStyle, Candidate, ElectionBallot, Race } from '../../service/records.ts';
 import { voterPortal } from '../../service/voterPortal.ts';
@@ -18,6 +19,8 @@ import {
   type MarkOwner,
 } from './ballotSelection.ts';
 import type { ScreenContext, ScreenModule } from '../screen.ts';
+import { confirmDelivery } from '../takeaway/confirm.ts';
+import { choicesText } from './ballotShare.ts';
 import markOffUrl from './markUnchecked.svg';
 import markOnUrl from './markChecked.svg';
 import './ballot.css';
@@ -182,9 +185,31 @@ function raceList(tovan: Tovan, built: BuiltBallot): TemplateResult {
   </ul>`;
 }
 
+/**
+ * What a printout starts with, in place of the choosers it leaves out: the
+ * election and the ballot style. Drawn for print only.
+ */
+function printHeading(tovan: Tovan, built: BuiltBallot): TemplateResult {
+  return html`<div class="ballot-print-heading" id="ballotPrintHeading">
+    <p class="print-title">${text.sampleBallotTitle}</p>
+    <p>${text.electionDateIs({ date: shownElection(tovan).ElectionDate })}</p>
+    <p>${text.ballotStyle({ style: built.style.Number })}</p>
+  </div>`;
+}
+
+/** Print and share the marks; words that say the ballot goes nowhere but to the voter. */
+function takeawayButtons(tovan: Tovan): TemplateResult {
+  return html`<div class="ballot-takeaway" id="ballotTakeaway">
+    <button type="button" class="button" id="printChoicesButton" @click=${() => ballotPage.printChoices()}>${text.printChoices}</button>
+    <button type="button" class="button" id="shareChoicesButton" @click=${() => ballotPage.shareChoices(tovan)}>${text.shareChoices}</button>
+  </div>`;
+}
+
 function view(tovan: Tovan): TemplateResult {
   const { notice, electionLabel, elections, styles, built } = state;
-  return html`<p class="election-label" id="electionLabel" ?hidden=${electionLabel === null}>${electionLabel ?? ''}</p>
+  const shownBallot = notice === null && built !== null;
+  return html`${shownBallot ? printHeading(tovan, built) : nothing}
+    <p class="election-label" id="electionLabel" ?hidden=${electionLabel === null}>${electionLabel ?? ''}</p>
     <div class="ballot-chooser" id="electionChooser" ?hidden=${elections === null}>
       ${keyed(
         state.electionsVersion,
@@ -210,6 +235,7 @@ function view(tovan: Tovan): TemplateResult {
         }),
       )}
     </div>
+    ${shownBallot ? takeawayButtons(tovan) : nothing}
     <div class="ballot-content" id="ballotContent">
       ${notice !== null ? html`<p class="ballot-notice">${notice}</p>` : built ? raceList(tovan, built) : nothing}
     </div>`;
@@ -452,6 +478,35 @@ export const ballotPage = {
       state.pending.add(choice);
       ballotPage.updateBallotSelection(tovan, choice, false);
       timers.once(() => trap(label('toggleChoice'), drawPendingMarks), 0);
+    });
+  },
+
+  /** The browser's print dialog; the print style sheet lays out the races and the marks. */
+  printChoices(): void {
+    operation('printChoices', () => handOver.print());
+  },
+
+  /** The marked names, race by race, to the share sheet or the clipboard. */
+  shareChoices(tovan: Tovan): void {
+    operation('shareChoices', () => {
+      const built = state.built;
+      if (!built) throw new MissingStateError('No ballot is shown');
+      const message = choicesText({
+        electionDate: shownElection(tovan).ElectionDate,
+        style: built.style.Number,
+        races: built.races,
+        isMarked: (race, candidate) => isMarked(choiceKey(built.style, race, candidate)),
+      });
+      handOver.shareText({ title: text.sampleBallotTitle, text: message }).then(
+        (delivery) =>
+          confirmDelivery(delivery, {
+            shared: text.choicesShared,
+            copied: text.choicesCopied,
+            downloaded: null,
+            cancelled: null,
+          }),
+        (error: unknown) => errorHandler.handleError(error, label('shareChoices')),
+      );
     });
   },
 

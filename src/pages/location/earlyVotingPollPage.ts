@@ -1,12 +1,14 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Tovan } from '../../core/tovan.ts';
 import { screens } from '../../platform/screens.ts';
+import { selectMenu } from '../../platform/fields.ts';
 import { listView } from '../../platform/widgets.ts';
 import { labelsOf, trap } from '../../service/errorHandler.ts';
 import { settings } from '../../settings/settings.ts';
 import { util } from '../../ui/util.ts';
-import { locationPage, shown, type ShownLocation } from './locationPage.ts';
-import type { ScreenModule } from '../screen.ts';
+import { locationPage, locationTypeEnum, shown, type ShownLocation } from './locationPage.ts';
+import { takeaway } from '../takeaway/takeaway.ts';
+import type { ScreenContext, ScreenModule } from '../screen.ts';
 import '../../styles/informationScreens.css';
 import { text, texts } from '../../texts/texts.ts';
 
@@ -16,13 +18,23 @@ const earlyState = {
   period: '',
   notes: null as string | null,
   places: [] as ShownLocation[],
+  /** Whether there is an election whose early voting can go into the calendar. */
+  hasElection: false,
+  /** Position of the place the calendar entries name. */
+  calendarPlace: 0,
 };
 
 const label = labelsOf<typeof locationEarlyPage>('locationEarlyPage');
 
 export const locationEarlyPage = {
   initializePage(tovan: Tovan): void {
-    Object.assign(earlyState, { period: '', notes: null, places: [] });
+    Object.assign(earlyState, {
+      period: '',
+      notes: null,
+      places: [],
+      hasElection: false,
+      calendarPlace: 0,
+    });
     locationEarlyPage.setupVotingPeriod(tovan);
     locationEarlyPage.setupVotingLocations(tovan);
     screens.refresh('earlyVotingPollPage');
@@ -41,6 +53,7 @@ export const locationEarlyPage = {
         ' - ' +
         util.formatJSONDate(next.AbsenteeEndDate);
       earlyState.notes = shown(settings.earlyVotingNotes) ? settings.earlyVotingNotes : null;
+      earlyState.hasElection = true;
     });
   },
 
@@ -49,9 +62,39 @@ export const locationEarlyPage = {
       const places: ShownLocation[] = tovan.earlyVotingLocations;
       places.forEach((place, index) => (place.Id = index));
       earlyState.places = places;
+      // The calendar starts on the place the voter looked at last, when it is one of these.
+      const looked = locationPage.selectedLocation;
+      const index = places.findIndex((place) => place === looked);
+      earlyState.calendarPlace =
+        locationPage.locationType === locationTypeEnum.EarlyVoting && index >= 0 ? index : 0;
     });
   },
 };
+
+/** The choice of the place (when there are several) and the button that makes the entries. */
+function calendarControls(app: ScreenContext): TemplateResult {
+  const { places, calendarPlace } = earlyState;
+  return html`<div class="calendar-controls">
+    ${
+      places.length > 1
+        ? selectMenu({
+            id: 'calendarPlaceSelect',
+            label: text.calendarPlace,
+            choices: places.map((place, index) => ({
+              label: place.Address1 + ', ' + place.City,
+              value: String(index),
+            })),
+            selected: String(calendarPlace),
+            onChange: (value) => {
+              earlyState.calendarPlace = Number(value);
+              screens.refresh('earlyVotingPollPage');
+            },
+          })
+        : nothing
+    }
+    <button type="button" class="button block" id="addEarlyVotingToCalendarButton" @click=${() => takeaway.addEarlyVoting(app.tovan, app.configuration, places[calendarPlace])}>${text.addToCalendar}</button>
+  </div>`;
+}
 
 export const earlyVotingPollPage = {
   view(app): TemplateResult {
@@ -68,7 +111,8 @@ export const earlyVotingPollPage = {
           onSelect: () => locationPage.goToVotingLocation(app, place.Id),
         })),
         { id: 'earlyVotingList', label: text.earlyVotingPlaces },
-      )}`;
+      )}
+      ${earlyState.hasElection ? calendarControls(app) : nothing}`;
   },
 
   pageinit({ tovan }): void {
