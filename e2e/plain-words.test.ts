@@ -79,6 +79,23 @@ test('the registrar blocks: addresses side by side and phone and fax below them 
   expect(phone.top).toBeGreaterThanOrEqual(Math.max(physical.bottom, mailing.bottom));
   expect(email.top).toBeGreaterThanOrEqual(Math.max(phone.bottom, fax.bottom));
 
+  // Side by side, a zip code still stands whole on one line.
+  const zipLines = await office.evaluate((row) => {
+    const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+    const lines: number[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = (node.textContent ?? '').search(/\d{5}$/);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 5);
+      lines.push(new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size);
+    }
+    return lines;
+  });
+  expect(zipLines.length).toBeGreaterThan(0);
+  expect(zipLines.every((count) => count === 1)).toBe(true);
+
   // Where the text no longer fits side by side, the blocks stand one under the other.
   await page.setViewportSize({ width: 320, height: 640 });
   const narrow = await boxes();

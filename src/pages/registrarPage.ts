@@ -29,6 +29,7 @@ const MAP_PIN = html`<svg class="map-pin" viewBox="0 0 24 24" width="28" height=
   <path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.6a2.6 2.6 0 1 1 0-5.2 2.6 2.6 0 0 1 0 5.2z" />
 </svg>`;
 
+/** The city line may break after the comma; the state and the zip code stay together, the zip code whole. */
 function addressLines(address: {
   Address1: string | null;
   Address2: string | null;
@@ -38,7 +39,7 @@ function addressLines(address: {
 }): TemplateResult {
   return html`<span class="registrar-line">${address.Address1 ?? ''}</span>
     ${address.hasAddress2 ? html`<span class="registrar-line">${address.Address2 ?? ''}</span>` : nothing}
-    <span class="registrar-line">${address.City},\u00a0DM\u00a0${address.ZipCode}</span>`;
+    <span class="registrar-line">${address.City}, DM\u00a0${address.ZipCode}</span>`;
 }
 
 function openMail(event: Event, email: string): void {
