@@ -206,7 +206,7 @@ test('the error notice stays up its full time after a failed request, although t
   expect(shown && gone ? gone.at - shown.at : 0).toBeGreaterThanOrEqual(1400);
 });
 
-test('empty and invalid fields are marked, name their rule, and clear when changed; the marked form passes axe', async ({
+test("empty and invalid fields are marked with the dialog's words and their rule, and clear when changed; the marked form passes axe", async ({
   page,
 }) => {
   await openHome(page);
@@ -216,9 +216,9 @@ test('empty and invalid fields are marked, name their rule, and clear when chang
   await expect(dialog).toContainText('All fields are required');
   await page.keyboard.press('Enter');
   for (const [id, message] of [
-    ['firstName', 'First Name is required.'],
-    ['lastName', 'Last Name is required.'],
-    ['zipCode', 'Zip Code is required.'],
+    ['firstName', 'First Name: All fields are required'],
+    ['lastName', 'Last Name: All fields are required'],
+    ['zipCode', 'Zip Code: All fields are required'],
   ] as const) {
     const field = page.locator('#' + id);
     await expect(field).toHaveAttribute('aria-invalid', 'true');
@@ -238,7 +238,7 @@ test('empty and invalid fields are marked, name their rule, and clear when chang
   await expect(dialog).toContainText('Please enter a valid zip code');
   await page.keyboard.press('Enter');
   await expect(page.locator('#zipCode')).toHaveAccessibleDescription(
-    'Zip Code must be five digits.',
+    'Zip Code: Please enter a valid zip code (five digits)',
   );
   await expect(page.locator('#lastName')).not.toHaveAttribute('aria-invalid', /.*/);
 });

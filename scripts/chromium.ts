@@ -6,7 +6,9 @@ export function chromiumPath(): string {
   try {
     return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
   } catch {
-    throw new Error('Chromium not found: install Debian's chromium (npm run test:e2e does it as root) or set CHROMIUM_PATH');
+    throw new Error(
+      'Chromium not found: install the chromium package (npm run test:e2e does it as root) or set CHROMIUM_PATH',
+    );
   }
 }
 

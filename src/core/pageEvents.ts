@@ -96,7 +96,41 @@ function armIdleWarning(tovan: Tovan): void {
   ];
 }
 
+/** What a voter does on a screen without leaving it: each counts as activity for the idle limit. */
+const ACTIVITY_EVENTS = ['keydown', 'pointerdown', 'input', 'change'] as const;
+/** The documents already listened to, so a second start in the same document adds no second listener. */
+const listening = new WeakSet<Document>();
+
 export const pageEvents = {
+  /**
+   * A voter marking a long ballot or typing a search stays on one screen, so only
+   * screen changes counting as activity would warn them and then start the app
+   * over under their hands. Any key, tap or change of a field or mark counts too,
+   * under the same rule as a screen change: past the limit it restarts, else it
+   * records the activity and arms the warning afresh.
+   */
+  onActivity(tovan: Tovan): void {
+    trap(label('onPageEvent', 'activity'), () => {
+      if (isIdleTooLong(takeIdleMinutes(tovan)) && screens.active !== 'indexPage') {
+        tovan.reloadApp();
+        return;
+      }
+      armIdleWarning(tovan);
+    });
+  },
+
+  /** Listens for the voter's input on the whole document, before any handler can stop it. */
+  listenForActivity(state: () => Tovan | undefined): void {
+    if (listening.has(document)) return;
+    listening.add(document);
+    const onInput = (): void => {
+      const tovan = state();
+      if (tovan) pageEvents.onActivity(tovan);
+    };
+    for (const type of ACTIVITY_EVENTS)
+      document.addEventListener(type, onInput, { capture: true, passive: true });
+  },
+
   onPageEvent(tovan: Tovan, kind: PageEventKind, page: PageId): void {
     if (isIdleTooLong(takeIdleMinutes(tovan)) && screens.active !== 'indexPage') tovan.reloadApp();
     trap(label('onPageEvent', 'idle warning'), () => armIdleWarning(tovan));

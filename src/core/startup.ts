@@ -107,6 +107,7 @@ export function mainPageInit(): void {
     const tovan = new Tovan();
     app.tovan = tovan;
     serveSearch(tovan, (page) => pageEvents.redraw(page));
+    pageEvents.listenForActivity(() => app.tovan);
     googleAnalyticsScript.installTracker();
     if (!isDevelopersMachine(window.location.href)) loadDeviceBridge();
     tovan.loadSettings();

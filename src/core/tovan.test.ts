@@ -216,6 +216,46 @@ describe('screen events and the idle rules', () => {
     });
   });
 
+  describe('input on a screen, without a move, counts as activity', () => {
+    const warning = () => document.querySelector('#popupLayer [role="dialog"]');
+    const inputs: Array<[string, () => void]> = [
+      ['a key', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }))],
+      ['a tap', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+      ['a change of a field', () => document.body.dispatchEvent(new Event('change'))],
+      ['typing in a field', () => document.body.dispatchEvent(new Event('input'))],
+    ];
+
+    it.each(inputs)('%s within the limit puts the warning and the restart off', (_name, act) => {
+      goTo('voterSearchPage');
+      vi.advanceTimersByTime(3 * 60000);
+      act();
+      // Four and a half minutes on the screen, one and a half since the input.
+      vi.advanceTimersByTime(1.5 * 60000);
+      expect(warning()).toBeNull();
+      // The warning comes a minute before the limit counted from the input: seven minutes on.
+      vi.advanceTimersByTime(2.5 * 60000 - 1);
+      expect(warning()).toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(warning()).not.toBeNull();
+      expect(restarts).toEqual([]);
+    });
+
+    it.each(inputs)('%s past the limit restarts, as a move would', (_name, act) => {
+      goTo('voterSearchPage');
+      vi.advanceTimersByTime(6 * 60000);
+      act();
+      vi.advanceTimersByTime(0);
+      expect(restarts).toEqual(['index.html']);
+    });
+
+    it('on the home screen, input after a long idle restarts nothing', () => {
+      vi.advanceTimersByTime(60 * 60000);
+      inputs[0]?.[1]();
+      vi.advanceTimersByTime(0);
+      expect(restarts).toEqual([]);
+    });
+  });
+
   it('entering a screen that needs a lookup without one restarts and runs nothing of that screen', () => {
     store.remove('voterRegistrationId');
     const send = vi.spyOn(googleAnalyticsScript, 'sendGoogleAnalyticsData');

@@ -18,12 +18,18 @@ import { text } from '../texts/texts.ts';
 const state = {
   records: [] as RovRecord[],
   showAllButton: true,
+  /** Said politely once every parish's offices are listed. */
+  announcement: '',
 };
+
+/** The id of a parish's heading in the list, by its place in the list. */
+const parishHeadingId = (index: number): string => 'registrarParish' + String(index);
 
 const MAP_PIN = html`<svg class="map-pin" viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" focusable="false">
   <path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.6a2.6 2.6 0 1 1 0-5.2 2.6 2.6 0 0 1 0 5.2z" />
 </svg>`;
 
+/** The city line may break after the comma; the state and the zip code stay together, the zip code whole. */
 function addressLines(address: {
   Address1: string | null;
   Address2: string | null;
@@ -33,7 +39,7 @@ function addressLines(address: {
 }): TemplateResult {
   return html`<span class="registrar-line">${address.Address1 ?? ''}</span>
     ${address.hasAddress2 ? html`<span class="registrar-line">${address.Address2 ?? ''}</span>` : nothing}
-    <span class="registrar-line">${address.City},\u00a0DM\u00a0${address.ZipCode}</span>`;
+    <span class="registrar-line">${address.City}, DM\u00a0${address.ZipCode}</span>`;
 }
 
 function openMail(event: Event, email: string): void {
@@ -85,11 +91,12 @@ function officeRow(app: ScreenContext, parish: string, contact: RegistrarContact
 function view(app: ScreenContext): TemplateResult {
   return html`<ul class="listview" id="registrarList" aria-label=${text.registrarOffices}>
       ${state.records.map(
-        (record) =>
-          html`<li class="list-divider"><span class="divider-main">${text.parishRegistrar({ parish: record.Parish })}</span><br /><span class="divider-sub">${record.RovName}</span></li>
+        (record, index) =>
+          html`<li class="list-divider"><h2 class="divider-main parish-heading" id=${parishHeadingId(index)} tabindex="-1">${text.parishRegistrar({ parish: record.Parish })}</h2><span class="divider-sub">${record.RovName}</span></li>
             ${record.Contacts.map((contact) => officeRow(app, record.Parish, contact))}`,
       )}
     </ul>
+    <p class="visually-hidden" id="registrarStatus" role="status" aria-live="polite">${state.announcement}</p>
     <button
       type="button"
       class="button block"
@@ -114,6 +121,7 @@ export const registrarPage = {
   initializePage(tovan: Tovan): void {
     state.records = [];
     state.showAllButton = true;
+    state.announcement = '';
     trap(label('initializePage'), () => {
       tovan.allRegistrars = null;
       const rovs = tovan.rovs;
@@ -129,10 +137,19 @@ export const registrarPage = {
   onAllRegistrars(tovan: Tovan, result: RovContact[]): void {
     trap(label('onAllRegistrars'), () => {
       const all = dataBinding.preProcessRovs(result);
+      const shownBefore = new Set(state.records.map((record) => record.Parish));
       tovan.allRegistrars = all;
       state.records = all;
       state.showAllButton = false;
+      state.announcement = text.registrarsListed({ count: all.length });
       screens.refresh('registrarPage');
+      // The button is gone: the focus goes on to the first parish that was not listed before.
+      const first = Math.max(
+        0,
+        all.findIndex((record) => !shownBefore.has(record.Parish)),
+      );
+      const heading = document.getElementById(parishHeadingId(first));
+      if (heading) screens.focus(heading);
     });
   },
 

@@ -44,6 +44,8 @@ interface FixedParts {
   loaderEl: HTMLElement;
   popupLayer: HTMLElement;
   noticeEl: HTMLElement;
+  /** What to do next, below the notice. */
+  noticeNextEl: HTMLElement;
   busyEl: HTMLElement;
   /** The main document's address and title, which the home screen keeps. */
   mainUrl: string;
@@ -167,6 +169,7 @@ function findFixedElements(root: HTMLElement): void {
   fixed.homeTitle = document.title;
   fixed.loaderEl = document.getElementById('loader') as HTMLElement;
   fixed.noticeEl = statusRegion('loaderText', '');
+  fixed.noticeNextEl = statusRegion('loaderNext', '');
   fixed.busyEl = statusRegion('busyStatus', 'visually-hidden');
   fixed.popupLayer = document.getElementById('popupLayer') as HTMLElement;
 }
@@ -436,13 +439,25 @@ export const screens = {
     for (const screen of screens.loadedScreens()) screen.removeAttribute('aria-busy');
   },
 
-  /** A short notice on its own live region, independent of the loading indicator. */
-  showNotice(text: string): void {
+  /** A short notice on its own live region, independent of the loading indicator, and what to do next. */
+  showNotice(text: string, next = ''): void {
     fixed.noticeEl.textContent = text;
+    fixed.noticeNextEl.textContent = next;
   },
 
   hideNotice(): void {
     fixed.noticeEl.textContent = '';
+    fixed.noticeNextEl.textContent = '';
+  },
+
+  /**
+   * Moves the focus to `el` on the active screen. While the input block is on the
+   * screen cannot take it, so it goes there once the block ends, as a request's
+   * answer that redraws a list would have it.
+   */
+  focus(el: HTMLElement): void {
+    if (state.disabled) state.focusBeforeDisabled = el;
+    el.focus();
   },
 
   /** The whole screen takes no input while disabled. */

@@ -44,11 +44,14 @@ export const enScreens = {
   useBirthdateFirst: 'Use Birthdate Instead',
   useZip: 'Use zip code',
   useBirthdate: 'Use birthday',
-  fieldRequired: (p: { field: string }) => p.field + ' is required.',
-  ruleName: (p: { field: string }) =>
-    p.field + ' can have only letters, spaces, hyphens and apostrophes.',
-  ruleFiveDigits: (p: { field: string }) => p.field + ' must be five digits.',
-  ruleFourDigitYear: (p: { field: string }) => p.field + ' must be four digits, such as 1980.',
+  // A field's message says what its form's dialog says, after the field's name.
+  fieldRequired: (p: { field: string }) => p.field + ': All fields are required',
+  ruleName: (p: { field: string; message: string }) =>
+    p.field + ': ' + p.message + ' (only letters, spaces, hyphens and apostrophes)',
+  ruleFiveDigits: (p: { field: string; message: string }) =>
+    p.field + ': ' + p.message + ' (five digits)',
+  ruleFourDigitYear: (p: { field: string; message: string }) =>
+    p.field + ': ' + p.message + ' (four digits, such as 1980)',
   inputRequired: 'Input Required',
   allFieldsRequired: 'All fields are required',
   invalidFirstName: 'Invalid First Name',
@@ -213,4 +216,29 @@ export const enScreens = {
   noChoice: 'no choice',
   choicesShared: 'Choices shared',
   choicesCopied: 'Choices copied to the clipboard',
+
+  // ------------------------------------------------------------ plain words at the polling place door
+  fieldMessage: (p: { field: string; message: string }) => p.field + ': ' + p.message,
+  registrarsListed: (p: { count: number }) =>
+    'The registrar offices of all ' + String(p.count) + ' parishes are listed.',
+  raceLimit: (p: { count: number }) =>
+    p.count === 0
+      ? 'No choice can be marked in this race'
+      : 'You may choose up to ' + String(p.count) + ' in this race',
+  /** The state election office's voter line, for a voter whose search found nothing. */
+  stateOfficePhone: '1-800-555-0142',
+  voterNoResultsNextZip: (p: { phone: string }) =>
+    'Check the spelling of the names and the zip code, try the birth date instead, or call the state election office at ' +
+    p.phone +
+    '.',
+  voterNoResultsNextBirth: (p: { phone: string }) =>
+    'Check the spelling of the names and the birth date, try the zip code instead, or call the state election office at ' +
+    p.phone +
+    '.',
+  addressNoResultsNext: (p: { phone: string }) =>
+    'Check the spelling of the address and the zip code, or call the state election office at ' +
+    p.phone +
+    '.',
+  pushInPhoneApp:
+    'Push notifications come through the phone app. On this website you can subscribe by e-mail or text message.',
 };

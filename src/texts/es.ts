@@ -77,10 +77,10 @@ export const es: Catalogue = {
   useBirthdateFirst: 'Usar la fecha de nacimiento',
   useZip: 'Usar el código postal',
   useBirthdate: 'Usar la fecha de nacimiento',
-  fieldRequired: (p) => p.field + ': este dato es obligatorio.',
-  ruleName: (p) => p.field + ': solo puede tener letras, espacios, guiones y apóstrofos.',
-  ruleFiveDigits: (p) => p.field + ': debe tener cinco dígitos.',
-  ruleFourDigitYear: (p) => p.field + ': debe tener cuatro dígitos, por ejemplo 1980.',
+  fieldRequired: (p) => p.field + ': Todos los campos son obligatorios',
+  ruleName: (p) => p.field + ': ' + p.message + ' (solo letras, espacios, guiones y apóstrofos)',
+  ruleFiveDigits: (p) => p.field + ': ' + p.message + ' (cinco dígitos)',
+  ruleFourDigitYear: (p) => p.field + ': ' + p.message + ' (cuatro dígitos, por ejemplo 1980)',
   inputRequired: 'Faltan datos',
   allFieldsRequired: 'Todos los campos son obligatorios',
   invalidFirstName: 'Nombre no válido',
@@ -267,4 +267,29 @@ export const es: Catalogue = {
   noChoice: 'sin selección',
   choicesShared: 'Selecciones compartidas',
   choicesCopied: 'Selecciones copiadas al portapapeles',
+
+  // ------------------------------------------------------------ plain words at the polling place door
+  errorNoticeNext: 'Inténtelo de nuevo. Si vuelve a ocurrir, inténtelo más tarde.',
+  fieldMessage: (p) => p.field + ': ' + p.message,
+  registrarsListed: (p) =>
+    'Se muestran las oficinas de registro de las ' + String(p.count) + ' parroquias.',
+  raceLimit: (p) =>
+    p.count === 0
+      ? 'En esta contienda no se puede marcar ninguna opción'
+      : 'Puede elegir hasta ' + String(p.count) + ' en esta contienda',
+  stateOfficePhone: '1-800-555-0142',
+  voterNoResultsNextZip: (p) =>
+    'Revise cómo escribió los nombres y el código postal, pruebe con la fecha de nacimiento o llame a la oficina electoral del estado al ' +
+    p.phone +
+    '.',
+  voterNoResultsNextBirth: (p) =>
+    'Revise cómo escribió los nombres y la fecha de nacimiento, pruebe con el código postal o llame a la oficina electoral del estado al ' +
+    p.phone +
+    '.',
+  addressNoResultsNext: (p) =>
+    'Revise cómo escribió la dirección y el código postal o llame a la oficina electoral del estado al ' +
+    p.phone +
+    '.',
+  pushInPhoneApp:
+    'Las notificaciones push llegan por la aplicación del teléfono. En este sitio web puede suscribirse por correo electrónico o por mensaje de texto.',
 };

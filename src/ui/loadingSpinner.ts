@@ -57,7 +57,7 @@ export const loadingSpinner = {
    */
   showErrorNotice(): void {
     try {
-      screens.showNotice(text.errorLoadingPage);
+      screens.showNotice(text.errorLoadingPage, text.errorNoticeNext);
       timers.clear(run.noticeTimer);
       run.noticeTimer = timers.once(() => {
         run.noticeTimer = null;

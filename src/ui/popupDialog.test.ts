@@ -116,3 +116,16 @@ describe('loading indicator', () => {
     expect(loadingSpinner.isSpinnerActive()).toBe(true);
   });
 });
+
+describe('the dialog as a screen reader meets it', () => {
+  it('names itself by its caption, a heading one level below the screen’s own, and describes itself by its text', () => {
+    popupDialog.showDialog('Input Required', 'All fields are required');
+    const dialog = document.querySelector('[role="dialog"]');
+    const caption = document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '');
+    expect(caption?.tagName).toBe('H2');
+    expect(caption?.textContent).toBe('Input Required');
+    expect(
+      document.getElementById(dialog?.getAttribute('aria-describedby') ?? '')?.textContent,
+    ).toBe('All fields are required');
+  });
+});

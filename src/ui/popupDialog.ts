@@ -38,7 +38,7 @@ export const popupDialog = {
     trap(label('showDialog'), () => {
       if (run.dialogActive) screens.closePopup();
       screens.openPopup(
-        html`<h3 id="popupCaption" class="popup-caption">${markup(caption)}</h3>
+        html`<h2 id="popupCaption" class="popup-caption">${markup(caption)}</h2>
           <div class="popup-body">
             <p class="popup-description" id="popupDescription">${markup(description)}</p>
             <button type="button" class="button popup-ok" @click=${() => screens.closePopup()}>${buttonLabel}</button>

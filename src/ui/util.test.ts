@@ -74,8 +74,9 @@ describe('form checks', () => {
   });
 
   it.each([
-    { field: 'name', kind: 'a text input', message: 'Name is required.' },
-    { field: 'month', kind: 'a select menu', message: 'Month is required.' },
+    // The words of the form's "Input Required" dialog, after the field's name.
+    { field: 'name', kind: 'a text input', message: 'Name: All fields are required' },
+    { field: 'month', kind: 'a select menu', message: 'Month: All fields are required' },
   ])(
     'an empty $kind is marked for people too: aria-invalid and a message naming it, tied by aria-describedby',
     ({ field, message }) => {

@@ -80,6 +80,8 @@ const state = {
   pending: new Set<string>(),
   /** The style whose races are shown or being fetched; outlives the visit, always set before it is read. */
   selectedStyle: null as BallotStyle | null,
+  /** The race whose last tap was refused for its limit, and why; said beside it and aloud. */
+  refused: null as { race: string; message: string } | null,
 };
 
 function refresh(): void {
@@ -156,6 +158,11 @@ function raceTable(tovan: Tovan, style: BallotStyle, race: Race): TemplateResult
             ? html`&nbsp;<span class="select-count">${text.selectCount({ count: race.NumberToBeElected })}</span>`
             : nothing
         }</h3>
+        ${
+          state.refused?.race === raceKey(style, race)
+            ? html`<p class="race-refusal" id="raceRefusal">${state.refused.message}</p>`
+            : nothing
+        }
       </td>
     </tr>
     ${
@@ -236,6 +243,7 @@ function view(tovan: Tovan): TemplateResult {
       )}
     </div>
     ${shownBallot ? takeawayButtons(tovan) : nothing}
+    <p class="visually-hidden" id="ballotStatus" role="status" aria-live="polite">${state.refused?.message ?? ''}</p>
     <div class="ballot-content" id="ballotContent">
       ${notice !== null ? html`<p class="ballot-notice">${notice}</p>` : built ? raceList(tovan, built) : nothing}
     </div>`;
@@ -311,6 +319,7 @@ export const ballotPage = {
       });
       state.marked = new Set();
       state.pending = new Set();
+      state.refused = null;
       const ballots = tovan.ballots;
       if (isList(ballots)) ballotPage.setUpElections(tovan, ballots);
     });
@@ -446,6 +455,7 @@ export const ballotPage = {
       state.marked = marked;
       state.pending = new Set();
       state.fullText = false;
+      state.refused = null;
     });
   },
 
@@ -459,6 +469,7 @@ export const ballotPage = {
 
   toggleChoice(tovan: Tovan, choice: string): void {
     operation('toggleChoice', () => {
+      state.refused = null;
       if (isMarked(choice)) {
         state.marked.delete(choice);
         state.pending.delete(choice);
@@ -473,7 +484,11 @@ export const ballotPage = {
         for (const key of [...state.pending].filter(ofRace)) state.pending.delete(key);
       }
       const count = [...state.marked, ...state.pending].filter(ofRace).length;
-      if (count >= n) return;
+      if (count >= n) {
+        // Nothing changes, but the voter hears and reads why.
+        state.refused = { race, message: text.raceLimit({ count: n }) };
+        return;
+      }
       // Recorded and counted at once, so a second tap meets it; drawn on the next turn.
       state.pending.add(choice);
       ballotPage.updateBallotSelection(tovan, choice, false);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Tovan } from '../../core/tovan.ts';
 import { googleAnalyticsScript } from '../../analytics/googleAnalyticsScript.ts';
+import { deviceBridge } from '../../platform/device.ts';
 import { screens } from '../../platform/screens.ts';
 import { store } from '../../platform/store.ts';
 import type { VoterDetails } from '../../service/records.ts';
@@ -66,6 +67,23 @@ function openScreen(
 beforeEach(() => {
   ({ requests, tovan } = startScreenTest());
   pageViews = vi.spyOn(googleAnalyticsScript, 'sendGoogleAnalyticsData');
+  // The screen as a phone shows it, with its push buttons; the website's is tested on its own.
+  fakePhone();
+});
+
+describe('on the website', () => {
+  it('the push section says push comes through the phone app, and offers no push button', () => {
+    deviceBridge.use(undefined);
+    openScreen();
+    expect(document.getElementById('pushNote')?.textContent).toBe(
+      'Push notifications come through the phone app. On this website you can subscribe by e-mail or text message.',
+    );
+    expect(document.getElementById('subscribePushButton')).toBeNull();
+    expect(document.getElementById('unsubscribePushButton')).toBeNull();
+    // The e-mail and text message sections are the phone's.
+    expect(buttonEl('subscribeEmailButton').hidden).toBe(false);
+    expect(buttonEl('subscribeSMSButton').hidden).toBe(false);
+  });
 });
 
 describe('the e-mail check', () => {
@@ -262,7 +280,11 @@ describe('e-mail and text message subscriptions', () => {
       expect(requests.map((r) => r.method).filter((m) => m.startsWith('Subscribe'))).toEqual([]);
       const input = document.getElementById(field) as HTMLInputElement;
       expect(input.getAttribute('aria-invalid')).toBe('true');
-      expect(document.getElementById(field + '-error')?.textContent).toBe(expected[1]);
+      // The field's message says what the dialog says, after the field's name.
+      const name = field === 'emailAddressInput' ? 'Email Address' : 'Phone Number';
+      expect(document.getElementById(field + '-error')?.textContent).toBe(
+        name + ': ' + String(expected[1]),
+      );
       expect(input.getAttribute('aria-describedby')).toContain(field + '-error');
     },
   );

@@ -12,7 +12,7 @@ import { DEVICE_NOT_ON_FILE } from '../../service/wire.ts';
 // Brings the checks of the service answers read here, in this screen's chunk.
 import '../../service/answerShapes.ts';
 import { popupDialog } from '../../ui/popupDialog.ts';
-import { element, markFieldInvalid, util } from '../../ui/util.ts';
+import { element, fieldName, markFieldInvalid, util } from '../../ui/util.ts';
 import { NO_PLAY_MARKER } from '../../push/push.ts';
 import type { ScreenContext, ScreenModule } from '../screen.ts';
 import './notifications.css';
@@ -114,7 +114,11 @@ function refuse(
   id: typeof EMAIL_INPUT | typeof PHONE_INPUT,
   message: { caption: string; description: string },
 ): void {
-  markFieldInvalid(element(id), message.description);
+  const field = element(id);
+  markFieldInvalid(
+    field,
+    text.fieldMessage({ field: fieldName(field), message: message.description }),
+  );
   popupDialog.showDialog(message.caption, message.description);
 }
 
@@ -279,9 +283,14 @@ function view(app: ScreenContext): TemplateResult {
       </div>
       <div class="subscription-section" role="group" aria-labelledby="pushLabel">
         <p class="field-label" id="pushLabel">${text.pushNotifications}</p>
-        <p class="field-note" id="pushNote">${text.pushNote}</p>
-        ${button('subscribePushButton', text.subscribe, notificationsForm.subscribePush)}
-        ${button('unsubscribePushButton', text.unsubscribe, notificationsForm.unsubscribePush)}
+        ${
+          // A website has no push service to register with: it says where push is, not a "Subscribe" that always fails.
+          util.runningOnPhone()
+            ? html`<p class="field-note" id="pushNote">${text.pushNote}</p>
+              ${button('subscribePushButton', text.subscribe, notificationsForm.subscribePush)}
+              ${button('unsubscribePushButton', text.unsubscribe, notificationsForm.unsubscribePush)}`
+            : html`<p class="field-note" id="pushNote">${text.pushInPhoneApp}</p>`
+        }
       </div>
     </form>`;
 }

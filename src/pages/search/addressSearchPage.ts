@@ -1,14 +1,13 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { selectMenu, textField } from '../../platform/fields.ts';
-import { util } from '../../ui/util.ts';
 import type { ScreenModule } from '../screen.ts';
 import { text } from '../../texts/texts.ts';
 
 /** The address search form: the zip code fills the city list, the address suggests streets. */
 export const addressSearchPage = {
   view({ search }): TemplateResult {
-    const { cities, cityListVersion, street } = search.addressForm;
+    const { cities, cityListVersion, street, city, next } = search.addressForm;
     return html`<form
       id="addressSearchForm"
       novalidate
@@ -16,11 +15,14 @@ export const addressSearchPage = {
         event.preventDefault();
         search.searchByAddress();
       }}
+      @input=${(event: Event) => search.keepTyped(event)}
+      @change=${(event: Event) => search.keepTyped(event)}
     >
       ${textField({ id: 'zipCode', label: text.zipCode, maxLength: 5, inputMode: 'numeric', autocomplete: 'postal-code', onInput: () => search.loadCities() })}
       ${street ? street.view() : ''}
-      ${keyed(cityListVersion, selectMenu({ id: 'city', label: text.city, choices: cities, onChange: () => util.clearFieldError('city') }))}
+      ${keyed(cityListVersion, selectMenu({ id: 'city', label: text.city, choices: cities, selected: city, onChange: (value) => search.chooseCity(value) }))}
       <button type="submit" class="button block" id="addressSearchButton">${text.search}</button>
+      ${next === null ? nothing : html`<p class="search-next" id="addressSearchNext">${next}</p>`}
     </form>`;
   },
 

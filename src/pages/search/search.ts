@@ -46,10 +46,13 @@ const RULES = {
   fourDigitYear: 'ruleFourDigitYear',
 } as const;
 
-/** Marks a field whose value breaks its rule and takes the focus there, for after the dialog. */
-function refuse(fieldId: string, rule: keyof typeof RULES): void {
+/**
+ * Marks a field whose value breaks its rule and takes the focus there, for after
+ * the dialog; its message says what the dialog says, and the rule.
+ */
+function refuse(fieldId: string, rule: keyof typeof RULES, message: string): void {
   const field = element(fieldId);
-  markFieldInvalid(field, text[RULES[rule]]({ field: fieldName(field) }));
+  markFieldInvalid(field, text[RULES[rule]]({ field: fieldName(field), message }));
   field.focus();
 }
 
@@ -64,19 +67,53 @@ export interface InputGroup {
   fade: 'out' | 'in' | null;
 }
 
-/** What the voter search screen shows, started afresh at each creation of the screen. */
+/**
+ * What the voter search screen shows. What was typed, and the mode, are kept for
+ * this run, so a voter who comes back to refine a search finds it as they left it.
+ */
 export interface VoterSearchForm {
   switchLabel: string;
   zip: InputGroup;
   birth: InputGroup;
+  /** The fields' values by id, as last typed or chosen. */
+  values: Record<string, string>;
+  /** The next steps after a search that found nobody; null until then. */
+  next: string | null;
 }
 
-/** What the address search screen shows, started afresh at each creation of the screen. */
+/** What the address search screen shows; what was typed is kept for this run, as for the voter search. */
 export interface AddressSearchForm {
   cities: readonly SelectOption[];
   /** Changes with every new city list, so the menu is drawn anew with its first option chosen. */
   cityListVersion: number;
   street: SuggestionBox | null;
+  /** The zip code and the address by id, as last typed. */
+  values: Record<string, string>;
+  /** The chosen city's value. */
+  city: string;
+  next: string | null;
+}
+
+/** The text fields whose values a return to the form puts back. */
+const VOTER_FIELDS = ['firstName', 'lastName', 'zipCode', 'birthYear'] as const;
+const ADDRESS_FIELDS = ['zipCode', 'address'] as const;
+
+/** The values of `ids` in the form now on screen. */
+function readValues(ids: readonly string[]): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const id of ids) {
+    const field = document.getElementById(id);
+    if (field instanceof HTMLInputElement) values[id] = field.value;
+  }
+  return values;
+}
+
+/** Puts kept values back into the form just drawn. */
+function fillBack(values: Record<string, string>): void {
+  for (const [id, value] of Object.entries(values)) {
+    const field = document.getElementById(id);
+    if (field instanceof HTMLInputElement) field.value = value;
+  }
 }
 
 /** The default handling of a failed request, then the caller's own way out. */
@@ -105,11 +142,16 @@ export class Search {
     switchLabel: text.useBirthdateFirst,
     zip: { hidden: false, fade: null },
     birth: { hidden: true, fade: null },
+    values: {},
+    next: null,
   };
   readonly addressForm: AddressSearchForm = {
     cities: [selectCity()],
     cityListVersion: 0,
     street: null,
+    values: {},
+    city: '',
+    next: null,
   };
 
   /** The pending steps of a switch between zip and birth mode. */
@@ -133,16 +175,50 @@ export class Search {
 
   // ------------------------------------------------------------------ voter search
 
-  /** A new voter search screen starts in zip mode with the first label. */
+  /**
+   * The first voter search screen of a run starts in zip mode with the first
+   * label; a later one comes back as it was left, its values and mode kept (a
+   * switch under way is finished).
+   */
   voterSearchInit(): void {
     trap(label('voterSearchInit'), () => {
       this.cancelFade();
-      Object.assign(this.voterForm, {
-        switchLabel: text.useBirthdateFirst,
-        zip: { hidden: false, fade: null },
-        birth: { hidden: true, fade: null },
-      });
+      const form = this.voterForm;
+      const birthMode = form.switchLabel === this.strings.USE_ZIP;
+      form.zip = { hidden: birthMode, fade: null };
+      form.birth = { hidden: !birthMode, fade: null };
       screens.refresh('voterSearchPage');
+      fillBack(form.values);
+    });
+  }
+
+  /** A birth month chosen: kept, drawn on the menu's face, and its mark cleared. */
+  chooseBirthMonth(value: string): void {
+    trap('search.chooseBirthMonth', () => {
+      this.voterForm.values['birthMonth'] = value;
+      screens.refresh('voterSearchPage');
+      util.clearFieldError('birthMonth');
+    });
+  }
+
+  /** A city chosen: kept, drawn on the menu's face, and its mark cleared. */
+  chooseCity(value: string): void {
+    trap('search.chooseCity', () => {
+      this.addressForm.city = value;
+      screens.refresh('addressSearchPage');
+      util.clearFieldError('city');
+    });
+  }
+
+  /** Keeps what the voter types or chooses in a search form, for a return to it. */
+  keepTyped(event: Event): void {
+    trap('search.keepTyped', () => {
+      const field = event.target;
+      if (!(field instanceof HTMLInputElement || field instanceof HTMLSelectElement)) return;
+      const onVoterForm = field.closest('#' + VOTER_FORM) !== null;
+      const form = onVoterForm ? this.voterForm : this.addressForm;
+      if (field.id === 'city') this.addressForm.city = field.value;
+      else form.values[field.id] = field.value;
     });
   }
 
@@ -188,6 +264,10 @@ export class Search {
 
   searchByVoter(): void {
     trap(label('searchByVoter'), () => {
+      const form = this.voterForm;
+      Object.assign(form.values, readValues(VOTER_FIELDS));
+      form.next = null;
+      screens.refresh('voterSearchPage');
       util.clearFormErrors(VOTER_FORM);
       util.clearSubmitButtonHighlight(VOTER_FORM);
       let firstName = util.required('firstName');
@@ -209,23 +289,23 @@ export class Search {
       }
       firstName = util.cleanInputString(firstName);
       if (!this.nameTest(firstName)) {
-        refuse('firstName', 'name');
+        refuse('firstName', 'name', text.enterValidFirstName);
         popupDialog.showDialog(text.invalidFirstName, text.enterValidFirstName);
         return;
       }
       lastName = util.cleanInputString(lastName);
       if (!this.nameTest(lastName)) {
-        refuse('lastName', 'name');
+        refuse('lastName', 'name', text.enterValidLastName);
         popupDialog.showDialog(text.invalidLastName, text.enterValidLastName);
         return;
       }
       if (!birthMode && !FIVE_DIGITS.test(zipCode)) {
-        refuse('zipCode', 'fiveDigits');
+        refuse('zipCode', 'fiveDigits', text.enterValidZipCode);
         popupDialog.showDialog(text.invalidZipCode, text.enterValidZipCode);
         return;
       }
       if (birthMode && !FOUR_DIGITS.test(birthYear)) {
-        refuse('birthYear', 'fourDigitYear');
+        refuse('birthYear', 'fourDigitYear', text.enterValidBirthYear);
         popupDialog.showDialog(text.invalidBirthYear, text.enterValidBirthYear);
         return;
       }
@@ -247,6 +327,11 @@ export class Search {
         throw new ServiceRecordError('The voter search result holds no list of voters');
       const [only] = voters;
       if (only === undefined) {
+        const phone = text.stateOfficePhone;
+        this.voterForm.next = this.voterForm.birth.hidden
+          ? text.voterNoResultsNextZip({ phone })
+          : text.voterNoResultsNextBirth({ phone });
+        screens.refresh('voterSearchPage');
         popupDialog.showDialog(text.voterSearchCaption, text.voterNoResults);
       } else if (voters.length === 1) {
         this.goToVoterDetails(only.VoterRegistrationId);
@@ -318,12 +403,16 @@ export class Search {
 
   // ------------------------------------------------------------------ address search
 
-  /** A new address search screen starts with "- select -" alone and a fresh address input. */
+  /**
+   * The first address search screen of a run starts with "- select -" alone and
+   * empty fields; a later one comes back with what was typed, the city list of its
+   * zip code and the chosen city.
+   */
   addressSearchInit(): void {
     trap(label('addressSearchInit'), () => {
       this.dropStreetRequest();
       const form = this.addressForm;
-      form.cities = [selectCity()];
+      if (!form.cities.some((option) => option.value !== '')) form.cities = [selectCity()];
       form.cityListVersion += 1;
       form.street = new SuggestionBox({
         id: 'address',
@@ -336,6 +425,7 @@ export class Search {
         onTab: (event) => this.tabFromAddress(event),
       });
       screens.refresh('addressSearchPage');
+      fillBack(form.values);
     });
   }
 
@@ -406,6 +496,7 @@ export class Search {
       } else {
         const cities = names.map((name) => ({ label: name, value: name }));
         this.addressForm.cities = cities.length === 1 ? cities : [selectCity(), ...cities];
+        this.addressForm.city = cities.length === 1 ? (cities[0]?.value ?? '') : '';
         this.addressForm.cityListVersion += 1;
         screens.refresh('addressSearchPage');
       }
@@ -415,6 +506,11 @@ export class Search {
 
   searchByAddress(): void {
     trap(label('searchByAddress'), () => {
+      const form = this.addressForm;
+      // A suggestion taken puts its text in without an input event.
+      Object.assign(form.values, readValues(ADDRESS_FIELDS));
+      form.next = null;
+      screens.refresh('addressSearchPage');
       util.clearFormErrors(ADDRESS_FORM);
       util.clearSubmitButtonHighlight(ADDRESS_FORM);
       const zipCode = util.required('zipCode');
@@ -423,7 +519,7 @@ export class Search {
         return;
       }
       if (!FIVE_DIGITS.test(zipCode)) {
-        refuse('zipCode', 'fiveDigits');
+        refuse('zipCode', 'fiveDigits', text.enterValidZipCode);
         popupDialog.showDialog(text.invalidZipCode, text.enterValidZipCode);
         return;
       }
@@ -453,6 +549,8 @@ export class Search {
       const [only] = addresses;
       if (only === undefined) {
         // The flags mean nothing without addresses.
+        this.addressForm.next = text.addressNoResultsNext({ phone: text.stateOfficePhone });
+        screens.refresh('addressSearchPage');
         popupDialog.showDialog(text.addressSearchCaption, text.addressNoResults);
       } else if (result.ThrowErrorOnClient) {
         throw new ClientRaisedError('Configured to throw an error!');

@@ -1,6 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { selectMenu, textField, type SelectOption } from '../../platform/fields.ts';
-import { util } from '../../ui/util.ts';
 import type { InputGroup } from './search.ts';
 import type { ScreenModule } from '../screen.ts';
 import { monthName } from '../../texts/format.ts';
@@ -35,6 +34,8 @@ export const voterSearchPage = {
         event.preventDefault();
         search.searchByVoter();
       }}
+      @input=${(event: Event) => search.keepTyped(event)}
+      @change=${(event: Event) => search.keepTyped(event)}
     >
       ${textField({ id: 'firstName', label: text.firstName, maxLength: 30, autocomplete: 'given-name' })}
       ${textField({ id: 'lastName', label: text.lastName, maxLength: 20, autocomplete: 'family-name' })}
@@ -42,7 +43,7 @@ export const voterSearchPage = {
         ${textField({ id: 'zipCode', label: text.zipCode, maxLength: 5, inputMode: 'numeric', autocomplete: 'postal-code' })}
       </div>
       <div id="birthControls" class=${groupClass(form.birth)} ?hidden=${form.birth.hidden}>
-        ${selectMenu({ id: 'birthMonth', label: text.birthMonth, choices: birthMonths(), autocomplete: 'bday-month', onChange: () => util.clearFieldError('birthMonth') })}
+        ${selectMenu({ id: 'birthMonth', label: text.birthMonth, choices: birthMonths(), autocomplete: 'bday-month', selected: form.values['birthMonth'] ?? '', onChange: (value) => search.chooseBirthMonth(value) })}
         ${textField({ id: 'birthYear', label: text.birthYear, maxLength: 4, inputMode: 'numeric', autocomplete: 'bday-year' })}
       </div>
       <button type="button" class="button secondary block" id="switchInput" @click=${(
@@ -52,6 +53,7 @@ export const voterSearchPage = {
         search.switchVoterSearchInput();
       }}>${form.switchLabel}</button>
       <button type="submit" class="button block" id="voterSearchButton">${text.search}</button>
+      ${form.next === null ? nothing : html`<p class="search-next" id="voterSearchNext">${form.next}</p>`}
     </form>`;
   },
 
