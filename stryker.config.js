@@ -4,7 +4,7 @@
 export default {
   testRunner: 'vitest',
   vitest: { configFile: 'vitest.config.ts' },
-  plugins: ['@stryker-mutator/vitest-runner'],
+  plugins: ['@stryker-mutator/vitest-runner', '@stryker-mutator/typescript-checker'],
   mutate: [
     'src/**/*.ts',
     'server/**/*.ts',
@@ -12,11 +12,26 @@ export default {
     '!src/testing/**',
     '!server/testing.ts',
     '!src/vite-env.d.ts',
+    // The demo-data generator: a fifth of all mutants, slow tests, and nothing a voter
+    // sees comes from it; its own tests check what it writes.
+    '!server/generate.ts',
+    // The device bridges run only on a phone or under the browser tests; no unit test
+    // reaches them, so each of their mutants would read "no coverage".
+    '!src/platform/bridges/**',
   ],
   ignorePatterns: ['dist', 'var', 'reports', 'test-results', 'playwright-report', 'e2e', 'bench'],
   coverageAnalysis: 'perTest',
-  // The machine is shared: a few workers, not one per core.
-  concurrency: 4,
+  // A mutant the compiler rejects is reported as such without running a test.
+  checkers: ['typescript'],
+  tsconfigFile: 'tsconfig.json',
+  // Mutants in module-level values run in every test: slow, and few faults hide there.
+  ignoreStatic: true,
+  // Each run starts from the last one's results and tests only the mutants of changed
+  // code or tests; the file is committed so a fresh checkout starts from it too.
+  incremental: true,
+  incrementalFile: 'reports/stryker-incremental.json',
+  // The machine is shared: about half its cores.
+  concurrency: 8,
   timeoutMS: 20000,
   reporters: ['clear-text', 'html', 'progress'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },

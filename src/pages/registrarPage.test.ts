@@ -166,6 +166,93 @@ describe('the registrars screen', () => {
     expect(open).toHaveBeenCalledWith('mailto:office2@alder.example', '_blank', 'noopener');
   });
 
+  it('shows every line of each office: both addresses, phone, fax and mail, as the flags allow', () => {
+    enterScreen(
+      contact('Alder', [
+        office('Alder', 1, {
+          PhysicalAddress: {
+            Address1: '1 Alder St',
+            Address2: 'Suite 100',
+            BuildingName: 'Courthouse',
+            City: 'Alder City',
+            ZipCode: '70801',
+          },
+          MailingAddress: {
+            Address1: 'PO Box 11',
+            Address2: 'Dept 7',
+            BuildingName: null,
+            City: 'Aubel',
+            ZipCode: '70802',
+          },
+          Phone: '555-0111',
+          Fax: '555-0112',
+        }),
+        // No second lines, no mailing address, no fax: a street of spaces and a fax of spaces.
+        office('Alder', 2, {
+          PhysicalAddress: {
+            Address1: '2 Alder St',
+            Address2: '  ',
+            BuildingName: null,
+            City: 'Alder City',
+            ZipCode: '70803',
+          },
+          MailingAddress: {
+            Address1: ' ',
+            Address2: 'Floor 2',
+            BuildingName: null,
+            City: 'Aubel',
+            ZipCode: '70804',
+          },
+          Phone: '555-0121',
+          Fax: '  ',
+        }),
+        // A mailing address without a second line, and a fax.
+        office('Alder', 3, {
+          MailingAddress: {
+            Address1: 'PO Box 33',
+            Address2: null,
+            BuildingName: null,
+            City: 'Port Cassin',
+            ZipCode: '70806',
+          },
+          Phone: '555-0131',
+          Fax: '555-0132',
+        }),
+      ]),
+    );
+    // Each office as its blocks read: the label, then every line under it.
+    const offices = Array.from(document.querySelectorAll('#registrarList .registrar-office'), (o) =>
+      Array.from(o.querySelectorAll('.registrar-block'), (block) => [
+        block.querySelector('.registrar-label')?.textContent,
+        ...Array.from(
+          block.querySelectorAll('.registrar-line, .registrar-mail'),
+          (line) => line.textContent,
+        ),
+      ]),
+    );
+    expect(offices).toEqual([
+      [
+        ['Physical Address:', '1 Alder St', 'Suite 100', 'Alder City,\u00a0DM\u00a070801'],
+        ['Mailing Address:', 'PO Box 11', 'Dept 7', 'Aubel,\u00a0DM\u00a070802'],
+        ['Phone:', '555-0111'],
+        ['Fax:', '555-0112'],
+        ['Email:', 'office1@alder.example'],
+      ],
+      [
+        ['Physical Address:', '2 Alder St', 'Alder City,\u00a0DM\u00a070803'],
+        ['Phone:', '555-0121'],
+        ['Email:', 'office2@alder.example'],
+      ],
+      [
+        ['Physical Address:', '3 Alder St', 'Alder City,\u00a0DM\u00a070801'],
+        ['Mailing Address:', 'PO Box 33', 'Port Cassin,\u00a0DM\u00a070806'],
+        ['Phone:', '555-0131'],
+        ['Fax:', '555-0132'],
+        ['Email:', 'office3@alder.example'],
+      ],
+    ]);
+  });
+
   it('"All Registrars in Delmora" lists every parish; a map icon of another parish opens that office; the next entry lists the parish alone', () => {
     enterScreen(contact('Alder', [office('Alder', 1)]));
     document.getElementById('allRegistrarsButton')?.click();

@@ -275,6 +275,72 @@ describe('the location screen', () => {
   });
 });
 
+describe('one choice after another', () => {
+  // Every shown line differs between the two places, so a screen left on the place
+  // chosen before shows at least one wrong line.
+  const ELECTION_DAY = place({
+    Name: 'Aubel Library',
+    Address1: '10 Main St',
+    Address2: 'Hall B',
+    City: 'Aubel',
+  });
+  const EARLY = place({
+    Name: 'Port Cassin Annex',
+    Address1: '2 B St',
+    Address2: 'Suite 4',
+    City: 'Port Cassin',
+    ZipCode: '70806',
+  });
+  const ELECTION_DAY_SHOWN = {
+    lines: ['Aubel Library', '10 Main St', 'Hall B', 'Aubel, DM'],
+    notes: 'Saturday Elections 7 to 8Tuesday Elections 6 to 8',
+  };
+  const EARLY_SHOWN = {
+    lines: ['Port Cassin Annex', '2 B St', 'Suite 4', 'Port Cassin, DM'],
+    notes: '8:30 to 6Closed on Sunday',
+  };
+
+  type Choice = 'election day' | 'early voting';
+
+  /** Chooses as the voter does: from the locations screen, or a row of the early voting list. */
+  function choose(choice: Choice): void {
+    if (choice === 'election day') {
+      enterPage('locationChoicePage');
+      document.getElementById('electionDayButton')?.click();
+    } else {
+      enterPage('earlyVotingPollPage');
+      document.querySelectorAll<HTMLButtonElement>('#earlyVotingList .row-button')[1]?.click();
+    }
+    vi.advanceTimersByTime(0);
+    expect(screens.active).toBe('locationPage');
+  }
+
+  const shownPlace = () => ({
+    lines: Array.from(
+      document.querySelectorAll('#locationDetails .location-line'),
+      (line) => line.textContent,
+    ),
+    notes: text('locationNotes'),
+  });
+
+  it.each<{ first: Choice; second: Choice; expected: typeof EARLY_SHOWN }>([
+    { first: 'early voting', second: 'election day', expected: ELECTION_DAY_SHOWN },
+    { first: 'election day', second: 'early voting', expected: EARLY_SHOWN },
+    { first: 'early voting', second: 'early voting', expected: EARLY_SHOWN },
+    { first: 'election day', second: 'election day', expected: ELECTION_DAY_SHOWN },
+  ])('$first, then $second, shows the place of $second', async ({ first, second, expected }) => {
+    await loadSanitizer();
+    holdVoter({
+      ElectionDayVotingLocation: ELECTION_DAY,
+      EarlyVotingLocations: [place({ Name: 'Unused', Address1: '1 A St' }), EARLY],
+    });
+    choose(first);
+    choose(second);
+    expect(shownPlace()).toEqual(expected);
+    expect(reports()).toEqual([]);
+  });
+});
+
 describe('the early voting screen', () => {
   const next = (begin: string, end: string): ElectionInfo => ({
     ElectionDate: '3/20/2027',

@@ -49,6 +49,28 @@ const type = (id: string, value: string) => {
   (document.getElementById(id) as HTMLInputElement).value = value;
 };
 const press = (id: ButtonId) => buttonEl(id).click();
+/** The labels of the buttons the voter sees, under the label of each section. */
+const labels = (): Record<string, string[]> =>
+  Object.fromEntries(
+    Array.from(
+      document.querySelectorAll('#notificationsForm .subscription-section'),
+      (section): [string, string[]] => [
+        section.querySelector('.field-label')?.textContent ?? '',
+        Array.from(section.querySelectorAll('button'))
+          .filter((b) => !b.hidden)
+          .map((b) => b.textContent.trim()),
+      ],
+    ),
+  );
+/** What this device keeps, and the subscription flags of the held voter. */
+const kept = () => ({
+  storage: Object.fromEntries(
+    Array.from({ length: window.localStorage.length }, (_, i) => window.localStorage.key(i) ?? '')
+      .sort()
+      .map((key) => [key, window.localStorage.getItem(key)]),
+  ),
+  flags: [tovan.voterDetails?.HasEmailSubscription, tovan.voterDetails?.HasSMSSubscription],
+});
 
 /** Opens the screen for the looked-up voter and answers its subscription request. */
 function openScreen(
@@ -157,6 +179,63 @@ describe('the buttons', () => {
   ])('$name shows $expected', ({ email, sms, push, expected }) => {
     const visible = buttonsShown({ HasEmailSubscription: email, HasSMSSubscription: sms }, push);
     expect(BUTTON_IDS.filter((id) => visible[id])).toEqual(expected);
+  });
+
+  it.each<{
+    name: string;
+    email: boolean;
+    sms: boolean;
+    push: boolean;
+    expected: Record<string, string[]>;
+  }>([
+    {
+      name: 'no subscriptions, push off',
+      email: false,
+      sms: false,
+      push: false,
+      expected: {
+        'Email Address:': ['Subscribe'],
+        'Phone Number:': ['Subscribe'],
+        'Push Notifications:': ['Subscribe'],
+      },
+    },
+    {
+      name: 'e-mail only, push on',
+      email: true,
+      sms: false,
+      push: true,
+      expected: {
+        'Email Address:': ['Subscribe', 'Unsubscribe'],
+        'Phone Number:': ['Subscribe'],
+        'Push Notifications:': ['Unsubscribe'],
+      },
+    },
+    {
+      name: 'text messages only, push off',
+      email: false,
+      sms: true,
+      push: false,
+      expected: {
+        'Email Address:': ['Subscribe'],
+        'Phone Number:': ['Subscribe', 'Unsubscribe'],
+        'Push Notifications:': ['Subscribe'],
+      },
+    },
+    {
+      name: 'everything subscribed, push on',
+      email: true,
+      sms: true,
+      push: true,
+      expected: {
+        'Email Address:': ['Subscribe', 'Unsubscribe'],
+        'Phone Number:': ['Subscribe', 'Unsubscribe'],
+        'Push Notifications:': ['Unsubscribe'],
+      },
+    },
+  ])('$name: the labels each section shows', ({ email, sms, push, expected }) => {
+    if (push) store.set('enablePushNotifications', 'true');
+    openScreen({ HasEmailSubscription: email, HasSMSSubscription: sms });
+    expect(labels()).toEqual(expected);
   });
 
   it('are drawn disabled until the subscriptions arrive, then set by them and the stored push flag', () => {
@@ -343,6 +422,15 @@ describe('e-mail and text message subscriptions', () => {
       success: false,
       pageView: null,
     },
+    {
+      name: 'a refused text-message subscription',
+      button: 'subscribeSMSButton',
+      field: 'phoneNumberInput',
+      value: '2255550123',
+      method: 'SubscribeSMS',
+      success: false,
+      pageView: null,
+    },
   ])(
     '$name shows the service message, then sends page view $pageView',
     ({ button, field, value, method, success, pageView }) => {
@@ -351,11 +439,16 @@ describe('e-mail and text message subscriptions', () => {
       type(field, value);
       press(button);
       const buttonsBefore = shown();
+      const labelsBefore = labels();
+      const keptBefore = kept();
       last(method).respond(200, { d: { Success: success, Message: 'Answer of the service' } });
       expect(dialog()).toEqual(['Subscription', 'Answer of the service']);
       expect(pageViews.mock.calls).toEqual(pageView ? [[pageView]] : []);
       // The e-mail and text buttons change only at the next visit.
       expect(shown()).toEqual(buttonsBefore);
+      expect(labels()).toEqual(labelsBefore);
+      // The service keeps these subscriptions; neither the device nor the held voter records them.
+      expect(kept()).toEqual(keptBefore);
     },
   );
 
