@@ -232,20 +232,20 @@ describe('the registrars screen', () => {
     );
     expect(offices).toEqual([
       [
-        ['Physical Address:', '1 Alder St', 'Suite 100', 'Alder City,\u00a0DM\u00a070801'],
-        ['Mailing Address:', 'PO Box 11', 'Dept 7', 'Aubel,\u00a0DM\u00a070802'],
+        ['Physical Address:', '1 Alder St', 'Suite 100', 'Alder City, DM\u00a070801'],
+        ['Mailing Address:', 'PO Box 11', 'Dept 7', 'Aubel, DM\u00a070802'],
         ['Phone:', '555-0111'],
         ['Fax:', '555-0112'],
         ['Email:', 'office1@alder.example'],
       ],
       [
-        ['Physical Address:', '2 Alder St', 'Alder City,\u00a0DM\u00a070803'],
+        ['Physical Address:', '2 Alder St', 'Alder City, DM\u00a070803'],
         ['Phone:', '555-0121'],
         ['Email:', 'office2@alder.example'],
       ],
       [
-        ['Physical Address:', '3 Alder St', 'Alder City,\u00a0DM\u00a070801'],
-        ['Mailing Address:', 'PO Box 33', 'Port Cassin,\u00a0DM\u00a070806'],
+        ['Physical Address:', '3 Alder St', 'Alder City, DM\u00a070801'],
+        ['Mailing Address:', 'PO Box 33', 'Port Cassin, DM\u00a070806'],
         ['Phone:', '555-0131'],
         ['Fax:', '555-0132'],
         ['Email:', 'office3@alder.example'],
