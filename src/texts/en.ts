@@ -62,4 +62,8 @@ export const en = {
       ? 'one minute'
       : plural('en', p.seconds, { one: '# second', other: '# seconds' })) +
     ' your next step starts the app over, and what this screen shows is gone. Choose "Stay" to keep it.',
+
+  // ------------------------------------------------------------ privacy notice (the home screen's link)
+  homePrivacy: 'Privacy',
+  homeAboutApp: 'About this app',
 };
