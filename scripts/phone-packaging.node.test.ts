@@ -271,13 +271,10 @@ describe('the phone packages receive push', () => {
     );
   });
 
-  it("show notices in the app with today's presentation, in the office's Android channel", () => {
-    expect(shell.plugins.PushNotifications?.presentationOptions).toEqual([
-      'badge',
-      'sound',
-      'banner',
-      'list',
-    ]);
+  it("show a notice in the foreground once, as the app's dialog, in the office's Android channel", () => {
+    // No banner, list or the deprecated alert: on both platforms any of them adds the
+    // system's own display of a notice the app already shows.
+    expect(shell.plugins.PushNotifications?.presentationOptions).toEqual(['badge', 'sound']);
     const channel = /id: '([^']+)'/.exec(read('src/platform/bridges/capacitor.ts'))?.[1];
     expect(channel).toBe('office-notices');
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(

@@ -238,4 +238,9 @@ export const enScreens = {
     '"Unsubscribe" on the Electronic Notifications screen stops reminders and push notifications.',
   privacyClearStorage:
     "To remove everything the app keeps: on the website, clear this site's data in your browser's settings; on a phone, clear the app's storage in the system settings, or remove the app.",
+
+  // ------------------------------------------------------------ push asked in context
+  pushUnavailable: 'Push notifications are not available in this build of the app.',
+  pushRefused:
+    "Notifications are turned off for this app, so this device will not receive push notifications. To receive them, allow notifications for this app in the phone's settings, then choose Subscribe again.",
 };

@@ -295,4 +295,9 @@ export const es: Catalogue = {
     '«Cancelar suscripción» en la pantalla de notificaciones electrónicas detiene los recordatorios y las notificaciones push.',
   privacyClearStorage:
     'Para quitar todo lo que guarda la aplicación: en el sitio web, borre los datos de este sitio en la configuración del navegador; en un teléfono, borre el almacenamiento de la aplicación en la configuración del sistema o desinstale la aplicación.',
+
+  // ------------------------------------------------------------ push asked in context
+  pushUnavailable: 'Las notificaciones push no están disponibles en esta versión de la aplicación.',
+  pushRefused:
+    'Las notificaciones están desactivadas para esta aplicación, así que este dispositivo no recibirá notificaciones push. Para recibirlas, permita las notificaciones de esta aplicación en la configuración del teléfono y vuelva a elegir «Suscribirse».',
 };
