@@ -7,7 +7,8 @@ import { buildValues, type BuildValues } from './config/build-values.ts';
 import { documentPolicy, inlinePartsOf, metaPolicy } from './config/content-security.ts';
 import { fillDocumentText } from './config/document-text.ts';
 import { pushConfiguration } from './config/phone-push.ts';
-import { SUB_SCREEN_DOCUMENTS } from './src/core/catalogue.ts';
+import { privacyDocument } from './config/privacy-document.ts';
+import { PAGE_DOCUMENTS, SUB_SCREEN_DOCUMENTS } from './src/core/catalogue.ts';
 import { endpointsOf, isEnvironment } from './src/service/endpoints.ts';
 import packageJson from './package.json' with { type: 'json' };
 
@@ -51,6 +52,8 @@ function documents(values: BuildValues): Plugin {
   };
   for (const name of SUB_SCREEN_DOCUMENTS)
     redirects[name + '.html'] = redirectDocument(title, 'index.html', false);
+  // The store listings link to the privacy notice: its document shows it, and sends nowhere.
+  redirects[PAGE_DOCUMENTS.privacyPage + '.html'] = privacyDocument(values);
   // One policy for every document, with the hash of each inline part any of them holds.
   const homeStyle = readFileSync(dir('./src/styles/home.css'), 'utf8').trim();
   return {

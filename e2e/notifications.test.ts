@@ -31,7 +31,7 @@ async function recordTracker(page: Page): Promise<unknown[][]> {
 
 const pageViews = (calls: unknown[][]) => calls.filter((call) => call[0] === 'send');
 
-/** A simulated phone whose push service hands out `token` at start (none: it registers nothing). */
+/** A simulated phone whose push service hands out `token` when it registers (none: it registers nothing). */
 async function playPhone(page: Page, token: string | null): Promise<void> {
   await page.addInitScript(
     (pushToken) => window.localStorage.setItem('pellavoSimulator', JSON.stringify({ pushToken })),
@@ -142,8 +142,16 @@ test('on a simulated phone: the token is stored, push subscribes, a notification
   await page.goto(`${PHONE_ORIGIN}/index.html`);
   await expect(page.locator('#navigationList')).toBeVisible();
   await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('deviceToken')))
-    .toBe('tok-phone-A');
+    .poll(() => page.evaluate(() => window.pellavoSimulator?.pushOptions ?? null))
+    .not.toBeNull();
+  // Connected at start, but nobody is asked and nothing registers before push is turned on.
+  const asked = () =>
+    page.evaluate(() => [
+      window.pellavoSimulator?.permissionAsked,
+      window.pellavoSimulator?.registrations,
+    ]);
+  expect(await asked()).toEqual([0, 0]);
+  expect(await page.evaluate(() => window.localStorage.getItem('deviceToken'))).toBeNull();
   expect(await page.evaluate(() => window.pellavoSimulator?.pushOptions)).toEqual({
     android: { icon: 'notification', iconColor: 'navy' },
     ios: { alert: 'true', badge: 'true', sound: 'true' },
@@ -163,6 +171,8 @@ test('on a simulated phone: the token is stored, push subscribes, a notification
   await expect(page.getByRole('dialog')).toContainText(
     'This device will receive push notifications',
   );
+  expect(await asked()).toEqual([1, 1]);
+  expect(await page.evaluate(() => window.localStorage.getItem('deviceToken'))).toBe('tok-phone-A');
   await closeDialog(page);
   await expect(page.locator('#subscribePushButton')).toBeHidden();
   await expect(page.locator('#unsubscribePushButton')).toBeVisible();
@@ -221,11 +231,13 @@ test('a phone without the platform push services is told to install them when su
   await expect
     .poll(() => page.evaluate(() => window.pellavoSimulator?.pushOptions ?? null))
     .not.toBeNull();
-  await page.evaluate(() => window.pellavoSimulator?.pushError('MISSING_INSTANCEID_SERVICE'));
-  expect(await page.evaluate(() => window.localStorage.getItem('deviceToken'))).toBe('noplay');
   await lookUpVoter(page, ADA);
   await openNotifications(page);
   await page.locator('#subscribePushButton').click();
+  // Allowed, the phone registers, and its push service answers with the error.
+  await expect.poll(() => page.evaluate(() => window.pellavoSimulator?.registrations)).toBe(1);
+  await page.evaluate(() => window.pellavoSimulator?.pushError('MISSING_INSTANCEID_SERVICE'));
+  expect(await page.evaluate(() => window.localStorage.getItem('deviceToken'))).toBe('noplay');
   await expect(page.getByRole('dialog')).toContainText(
     'Google play must be installed to enable push notifications.',
   );

@@ -271,13 +271,10 @@ describe('the phone packages receive push', () => {
     );
   });
 
-  it("show notices in the app with today's presentation, in the office's Android channel", () => {
-    expect(shell.plugins.PushNotifications?.presentationOptions).toEqual([
-      'badge',
-      'sound',
-      'banner',
-      'list',
-    ]);
+  it("show a notice in the foreground once, as the app's dialog, in the office's Android channel", () => {
+    // No banner, list or the deprecated alert: on both platforms any of them adds the
+    // system's own display of a notice the app already shows.
+    expect(shell.plugins.PushNotifications?.presentationOptions).toEqual(['badge', 'sound']);
     const channel = /id: '([^']+)'/.exec(read('src/platform/bridges/capacitor.ts'))?.[1];
     expect(channel).toBe('office-notices');
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(
@@ -290,6 +287,40 @@ describe('the phone packages receive push', () => {
 });
 
 describe('the iOS package', () => {
+  it('carries a privacy manifest in its resources: no tracking, each collected type declared', () => {
+    const manifestFile = 'ios/App/App/PrivacyInfo.xcprivacy';
+    const privacy = read(manifestFile);
+    const reference = /(\w+) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;/.exec(
+      xcodeProject,
+    )?.[1];
+    expect(reference).toBeDefined();
+    const buildFile = new RegExp(
+      `(\\w+) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${reference}`,
+    ).exec(xcodeProject)?.[1];
+    const resources = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[^}]*\}/.exec(
+      xcodeProject,
+    )?.[0];
+    expect(resources).toContain(`${buildFile} /* PrivacyInfo.xcprivacy in Resources */`);
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    expect(privacy).toMatch(/<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/);
+    const declared = [
+      ...privacy.matchAll(
+        /<string>NSPrivacyCollectedDataType(\w+)<\/string>\s*<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*<(true|false)\/>\s*<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<false\/>/g,
+      ),
+    ].map((m) => [m[1], m[2] === 'true']);
+    // What the Privacy screen and the store listings' answers name, linked as they say.
+    expect(declared).toEqual([
+      ['Name', true],
+      ['OtherDataTypes', true],
+      ['EmailAddress', true],
+      ['PhoneNumber', true],
+      ['PhysicalAddress', false],
+      ['DeviceID', true],
+      ['ProductInteraction', false],
+      ['OtherDiagnosticData', false],
+    ]);
+  });
+
   it('declares no export-controlled encryption, needs no 32-bit device and runs on iPhone', () => {
     expect(plistValue('ITSAppUsesNonExemptEncryption')).toBe('false');
     expect(infoPlist).not.toContain('armv7');

@@ -155,4 +155,14 @@ export const SCREEN_TABLE = {
     load: () =>
       import('../pages/notifications/notificationsPage.ts').then((m) => m.notificationsPage),
   },
+  privacyPage: {
+    get title() {
+      return text.titlePrivacy;
+    },
+    // Reached with or without a lookup, so its header offers no screen that needs one.
+    buttons: ['Home'],
+    needsLookup: false,
+    sparedOnResume: true,
+    load: () => import('../pages/privacyPage.ts').then((m) => m.privacyPage),
+  },
 } satisfies Record<PageId, ScreenDefinition>;

@@ -17,6 +17,7 @@ import { isDevelopersMachine, onDeviceReady } from './startup.ts';
 import { app } from './instances.ts';
 
 let requests: PendingRequest[];
+type PageIdPath = Array<Parameters<typeof screens.change>[0]>;
 
 beforeEach(() => {
   setUpDocument();
@@ -114,6 +115,50 @@ describe('device ready', () => {
     handlers.get('backbutton')?.();
     expect(bridge.historyBack).toHaveBeenCalledTimes(1);
     expect(bridge.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, PageIdPath, string | null, 'exitApp' | 'historyBack']>([
+    [
+      "the remembered voter's details, shown from the home screen, leave the app",
+      ['voterDetailsPage'],
+      'voterRegistrationId',
+      'exitApp',
+    ],
+    [
+      "the remembered address's details, shown from the home screen, leave the app",
+      ['addressDetailsPage'],
+      'addressId',
+      'exitApp',
+    ],
+    [
+      'details reached from a search go back to the search',
+      ['voterSearchPage', 'voterDetailsPage'],
+      'voterRegistrationId',
+      'historyBack',
+    ],
+    [
+      'a screen entered from home with nothing remembered goes back',
+      ['privacyPage'],
+      null,
+      'historyBack',
+    ],
+    [
+      'the menu of the remembered voter goes back to the details',
+      ['voterDetailsPage', 'optionsPage'],
+      'voterRegistrationId',
+      'historyBack',
+    ],
+  ])('the back button: %s', (_name, path, key, expected) => {
+    const { bridge, handlers } = readyPhone();
+    if (key !== null) window.localStorage.setItem(key, '31');
+    for (const page of path) {
+      screens.change(page);
+      vi.advanceTimersByTime(0);
+    }
+    handlers.get('backbutton')?.();
+    const other = expected === 'exitApp' ? 'historyBack' : 'exitApp';
+    expect(bridge[expected]).toHaveBeenCalledTimes(1);
+    expect(bridge[other]).not.toHaveBeenCalled();
   });
 
   it('a failing step is reported under "onDeviceReady" and the rest skipped', () => {

@@ -10,6 +10,7 @@ import { diagnosticLog } from '../platform/log.ts';
 import { hooks, type Hooks } from '../platform/hooks.ts';
 import { screens, type HeaderButton } from '../platform/screens.ts';
 import { Configuration } from '../service/configuration.ts';
+import { isStored } from '../service/storeKeys.ts';
 import { errorHandler, trap, trapped } from '../service/errorHandler.ts';
 import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
@@ -68,6 +69,19 @@ export function connectLayers(): void {
   } satisfies Hooks);
 }
 
+/**
+ * Back to the home screen while a lookup is remembered only brings the lookup back:
+ * the home screen's settings answer reloads it and shows its details again, so the
+ * user could never leave. From a screen entered from the home screen (the details
+ * the reload showed) the back button leaves the app instead.
+ */
+function backReloadsLookup(): boolean {
+  const account = app.tovan?.loggedInAccount;
+  const remembered =
+    account !== undefined && (isStored(account.voterRegistrationId) || isStored(account.addressId));
+  return remembered && screens.cameFrom === 'indexPage';
+}
+
 export function onDeviceReady(): void {
   trap('onDeviceReady', () => {
     const bridge = deviceBridge.current;
@@ -77,7 +91,7 @@ export function onDeviceReady(): void {
     bridge.hideSplash();
     bridge.on('resume', () => app.tovan?.onResume());
     bridge.on('backbutton', () => {
-      if (screens.active === 'indexPage') bridge.exitApp();
+      if (screens.active === 'indexPage' || backReloadsLookup()) bridge.exitApp();
       else bridge.historyBack();
     });
     // The marks' code is the ballot screen's; a phone start fetches it for the expiry alone, off start-up's path.

@@ -69,6 +69,16 @@ export const indexPage = {
           label: text.homeResults,
         },
       )}
+      ${listView(
+        [
+          {
+            label: text.homePrivacy,
+            id: 'privacyButton',
+            onSelect: trapped('indexPage.openPrivacy', () => app.tovan.navigate('privacyPage')),
+          },
+        ],
+        { id: 'privacyList', label: text.homeAboutApp },
+      )}
       ${languageSwitch('languageButton')}`;
   },
 

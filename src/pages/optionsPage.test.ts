@@ -100,9 +100,11 @@ describe('the menu', () => {
     ['Voter Information', 'voterDetailsPage', 'voter'],
     ['Electronic Notifications', 'notificationsPage', 'voter'],
     ['Address Information', 'addressDetailsPage', 'address'],
+    ['Privacy', 'privacyPage', 'voter'],
+    ['Privacy', 'privacyPage', 'address'],
   ])('"%s" opens %s', (label, page, kind) => {
     openMenu(kind === 'voter' ? { voter: {} } : { address: {} });
-    rows()
+    [...rows(), ...document.querySelectorAll<HTMLElement>('#appList .list-row')]
       .find((row) => row.textContent?.includes(label))
       ?.querySelector('button')
       ?.click();

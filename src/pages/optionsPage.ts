@@ -17,7 +17,7 @@ interface MenuEntry {
   /** The entry's text in the catalogue, read at each drawing. */
   name: TextKey;
   link?: PageId;
-  icon: IconName;
+  icon?: IconName;
   external?: boolean;
   id?: string;
 }
@@ -38,6 +38,11 @@ const VOTER_ENTRIES: readonly MenuEntry[] = [
 
 const ADDRESS_ENTRIES: readonly MenuEntry[] = [
   { name: 'menuAddressInformation', link: 'addressDetailsPage', icon: 'add' },
+];
+
+/** About the app itself; needs no lookup. */
+const APP_ENTRIES: readonly MenuEntry[] = [
+  { name: 'menuPrivacy', link: 'privacyPage', id: 'privacyOptionsButton' },
 ];
 
 const FIXED_ENTRIES: readonly MenuEntry[] = [
@@ -106,6 +111,7 @@ export const optionsPage = {
       <p class="next-election" id="nextElectionDate" lang=${state.nextElection === null ? nothing : (texts.serviceLang ?? nothing)}>${state.entries === null ? '' : (state.nextElection ?? text.notAvailable)}</p>
       ${state.nextElection === null ? nothing : html`<button type="button" class="button block" id="addToCalendarButton" @click=${() => takeaway.addElectionDay(tovan, configuration)}>${text.addToCalendar}</button>`}
       ${listView(FIXED_ENTRIES.map(toRow), { id: 'externalList', label: text.menuWebsites })}
+      ${listView(APP_ENTRIES.map(toRow), { id: 'appList', label: text.menuAboutApp })}
       ${languageSwitch('menuLanguageButton')}`;
   },
 

@@ -26,8 +26,17 @@ export interface PushRegistration {
     }) => void,
   ): void;
   on(event: 'error', cb: (error: { message: string }) => void): void;
+  /**
+   * Registers with the push service if the user lets this app show notifications;
+   * with `ask`, asks first when the user has not been asked yet. "registering": a
+   * registration or error event follows; "refused": the user said no, now or earlier,
+   * and nothing was registered; "unasked": not asked (without `ask`), nothing registered.
+   */
+  register(ask: boolean): Promise<PushRegisterOutcome>;
   unregister(success?: () => void, failure?: () => void): void;
 }
+
+export type PushRegisterOutcome = 'registering' | 'refused' | 'unasked';
 
 export interface PushService {
   init(options: Record<string, unknown>): PushRegistration;

@@ -313,7 +313,8 @@ function enter(page: PageId, pushHistory: boolean): void {
   state.active = page;
   if (pushHistory)
     window.history.pushState(
-      { page },
+      // The entry names the screen it was reached from, where one step back leads.
+      { page, from: previous },
       '',
       page === 'indexPage' ? fixed.mainUrl : hooks.screenSource.frame(page).document + '.html',
     );
@@ -373,6 +374,12 @@ export const screens = {
 
   get active(): PageId | undefined {
     return state.active;
+  },
+
+  /** The screen one step back in the history leads to, when the active one was entered from it. */
+  get cameFrom(): PageId | undefined {
+    const entry = window.history.state as { from?: unknown } | null;
+    return hooks.screenSource.isPage(entry?.from) ? entry.from : undefined;
   },
 
   /** Every screen element currently in the document (the kept home screen included). */

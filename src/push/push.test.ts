@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceBridge, PushRegistration } from '../platform/device.ts';
+import type { DeviceBridge, PushRegisterOutcome, PushRegistration } from '../platform/device.ts';
 import { store } from '../platform/store.ts';
 import {
   fakeHttp,
@@ -9,12 +9,13 @@ import {
   startApp,
   type PendingRequest,
 } from '../testing/harness.ts';
-import { initPushNotifications } from './push.ts';
+import { initPushNotifications, push, PUSH_ANSWER_WAIT_MS, type PushAnswer } from './push.ts';
 
 let requests: PendingRequest[];
 type Listener = (data: unknown) => void;
 let events: Record<string, Listener>;
 let init: ReturnType<typeof vi.fn<(options: Record<string, unknown>) => PushRegistration>>;
+let register: ReturnType<typeof vi.fn<(ask: boolean) => Promise<PushRegisterOutcome>>>;
 
 const pushRequests = () =>
   requests
@@ -31,12 +32,14 @@ const dialog = () => {
 const fire = (event: string, data: unknown) => events[event]?.(data);
 
 /** A phone whose push service records what the app connects. */
-function phoneWithPush(): DeviceBridge {
+function phoneWithPush(outcome: PushRegisterOutcome = 'registering'): DeviceBridge {
   events = {};
+  register = vi.fn((_ask: boolean) => Promise.resolve(outcome));
   const registration: PushRegistration = {
     on: (event: string, cb: Listener) => {
       events[event] = cb;
     },
+    register,
     unregister: vi.fn(),
   } as PushRegistration;
   init = vi.fn((_options: Record<string, unknown>) => registration);
@@ -186,5 +189,60 @@ describe('the error event', () => {
       reported ? [expect.stringContaining('(at location: push.onError)')] : [],
     );
     if (message === 'AUTHENTICATION_FAILED') expect(reports()[0]).toMatch(/^AUTHENTICATION_FAILED/);
+  });
+});
+
+describe('asking for the notification permission', () => {
+  it.each<[string, string | null, boolean[]]>([
+    ['push never turned on: no registration and nobody asked', null, []],
+    ['push turned off: no registration and nobody asked', 'false', []],
+    ['push turned on earlier: registers without asking', 'true', [false]],
+  ])('at start, %s', (_name, enabled, asked) => {
+    if (enabled !== null) store.set('enablePushNotifications', enabled);
+    phoneWithPush();
+    initPushNotifications();
+    expect(register.mock.calls.map(([ask]) => ask)).toEqual(asked);
+  });
+
+  it.each<[string, PushRegisterOutcome, PushAnswer]>([
+    ['a refusal', 'refused', 'refused'],
+    ['a question left unanswered', 'unasked', 'refused'],
+  ])('turning push on asks; %s registers nothing and says so', async (_name, outcome, answer) => {
+    phoneWithPush(outcome);
+    initPushNotifications();
+    const done = vi.fn<(answer: PushAnswer) => void>();
+    push.askForPush(done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    expect(register.mock.calls).toEqual([[true]]);
+    expect(done.mock.calls).toEqual([[answer]]);
+    expect(store.get('deviceToken')).toBeNull();
+  });
+
+  it.each<[string, () => void, string | null]>([
+    ['the token', () => fire('registration', { registrationId: 'tok-1' }), 'tok-1'],
+    ['an error', () => fire('error', { message: 'MISSING_INSTANCEID_SERVICE' }), 'noplay'],
+    ['nothing in time', () => vi.advanceTimersByTime(PUSH_ANSWER_WAIT_MS), null],
+  ])('once allowed, turning push on goes on after %s, once', async (_name, answer, token) => {
+    phoneWithPush('registering');
+    initPushNotifications();
+    const done = vi.fn<(answer: PushAnswer) => void>();
+    push.askForPush(done);
+    await vi.waitFor(() => expect(register).toHaveBeenCalledWith(true));
+    await Promise.resolve();
+    expect(done).not.toHaveBeenCalled();
+    answer();
+    expect(done.mock.calls).toEqual([['answered']]);
+    expect(store.get('deviceToken')).toBe(token);
+    fire('registration', { registrationId: 'tok-2' });
+    vi.advanceTimersByTime(PUSH_ANSWER_WAIT_MS);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('without push in this build, nobody is asked', () => {
+    fakePhone({ platform: 'iOS' });
+    initPushNotifications();
+    const done = vi.fn<(answer: PushAnswer) => void>();
+    push.askForPush(done);
+    expect(done.mock.calls).toEqual([['unavailable']]);
   });
 });

@@ -1,5 +1,7 @@
-import { deviceBridge } from '../platform/device.ts';
+import { deviceBridge, type PushRegistration } from '../platform/device.ts';
+import { runState } from '../platform/runState.ts';
 import { store } from '../platform/store.ts';
+import { timers, type TimerHandle } from '../platform/timers.ts';
 import { errorHandler, labelsOf, trapped } from '../service/errorHandler.ts';
 import { STORE_KEYS, isStored } from '../service/storeKeys.ts';
 import { voterPortal } from '../service/voterPortal.ts';
@@ -47,7 +49,60 @@ export function pushTarget(): { platform: string; token: string } | null {
 
 const label = labelsOf<typeof push>('push');
 
+/** How the voter's turning push on ended: the push service answered (a token, or an error), the user refused, or this build has no push. */
+export type PushAnswer = 'answered' | 'refused' | 'unavailable';
+
+/** How long turning push on waits for the push service's answer before the screen goes on without it. */
+export const PUSH_ANSWER_WAIT_MS = 15_000;
+
+const run = runState(() => ({
+  registration: undefined as PushRegistration | undefined,
+  /** The turning on that waits for the push service's answer, and its time limit. */
+  waiting: undefined as ((answer: PushAnswer) => void) | undefined,
+  limit: undefined as TimerHandle | undefined,
+}));
+
+/** Hands the push service's answer (its token or its error, or none in time) to the turning on that waits for it. */
+function answerWaiting(answer: PushAnswer): void {
+  const waiting = run.waiting;
+  run.waiting = undefined;
+  timers.clear(run.limit);
+  run.limit = undefined;
+  waiting?.(answer);
+}
+
+/** Whether this device can receive push: a phone whose build carries the push configuration. */
+export function pushAvailable(): boolean {
+  return Boolean(deviceBridge.info && deviceBridge.current?.push);
+}
+
 export const push = {
+  /**
+   * The voter turns push on: only now is the user asked to let the app show
+   * notifications, right after choosing to receive them. A refusal registers nothing;
+   * otherwise `done` hears once the push service has answered (the token or an error is
+   * then stored), or after a time limit.
+   */
+  askForPush(done: (answer: PushAnswer) => void): void {
+    const registration = run.registration;
+    if (!pushAvailable() || !registration) {
+      done('unavailable');
+      return;
+    }
+    registration.register(true).then(
+      trapped(label('askForPush'), (outcome: string) => {
+        if (outcome !== 'registering') {
+          done('refused');
+          return;
+        }
+        answerWaiting('answered');
+        run.waiting = done;
+        run.limit = timers.once(() => answerWaiting('answered'), PUSH_ANSWER_WAIT_MS);
+      }),
+      (error: unknown) => errorHandler.handleError(error, label('askForPush')),
+    );
+  },
+
   onRegistration(data: { registrationId: string }): void {
     const previous = store.get(STORE_KEYS.DEVICE_TOKEN);
     const enabled = pushEnabled();
@@ -58,6 +113,7 @@ export const push = {
     // Only the new token is subscribed; the old one is not withdrawn.
     if (previous !== token && enabled && voter !== null && platform !== undefined)
       voterPortal.subscribePush(voter, platform, token);
+    answerWaiting('answered');
   },
 
   onNotification(data: { title?: string; message?: string }): void {
@@ -71,15 +127,25 @@ export const push = {
     if (text === MISSING_PLATFORM_SERVICES) store.set(STORE_KEYS.DEVICE_TOKEN, NO_PLAY_MARKER);
     else if (text === undefined || !SILENT_ERRORS.has(text))
       errorHandler.handleError(error ?? 'push error without a message', label('onError'));
+    answerWaiting('answered');
   },
 };
 
-/** Registers with the push service once per start on a phone; nothing on the website. */
+/**
+ * Connects the push service once per start on a phone; nothing on the website. It
+ * registers at start only where the voter has turned push on, and then only with the
+ * user's permission already given: nobody is asked at start, before knowing why.
+ */
 export function initPushNotifications(): void {
   const service = deviceBridge.current?.push;
   if (!service || !deviceBridge.info) return;
   const registration = service.init(PUSH_OPTIONS);
+  run.registration = registration;
   registration.on('registration', trapped(label('onRegistration'), push.onRegistration));
   registration.on('notification', trapped(label('onNotification'), push.onNotification));
   registration.on('error', trapped(label('onError'), push.onError));
+  if (pushEnabled())
+    registration
+      .register(false)
+      .catch((error: unknown) => errorHandler.handleError(error, label('onRegistration')));
 }

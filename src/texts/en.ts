@@ -65,4 +65,8 @@ export const en = {
 
   // ------------------------------------------------------------ plain words at the polling place door
   errorNoticeNext: 'Please try again. If it happens again, try later.',
+
+  // ------------------------------------------------------------ privacy notice (the home screen's link)
+  homePrivacy: 'Privacy',
+  homeAboutApp: 'About this app',
 };

@@ -241,4 +241,48 @@ export const enScreens = {
     '.',
   pushInPhoneApp:
     'Push notifications come through the phone app. On this website you can subscribe by e-mail or text message.',
+
+  // ------------------------------------------------------------ privacy notice
+  titlePrivacy: 'Privacy',
+  menuPrivacy: 'Privacy',
+  menuAboutApp: 'About this app',
+  privacyIntro: (p: { office: string }) =>
+    'This app is published by the ' +
+    p.office +
+    '. It sends the office only what it needs to answer you, and sends nothing to anyone else.',
+  privacySendsHeading: 'What the app sends to the office, and why',
+  privacySendsLookups:
+    'Your searches: the name, zip code or birth month and year, or the address you enter, to find your registration, sample ballot, districts and polling places.',
+  privacySendsSubscriptions:
+    'Reminders you ask for: the e-mail address or phone number you subscribe, to send you those reminders until you unsubscribe.',
+  privacySendsPush:
+    "Push notifications, on a phone and only once you turn them on: this device's push token and the voter looked up on it, so that the office's notices reach this device.",
+  privacySendsErrors:
+    "Error reports, when something in the app fails: what went wrong, the app's version and, on a phone, the device's name and system version, so that the office can fix it.",
+  privacySendsPageViews:
+    "Page views: which screens are opened, with the device's identifier on a phone, to see how the app is used. Never your name, birth date, e-mail address, phone number or push token.",
+  privacyClientAddressFull: 'Page views carry your network address in full.',
+  privacyClientAddressShortened:
+    'Page views carry your network address shortened (its last part removed), which tells networks apart but not devices.',
+  privacyClientAddressNone: 'Page views carry no network address.',
+  privacyNoSale:
+    'The office does not sell this information or share it for advertising, and the app does not follow you across other apps or websites. Everything is sent encrypted (HTTPS).',
+  privacyKeptHeading: 'What stays on this device',
+  privacyKeptVoter:
+    'The last voter or address you looked up, so that the app can show it again at the next start.',
+  privacyKeptMarks: 'The marks you make on a sample ballot. They never leave this device.',
+  privacyKeptLanguage: 'Your choice of language.',
+  privacyKeptPush: 'On a phone, the push token and whether you turned push notifications on.',
+  privacyClearHeading: 'How to clear it',
+  privacyClearSearch:
+    '"Search", at the top of a screen, forgets the remembered voter or address (and withdraws the push notifications for that voter).',
+  privacyClearSubscriptions:
+    '"Unsubscribe" on the Electronic Notifications screen stops reminders and push notifications.',
+  privacyClearStorage:
+    "To remove everything the app keeps: on the website, clear this site's data in your browser's settings; on a phone, clear the app's storage in the system settings, or remove the app.",
+
+  // ------------------------------------------------------------ push asked in context
+  pushUnavailable: 'Push notifications are not available in this build of the app.',
+  pushRefused:
+    "Notifications are turned off for this app, so this device will not receive push notifications. To receive them, allow notifications for this app in the phone's settings, then choose Subscribe again.",
 };

@@ -292,4 +292,51 @@ export const es: Catalogue = {
     '.',
   pushInPhoneApp:
     'Las notificaciones push llegan por la aplicación del teléfono. En este sitio web puede suscribirse por correo electrónico o por mensaje de texto.',
+
+  // ------------------------------------------------------------ privacy notice
+  homePrivacy: 'Privacidad',
+  homeAboutApp: 'Acerca de esta aplicación',
+  titlePrivacy: 'Privacidad',
+  menuPrivacy: 'Privacidad',
+  menuAboutApp: 'Acerca de esta aplicación',
+  privacyIntro: (p) =>
+    'Esta aplicación la publica ' +
+    p.office +
+    '. Envía a la oficina solo lo que necesita para responderle y no envía nada a nadie más.',
+  privacySendsHeading: 'Qué envía la aplicación a la oficina y para qué',
+  privacySendsLookups:
+    'Sus búsquedas: el nombre, el código postal o el mes y año de nacimiento, o la dirección que escriba, para encontrar su inscripción, su boleta de muestra, sus distritos y sus lugares de votación.',
+  privacySendsSubscriptions:
+    'Los recordatorios que pida: el correo electrónico o el número de teléfono que suscriba, para enviarle esos recordatorios hasta que cancele la suscripción.',
+  privacySendsPush:
+    'Notificaciones push, en un teléfono y solo cuando usted las active: el identificador push de este dispositivo y el votante consultado en él, para que los avisos de la oficina lleguen a este dispositivo.',
+  privacySendsErrors:
+    'Informes de errores, cuando algo falla en la aplicación: qué salió mal, la versión de la aplicación y, en un teléfono, el nombre del dispositivo y la versión del sistema, para que la oficina pueda corregirlo.',
+  privacySendsPageViews:
+    'Visitas a pantallas: qué pantallas se abren, con el identificador del dispositivo en un teléfono, para saber cómo se usa la aplicación. Nunca su nombre, fecha de nacimiento, correo electrónico, número de teléfono ni identificador push.',
+  privacyClientAddressFull: 'Las visitas llevan su dirección de red completa.',
+  privacyClientAddressShortened:
+    'Las visitas llevan su dirección de red abreviada (sin su última parte), lo que distingue redes pero no dispositivos.',
+  privacyClientAddressNone: 'Las visitas no llevan ninguna dirección de red.',
+  privacyNoSale:
+    'La oficina no vende esta información ni la comparte para publicidad, y la aplicación no lo sigue por otras aplicaciones ni sitios web. Todo se envía cifrado (HTTPS).',
+  privacyKeptHeading: 'Qué se queda en este dispositivo',
+  privacyKeptVoter:
+    'El último votante o la última dirección que consultó, para que la aplicación lo muestre de nuevo al iniciarse.',
+  privacyKeptMarks:
+    'Las marcas que haga en una boleta de muestra. Nunca salen de este dispositivo.',
+  privacyKeptLanguage: 'El idioma que eligió.',
+  privacyKeptPush: 'En un teléfono, el identificador push y si activó las notificaciones push.',
+  privacyClearHeading: 'Cómo borrarlo',
+  privacyClearSearch:
+    '«Buscar», en la parte superior de una pantalla, olvida el votante o la dirección recordados (y retira las notificaciones push de ese votante).',
+  privacyClearSubscriptions:
+    '«Cancelar suscripción» en la pantalla de notificaciones electrónicas detiene los recordatorios y las notificaciones push.',
+  privacyClearStorage:
+    'Para quitar todo lo que guarda la aplicación: en el sitio web, borre los datos de este sitio en la configuración del navegador; en un teléfono, borre el almacenamiento de la aplicación en la configuración del sistema o desinstale la aplicación.',
+
+  // ------------------------------------------------------------ push asked in context
+  pushUnavailable: 'Las notificaciones push no están disponibles en esta versión de la aplicación.',
+  pushRefused:
+    'Las notificaciones están desactivadas para esta aplicación, así que este dispositivo no recibirá notificaciones push. Para recibirlas, permita las notificaciones de esta aplicación en la configuración del teléfono y vuelva a elegir «Suscribirse».',
 };

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Tovan } from '../../core/tovan.ts';
+import type { PushRegisterOutcome, PushRegistration } from '../../platform/device.ts';
+import { initPushNotifications, PUSH_ANSWER_WAIT_MS } from '../../push/push.ts';
 import { googleAnalyticsScript } from '../../analytics/googleAnalyticsScript.ts';
 import { deviceBridge } from '../../platform/device.ts';
 import { screens } from '../../platform/screens.ts';
@@ -71,6 +73,41 @@ const kept = () => ({
   ),
   flags: [tovan.voterDetails?.HasEmailSubscription, tovan.voterDetails?.HasSMSSubscription],
 });
+
+/**
+ * A phone whose push service is connected: asked to register, it answers `outcome`,
+ * and when registering hands out `token` a moment later. Records each `ask`.
+ */
+function phoneWithPush(
+  platform: string,
+  outcome: PushRegisterOutcome = 'registering',
+  token: string | null = 'tok-1',
+): boolean[] {
+  const asked: boolean[] = [];
+  let onToken: (data: { registrationId: string }) => void = () => {};
+  const registration = {
+    on: (event: string, cb: (data: never) => void) => {
+      if (event === 'registration') onToken = cb as (data: { registrationId: string }) => void;
+    },
+    register: (ask: boolean) => {
+      asked.push(ask);
+      // A token of null: the push service takes the registration and never hands one out.
+      if (outcome === 'registering' && token !== null)
+        window.setTimeout(() => onToken({ registrationId: token }), 0);
+      return Promise.resolve(outcome);
+    },
+    unregister: vi.fn(),
+  } as PushRegistration;
+  fakePhone({ platform }).push = { init: () => registration };
+  initPushNotifications();
+  return asked;
+}
+
+/** Lets the push service's answers (promises, then its token a moment later) arrive. */
+async function pushAnswers(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+  await vi.advanceTimersByTimeAsync(0);
+}
 
 /** Opens the screen for the looked-up voter and answers its subscription request. */
 function openScreen(
@@ -464,30 +501,37 @@ describe('e-mail and text message subscriptions', () => {
 });
 
 describe('push subscriptions', () => {
-  it.each<{ name: string; token: string | null; button: ButtonId; message: string }>([
+  // On a phone whose push service takes the registration but hands out no token, the
+  // subscription goes on with what is stored once the wait for the token is over.
+  it.each<{ name: string; token: string | null; message: string }>([
     {
-      name: 'subscribe with the "noplay" marker',
+      name: 'subscribe with the "noplay" marker stored',
       token: 'noplay',
-      button: 'subscribePushButton',
       message: 'Google play must be installed to enable push notifications.',
     },
     {
-      name: 'subscribe without a token (the website)',
+      name: 'subscribe with no token at all',
       token: null,
-      button: 'subscribePushButton',
       message: 'Unable to register for push notifications, please try again later.',
     },
-    {
-      name: 'unsubscribe without a token',
-      token: null,
-      button: 'unsubscribePushButton',
-      message: 'Unable to connect to unregister from push notifications, please try again later.',
-    },
-  ])('$name explains and sends nothing', ({ token, button, message }) => {
+  ])('$name explains and sends nothing', async ({ token, message }) => {
     if (token !== null) store.set('deviceToken', token);
+    phoneWithPush('Android', 'registering', null);
     openScreen();
-    press(button);
+    press('subscribePushButton');
+    await pushAnswers();
+    await vi.advanceTimersByTimeAsync(PUSH_ANSWER_WAIT_MS);
     expect(dialog()).toEqual(['Subscription', message]);
+    expect(requests.filter((r) => r.method.endsWith('Push'))).toEqual([]);
+  });
+
+  it('unsubscribe without a token explains and sends nothing', () => {
+    openScreen();
+    press('unsubscribePushButton');
+    expect(dialog()).toEqual([
+      'Subscription',
+      'Unable to connect to unregister from push notifications, please try again later.',
+    ]);
     expect(requests.filter((r) => r.method.endsWith('Push'))).toEqual([]);
   });
 
@@ -546,14 +590,16 @@ describe('push subscriptions', () => {
       flag: null,
       visible: 'subscribePushButton',
     },
-  ])('$name', ({ pressed, method, answer, flag, visible }) => {
-    fakePhone({ platform: 'iOS' });
+  ])('$name', async ({ pressed, method, answer, flag, visible }) => {
     store.set('deviceToken', 'tok-1');
     if (pressed === 'unsubscribePushButton') store.set('enablePushNotifications', 'true');
+    phoneWithPush('iOS');
+    await pushAnswers();
     openScreen();
     const before = store.get('enablePushNotifications');
     pageViews.mockClear();
     press(pressed);
+    await pushAnswers();
     expect(Object.fromEntries(last(method).query)).toEqual({
       voterRegistrationId: VOTER,
       platform: 'iOS',
@@ -565,6 +611,62 @@ describe('push subscriptions', () => {
     expect(shown().filter((id) => id.endsWith('PushButton'))).toEqual([visible]);
     expect(pageViews).not.toHaveBeenCalled();
     closeDialog();
+  });
+});
+
+describe('push turned on in context', () => {
+  it('the permission is asked only at the tap, and once allowed the new token is subscribed', async () => {
+    const asked = phoneWithPush('iOS', 'registering', 'tok-new');
+    openScreen();
+    await pushAnswers();
+    expect(asked).toEqual([]);
+    press('subscribePushButton');
+    await pushAnswers();
+    expect(asked).toEqual([true]);
+    expect(Object.fromEntries(last('SubscribePush').query)).toEqual({
+      voterRegistrationId: VOTER,
+      platform: 'iOS',
+      deviceId: 'tok-new',
+    });
+  });
+
+  it.each<[string, () => boolean[], string]>([
+    [
+      'a refusal',
+      () => phoneWithPush('Android', 'refused'),
+      "Notifications are turned off for this app, so this device will not receive push notifications. To receive them, allow notifications for this app in the phone's settings, then choose Subscribe again.",
+    ],
+    [
+      'a build without push',
+      () => {
+        fakePhone({ platform: 'Android' });
+        return [];
+      },
+      'Push notifications are not available in this build of the app.',
+    ],
+  ])('%s is said plainly, and nothing is registered or sent', async (_name, phone, message) => {
+    phone();
+    openScreen();
+    press('subscribePushButton');
+    await pushAnswers();
+    expect(dialog()).toEqual(['Subscription', message]);
+    expect(store.get('deviceToken')).toBeNull();
+    expect(store.get('enablePushNotifications')).toBeNull();
+    expect(requests.filter((r) => r.method.endsWith('Push'))).toEqual([]);
+    expect(shown().filter((id) => id.endsWith('PushButton'))).toEqual(['subscribePushButton']);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['a phone build without push', () => fakePhone({ platform: 'Android' }), true],
+    ['a phone build with push', () => phoneWithPush('Android'), false],
+    // The website has no push buttons at all: its note says push is in the phone app.
+    ['the website', () => deviceBridge.use(undefined), false],
+  ])('%s: the push section says whether push is available', (_name, phone, note) => {
+    phone();
+    openScreen();
+    expect(document.getElementById('pushUnavailableNote')?.textContent ?? null).toBe(
+      note ? 'Push notifications are not available in this build of the app.' : null,
+    );
   });
 });
 

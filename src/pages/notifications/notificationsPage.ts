@@ -13,7 +13,7 @@ import { DEVICE_NOT_ON_FILE } from '../../service/wire.ts';
 import '../../service/answerShapes.ts';
 import { popupDialog } from '../../ui/popupDialog.ts';
 import { element, fieldName, markFieldInvalid, util } from '../../ui/util.ts';
-import { NO_PLAY_MARKER } from '../../push/push.ts';
+import { NO_PLAY_MARKER, push, pushAvailable, type PushAnswer } from '../../push/push.ts';
 import type { ScreenContext, ScreenModule } from '../screen.ts';
 import './notifications.css';
 import { text } from '../../texts/texts.ts';
@@ -185,6 +185,19 @@ export const notificationsForm = {
   unsubscribeSMS: trapped('notificationsPage.unsubscribeSMS', () => smsOperation('unsubscribe')),
 
   subscribePush: trapped('notificationsPage.subscribePush', () => {
+    // On a phone the user is asked for the permission here, having just chosen push.
+    if (deviceBridge.info) push.askForPush(notificationsForm.onPushAnswer);
+    else notificationsForm.subscribeToken();
+  }),
+
+  onPushAnswer: trapped('notificationsPage.onPushAnswer', (answer: PushAnswer) => {
+    if (answer === 'unavailable') popupDialog.showDialog(text.subscription, text.pushUnavailable);
+    else if (answer === 'refused') popupDialog.showDialog(text.subscription, text.pushRefused);
+    else notificationsForm.subscribeToken();
+  }),
+
+  /** Subscribes this device's stored token, or says why there is none to subscribe. */
+  subscribeToken: trapped('notificationsPage.subscribeToken', () => {
     const token = store.get(STORE_KEYS.DEVICE_TOKEN);
     if (token === NO_PLAY_MARKER) {
       popupDialog.showDialog(text.subscription, text.pushNeedsPlay);
@@ -287,6 +300,7 @@ function view(app: ScreenContext): TemplateResult {
           // A website has no push service to register with: it says where push is, not a "Subscribe" that always fails.
           util.runningOnPhone()
             ? html`<p class="field-note" id="pushNote">${text.pushNote}</p>
+              ${pushAvailable() ? '' : html`<p class="field-note" id="pushUnavailableNote">${text.pushUnavailable}</p>`}
               ${button('subscribePushButton', text.subscribe, notificationsForm.subscribePush)}
               ${button('unsubscribePushButton', text.unsubscribe, notificationsForm.unsubscribePush)}`
             : html`<p class="field-note" id="pushNote">${text.pushInPhoneApp}</p>`

@@ -45,6 +45,7 @@ const fake = vi.hoisted(() => {
     FullScreen: { immersiveMode: resolved('FullScreen.immersiveMode') },
     PushNotifications: {
       addListener: addListener('PushNotifications'),
+      checkPermissions: resolved('PushNotifications.checkPermissions', { receive: 'prompt' }),
       requestPermissions: resolved('PushNotifications.requestPermissions', { receive: 'granted' }),
       register: resolved('PushNotifications.register'),
       createChannel: resolved('PushNotifications.createChannel'),
@@ -97,12 +98,30 @@ async function phone(
   return bridge;
 }
 
+/** Push turned on earlier on this phone, with the notifications allowed: the start registers again. */
+function pushAllowedEarlier(): void {
+  store.set(STORE_KEYS.ENABLE_PUSH_NOTIFICATIONS, 'true');
+  answerPermission('checkPermissions', 'granted');
+}
+
+/** The next permission check or question answers `receive`. */
+function answerPermission(call: 'checkPermissions' | 'requestPermissions', receive: string): void {
+  fake.once(
+    fake.PushNotifications[call],
+    'PushNotifications.' + call,
+    Promise.resolve({ receive }),
+  );
+}
+
 /** Lets the plugins' promises answer. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   fake.listeners.clear();
   fake.calls.length = 0;
+  // No answer a test set up and left unused reaches another.
+  fake.PushNotifications.checkPermissions.mockReset();
+  fake.PushNotifications.requestPermissions.mockReset();
   hooks.reportFailure = () => {};
 });
 
@@ -167,12 +186,12 @@ describe('device ready', () => {
     fakeHttp();
   });
 
-  // Push registration comes first; the push service registers once its permission question is answered.
+  // Push comes first: its listeners, a tapped notice's included. Nobody is asked at start.
   const PUSH_SET_UP = [
     'PushNotifications.addListener registration',
     'PushNotifications.addListener pushNotificationReceived',
+    'PushNotifications.addListener pushNotificationActionPerformed',
     'PushNotifications.addListener registrationError',
-    'PushNotifications.requestPermissions',
   ];
 
   it.each([
@@ -206,9 +225,34 @@ describe('device ready', () => {
       bridge.on('deviceready', onDeviceReady);
       expect([...fake.calls]).toEqual(steps);
       await settled();
-      expect(fake.calls).toEqual([...steps, 'PushNotifications.register']);
+      // Push was never turned on here: no question, no registration.
+      expect(fake.calls).toEqual(steps);
     },
   );
+
+  it.each<[string, () => void, string[]]>([
+    [
+      'turned on and allowed earlier: registers without asking',
+      pushAllowedEarlier,
+      ['PushNotifications.checkPermissions', 'PushNotifications.register'],
+    ],
+    [
+      'turned on, but the permission since withdrawn or never given: neither asks nor registers',
+      () => store.set(STORE_KEYS.ENABLE_PUSH_NOTIFICATIONS, 'true'),
+      ['PushNotifications.checkPermissions'],
+    ],
+  ])('at start with push %s', async (_name, before, pushCalls) => {
+    const bridge = await phone(IPHONE);
+    before();
+    startApp();
+    bridge.on('deviceready', onDeviceReady);
+    await settled();
+    expect(
+      fake.calls.filter(
+        (call) => call.startsWith('PushNotifications') && !call.includes('addListener'),
+      ),
+    ).toEqual(pushCalls);
+  });
 
   it('the back button and the return to the foreground reach the app only once it connects them', async () => {
     const bridge = await phone(ANDROID);
@@ -276,17 +320,64 @@ describe('push', () => {
     return { registration, seen };
   }
 
-  it('asks for permission, then registers, even when the user refuses notices', async () => {
-    fake.once(
-      fake.PushNotifications.requestPermissions,
-      'PushNotifications.requestPermissions',
-      Promise.resolve({ receive: 'denied' }),
+  it.each<[string, boolean, string, string | null, string, string[]]>([
+    [
+      'asked and allowed: registers',
+      true,
+      'prompt',
+      'granted',
+      'registering',
+      ['check', 'request', 'register'],
+    ],
+    [
+      'asked and refused: registers nothing',
+      true,
+      'prompt',
+      'denied',
+      'refused',
+      ['check', 'request'],
+    ],
+    [
+      'refused earlier: not asked again, registers nothing',
+      true,
+      'denied',
+      null,
+      'refused',
+      ['check'],
+    ],
+    [
+      'allowed earlier: registers without asking',
+      true,
+      'granted',
+      null,
+      'registering',
+      ['check', 'register'],
+    ],
+    ['not to be asked, never asked: nothing', false, 'prompt', null, 'unasked', ['check']],
+  ])('the permission %s', async (_name, ask, before, answer, outcome, steps) => {
+    const { registration } = await registered();
+    fake.calls.length = 0;
+    answerPermission('checkPermissions', before);
+    if (answer) answerPermission('requestPermissions', answer);
+    expect(await registration?.register(ask)).toBe(outcome);
+    const names = {
+      check: 'checkPermissions',
+      request: 'requestPermissions',
+      register: 'register',
+    };
+    expect(fake.calls).toEqual(
+      steps.map((step) => 'PushNotifications.' + names[step as keyof typeof names]),
     );
-    await registered();
-    expect(fake.calls.filter((call) => !call.includes('addListener'))).toEqual([
-      'PushNotifications.createChannel',
-      'PushNotifications.requestPermissions',
-      'PushNotifications.register',
+  });
+
+  it('a notice tapped in the tray arrives as the notification it carries', async () => {
+    const { seen } = await registered();
+    fake.fire('PushNotifications.pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '9', title: 'Polls moved', body: 'Now at the library', data: {} },
+    });
+    expect(seen).toEqual([
+      ['notification', { title: 'Polls moved', message: 'Now at the library', additionalData: {} }],
     ]);
   });
 
@@ -332,7 +423,10 @@ describe('push', () => {
     fake.PushNotifications.register.mockRejectedValueOnce(
       new Error('java.io.IOException: MISSING_INSTANCEID_SERVICE'),
     );
-    const { seen } = await registered();
+    const { registration, seen } = await registered();
+    answerPermission('checkPermissions', 'granted');
+    await registration?.register(true);
+    await settled();
     expect(seen).toEqual([['error', { message: 'MISSING_INSTANCEID_SERVICE' }]]);
   });
 
@@ -415,6 +509,7 @@ describe('one failing service leaves the others working', () => {
       breakIt();
       const bridge = await createCapacitorBridge(PUSH_BOTH);
       deviceBridge.use(bridge);
+      pushAllowedEarlier();
       startApp();
       bridge.on('deviceready', onDeviceReady);
       await settled();
@@ -456,6 +551,7 @@ describe('push without its configuration', () => {
     async ({ info, push, offered }) => {
       const bridge = await phone(info, push);
       expect(bridge.push !== undefined).toBe(offered);
+      pushAllowedEarlier();
       startApp();
       bridge.on('deviceready', onDeviceReady);
       await settled();

@@ -9,7 +9,13 @@ import { Device } from '@capacitor/device';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
-import type { DeviceBridge, DeviceEvent, PushRegistration, PushService } from '../device.ts';
+import type {
+  DeviceBridge,
+  DeviceEvent,
+  PushRegisterOutcome,
+  PushRegistration,
+  PushService,
+} from '../device.ts';
 import { platformFailures } from '../failures.ts';
 
 /**
@@ -101,13 +107,20 @@ const pushService = (android: boolean): PushService => ({
         emit('registration', { registrationId: token.value }),
       ),
     );
+    type Notice = { title?: string; body?: string; data?: unknown };
+    const notice = (notification: Notice) =>
+      emit('notification', {
+        title: notification.title,
+        message: notification.body,
+        additionalData: notification.data as Record<string, unknown>,
+      });
     settle('capacitorBridge.push.init', () =>
-      PushNotifications.addListener('pushNotificationReceived', (notification) =>
-        emit('notification', {
-          title: notification.title,
-          message: notification.body,
-          additionalData: notification.data as unknown as Record<string, unknown>,
-        }),
+      PushNotifications.addListener('pushNotificationReceived', notice),
+    );
+    // A notice tapped in the tray opens the app; the app then shows it as one that arrived.
+    settle('capacitorBridge.push.init', () =>
+      PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+        notice(action.notification),
       ),
     );
     settle('capacitorBridge.push.init', () =>
@@ -115,18 +128,27 @@ const pushService = (android: boolean): PushService => ({
         emit('error', { message: pushErrorCode(error.error) }),
       ),
     );
-    // A token comes whether or not the user lets notices show outside the app.
-    const register = () => PushNotifications.register();
     const failed = (error: unknown) => emit('error', { message: pushErrorCode(textOf(error)) });
-    try {
-      PushNotifications.requestPermissions().then(register, register).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
+    // The user is asked only when turning push on (the app says why there); a refusal,
+    // now or earlier, registers nothing. A failure is an error event, as the plugin's are.
+    const register = async (ask: boolean): Promise<PushRegisterOutcome> => {
+      try {
+        let { receive } = await PushNotifications.checkPermissions();
+        if (receive !== 'granted' && receive !== 'denied' && ask)
+          ({ receive } = await PushNotifications.requestPermissions());
+        if (receive === 'denied') return 'refused';
+        if (receive !== 'granted') return 'unasked';
+        PushNotifications.register().catch(failed);
+      } catch (error) {
+        failed(error);
+      }
+      return 'registering';
+    };
     const on = (event: PushEvent, handler: PushHandler) =>
       handlers[event].push(handler as (data: unknown) => void);
     return {
       on,
+      register,
       unregister(success, failure) {
         try {
           PushNotifications.unregister().then(

@@ -5,7 +5,13 @@
  * `window.pellavoSimulator`; `localStorage.pellavoSimulator` (JSON) may choose
  * the platform, version and device name before the app starts.
  */
-import type { DeviceBridge, DeviceEvent, DeviceInfo, PushRegistration } from '../device.ts';
+import type {
+  DeviceBridge,
+  DeviceEvent,
+  DeviceInfo,
+  PushRegisterOutcome,
+  PushRegistration,
+} from '../device.ts';
 import { runState } from '../runState.ts';
 
 interface SimulatorSettings {
@@ -13,8 +19,12 @@ interface SimulatorSettings {
   version?: string;
   name?: string;
   autoReady?: boolean;
-  /** The token the push service hands out at each start; null: it registers nothing by itself. */
+  /** The token the push service hands out at each registration; null: it registers nothing by itself. */
   pushToken?: string | null;
+  /** Whether the user lets the app show notifications; "prompt" (the default): not asked yet. */
+  pushPermission?: 'granted' | 'denied' | 'prompt';
+  /** The user's answer when asked: true refuses. */
+  refusePush?: boolean;
 }
 
 function readSettings(): SimulatorSettings {
@@ -51,9 +61,29 @@ function emitPush(event: PushEvent, data: unknown): void {
   for (const listener of pushListeners[event]) (listener as (value: unknown) => void)(data);
 }
 
+/** The user's answer outlives a restart, as the phone's setting does. */
+function grantPermission(answer: 'granted' | 'denied'): void {
+  chosen.pushPermission = answer;
+  window.localStorage.setItem('pellavoSimulator', JSON.stringify(chosen));
+}
+
 const registration: PushRegistration = {
   on(event: PushEvent, cb: (data: never) => void) {
     pushListeners[event].push(cb);
+  },
+  register(ask: boolean): Promise<PushRegisterOutcome> {
+    if ((chosen.pushPermission ?? 'prompt') === 'prompt' && ask) {
+      simulator.permissionAsked += 1;
+      grantPermission(chosen.refusePush ? 'denied' : 'granted');
+    }
+    const permission = chosen.pushPermission ?? 'prompt';
+    if (permission !== 'granted')
+      return Promise.resolve(permission === 'denied' ? 'refused' : 'unasked');
+    simulator.registrations += 1;
+    const token = chosen.pushToken === undefined ? 'simulated-push-0001' : chosen.pushToken;
+    // The token comes a moment after registering.
+    if (token !== null) window.setTimeout(() => simulator.register(token), 0);
+    return Promise.resolve('registering');
   },
   unregister(success) {
     success?.();
@@ -66,6 +96,9 @@ const simulator = {
   splashHidden: false,
   immersive: false,
   opened: [] as string[],
+  /** How often the app asked the user for the notification permission, and registered. */
+  permissionAsked: 0,
+  registrations: 0,
   /** What the app asked of the push service at its initialisation; null until then. */
   pushOptions: null as Record<string, unknown> | null,
   /** Fires a device event as the phone would. */
@@ -116,9 +149,6 @@ const bridge: DeviceBridge = {
   push: {
     init(options) {
       simulator.pushOptions = options;
-      const token = chosen.pushToken === undefined ? 'simulated-push-0001' : chosen.pushToken;
-      // A phone registers at every start, a moment after asking.
-      if (token !== null) window.setTimeout(() => simulator.register(token), 0);
       return registration;
     },
   },
