@@ -14,6 +14,7 @@ import {
   StartupError,
 } from './db.ts';
 import { DEFAULT_VOTERS, DEMO_ADDRESSES, DEMO_VOTERS, MAX_VOTERS } from './generate.ts';
+import { lockDatabase, type DatabaseLock } from './lock.ts';
 import { isPostgresUrl, openPostgresStore, preparePostgres, shownUrl } from './postgres.ts';
 import {
   DEFAULT_KEEP_ACCESS_LOG,
@@ -41,7 +42,7 @@ const HELP = `Usage: npm run service -- [options]
                      X-Forwarded-For names the client (rate limits, access log)
   --voters N         voters to generate when the database is created (default ${DEFAULT_VOTERS}, up to ${MAX_VOTERS})
   --fresh            delete the database (or this service's tables) and generate it again
-                     (only one this service made)
+                     (only one this service made, and never while another copy runs on it)
   --admin-token T    token of the admin pages (else $PELLAVO_ADMIN_TOKEN, else the one in var/admin-token, made when missing)
   --max-results N    most matches a search lists before asking to refine it (default ${DEFAULT_MAX_RESULTS})
   --static-dir DIR   built website to serve (default dist/)
@@ -226,6 +227,7 @@ async function main(): Promise<void> {
   }
   if (values['generate-only'] === true) {
     const ensured = ensureDatabase(dbFile, {
+      claim: () => void lockDatabase(dbFile),
       voters,
       fresh: values.fresh === true,
       busyTimeout,
@@ -259,9 +261,16 @@ async function main(): Promise<void> {
     );
   }
 
+  // The file's lock is taken before anything is written: a copy on another port stops
+  // there, before --fresh can replace the file the running one writes to. Held until
+  // the process ends.
+  let lock: DatabaseLock | null = null;
+  const claim = (): void => {
+    lock = lockDatabase(dbFile);
+  };
   const ensured =
     databaseUrl === undefined
-      ? ensureDatabase(dbFile, { voters, fresh: values.fresh === true, busyTimeout, log })
+      ? ensureDatabase(dbFile, { voters, fresh: values.fresh === true, busyTimeout, log, claim })
       : await preparePostgres(databaseUrl, { voters, fresh: values.fresh === true, log });
   const where = databaseUrl === undefined ? dbFile : shownUrl(databaseUrl);
   if (!ensured.created && values.voters !== undefined && ensured.voters !== voters) {
@@ -335,7 +344,10 @@ async function main(): Promise<void> {
     stopping = true;
     log('Stopping: finishing the answers in flight ...');
     server.close(() => {
-      void app.close().then(() => process.exit(0));
+      void app.close().then(() => {
+        lock?.release();
+        process.exit(0);
+      });
     });
     // A kept-alive connection goes idle once its answer is out; it is closed then.
     const idle = setInterval(() => server.closeIdleConnections(), 100);
