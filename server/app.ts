@@ -41,6 +41,8 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   keepErrorReports?: number;
   keepAccessLog?: number;
+  /** days error reports and access-log rows are kept; dropped at start and daily */
+  keepDays?: number;
   /** addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For names the client */
   trustProxy?: string;
   /** true once the process is stopping: /health then answers 503 */
@@ -327,6 +329,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     maxResults: options.maxResults,
     keepErrorReports: options.keepErrorReports,
     keepAccessLog: options.keepAccessLog,
+    keepDays: options.keepDays,
   });
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -393,6 +396,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // The reference tables are in memory before the first answer: ready() waits for them.
   void app.register(async () => {
     await service.load();
+  });
+  // Old logs go before the first answer and then once a day; a failure waits for the next day.
+  const prune = (): Promise<void> =>
+    service.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning failed'));
+  const daily = setInterval(() => void prune(), 86_400_000);
+  daily.unref();
+  app.addHook('onReady', prune);
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(daily);
+    done();
   });
   void app.register((scope, _o, done) => {
     health(scope, store, options.isStopping ?? (() => false));

@@ -18,6 +18,7 @@ import { lockDatabase, type DatabaseLock } from './lock.ts';
 import { isPostgresUrl, openPostgresStore, preparePostgres, shownUrl } from './postgres.ts';
 import {
   DEFAULT_KEEP_ACCESS_LOG,
+  DEFAULT_KEEP_DAYS,
   DEFAULT_KEEP_ERROR_REPORTS,
   DEFAULT_MAX_RESULTS,
 } from './service.ts';
@@ -48,6 +49,8 @@ const HELP = `Usage: npm run service -- [options]
   --static-dir DIR   built website to serve (default dist/)
   --keep-errors N    error reports kept, the oldest dropped first (default ${DEFAULT_KEEP_ERROR_REPORTS})
   --keep-access-log N  access-log rows kept, the oldest dropped first (default ${DEFAULT_KEEP_ACCESS_LOG})
+  --keep-days N      days error reports and access-log rows are kept, dropped at start and daily
+                     (default ${DEFAULT_KEEP_DAYS})
   --limit-requests N requests per minute and client address (default ${DEFAULT_LIMITS.requests})
   --limit-lookups N  GetVoter, GetVoterByAddress, GetVoterSubscriptionInfo per minute and address (default ${DEFAULT_LIMITS.lookups})
   --limit-writes N   LogError and subscription changes per minute and address (default ${DEFAULT_LIMITS.writes})
@@ -131,6 +134,7 @@ async function main(): Promise<void> {
         'static-dir': { type: 'string' },
         'keep-errors': { type: 'string' },
         'keep-access-log': { type: 'string' },
+        'keep-days': { type: 'string' },
         'limit-requests': { type: 'string' },
         'limit-lookups': { type: 'string' },
         'limit-writes': { type: 'string' },
@@ -170,6 +174,7 @@ async function main(): Promise<void> {
     1,
     100_000_000,
   );
+  const keepDays = wholeNumber(values['keep-days'], 'keep-days', DEFAULT_KEEP_DAYS, 1, 36_500);
   const limits = {
     requests: wholeNumber(
       values['limit-requests'],
@@ -300,6 +305,7 @@ async function main(): Promise<void> {
     limits,
     keepErrorReports,
     keepAccessLog,
+    keepDays,
     serverFactory: (handler) => {
       server.off('request', startingUp);
       server.on('request', handler);

@@ -23,6 +23,7 @@ import type {
   VotingLocation,
 } from '../src/service/records.ts';
 import { DEVICE_NOT_ON_FILE, SERVICE_METHODS } from '../src/service/wire.ts';
+import { redactPersonal } from './redact.ts';
 import type { AddressRow, Store, VoterRow } from './store.ts';
 
 export const DEFAULT_MAX_RESULTS = 25;
@@ -142,6 +143,8 @@ export interface ServiceOptions {
   keepErrorReports?: number;
   /** most access-log rows kept; the oldest go first */
   keepAccessLog?: number;
+  /** days error reports and access-log rows are kept */
+  keepDays?: number;
 }
 
 function withoutFullStops(name: string): string {
@@ -150,6 +153,11 @@ function withoutFullStops(name: string): string {
 
 export const DEFAULT_KEEP_ERROR_REPORTS = 2000;
 export const DEFAULT_KEEP_ACCESS_LOG = 200_000;
+/** An election's questions come within weeks of it; a month of logs answers them. */
+export const DEFAULT_KEEP_DAYS = 30;
+const DAY_MS = 86_400_000;
+/** How long a confirmation link works. */
+export const CONFIRMATION_HOURS = 24;
 
 /** The app's own e-mail check, so the service stores nothing the app would refuse. */
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/;
@@ -158,6 +166,7 @@ export class ElectionService {
   readonly maxResults: number;
   readonly keepErrorReports: number;
   readonly keepAccessLog: number;
+  readonly keepDays: number;
   /** Access-log rows that could not be written (full disk, read-only file); the admin page shows it. */
   accessLogFailures = 0;
   private readonly parties = new Map<number, string>();
@@ -176,6 +185,15 @@ export class ElectionService {
     this.maxResults = options.maxResults ?? DEFAULT_MAX_RESULTS;
     this.keepErrorReports = options.keepErrorReports ?? DEFAULT_KEEP_ERROR_REPORTS;
     this.keepAccessLog = options.keepAccessLog ?? DEFAULT_KEEP_ACCESS_LOG;
+    this.keepDays = options.keepDays ?? DEFAULT_KEEP_DAYS;
+  }
+
+  /** Drops what is older than it is kept for: logs after keepDays, unused confirmations after their hours. */
+  prune(now = Date.now()): Promise<void> {
+    return this.store.prune(
+      new Date(now - this.keepDays * DAY_MS).toISOString(),
+      new Date(now - CONFIRMATION_HOURS * 3_600_000).toISOString(),
+    );
   }
 
   // ------------------------------------------------------------ reference data
@@ -776,9 +794,9 @@ export class ElectionService {
       [
         new Date().toISOString(),
         r.appCode,
-        r.errorMessage,
-        r.appInformation,
-        r.additionalInformation,
+        redactPersonal(r.errorMessage),
+        redactPersonal(r.appInformation),
+        redactPersonal(r.additionalInformation),
         clientIp,
       ],
       this.keepErrorReports,
