@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import etag from '@fastify/etag';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
+import underPressure from '@fastify/under-pressure';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -24,6 +25,9 @@ import { BadRequest, Params } from './params.ts';
 import { ElectionService } from './service.ts';
 import { sqliteStore, type Store } from './store.ts';
 import { POLICY_FILE, registerStatic } from './static.ts';
+
+/** Where a confirmation link of a subscription leads. */
+export const CONFIRM_PATH = '/confirm';
 
 export const DEFAULT_STATIC_DIR = resolve(import.meta.dirname, '..', 'dist');
 
@@ -45,6 +49,8 @@ export interface AppOptions {
   keepDays?: number;
   /** addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For names the client */
   trustProxy?: string;
+  /** when requests are shed: 503 with Retry-After while the event loop lags */
+  pressure?: Partial<Pressure>;
   /** true once the process is stopping: /health then answers 503 */
   isStopping?: () => boolean;
   /** an HTTP server already listening, so the port is taken before the database is touched */
@@ -61,7 +67,29 @@ export interface Limits {
   writes: number;
 }
 
-export const DEFAULT_LIMITS: Limits = { requests: 600, lookups: 30, writes: 20 };
+/**
+ * Sized for a shared address (a carrier's NAT, a library, a polling place's wifi): a
+ * voter's journey takes at most about 25 method requests, 4 of them lookups and 3
+ * writes, and a busy place puts about 100 voters a minute behind one address (the
+ * README shows the arithmetic). The app's own files and the map are not counted.
+ */
+export const DEFAULT_LIMITS: Limits = { requests: 2500, lookups: 400, writes: 300 };
+
+/** Load shedding: past this lag of the event loop, requests are answered 503 at once. */
+export interface Pressure {
+  /** mean event-loop delay in ms over one sample that starts the shedding; 0 never sheds */
+  maxEventLoopDelay: number;
+  /** how often the lag is measured, ms */
+  sampleInterval: number;
+  /** seconds a shed client is told to wait */
+  retryAfter: number;
+}
+
+export const DEFAULT_PRESSURE: Pressure = {
+  maxEventLoopDelay: 200,
+  sampleInterval: 250,
+  retryAfter: 5,
+};
 
 const WRITES = new Set<string>([
   SERVICE_METHODS.LOG_ERROR,
@@ -85,6 +113,16 @@ const PERSONAL = new Set<string>([
   SERVICE_METHODS.SEARCH_ADDRESSES,
   SERVICE_METHODS.GET_IP_ADDRESS,
 ]);
+
+/**
+ * The app's own files and the map image are cached and cheap: they count against no
+ * limit, so that a crowd behind one address spends its budget on the service's methods.
+ */
+function unlimited(request: FastifyRequest): boolean {
+  const path = request.url.split('?', 1)[0] ?? '';
+  if (path.startsWith(`${SERVICE_PATH}/`)) return path === `${SERVICE_PATH}/${LOCATION_IMAGE}`;
+  return !path.startsWith('/admin') && !path.startsWith(CONFIRM_PATH);
+}
 
 function limitGroup(request: FastifyRequest): keyof Limits {
   const method = request.url.startsWith(`${SERVICE_PATH}/`)
@@ -380,6 +418,24 @@ export function buildApp(options: AppOptions): FastifyInstance {
     else for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
     return payload;
   });
+  // Shedding comes first: a request refused for the load costs no count and no database.
+  const pressure: Pressure = { ...DEFAULT_PRESSURE, ...options.pressure };
+  void app.register(underPressure, {
+    maxEventLoopDelay: pressure.maxEventLoopDelay,
+    sampleInterval: pressure.sampleInterval,
+    retryAfter: pressure.retryAfter,
+    pressureHandler: (request, reply) => {
+      // The balancer's poll is answered: a busy replica is not a broken one.
+      if (request.url.split('?', 1)[0] === '/health') return;
+      // Sent here; the request then goes no further, as after any answer sent early.
+      void reply
+        .code(503)
+        .header('retry-after', String(pressure.retryAfter))
+        .header('cache-control', 'no-store')
+        .header('access-control-allow-origin', '*')
+        .send({ Message: 'The service is busy; try again in a few seconds.' });
+    },
+  });
   void app.register(rateLimit, {
     global: true,
     // Replicas count in the database they share, so a client spread over them gets one budget.
@@ -389,6 +445,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       ? {}
       : { store: store.rateLimitStore, skipOnError: true }),
     timeWindow: 60_000,
+    allowList: (request) => unlimited(request),
     keyGenerator: (request) => `${limitGroup(request)} ${clientIp(request)}`,
     max: (request) => limits[limitGroup(request)],
   });

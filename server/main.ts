@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'nod
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildApp, DEFAULT_LIMITS, DEFAULT_STATIC_DIR } from './app.ts';
+import { buildApp, DEFAULT_LIMITS, DEFAULT_PRESSURE, DEFAULT_STATIC_DIR } from './app.ts';
 import {
   DEFAULT_BUSY_TIMEOUT,
   ensureDatabase,
@@ -54,6 +54,8 @@ const HELP = `Usage: npm run service -- [options]
   --limit-requests N requests per minute and client address (default ${DEFAULT_LIMITS.requests})
   --limit-lookups N  GetVoter, GetVoterByAddress, GetVoterSubscriptionInfo per minute and address (default ${DEFAULT_LIMITS.lookups})
   --limit-writes N   LogError and subscription changes per minute and address (default ${DEFAULT_LIMITS.writes})
+  --shed-lag MS      event-loop lag past which requests are answered 503 with Retry-After, so
+                     that the answers that are given stay quick (default ${DEFAULT_PRESSURE.maxEventLoopDelay}; 0: never)
   --busy-timeout MS  how long to wait for a database another process holds (default ${DEFAULT_BUSY_TIMEOUT})
   --generate-only    prepare the database and exit
   --help             this text
@@ -139,6 +141,7 @@ async function main(): Promise<void> {
         'limit-lookups': { type: 'string' },
         'limit-writes': { type: 'string' },
         'busy-timeout': { type: 'string' },
+        'shed-lag': { type: 'string' },
         'generate-only': { type: 'boolean' },
         help: { type: 'boolean' },
       },
@@ -198,6 +201,13 @@ async function main(): Promise<void> {
       10_000_000,
     ),
   };
+  const shedLag = wholeNumber(
+    values['shed-lag'],
+    'shed-lag',
+    DEFAULT_PRESSURE.maxEventLoopDelay,
+    0,
+    60_000,
+  );
   const busyTimeout = wholeNumber(
     values['busy-timeout'],
     'busy-timeout',
@@ -252,7 +262,9 @@ async function main(): Promise<void> {
   try {
     await new Promise<void>((done, failed) => {
       server.once('error', failed);
-      server.listen(port, host, () => {
+      // A crowd opens its connections at once: Node's default queue of 511 waiting
+      // connections drops the rest until they retry seconds later.
+      server.listen({ port, host, backlog: 4096 }, () => {
         server.off('error', failed);
         done();
       });
@@ -303,6 +315,7 @@ async function main(): Promise<void> {
     staticDir: values['static-dir'] ?? DEFAULT_STATIC_DIR,
     logger: true,
     limits,
+    pressure: { maxEventLoopDelay: shedLag },
     keepErrorReports,
     keepAccessLog,
     keepDays,
