@@ -53,6 +53,7 @@ export default defineConfig({
                   'server/input.node.test.ts',
                   'server/health.node.test.ts',
                   'server/privacy.node.test.ts',
+                  'server/confirm.node.test.ts',
                   'server/*.pg.test.ts',
                 ],
                 environment: 'node',

@@ -16,18 +16,16 @@ import Fastify, {
 import { readFileSync } from 'node:fs';
 import { isIPv4 } from 'node:net';
 import { join, resolve } from 'node:path';
+import { EMAIL_MAX_LENGTH } from '../src/service/contactRules.ts';
 import type { ServiceEnvelope } from '../src/service/records.ts';
 import { LOCATION_IMAGE, SERVICE_METHODS, SERVICE_PATH } from '../src/service/wire.ts';
 import { adminRoutes } from './admin.ts';
 import type { Db } from './db.ts';
 import { parseMapParameters, renderMap } from './map.ts';
 import { BadRequest, Params } from './params.ts';
-import { ElectionService } from './service.ts';
+import { CONFIRM_PATH, ElectionService, escapeHtml, type Messages } from './service.ts';
 import { sqliteStore, type Store } from './store.ts';
 import { POLICY_FILE, registerStatic } from './static.ts';
-
-/** Where a confirmation link of a subscription leads. */
-export const CONFIRM_PATH = '/confirm';
 
 export const DEFAULT_STATIC_DIR = resolve(import.meta.dirname, '..', 'dist');
 
@@ -49,6 +47,8 @@ export interface AppOptions {
   keepDays?: number;
   /** addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For names the client */
   trustProxy?: string;
+  /** how confirmation links of e-mail and text message subscriptions are sent */
+  messages?: Messages;
   /** when requests are shed: 503 with Retry-After while the event loop lags */
   pressure?: Partial<Pressure>;
   /** true once the process is stopping: /health then answers 503 */
@@ -191,6 +191,8 @@ const LONG_VALUES: Record<string, number> = {
   additionalInformation: 8000,
   mapParameters: 2000,
   deviceId: 1000,
+  // The longest address mail can carry; past it the request is refused as too long.
+  email: EMAIL_MAX_LENGTH,
 };
 
 function methods(service: ElectionService): Map<string, Method> {
@@ -368,6 +370,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     keepErrorReports: options.keepErrorReports,
     keepAccessLog: options.keepAccessLog,
     keepDays: options.keepDays,
+    messages: options.messages,
   });
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -467,6 +470,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   void app.register((scope, _o, done) => {
     health(scope, store, options.isStopping ?? (() => false));
     routes(scope, service, staticDir);
+    confirmation(scope, service);
     admin(scope);
     done();
   });
@@ -488,6 +492,59 @@ function health(app: FastifyInstance, store: Store, isStopping: () => boolean): 
     } catch {
       return reply.code(503).send({ status: 'unavailable', store: store.kind });
     }
+  });
+}
+
+/** The confirmation page's own policy: nothing runs, and its one form posts back here. */
+const CONFIRM_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${title}</title><style>body{font:1.1rem/1.5 system-ui,sans-serif;max-width:32rem;margin:2rem auto;padding:0 1rem}button{font:inherit;padding:.5rem 1.5rem}</style></head><body><h1>${title}</h1>${body}</body></html>`;
+}
+
+/**
+ * The link in a confirmation message. Following it shows a button; only pressing it
+ * (a POST) makes the change, so that a mail filter that opens links to look at them
+ * confirms nothing. The token is in the address of both, never in a log.
+ */
+function tokenOf(request: FastifyRequest): string {
+  const token = (request.query as { token?: unknown }).token;
+  return typeof token === 'string' ? token : '';
+}
+
+function confirmation(app: FastifyInstance, service: ElectionService): void {
+  // The form posts no fields: its token is in the address.
+  app.addContentTypeParser('application/x-www-form-urlencoded', (_request, _payload, done) =>
+    done(null, null),
+  );
+  const send = (reply: FastifyReply, status: number, html: string): FastifyReply =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', CONFIRM_POLICY)
+      .send(html);
+  app.get(CONFIRM_PATH, async (request, reply) => {
+    const token = tokenOf(request);
+    const action = `${CONFIRM_PATH}?token=${encodeURIComponent(token)}`;
+    return send(
+      reply,
+      200,
+      page(
+        'Confirm your election reminders',
+        `<p>Press the button to confirm the change you asked for in the app.</p><form method="post" action="${escapeHtml(action)}"><button type="submit">Confirm</button></form>`,
+      ),
+    );
+  });
+  app.post(CONFIRM_PATH, async (request, reply) => {
+    const token = tokenOf(request);
+    const result = await service.confirm(token);
+    return send(
+      reply,
+      result.done ? 200 : 410,
+      page(result.done ? 'Confirmed' : 'Link expired', `<p>${result.message}</p>`),
+    );
   });
 }
 

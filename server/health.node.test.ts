@@ -2,7 +2,13 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { serviceUrl, startTestService, TEST_TOKEN, type TestService } from './testing.ts';
+import {
+  NO_SHEDDING,
+  serviceUrl,
+  startTestService,
+  TEST_TOKEN,
+  type TestService,
+} from './testing.ts';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -45,7 +51,12 @@ describe('/health', () => {
     ['the process is stopping', true, 'stopping'],
   ])('answers 503 when %s', async (_name, stopping, status) => {
     const store = await svc.openStore();
-    const app = buildApp({ store, adminToken: TEST_TOKEN, isStopping: () => stopping });
+    const app = buildApp({
+      store,
+      adminToken: TEST_TOKEN,
+      isStopping: () => stopping,
+      pressure: NO_SHEDDING,
+    });
     try {
       await app.ready();
       if (!stopping) await store.close();

@@ -15,6 +15,7 @@ import {
 } from './db.ts';
 import { DEFAULT_VOTERS, DEMO_ADDRESSES, DEMO_VOTERS, MAX_VOTERS } from './generate.ts';
 import { lockDatabase, type DatabaseLock } from './lock.ts';
+import { consoleMessenger, folderMessenger, smtpMessenger, type Messenger } from './messages.ts';
 import { isPostgresUrl, openPostgresStore, preparePostgres, shownUrl } from './postgres.ts';
 import {
   DEFAULT_KEEP_ACCESS_LOG,
@@ -54,6 +55,15 @@ const HELP = `Usage: npm run service -- [options]
   --limit-requests N requests per minute and client address (default ${DEFAULT_LIMITS.requests})
   --limit-lookups N  GetVoter, GetVoterByAddress, GetVoterSubscriptionInfo per minute and address (default ${DEFAULT_LIMITS.lookups})
   --limit-writes N   LogError and subscription changes per minute and address (default ${DEFAULT_LIMITS.writes})
+  --smtp-url URL     SMTP server for the confirmation messages of subscriptions
+                     (smtp://user:password@host:587, smtps://...:465; else $PELLAVO_SMTP_URL)
+  --mail-from ADDR   sender of those messages (default "Pellavo Vote <no-reply@localhost>")
+  --sms-gateway DOM  mail-to-SMS gateway domain: a number's message goes to <10 digits>@DOM
+                     through the SMTP server; without it a text message's link is only printed
+  --mail-dir DIR     without an SMTP server: each message as a file in DIR (development, tests);
+                     with neither, only the link is printed here
+  --public-url URL   the service's address as subscribers reach it, for the links
+                     (default the address it listens on)
   --shed-lag MS      event-loop lag past which requests are answered 503 with Retry-After, so
                      that the answers that are given stay quick (default ${DEFAULT_PRESSURE.maxEventLoopDelay}; 0: never)
   --busy-timeout MS  how long to wait for a database another process holds (default ${DEFAULT_BUSY_TIMEOUT})
@@ -142,6 +152,11 @@ async function main(): Promise<void> {
         'limit-writes': { type: 'string' },
         'busy-timeout': { type: 'string' },
         'shed-lag': { type: 'string' },
+        'smtp-url': { type: 'string' },
+        'mail-from': { type: 'string' },
+        'sms-gateway': { type: 'string' },
+        'mail-dir': { type: 'string' },
+        'public-url': { type: 'string' },
         'generate-only': { type: 'boolean' },
         help: { type: 'boolean' },
       },
@@ -231,6 +246,20 @@ async function main(): Promise<void> {
   if (trustProxy !== undefined && trustProxy.trim() === '')
     fail('--trust-proxy needs the addresses of the proxies, such as 127.0.0.1.');
 
+  const smtpFromEnv = process.env.PELLAVO_SMTP_URL;
+  const smtpUrl =
+    values['smtp-url'] ??
+    (smtpFromEnv !== undefined && smtpFromEnv !== '' ? smtpFromEnv : undefined);
+  if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl))
+    fail('--smtp-url (or PELLAVO_SMTP_URL) must be an smtp:// or smtps:// address.');
+  const smsGateway = values['sms-gateway'];
+  if (smsGateway !== undefined && !/^[a-z0-9.-]+\.[a-z]{2,}$/i.test(smsGateway))
+    fail('--sms-gateway must be a domain, such as sms.example.net.');
+  const publicUrl = values['public-url'];
+  if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl))
+    fail('--public-url must be an http:// or https:// address.');
+  const mailFrom = values['mail-from'] ?? 'Pellavo Vote <no-reply@localhost>';
+
   if (values['generate-only'] === true && databaseUrl !== undefined) {
     const ensured = await preparePostgres(databaseUrl, {
       voters,
@@ -305,8 +334,23 @@ async function main(): Promise<void> {
   } else {
     store = await openPostgresStore(databaseUrl, { poolSize });
   }
+  const listening = server.address();
+  const listeningPort = typeof listening === 'object' && listening !== null ? listening.port : port;
+  const messenger: Messenger =
+    smtpUrl !== undefined
+      ? smtpMessenger(smtpUrl, mailFrom)
+      : values['mail-dir'] !== undefined
+        ? folderMessenger(resolve(values['mail-dir']), mailFrom)
+        : consoleMessenger(log);
   let stopping = false;
   const app = buildApp({
+    messages: {
+      messenger,
+      publicUrl:
+        publicUrl ??
+        `http://${host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? 'localhost' : host}:${listeningPort}`,
+      ...(smsGateway === undefined ? {} : { smsGateway }),
+    },
     store,
     isStopping: () => stopping,
     ...(trustProxy === undefined ? {} : { trustProxy }),
@@ -338,6 +382,9 @@ async function main(): Promise<void> {
   log(`  Service:        ${base}/Service/<Method>`);
   log(`  Admin:          ${base}/admin  (token ${source})`);
   log(`  Health:         ${base}/health`);
+  log(
+    `  Messages:       ${smtpUrl !== undefined ? `through ${new URL(smtpUrl).host}` : values['mail-dir'] !== undefined ? `as files in ${resolve(values['mail-dir'])}` : 'no SMTP server: confirmation links are printed here'}${smsGateway === undefined ? '; text messages: links printed here' : `; text messages through ${smsGateway}`}`,
+  );
   log(`  Database:       ${where} (${ensured.voters} voters)`);
   log('');
   log('Demo voters (first name, last name, zip code or birth month/year):');
@@ -364,6 +411,7 @@ async function main(): Promise<void> {
     log('Stopping: finishing the answers in flight ...');
     server.close(() => {
       void app.close().then(() => {
+        messenger.close();
         lock?.release();
         process.exit(0);
       });

@@ -245,6 +245,12 @@ export async function openPostgresStore(
     subscribe: async (voterId, kind, target, platform, at) =>
       (await first<{ existed: boolean }>(sql.subscribe, [voterId, kind, target, platform, at]))
         ?.existed === true,
+    isSubscribed: async (voterId, kind, target) =>
+      fits(voterId) &&
+      (await first(
+        'SELECT id FROM subscriptions WHERE voter_id = $1 AND kind = $2::text AND target = $3::text',
+        [voterId, kind, target],
+      )) !== undefined,
     unsubscribe: async (voterId, kind, target) =>
       fits(voterId) &&
       ((

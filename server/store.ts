@@ -114,6 +114,7 @@ export interface Store {
     platform: string | null,
     at: string,
   ): Promise<boolean>;
+  isSubscribed(voterId: number, kind: string, target: string): Promise<boolean>;
   /** True when there was one to remove. */
   unsubscribe(voterId: number, kind: string, target: string): Promise<boolean>;
   hasSubscription(voterId: number, kind: string): Promise<boolean>;
@@ -324,6 +325,8 @@ export function sqliteStore(db: Db): Store {
       platform: string | null,
       at: string,
     ) => now(() => subscribe(voterId, kind, target, platform, at)),
+    isSubscribed: (voterId: number, kind: string, target: string) =>
+      now(() => stmt.isSubscribed.get(voterId, kind, target) !== undefined),
     unsubscribe: (voterId: number, kind: string, target: string) =>
       now(() => stmt.unsubscribe.run(voterId, kind, target).changes > 0),
     hasSubscription: (voterId: number, kind: string) =>
