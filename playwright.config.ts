@@ -45,7 +45,10 @@ export default defineConfig({
       `PELLAVO_PHONE=1 PELLAVO_SERVICE_URL=https://service.pellavovote.invalid/Service npx vite build --mode dev --logLevel warn && ` +
       `npx tsx server/main.ts --port ${SERVICE_PORT} --db var/e2e.db --fresh --voters 3000 --admin-token ${process.env.E2E_ADMIN_TOKEN}` +
       // One browser runs every test from one address, far past what one person would send.
-      ' --limit-requests 100000 --limit-lookups 100000 --limit-writes 100000',
+      ' --limit-requests 100000 --limit-lookups 100000 --limit-writes 100000' +
+      // Confirmation messages as files, which the tests read to follow their links.
+      // (e2e/fixtures.ts reads the same folder)
+      ' --mail-dir var/e2e-mail --sms-gateway sms.invalid',
     url: `${BASE_URL}/Service/GetIPAddress`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -52,6 +52,8 @@ export default defineConfig({
                   'server/admin.node.test.ts',
                   'server/input.node.test.ts',
                   'server/health.node.test.ts',
+                  'server/privacy.node.test.ts',
+                  'server/confirm.node.test.ts',
                   'server/*.pg.test.ts',
                 ],
                 environment: 'node',

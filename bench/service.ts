@@ -11,7 +11,11 @@
 // tables replaced when they hold another number of voters: give it one for benchmarks.
 // Without one, a throw-away PostgreSQL cluster is started,
 // with its commits kept on disk as a deployment keeps them. The rate limits are raised
-// out of the way, but still counted: on PostgreSQL each request counts in the shared table.
+// out of the way, but still counted: on PostgreSQL each request counts in the shared table;
+// load shedding is off, so every request is answered. Each method is timed beside
+// GetIPAddress on the same process and connections: an answer of constant JSON through the
+// same plugins and hooks with no database behind it, so the ratio is what the method's own
+// work costs. Any answer that is not 2xx fails the run: the figures are of answers only.
 
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -136,8 +140,18 @@ async function measure(
   };
 }
 
-/** Counted, as in service, but never met: the figures are of answers, not of refusals. */
-const NO_LIMITS = ['--limit-requests', '10000000', '--limit-lookups', '10000000'];
+/** Counted, as in service, but never met, and no shedding: the figures are of answers, not of refusals. */
+const NO_LIMITS = [
+  '--limit-requests',
+  '10000000',
+  '--limit-lookups',
+  '10000000',
+  '--limit-writes',
+  '10000000',
+  '--shed-lag',
+  '0',
+];
+const BASELINE = 'GetIPAddress';
 
 async function startReplicas(store: string[], count: number, token: string) {
   const started = await Promise.all(
@@ -273,6 +287,7 @@ async function main(): Promise<void> {
       }),
     ),
   );
+  const constant = (): string => `/Service/${BASELINE}`;
   const details = cycle(
     people.map((p) => q('GetVoter', { voterRegistrationId: String(p.id), accessLogId: '' })),
   );
@@ -311,10 +326,12 @@ async function main(): Promise<void> {
         await measure(setup, 'warm-up', bases, 10, 1, searches);
         await measure(setup, 'warm-up', bases, 10, 1, streetStarts);
         if (replicas === 1) {
+          rows.push(await measure(setup, BASELINE, bases, 1, duration, constant));
           rows.push(await measure(setup, 'SearchVoters', bases, 1, duration, searches));
           rows.push(await measure(setup, 'GetStreets', bases, 1, duration, streetStarts));
           rows.push(await measure(setup, 'GetVoter', bases, 1, duration, details));
         }
+        rows.push(await measure(setup, BASELINE, bases, 50, duration, constant));
         rows.push(await measure(setup, 'SearchVoters', bases, 50, duration, searches));
         rows.push(await measure(setup, 'GetStreets', bases, 50, duration, streetStarts));
       } finally {
@@ -326,20 +343,32 @@ async function main(): Promise<void> {
     process.stdout.write(
       `\n${total} voters, ${duration} s per measurement, on ${cores} cores (${cpus()[0]?.model ?? 'unknown'}); load generator, services and PostgreSQL share them.\n\n`,
     );
+    const baseline = (r: Measurement): Measurement | undefined =>
+      rows.find(
+        (b) => b.setup === r.setup && b.connections === r.connections && b.name === BASELINE,
+      );
     process.stdout.write(
-      '| setup                  | method       | connections | requests | requests/s | median ms | p99 ms | failed |\n',
+      `| setup                  | method       | connections | requests | requests/s | median ms | p99 ms | failed | req/s ÷ ${BASELINE} | p99 ÷ ${BASELINE} |\n`,
     );
     process.stdout.write(
-      '|------------------------|--------------|------------:|---------:|-----------:|----------:|-------:|-------:|\n',
+      '|------------------------|--------------|------------:|---------:|-----------:|----------:|-------:|-------:|-------------------:|-----------------:|\n',
     );
     for (const r of rows) {
+      const b = baseline(r);
+      const rate = b === undefined ? NaN : r.perSecond / b.perSecond;
+      const tail = b === undefined ? NaN : r.p99 / b.p99;
       process.stdout.write(
-        `| ${r.setup.padEnd(22)} | ${r.name.padEnd(12)} | ${String(r.connections).padStart(11)} | ${String(r.requests).padStart(8)} | ${r.perSecond.toFixed(0).padStart(10)} | ${r.p50.toFixed(2).padStart(9)} | ${r.p99.toFixed(2).padStart(6)} | ${String(r.failures).padStart(6)} |\n`,
+        `| ${r.setup.padEnd(22)} | ${r.name.padEnd(12)} | ${String(r.connections).padStart(11)} | ${String(r.requests).padStart(8)} | ${r.perSecond.toFixed(0).padStart(10)} | ${r.p50.toFixed(2).padStart(9)} | ${r.p99.toFixed(2).padStart(6)} | ${String(r.failures).padStart(6)} | ${rate.toFixed(2).padStart(18)} | ${tail.toFixed(2).padStart(16)} |\n`,
       );
     }
-    process.stdout.write(
-      '\nTargets: p99 under 10 ms at one connection; at least 5,000 GetStreets requests/s at 50 connections.\n',
-    );
+    const failed = rows.filter((r) => r.failures > 0);
+    if (failed.length > 0) {
+      process.stdout.write(
+        `\nFAILED: ${failed.map((r) => `${r.setup} ${r.name} at ${r.connections} (${r.failures})`).join('; ')} had answers that were not 2xx, errors or time-outs.\n`,
+      );
+      process.exitCode = 1;
+      return;
+    }
 
     // The reads alone: what a replica would gain by keeping the voter roll in a local
     // SQLite copy instead of asking PostgreSQL.

@@ -1,10 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export { expect };
 
@@ -69,6 +69,34 @@ export const admin = {
     return (await response.json()) as ErrorReport[];
   },
 };
+
+/**
+ * Follows the confirmation link of the newest message the service sent to `to` since
+ * `since` (ms), as its reader would: opens it in a page of its own and presses Confirm.
+ */
+export async function confirmByMessage(page: Page, to: string, since: number): Promise<void> {
+  // The service's --mail-dir in playwright.config.ts.
+  const dir = resolve(import.meta.dirname, '..', 'var', 'e2e-mail');
+  let link: string | undefined;
+  for (let i = 0; i < 50 && link === undefined; i++) {
+    const texts = readdirSync(dir)
+      .filter((name) => statSync(join(dir, name)).mtimeMs >= since - 1000)
+      .sort()
+      .map((name) => readFileSync(join(dir, name), 'utf8'))
+      .filter((text) => text.includes(`\r\nTo: ${to}\r\n`));
+    link = /https?:\/\/\S+\/confirm\?token=[\w-]+/.exec(texts.at(-1) ?? '')?.[0];
+    if (link === undefined) await new Promise((done) => setTimeout(done, 100));
+  }
+  if (link === undefined) throw new Error(`No confirmation message to ${to}.`);
+  const reader = await page.context().newPage();
+  try {
+    await reader.goto(new URL(link).pathname + new URL(link).search);
+    await reader.getByRole('button', { name: 'Confirm' }).click();
+    await expect(reader.getByRole('heading', { level: 1, name: 'Confirmed' })).toBeVisible();
+  } finally {
+    await reader.close();
+  }
+}
 
 /** Every screen must pass WCAG 2.1 A and AA, and axe's best practices. */
 export async function expectNoAxeViolations(page: Page): Promise<void> {

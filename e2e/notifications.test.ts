@@ -3,6 +3,7 @@ import {
   test,
   expect,
   admin,
+  confirmByMessage,
   expectNoAxeViolations,
   DEMO_VOTER_ID,
   PHONE_ORIGIN,
@@ -86,18 +87,27 @@ test('a voter subscribes and unsubscribes by e-mail and text; page views follow 
   await expectNoAxeViolations(page);
 
   let views = pageViews(calls).length;
+  const asked = Date.now();
   await page.locator('#emailAddressInput').fill('ada.quill@example.org');
   await page.locator('#subscribeEmailButton').click();
-  await expect(dialog).toContainText('Thank you for subscribing.');
+  await expect(dialog).toContainText('A confirmation e-mail was sent to');
   await expect(dialog.locator('b')).toHaveText('ada.quill@example.org');
   await expect.poll(() => pageViews(calls).length).toBe(views + 1);
   await closeDialog(page);
 
   await page.locator('#phoneNumberInput').fill('+1 (225) 555-0123');
   await page.locator('#subscribeSMSButton').click();
-  await expect(dialog).toContainText('Text message reminders will be sent');
+  await expect(dialog).toContainText('A confirmation text message was sent to');
   await expect.poll(() => pageViews(calls).length).toBe(views + 2);
   await closeDialog(page);
+  // Nothing is subscribed until the links in the messages are followed.
+  expect(
+    (await admin.subscriptions()).filter(
+      (s) => s.voterRegistrationId === Number(DEMO_VOTER_ID) && s.kind !== 'push',
+    ),
+  ).toEqual([]);
+  await confirmByMessage(page, 'ada.quill@example.org', asked);
+  await confirmByMessage(page, '2255550123@sms.invalid', asked);
   const mine = (await admin.subscriptions()).filter(
     (s) => s.voterRegistrationId === Number(DEMO_VOTER_ID),
   );
@@ -111,11 +121,13 @@ test('a voter subscribes and unsubscribes by e-mail and text; page views follow 
   await expect(page.locator('#unsubscribeEmailButton')).toBeVisible();
   await expect(page.locator('#unsubscribeSMSButton')).toBeVisible();
   views = pageViews(calls).length;
+  const withdrawn = Date.now();
   await page.locator('#emailAddressInput').fill('ada.quill@example.org');
   await page.locator('#unsubscribeEmailButton').click();
-  await expect(dialog).toContainText('will no longer receive e-mail reminders');
+  await expect(dialog).toContainText('The reminders stop only when you follow the link');
   await expect.poll(() => pageViews(calls).length).toBe(views + 1);
   await closeDialog(page);
+  await confirmByMessage(page, 'ada.quill@example.org', withdrawn);
   // Unsubscribing again: the service refuses, its message is shown, and no page view follows.
   await page.locator('#unsubscribeEmailButton').click();
   await expect(dialog).toContainText(
@@ -124,9 +136,15 @@ test('a voter subscribes and unsubscribes by e-mail and text; page views follow 
   await closeDialog(page);
   await page.locator('#phoneNumberInput').fill('225.555.0123');
   await page.locator('#unsubscribeSMSButton').click();
-  await expect(dialog).toContainText('will no longer receive text message reminders');
+  await expect(dialog).toContainText('The reminders stop only when you follow the link');
   await expect.poll(() => pageViews(calls).length).toBe(views + 2);
   await closeDialog(page);
+  await confirmByMessage(page, '2255550123@sms.invalid', withdrawn);
+  expect(
+    (await admin.subscriptions()).filter(
+      (s) => s.voterRegistrationId === Number(DEMO_VOTER_ID) && s.kind !== 'push',
+    ),
+  ).toEqual([]);
   expect(pageViews(calls).length).toBe(views + 2);
 
   const sent = JSON.stringify(calls);
@@ -188,7 +206,7 @@ test('on a simulated phone: the token is stored, push subscribes, a notification
   // On a phone a successful e-mail change is counted with its action on the page.
   await page.locator('#emailAddressInput').fill('ada.phone@example.org');
   await page.locator('#subscribeEmailButton').click();
-  await expect(page.getByRole('dialog')).toContainText('Thank you for subscribing.');
+  await expect(page.getByRole('dialog')).toContainText('A confirmation e-mail was sent to');
   await expect
     .poll(() => pageViews(calls).at(-1))
     .toEqual([

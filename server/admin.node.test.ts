@@ -191,6 +191,7 @@ describe('admin settings', () => {
       await svc.app.inject({
         url: serviceUrl('SubscribeEmail', { voterRegistrationId: '1000001', email }),
       });
+      expect((await svc.confirm(email)).status).toBe(200);
     }
     await svc.app.inject({
       url: serviceUrl('LogError', {

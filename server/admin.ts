@@ -6,6 +6,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SETTING_KEYS } from '../src/service/wire.ts';
 import { INITIAL_SETTINGS } from './generate.ts';
+import { redactPersonal } from './redact.ts';
 import type { ElectionService } from './service.ts';
 import type { SettingChange, Store } from './store.ts';
 
@@ -160,7 +161,10 @@ export function adminRoutes(
             await store.resetSettings(INITIAL_SETTINGS);
             return settings();
           });
-          api.get('/errors', async () => store.errorReports(LIST_LIMIT));
+          // Reports stored before their personal values were removed are shown without them too.
+          api.get('/errors', async () =>
+            (await store.errorReports(LIST_LIMIT)).map((row) => shownReport(row)),
+          );
           api.get('/subscriptions', async () => store.subscriptionList(LIST_LIMIT));
           api.get('/access-log', async () => store.accessLog(LIST_LIMIT));
           api.get('/status', (_request, reply) =>
@@ -294,3 +298,14 @@ const ADMIN_PAGE = `<!doctype html>
 </body>
 </html>
 `;
+
+const REPORT_TEXTS = ['errorMessage', 'appInformation', 'additionalInformation'];
+
+function shownReport(row: unknown): unknown {
+  const shown = { ...(row as Record<string, unknown>) };
+  for (const name of REPORT_TEXTS) {
+    const value = shown[name];
+    if (typeof value === 'string') shown[name] = redactPersonal(value);
+  }
+  return shown;
+}

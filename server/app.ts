@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import etag from '@fastify/etag';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
+import underPressure from '@fastify/under-pressure';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -15,13 +16,14 @@ import Fastify, {
 import { readFileSync } from 'node:fs';
 import { isIPv4 } from 'node:net';
 import { join, resolve } from 'node:path';
+import { EMAIL_MAX_LENGTH } from '../src/service/contactRules.ts';
 import type { ServiceEnvelope } from '../src/service/records.ts';
 import { LOCATION_IMAGE, SERVICE_METHODS, SERVICE_PATH } from '../src/service/wire.ts';
 import { adminRoutes } from './admin.ts';
 import type { Db } from './db.ts';
 import { parseMapParameters, renderMap } from './map.ts';
 import { BadRequest, Params } from './params.ts';
-import { ElectionService } from './service.ts';
+import { CONFIRM_PATH, ElectionService, escapeHtml, type Messages } from './service.ts';
 import { sqliteStore, type Store } from './store.ts';
 import { POLICY_FILE, registerStatic } from './static.ts';
 
@@ -41,8 +43,14 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   keepErrorReports?: number;
   keepAccessLog?: number;
+  /** days error reports and access-log rows are kept; dropped at start and daily */
+  keepDays?: number;
   /** addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For names the client */
   trustProxy?: string;
+  /** how confirmation links of e-mail and text message subscriptions are sent */
+  messages?: Messages;
+  /** when requests are shed: 503 with Retry-After while the event loop lags */
+  pressure?: Partial<Pressure>;
   /** true once the process is stopping: /health then answers 503 */
   isStopping?: () => boolean;
   /** an HTTP server already listening, so the port is taken before the database is touched */
@@ -59,7 +67,29 @@ export interface Limits {
   writes: number;
 }
 
-export const DEFAULT_LIMITS: Limits = { requests: 600, lookups: 30, writes: 20 };
+/**
+ * Sized for a shared address (a carrier's NAT, a library, a polling place's wifi): a
+ * voter's journey takes at most about 25 method requests, 4 of them lookups and 3
+ * writes, and a busy place puts about 100 voters a minute behind one address (the
+ * README shows the arithmetic). The app's own files and the map are not counted.
+ */
+export const DEFAULT_LIMITS: Limits = { requests: 2500, lookups: 400, writes: 300 };
+
+/** Load shedding: past this lag of the event loop, requests are answered 503 at once. */
+export interface Pressure {
+  /** mean event-loop delay in ms over one sample that starts the shedding; 0 never sheds */
+  maxEventLoopDelay: number;
+  /** how often the lag is measured, ms */
+  sampleInterval: number;
+  /** seconds a shed client is told to wait */
+  retryAfter: number;
+}
+
+export const DEFAULT_PRESSURE: Pressure = {
+  maxEventLoopDelay: 200,
+  sampleInterval: 250,
+  retryAfter: 5,
+};
 
 const WRITES = new Set<string>([
   SERVICE_METHODS.LOG_ERROR,
@@ -83,6 +113,16 @@ const PERSONAL = new Set<string>([
   SERVICE_METHODS.SEARCH_ADDRESSES,
   SERVICE_METHODS.GET_IP_ADDRESS,
 ]);
+
+/**
+ * The app's own files and the map image are cached and cheap: they count against no
+ * limit, so that a crowd behind one address spends its budget on the service's methods.
+ */
+function unlimited(request: FastifyRequest): boolean {
+  const path = request.url.split('?', 1)[0] ?? '';
+  if (path.startsWith(`${SERVICE_PATH}/`)) return path === `${SERVICE_PATH}/${LOCATION_IMAGE}`;
+  return !path.startsWith('/admin') && !path.startsWith(CONFIRM_PATH);
+}
 
 function limitGroup(request: FastifyRequest): keyof Limits {
   const method = request.url.startsWith(`${SERVICE_PATH}/`)
@@ -151,6 +191,8 @@ const LONG_VALUES: Record<string, number> = {
   additionalInformation: 8000,
   mapParameters: 2000,
   deviceId: 1000,
+  // The longest address mail can carry; past it the request is refused as too long.
+  email: EMAIL_MAX_LENGTH,
 };
 
 function methods(service: ElectionService): Map<string, Method> {
@@ -327,6 +369,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     maxResults: options.maxResults,
     keepErrorReports: options.keepErrorReports,
     keepAccessLog: options.keepAccessLog,
+    keepDays: options.keepDays,
+    messages: options.messages,
   });
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -377,6 +421,24 @@ export function buildApp(options: AppOptions): FastifyInstance {
     else for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
     return payload;
   });
+  // Shedding comes first: a request refused for the load costs no count and no database.
+  const pressure: Pressure = { ...DEFAULT_PRESSURE, ...options.pressure };
+  void app.register(underPressure, {
+    maxEventLoopDelay: pressure.maxEventLoopDelay,
+    sampleInterval: pressure.sampleInterval,
+    retryAfter: pressure.retryAfter,
+    pressureHandler: (request, reply) => {
+      // The balancer's poll is answered: a busy replica is not a broken one.
+      if (request.url.split('?', 1)[0] === '/health') return;
+      // Sent here; the request then goes no further, as after any answer sent early.
+      void reply
+        .code(503)
+        .header('retry-after', String(pressure.retryAfter))
+        .header('cache-control', 'no-store')
+        .header('access-control-allow-origin', '*')
+        .send({ Message: 'The service is busy; try again in a few seconds.' });
+    },
+  });
   void app.register(rateLimit, {
     global: true,
     // Replicas count in the database they share, so a client spread over them gets one budget.
@@ -386,6 +448,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       ? {}
       : { store: store.rateLimitStore, skipOnError: true }),
     timeWindow: 60_000,
+    allowList: (request) => unlimited(request),
     keyGenerator: (request) => `${limitGroup(request)} ${clientIp(request)}`,
     max: (request) => limits[limitGroup(request)],
   });
@@ -394,9 +457,20 @@ export function buildApp(options: AppOptions): FastifyInstance {
   void app.register(async () => {
     await service.load();
   });
+  // Old logs go before the first answer and then once a day; a failure waits for the next day.
+  const prune = (): Promise<void> =>
+    service.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning failed'));
+  const daily = setInterval(() => void prune(), 86_400_000);
+  daily.unref();
+  app.addHook('onReady', prune);
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(daily);
+    done();
+  });
   void app.register((scope, _o, done) => {
     health(scope, store, options.isStopping ?? (() => false));
     routes(scope, service, staticDir);
+    confirmation(scope, service);
     admin(scope);
     done();
   });
@@ -418,6 +492,59 @@ function health(app: FastifyInstance, store: Store, isStopping: () => boolean): 
     } catch {
       return reply.code(503).send({ status: 'unavailable', store: store.kind });
     }
+  });
+}
+
+/** The confirmation page's own policy: nothing runs, and its one form posts back here. */
+const CONFIRM_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${title}</title><style>body{font:1.1rem/1.5 system-ui,sans-serif;max-width:32rem;margin:2rem auto;padding:0 1rem}button{font:inherit;padding:.5rem 1.5rem}</style></head><body><h1>${title}</h1>${body}</body></html>`;
+}
+
+/**
+ * The link in a confirmation message. Following it shows a button; only pressing it
+ * (a POST) makes the change, so that a mail filter that opens links to look at them
+ * confirms nothing. The token is in the address of both, never in a log.
+ */
+function tokenOf(request: FastifyRequest): string {
+  const token = (request.query as { token?: unknown }).token;
+  return typeof token === 'string' ? token : '';
+}
+
+function confirmation(app: FastifyInstance, service: ElectionService): void {
+  // The form posts no fields: its token is in the address.
+  app.addContentTypeParser('application/x-www-form-urlencoded', (_request, _payload, done) =>
+    done(null, null),
+  );
+  const send = (reply: FastifyReply, status: number, html: string): FastifyReply =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', CONFIRM_POLICY)
+      .send(html);
+  app.get(CONFIRM_PATH, async (request, reply) => {
+    const token = tokenOf(request);
+    const action = `${CONFIRM_PATH}?token=${encodeURIComponent(token)}`;
+    return send(
+      reply,
+      200,
+      page(
+        'Confirm your election reminders',
+        `<p>Press the button to confirm the change you asked for in the app.</p><form method="post" action="${escapeHtml(action)}"><button type="submit">Confirm</button></form>`,
+      ),
+    );
+  });
+  app.post(CONFIRM_PATH, async (request, reply) => {
+    const token = tokenOf(request);
+    const result = await service.confirm(token);
+    return send(
+      reply,
+      result.done ? 200 : 410,
+      page(result.done ? 'Confirmed' : 'Link expired', `<p>${result.message}</p>`),
+    );
   });
 }
 

@@ -24,6 +24,11 @@ export interface EnsureOptions {
   busyTimeout?: number;
   /** told what happens, for the command line */
   log?: (line: string) => void;
+  /**
+   * Called once the file is known to be usable and before anything is written: the
+   * command line takes the file's lock here, and a throw stops the start untouched.
+   */
+  claim?: () => void;
 }
 
 export interface EnsureResult {
@@ -206,6 +211,7 @@ export function ensureDatabase(file: string, options: EnsureOptions = {}): Ensur
   if (found.kind === 'unusable' && options.fresh !== true) {
     throw new StartupError(`${file} ${found.why}; ${keep}, and --fresh would replace it.`);
   }
+  options.claim?.();
   let reason: string | null = null;
   if (options.fresh === true) reason = 'starting afresh';
   else if (found.kind === 'missing') reason = 'no database yet';

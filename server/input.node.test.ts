@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import {
+  NO_SHEDDING,
   serviceUrl,
   startTestService,
   TEST_TOKEN,
@@ -30,6 +31,7 @@ beforeAll(async () => {
     adminToken: TEST_TOKEN,
     staticDir: dist,
     limits: UNLIMITED,
+    pressure: NO_SHEDDING,
   });
   svc = { ...base, app, close: base.close };
 });
@@ -137,7 +139,7 @@ describe('methods and verbs', () => {
     try {
       // Closing the database under the app makes every query throw.
       const store = await broken.openStore();
-      const app = buildApp({ store, adminToken: TEST_TOKEN });
+      const app = buildApp({ store, adminToken: TEST_TOKEN, pressure: NO_SHEDDING });
       await app.ready();
       await store.close();
       const r = await app.inject({

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const MAIN = resolve(import.meta.dirname, 'main.ts');
@@ -123,6 +124,62 @@ describe('faults at start', () => {
       taken.close();
     }
     expect(digest(file)).toBe(before);
+  }, 60_000);
+
+  it('a second copy on another port, even with --fresh, refuses and keeps every write of the first', async () => {
+    const file = join(dir, 'owned.db');
+    const token = 'owner-test-token-123';
+    const acknowledged: string[] = [];
+    let second: Run | undefined;
+    const write = async (base: string, n: number): Promise<void> => {
+      for (let i = 0; i < n; i += 1) {
+        const message = `report ${acknowledged.length}`;
+        const url = `${base}/Service/LogError?appCode=T&errorMessage=${encodeURIComponent(message)}&appInformation=&additionalInformation=`;
+        if ((await fetch(url)).status === 200) acknowledged.push(message);
+      }
+    };
+    const first = await run(
+      [
+        '--port',
+        '0',
+        '--db',
+        file,
+        '--voters',
+        '10',
+        '--admin-token',
+        token,
+        '--limit-writes',
+        '1000',
+      ],
+      async (base) => {
+        await write(base, 20);
+        second = await run([
+          '--port',
+          '0',
+          '--db',
+          file,
+          '--fresh',
+          '--voters',
+          '10',
+          '--admin-token',
+          token,
+        ]);
+        await write(base, 20);
+      },
+    );
+    expect(first.code).toBe(0);
+    expect(second?.code).toBe(1);
+    expect(second?.output.trim()).toBe(
+      `${file} is in use by another running copy of the service; stop that copy first (the database was not touched).`,
+    );
+    expect(acknowledged).toHaveLength(40);
+    const db = new Database(file, { readonly: true });
+    const kept = db
+      .prepare('SELECT error_message FROM error_reports ORDER BY id')
+      .pluck()
+      .all() as string[];
+    db.close();
+    expect(kept).toEqual(acknowledged);
   }, 60_000);
 
   it.each([

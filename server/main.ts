@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'nod
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildApp, DEFAULT_LIMITS, DEFAULT_STATIC_DIR } from './app.ts';
+import { buildApp, DEFAULT_LIMITS, DEFAULT_PRESSURE, DEFAULT_STATIC_DIR } from './app.ts';
 import {
   DEFAULT_BUSY_TIMEOUT,
   ensureDatabase,
@@ -14,9 +14,12 @@ import {
   StartupError,
 } from './db.ts';
 import { DEFAULT_VOTERS, DEMO_ADDRESSES, DEMO_VOTERS, MAX_VOTERS } from './generate.ts';
+import { lockDatabase, type DatabaseLock } from './lock.ts';
+import { consoleMessenger, folderMessenger, smtpMessenger, type Messenger } from './messages.ts';
 import { isPostgresUrl, openPostgresStore, preparePostgres, shownUrl } from './postgres.ts';
 import {
   DEFAULT_KEEP_ACCESS_LOG,
+  DEFAULT_KEEP_DAYS,
   DEFAULT_KEEP_ERROR_REPORTS,
   DEFAULT_MAX_RESULTS,
 } from './service.ts';
@@ -41,15 +44,28 @@ const HELP = `Usage: npm run service -- [options]
                      X-Forwarded-For names the client (rate limits, access log)
   --voters N         voters to generate when the database is created (default ${DEFAULT_VOTERS}, up to ${MAX_VOTERS})
   --fresh            delete the database (or this service's tables) and generate it again
-                     (only one this service made)
+                     (only one this service made, and never while another copy runs on it)
   --admin-token T    token of the admin pages (else $PELLAVO_ADMIN_TOKEN, else the one in var/admin-token, made when missing)
   --max-results N    most matches a search lists before asking to refine it (default ${DEFAULT_MAX_RESULTS})
   --static-dir DIR   built website to serve (default dist/)
   --keep-errors N    error reports kept, the oldest dropped first (default ${DEFAULT_KEEP_ERROR_REPORTS})
   --keep-access-log N  access-log rows kept, the oldest dropped first (default ${DEFAULT_KEEP_ACCESS_LOG})
+  --keep-days N      days error reports and access-log rows are kept, dropped at start and daily
+                     (default ${DEFAULT_KEEP_DAYS})
   --limit-requests N requests per minute and client address (default ${DEFAULT_LIMITS.requests})
   --limit-lookups N  GetVoter, GetVoterByAddress, GetVoterSubscriptionInfo per minute and address (default ${DEFAULT_LIMITS.lookups})
   --limit-writes N   LogError and subscription changes per minute and address (default ${DEFAULT_LIMITS.writes})
+  --smtp-url URL     SMTP server for the confirmation messages of subscriptions
+                     (smtp://user:password@host:587, smtps://...:465; else $PELLAVO_SMTP_URL)
+  --mail-from ADDR   sender of those messages (default "Pellavo Vote <no-reply@localhost>")
+  --sms-gateway DOM  mail-to-SMS gateway domain: a number's message goes to <10 digits>@DOM
+                     through the SMTP server; without it a text message's link is only printed
+  --mail-dir DIR     without an SMTP server: each message as a file in DIR (development, tests);
+                     with neither, only the link is printed here
+  --public-url URL   the service's address as subscribers reach it, for the links
+                     (default the address it listens on)
+  --shed-lag MS      event-loop lag past which requests are answered 503 with Retry-After, so
+                     that the answers that are given stay quick (default ${DEFAULT_PRESSURE.maxEventLoopDelay}; 0: never)
   --busy-timeout MS  how long to wait for a database another process holds (default ${DEFAULT_BUSY_TIMEOUT})
   --generate-only    prepare the database and exit
   --help             this text
@@ -130,10 +146,17 @@ async function main(): Promise<void> {
         'static-dir': { type: 'string' },
         'keep-errors': { type: 'string' },
         'keep-access-log': { type: 'string' },
+        'keep-days': { type: 'string' },
         'limit-requests': { type: 'string' },
         'limit-lookups': { type: 'string' },
         'limit-writes': { type: 'string' },
         'busy-timeout': { type: 'string' },
+        'shed-lag': { type: 'string' },
+        'smtp-url': { type: 'string' },
+        'mail-from': { type: 'string' },
+        'sms-gateway': { type: 'string' },
+        'mail-dir': { type: 'string' },
+        'public-url': { type: 'string' },
         'generate-only': { type: 'boolean' },
         help: { type: 'boolean' },
       },
@@ -169,6 +192,7 @@ async function main(): Promise<void> {
     1,
     100_000_000,
   );
+  const keepDays = wholeNumber(values['keep-days'], 'keep-days', DEFAULT_KEEP_DAYS, 1, 36_500);
   const limits = {
     requests: wholeNumber(
       values['limit-requests'],
@@ -192,6 +216,13 @@ async function main(): Promise<void> {
       10_000_000,
     ),
   };
+  const shedLag = wholeNumber(
+    values['shed-lag'],
+    'shed-lag',
+    DEFAULT_PRESSURE.maxEventLoopDelay,
+    0,
+    60_000,
+  );
   const busyTimeout = wholeNumber(
     values['busy-timeout'],
     'busy-timeout',
@@ -215,6 +246,20 @@ async function main(): Promise<void> {
   if (trustProxy !== undefined && trustProxy.trim() === '')
     fail('--trust-proxy needs the addresses of the proxies, such as 127.0.0.1.');
 
+  const smtpFromEnv = process.env.PELLAVO_SMTP_URL;
+  const smtpUrl =
+    values['smtp-url'] ??
+    (smtpFromEnv !== undefined && smtpFromEnv !== '' ? smtpFromEnv : undefined);
+  if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl))
+    fail('--smtp-url (or PELLAVO_SMTP_URL) must be an smtp:// or smtps:// address.');
+  const smsGateway = values['sms-gateway'];
+  if (smsGateway !== undefined && !/^[a-z0-9.-]+\.[a-z]{2,}$/i.test(smsGateway))
+    fail('--sms-gateway must be a domain, such as sms.example.net.');
+  const publicUrl = values['public-url'];
+  if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl))
+    fail('--public-url must be an http:// or https:// address.');
+  const mailFrom = values['mail-from'] ?? 'Pellavo Vote <no-reply@localhost>';
+
   if (values['generate-only'] === true && databaseUrl !== undefined) {
     const ensured = await preparePostgres(databaseUrl, {
       voters,
@@ -226,6 +271,7 @@ async function main(): Promise<void> {
   }
   if (values['generate-only'] === true) {
     const ensured = ensureDatabase(dbFile, {
+      claim: () => void lockDatabase(dbFile),
       voters,
       fresh: values.fresh === true,
       busyTimeout,
@@ -245,7 +291,9 @@ async function main(): Promise<void> {
   try {
     await new Promise<void>((done, failed) => {
       server.once('error', failed);
-      server.listen(port, host, () => {
+      // A crowd opens its connections at once: Node's default queue of 511 waiting
+      // connections drops the rest until they retry seconds later.
+      server.listen({ port, host, backlog: 4096 }, () => {
         server.off('error', failed);
         done();
       });
@@ -259,9 +307,16 @@ async function main(): Promise<void> {
     );
   }
 
+  // The file's lock is taken before anything is written: a copy on another port stops
+  // there, before --fresh can replace the file the running one writes to. Held until
+  // the process ends.
+  let lock: DatabaseLock | null = null;
+  const claim = (): void => {
+    lock = lockDatabase(dbFile);
+  };
   const ensured =
     databaseUrl === undefined
-      ? ensureDatabase(dbFile, { voters, fresh: values.fresh === true, busyTimeout, log })
+      ? ensureDatabase(dbFile, { voters, fresh: values.fresh === true, busyTimeout, log, claim })
       : await preparePostgres(databaseUrl, { voters, fresh: values.fresh === true, log });
   const where = databaseUrl === undefined ? dbFile : shownUrl(databaseUrl);
   if (!ensured.created && values.voters !== undefined && ensured.voters !== voters) {
@@ -279,8 +334,23 @@ async function main(): Promise<void> {
   } else {
     store = await openPostgresStore(databaseUrl, { poolSize });
   }
+  const listening = server.address();
+  const listeningPort = typeof listening === 'object' && listening !== null ? listening.port : port;
+  const messenger: Messenger =
+    smtpUrl !== undefined
+      ? smtpMessenger(smtpUrl, mailFrom)
+      : values['mail-dir'] !== undefined
+        ? folderMessenger(resolve(values['mail-dir']), mailFrom)
+        : consoleMessenger(log);
   let stopping = false;
   const app = buildApp({
+    messages: {
+      messenger,
+      publicUrl:
+        publicUrl ??
+        `http://${host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? 'localhost' : host}:${listeningPort}`,
+      ...(smsGateway === undefined ? {} : { smsGateway }),
+    },
     store,
     isStopping: () => stopping,
     ...(trustProxy === undefined ? {} : { trustProxy }),
@@ -289,8 +359,10 @@ async function main(): Promise<void> {
     staticDir: values['static-dir'] ?? DEFAULT_STATIC_DIR,
     logger: true,
     limits,
+    pressure: { maxEventLoopDelay: shedLag },
     keepErrorReports,
     keepAccessLog,
+    keepDays,
     serverFactory: (handler) => {
       server.off('request', startingUp);
       server.on('request', handler);
@@ -310,6 +382,9 @@ async function main(): Promise<void> {
   log(`  Service:        ${base}/Service/<Method>`);
   log(`  Admin:          ${base}/admin  (token ${source})`);
   log(`  Health:         ${base}/health`);
+  log(
+    `  Messages:       ${smtpUrl !== undefined ? `through ${new URL(smtpUrl).host}` : values['mail-dir'] !== undefined ? `as files in ${resolve(values['mail-dir'])}` : 'no SMTP server: confirmation links are printed here'}${smsGateway === undefined ? '; text messages: links printed here' : `; text messages through ${smsGateway}`}`,
+  );
   log(`  Database:       ${where} (${ensured.voters} voters)`);
   log('');
   log('Demo voters (first name, last name, zip code or birth month/year):');
@@ -335,7 +410,11 @@ async function main(): Promise<void> {
     stopping = true;
     log('Stopping: finishing the answers in flight ...');
     server.close(() => {
-      void app.close().then(() => process.exit(0));
+      void app.close().then(() => {
+        messenger.close();
+        lock?.release();
+        process.exit(0);
+      });
     });
     // A kept-alive connection goes idle once its answer is out; it is closed then.
     const idle = setInterval(() => server.closeIdleConnections(), 100);

@@ -21,6 +21,7 @@ import type {
   VoterQuery,
   VoterRow,
 } from './store.ts';
+import { CONFIRMATION } from './store.ts';
 
 /**
  * The schema in steps, each applied once, in order, in one transaction with the
@@ -244,6 +245,12 @@ export async function openPostgresStore(
     subscribe: async (voterId, kind, target, platform, at) =>
       (await first<{ existed: boolean }>(sql.subscribe, [voterId, kind, target, platform, at]))
         ?.existed === true,
+    isSubscribed: async (voterId, kind, target) =>
+      fits(voterId) &&
+      (await first(
+        'SELECT id FROM subscriptions WHERE voter_id = $1 AND kind = $2::text AND target = $3::text',
+        [voterId, kind, target],
+      )) !== undefined,
     unsubscribe: async (voterId, kind, target) =>
       fits(voterId) &&
       ((
@@ -258,6 +265,21 @@ export async function openPostgresStore(
         voterId,
         kind,
       ])) !== undefined,
+    takeConfirmation: (tokenHash) =>
+      first<{ voterId: number; change: string; at: string }>(
+        `DELETE FROM subscriptions WHERE kind = '${CONFIRMATION}' AND target = $1::text
+         RETURNING voter_id AS "voterId", platform AS change, created_at AS at`,
+        [tokenHash],
+      ),
+    prune: (logsBefore, confirmationsBefore) =>
+      inTransaction(async (client) => {
+        await client.query('DELETE FROM error_reports WHERE at < $1::text', [logsBefore]);
+        await client.query('DELETE FROM access_log WHERE at < $1::text', [logsBefore]);
+        await client.query(
+          `DELETE FROM subscriptions WHERE kind = '${CONFIRMATION}' AND created_at < $1::text`,
+          [confirmationsBefore],
+        );
+      }),
     errorReports: (limit) =>
       rows(
         `SELECT id, at, app_code AS "appCode", error_message AS "errorMessage", app_information AS "appInformation",
@@ -269,7 +291,8 @@ export async function openPostgresStore(
       rows(
         `SELECT s.id, s.voter_id AS "voterRegistrationId", v.first_name || ' ' || v.last_name AS "voterName", s.kind, s.target,
                 s.platform, s.created_at AS "createdAt"
-         FROM subscriptions s LEFT JOIN voters v ON v.id = s.voter_id ORDER BY s.id DESC LIMIT $1`,
+         FROM subscriptions s LEFT JOIN voters v ON v.id = s.voter_id
+         WHERE s.kind <> '${CONFIRMATION}' ORDER BY s.id DESC LIMIT $1`,
         [limit],
       ),
     accessLog: (limit) =>

@@ -5,15 +5,36 @@
 
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppSetting, SubscriptionInfo, SubscriptionResult } from '../src/service/records.ts';
-import { createTestDatabase, serviceUrl, TEST_TOKEN } from './testing.ts';
+import { confirmationPath, createTestDatabase, serviceUrl, TEST_TOKEN } from './testing.ts';
 
 const MAIN = resolve(import.meta.dirname, 'main.ts');
 const VOTER = '1000001';
 const WRITES_PER_MINUTE = 5;
+/** Where the replicas leave their confirmation messages, as files. */
+const MAIL = mkdtempSync(join(tmpdir(), 'pellavo-replica-mail-'));
+
+/** The path of the link in the newest message to `to`. */
+function newestLink(to: string): string {
+  const texts = readdirSync(MAIL)
+    .sort()
+    .map((name) => readFileSync(join(MAIL, name), 'utf8'))
+    .filter((text) => text.includes(`\r\nTo: ${to}\r\n`));
+  const text = texts.at(-1);
+  if (text === undefined) throw new Error(`No message to ${to}.`);
+  return confirmationPath(text);
+}
+
+/** Opens the link on one replica and presses its button there. */
+async function follow(replica: Replica, path: string): Promise<number> {
+  expect((await fetch(replica.base + path)).status).toBe(200);
+  return (await fetch(replica.base + path, { method: 'POST' })).status;
+}
 
 interface Replica {
   base: string;
@@ -30,7 +51,7 @@ async function startReplica(url: string): Promise<Replica> {
       MAIN,
       ...['--database-url', url, '--port', '0', '--voters', '0', '--admin-token', TEST_TOKEN],
       ...['--trust-proxy', '127.0.0.1', '--limit-writes', String(WRITES_PER_MINUTE)],
-      ...['--limit-requests', '1000000', '--limit-lookups', '1000000'],
+      ...['--limit-requests', '1000000', '--limit-lookups', '1000000', '--mail-dir', MAIL],
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -93,6 +114,7 @@ afterAll(async () => {
     if (r.child.exitCode === null && r.child.signalCode === null) r.child.kill('SIGKILL');
   await Promise.all(started.map((r) => r.exited));
   await database.drop();
+  rmSync(MAIL, { recursive: true, force: true });
 });
 
 async function query<T>(sql: string, params: unknown[] = []): Promise<T[]> {
@@ -125,7 +147,9 @@ describe('two replicas on one database', () => {
     const voter = '1000002';
     const email = { voterRegistrationId: voter, email: 'Both.Replicas@example.org' };
     const made = await call<SubscriptionResult>(a, 'SubscribeEmail', email, client);
-    expect(made.d?.Message).toMatch(/^Thank you for subscribing\./);
+    expect(made.d?.Message).toMatch(/^A confirmation e-mail was sent to/);
+    // The link is followed on the other replica: the change waits in the shared database.
+    expect(await follow(b, newestLink('both.replicas@example.org'))).toBe(200);
     const info = { voterRegistrationId: voter };
     expect((await call<SubscriptionInfo>(b, 'GetVoterSubscriptionInfo', info, client)).d).toEqual({
       HasEmailSubscription: true,
@@ -137,8 +161,10 @@ describe('two replicas on one database', () => {
     const withdrawn = await call<SubscriptionResult>(b, 'UnsubscribeEmail', email, client);
     expect(withdrawn.d).toEqual({
       Success: true,
-      Message: '<b>both.replicas@example.org</b> will no longer receive e-mail reminders.',
+      Message:
+        'A confirmation e-mail was sent to <b>both.replicas@example.org</b>. The reminders stop only when you follow the link in it.',
     });
+    expect(await follow(a, newestLink('both.replicas@example.org'))).toBe(200);
     expect((await call<SubscriptionInfo>(a, 'GetVoterSubscriptionInfo', info, client)).d).toEqual({
       HasEmailSubscription: false,
       HasSMSSubscription: false,
@@ -274,10 +300,11 @@ describe('a replica killed under load', () => {
     expect(survivorResult.errors + survivorResult.timeouts + survivorResult.non2xx).toBe(0);
     expect(onSurvivor.acknowledged.filter((w) => w.at > killedAt + 500).length).toBeGreaterThan(0);
 
+    // An acknowledged subscription is one that waits for its confirmation link.
     const stored = new Set(
       (
         await query<{ target: string }>(
-          "SELECT target FROM subscriptions WHERE target LIKE 'load-%'",
+          "SELECT platform::json->>'target' AS target FROM subscriptions WHERE kind = 'confirm' AND platform LIKE '%load-%'",
         )
       ).map((r) => r.target),
     );

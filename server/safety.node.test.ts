@@ -19,7 +19,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type AppOptions } from './app.ts';
 import { ensureDatabase, openDatabase, StartupError } from './db.ts';
 import { APPLICATION_ID, generateDatabase, SCHEMA_VERSION } from './generate.ts';
-import { serviceUrl, TEST_TOKEN, UNLIMITED } from './testing.ts';
+import { NO_SHEDDING, serviceUrl, TEST_TOKEN, UNLIMITED } from './testing.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'pellavo-safety-'));
 const made = join(dir, 'made.db');
@@ -228,6 +228,7 @@ function app(file: string, options: Partial<AppOptions> = {}, readonly = false) 
     adminToken: TEST_TOKEN,
     staticDir: join(dir, 'no-dist'),
     limits: UNLIMITED,
+    pressure: NO_SHEDDING,
     ...options,
   });
 }

@@ -837,21 +837,25 @@ describe('subscriptions', () => {
   const send = (method: string, query: Record<string, string>) =>
     call<SubscriptionResult>(method, query);
 
-  it('keeps e-mail and text message subscriptions per voter, accepting repeats', async () => {
+  it('keeps e-mail and text message subscriptions per voter once confirmed, accepting repeats', async () => {
     expect(await info(INEZ)).toEqual({ HasEmailSubscription: false, HasSMSSubscription: false });
     expect(
       (await send('SubscribeEmail', { voterRegistrationId: INEZ, email: 'Inez@Example.com' }))
         .Success,
     ).toBe(true);
+    // Asked, not yet confirmed: nothing is subscribed.
+    expect(await info(INEZ)).toEqual({ HasEmailSubscription: false, HasSMSSubscription: false });
+    expect((await svc.confirm('inez@example.com')).status).toBe(200);
     expect(
       (await send('SubscribeEmail', { voterRegistrationId: INEZ, email: 'inez@example.com' }))
         .Success,
     ).toBe(true);
     expect(await info(INEZ)).toEqual({ HasEmailSubscription: true, HasSMSSubscription: false });
     expect(
-      (await send('SubscribeSMS', { voterRegistrationId: INEZ, phone: '1 (555) 555-0142' }))
+      (await send('SubscribeSMS', { voterRegistrationId: INEZ, phone: '1 (225) 555-0142' }))
         .Success,
     ).toBe(true);
+    expect((await svc.confirm('2255550142')).status).toBe(200);
     expect(await info(INEZ)).toEqual({ HasEmailSubscription: true, HasSMSSubscription: true });
     expect(await info('1000038')).toEqual({
       HasEmailSubscription: false,
@@ -862,8 +866,12 @@ describe('subscriptions', () => {
         .Success,
     ).toBe(true);
     expect(
-      (await send('UnsubscribeSMS', { voterRegistrationId: INEZ, phone: '5555550142' })).Success,
+      (await send('UnsubscribeSMS', { voterRegistrationId: INEZ, phone: '2255550142' })).Success,
     ).toBe(true);
+    // A withdrawal waits for its link as well.
+    expect(await info(INEZ)).toEqual({ HasEmailSubscription: true, HasSMSSubscription: true });
+    expect((await svc.confirm('inez@example.com')).status).toBe(200);
+    expect((await svc.confirm('2255550142')).status).toBe(200);
     expect(await info(INEZ)).toEqual({ HasEmailSubscription: false, HasSMSSubscription: false });
     expect(
       (await send('UnsubscribeEmail', { voterRegistrationId: INEZ, email: 'inez@example.com' }))
@@ -897,6 +905,9 @@ describe('subscriptions', () => {
   it.each([
     ['SubscribeEmail', { voterRegistrationId: INEZ, email: 'not an address' }],
     ['SubscribeSMS', { voterRegistrationId: INEZ, phone: '555-0142' }],
+    ['SubscribeSMS', { voterRegistrationId: INEZ, phone: '0000000000' }],
+    ['SubscribeSMS', { voterRegistrationId: INEZ, phone: 'call me at 225 555 0142 tonight' }],
+    ['SubscribeSMS', { voterRegistrationId: INEZ, phone: '+44 20 7946 0958' }],
     ['SubscribeEmail', { voterRegistrationId: '999', email: 'x@example.com' }],
   ])('refuses %s %o with a message', async (method, query) => {
     const result = await send(method, query);
@@ -907,12 +918,12 @@ describe('subscriptions', () => {
   it.each([
     ['markup before the @', '"><img/src=x/onerror=alert(5)>@a.bc'],
     ['markup after the @', 'ada@<b>x</b>.example'],
-    ['a last part of one letter', 'ada@x.e'],
-    ['a last part of seven letters', 'ada@x.example'],
-    ['a digit in the last part', 'ada@x.ex4'],
     ['a space inside', 'ada quill@x.example'],
+    ['two dots in a row', 'a..b@example.org'],
+    ['a dot first', '.a@example.org'],
+    ['a hyphen opening a label', 'a@-x.org'],
   ])(
-    'refuses an e-mail address with %s, as the app does, and stores nothing',
+    'refuses an e-mail address with %s, as the form does, sends and stores nothing',
     async (_case, email) => {
       expect(await send('SubscribeEmail', { voterRegistrationId: INEZ, email })).toEqual({
         Success: false,
@@ -922,13 +933,39 @@ describe('subscriptions', () => {
         HasEmailSubscription: false,
         HasSMSSubscription: false,
       });
+      expect(svc.outbox.filter((m) => m.to.includes(email.trim()))).toEqual([]);
     },
   );
+
+  it('takes an address of 254 characters and refuses one of 255 with 400, sending nothing', async () => {
+    const longest = `${'a'.repeat(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(57)}.org`;
+    expect(longest).toHaveLength(254);
+    expect(
+      (await send('SubscribeEmail', { voterRegistrationId: '1000041', email: longest })).Success,
+    ).toBe(true);
+    const r = await svc.app.inject({
+      url: serviceUrl('SubscribeEmail', { voterRegistrationId: '1000041', email: `d${longest}` }),
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json<{ Message: string }>().Message).toMatch(/email/);
+    expect(svc.outbox.filter((m) => m.to === `d${longest}`)).toEqual([]);
+  });
+
+  it.each([
+    ['an apostrophe', "o'brien@example.org", "o'brien@example.org"],
+    ['a long last part', 'ada@x.example', 'ada@x.example'],
+    ['a last part of one letter', 'ada@x.e', 'ada@x.e'],
+    ['an international domain', 'ada@bücher.example', 'ada@xn--bcher-kva.example'],
+  ])('takes an e-mail address with %s and sends its link to %s', async (_case, email, to) => {
+    const result = await send('SubscribeEmail', { voterRegistrationId: '1000041', email });
+    expect(result.Success).toBe(true);
+    expect(svc.outbox.at(-1)?.to).toBe(to);
+  });
 
   it('answers each subscription step with its message', async () => {
     const ODILE = '1000039';
     const email = { voterRegistrationId: ODILE, email: 'odile@example.com' };
-    const phone = { voterRegistrationId: ODILE, phone: '555-555-0199' };
+    const phone = { voterRegistrationId: ODILE, phone: '225-555-0199' };
     const push = { voterRegistrationId: ODILE, platform: 'Android', deviceId: 'token-odile' };
     const steps: Array<[string, Record<string, string>, SubscriptionResult]> = [
       [
@@ -953,6 +990,15 @@ describe('subscriptions', () => {
         {
           Success: true,
           Message:
+            'A confirmation e-mail was sent to <b>odile@example.com</b>. The subscription is complete only when you follow the link in it.',
+        },
+      ],
+      [
+        'Confirm',
+        { to: 'odile@example.com' },
+        {
+          Success: true,
+          Message:
             'Thank you for subscribing. E-mail reminders will be sent to <b>odile@example.com</b>.',
         },
       ],
@@ -971,7 +1017,16 @@ describe('subscriptions', () => {
         {
           Success: true,
           Message:
-            'Thank you for subscribing. Text message reminders will be sent to <b>(555) 555-0199</b>.',
+            'A confirmation text message was sent to <b>(225) 555-0199</b>. The subscription is complete only when you follow the link in it.',
+        },
+      ],
+      [
+        'Confirm',
+        { to: '2255550199' },
+        {
+          Success: true,
+          Message:
+            'Thank you for subscribing. Text message reminders will be sent to <b>(225) 555-0199</b>.',
         },
       ],
       [
@@ -980,7 +1035,7 @@ describe('subscriptions', () => {
         {
           Success: true,
           Message:
-            'You are already subscribed. Text message reminders will be sent to <b>(555) 555-0199</b>.',
+            'You are already subscribed. Text message reminders will be sent to <b>(225) 555-0199</b>.',
         },
       ],
       [
@@ -1006,6 +1061,15 @@ describe('subscriptions', () => {
         email,
         {
           Success: true,
+          Message:
+            'A confirmation e-mail was sent to <b>odile@example.com</b>. The reminders stop only when you follow the link in it.',
+        },
+      ],
+      [
+        'Confirm',
+        { to: 'odile@example.com' },
+        {
+          Success: true,
           Message: '<b>odile@example.com</b> will no longer receive e-mail reminders.',
         },
       ],
@@ -1014,7 +1078,16 @@ describe('subscriptions', () => {
         phone,
         {
           Success: true,
-          Message: '<b>(555) 555-0199</b> will no longer receive text message reminders.',
+          Message:
+            'A confirmation text message was sent to <b>(225) 555-0199</b>. The reminders stop only when you follow the link in it.',
+        },
+      ],
+      [
+        'Confirm',
+        { to: '2255550199' },
+        {
+          Success: true,
+          Message: '<b>(225) 555-0199</b> will no longer receive text message reminders.',
         },
       ],
       [
@@ -1023,8 +1096,18 @@ describe('subscriptions', () => {
         { Success: true, Message: 'This device will no longer receive push notifications.' },
       ],
     ];
+    // "Confirm" follows the link of the newest message to `to`; its page's sentence is the answer.
+    const confirmed = async (to: string): Promise<SubscriptionResult> => {
+      const { status, page } = await svc.confirm(to);
+      return { Success: status === 200, Message: /<p>(.*)<\/p>/.exec(page)?.[1] ?? page };
+    };
     const answers = [];
-    for (const [method, query] of steps) answers.push([method, query, await send(method, query)]);
+    for (const [method, query] of steps)
+      answers.push([
+        method,
+        query,
+        method === 'Confirm' ? await confirmed(query.to ?? '') : await send(method, query),
+      ]);
     expect(answers).toEqual(steps);
   });
 });

@@ -23,7 +23,11 @@ import type {
   VotingLocation,
 } from '../src/service/records.ts';
 import { DEVICE_NOT_ON_FILE, SERVICE_METHODS } from '../src/service/wire.ts';
-import type { AddressRow, Store, VoterRow } from './store.ts';
+import { createHash, randomBytes } from 'node:crypto';
+import { checkEmail, checkUsPhone } from '../src/service/contactRules.ts';
+import type { Messenger } from './messages.ts';
+import { redactPersonal } from './redact.ts';
+import { CONFIRMATION, type AddressRow, type Store, type VoterRow } from './store.ts';
 
 export const DEFAULT_MAX_RESULTS = 25;
 /** Inactive voters are removed after two federal general elections without contact. */
@@ -142,6 +146,31 @@ export interface ServiceOptions {
   keepErrorReports?: number;
   /** most access-log rows kept; the oldest go first */
   keepAccessLog?: number;
+  /** days error reports and access-log rows are kept */
+  keepDays?: number;
+  /** how confirmation links reach subscribers; without it they go nowhere */
+  messages?: Messages;
+}
+
+export interface Messages {
+  messenger: Messenger;
+  /** the service's address as subscribers reach it, for the links: https://vote.example */
+  publicUrl: string;
+  /** a mail-to-SMS gateway's domain: a number's message goes to <digits>@<domain> */
+  smsGateway?: string;
+}
+
+/** A change that waits for its confirmation link. */
+interface PendingChange {
+  action: 'subscribe' | 'unsubscribe';
+  kind: 'email' | 'sms';
+  target: string;
+}
+
+export const CONFIRM_PATH = '/confirm';
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
 }
 
 function withoutFullStops(name: string): string {
@@ -150,14 +179,18 @@ function withoutFullStops(name: string): string {
 
 export const DEFAULT_KEEP_ERROR_REPORTS = 2000;
 export const DEFAULT_KEEP_ACCESS_LOG = 200_000;
-
-/** The app's own e-mail check, so the service stores nothing the app would refuse. */
-const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/;
+/** An election's questions come within weeks of it; a month of logs answers them. */
+export const DEFAULT_KEEP_DAYS = 30;
+const DAY_MS = 86_400_000;
+/** How long a confirmation link works. */
+export const CONFIRMATION_HOURS = 24;
 
 export class ElectionService {
   readonly maxResults: number;
   readonly keepErrorReports: number;
   readonly keepAccessLog: number;
+  readonly keepDays: number;
+  private readonly messages: Messages | undefined;
   /** Access-log rows that could not be written (full disk, read-only file); the admin page shows it. */
   accessLogFailures = 0;
   private readonly parties = new Map<number, string>();
@@ -176,6 +209,16 @@ export class ElectionService {
     this.maxResults = options.maxResults ?? DEFAULT_MAX_RESULTS;
     this.keepErrorReports = options.keepErrorReports ?? DEFAULT_KEEP_ERROR_REPORTS;
     this.keepAccessLog = options.keepAccessLog ?? DEFAULT_KEEP_ACCESS_LOG;
+    this.keepDays = options.keepDays ?? DEFAULT_KEEP_DAYS;
+    this.messages = options.messages;
+  }
+
+  /** Drops what is older than it is kept for: logs after keepDays, unused confirmations after their hours. */
+  prune(now = Date.now()): Promise<void> {
+    return this.store.prune(
+      new Date(now - this.keepDays * DAY_MS).toISOString(),
+      new Date(now - CONFIRMATION_HOURS * 3_600_000).toISOString(),
+    );
   }
 
   // ------------------------------------------------------------ reference data
@@ -679,6 +722,14 @@ export class ElectionService {
   ): Promise<SubscriptionResult> {
     const checked = await this.checkTarget(kind, voterId, target);
     if (typeof checked !== 'string') return checked;
+    if (kind !== 'push') {
+      if (await this.store.isSubscribed(voterId, kind, checked))
+        return {
+          Success: true,
+          Message: `You are already subscribed. ${reminderText(kind, checked)}`,
+        };
+      return this.askConfirmation(voterId, { action: 'subscribe', kind, target: checked });
+    }
     const again = await this.store.subscribe(
       voterId,
       kind,
@@ -686,12 +737,7 @@ export class ElectionService {
       platform,
       new Date().toISOString(),
     );
-    const what =
-      kind === 'email'
-        ? `E-mail reminders will be sent to <b>${escapeHtml(checked)}</b>.`
-        : kind === 'sms'
-          ? `Text message reminders will be sent to <b>${escapeHtml(formatPhone(checked))}</b>.`
-          : 'This device will receive push notifications about elections.';
+    const what = 'This device will receive push notifications about elections.';
     return {
       Success: true,
       Message: again ? `You are already subscribed. ${what}` : `Thank you for subscribing. ${what}`,
@@ -705,7 +751,12 @@ export class ElectionService {
   ): Promise<SubscriptionResult> {
     const checked = await this.checkTarget(kind, voterId, target);
     if (typeof checked !== 'string') return checked;
-    const removed = await this.store.unsubscribe(voterId, kind, checked);
+    const removed =
+      kind === 'push'
+        ? await this.store.unsubscribe(voterId, kind, checked)
+        : await this.store.isSubscribed(voterId, kind, checked);
+    if (removed && kind !== 'push')
+      return this.askConfirmation(voterId, { action: 'unsubscribe', kind, target: checked });
     if (!removed) {
       return {
         Success: false,
@@ -717,15 +768,7 @@ export class ElectionService {
               : 'This phone number is not on file for the subscription service.',
       };
     }
-    return {
-      Success: true,
-      Message:
-        kind === 'email'
-          ? `<b>${escapeHtml(checked)}</b> will no longer receive e-mail reminders.`
-          : kind === 'sms'
-            ? `<b>${escapeHtml(formatPhone(checked))}</b> will no longer receive text message reminders.`
-            : 'This device will no longer receive push notifications.',
-    };
+    return { Success: true, Message: 'This device will no longer receive push notifications.' };
   }
 
   /** The normalised target, or the refusal to answer with. */
@@ -738,22 +781,118 @@ export class ElectionService {
       return { Success: false, Message: 'The voter registration was not found.' };
     }
     if (kind === 'email') {
-      const email = target.trim();
-      return EMAIL.test(email)
-        ? email.toLowerCase()
-        : { Success: false, Message: 'Please enter a valid e-mail address.' };
+      // One address however it is capitalised, so that a withdrawal finds its subscription.
+      return (
+        checkEmail(target)?.toLowerCase() ?? {
+          Success: false,
+          Message: 'Please enter a valid e-mail address.',
+        }
+      );
     }
     if (kind === 'sms') {
-      let digits = target.replace(/\D/g, '');
-      if (digits.length === 11 && digits.startsWith('1')) digits = digits.slice(1);
-      return digits.length === 10
-        ? digits
-        : { Success: false, Message: 'Please enter a ten-digit phone number.' };
+      return (
+        checkUsPhone(target) ?? { Success: false, Message: 'Please enter a valid US phone number.' }
+      );
     }
     const token = target.trim();
     return token === ''
       ? { Success: false, Message: 'The device did not give a push registration.' }
       : token;
+  }
+
+  /**
+   * Stores the change under the hash of a new random token and sends the link that
+   * carries the token. Only the link's holder can make the change: a subscription or a
+   * withdrawal of someone else's address or number waits for a link they never follow.
+   */
+  private async askConfirmation(
+    voterId: number,
+    change: PendingChange,
+  ): Promise<SubscriptionResult> {
+    const token = randomBytes(32).toString('base64url');
+    const hash = tokenHash(token);
+    await this.store.subscribe(
+      voterId,
+      CONFIRMATION,
+      hash,
+      JSON.stringify(change),
+      new Date().toISOString(),
+    );
+    const shown = change.kind === 'email' ? change.target : formatPhone(change.target);
+    const messages = this.messages;
+    if (messages !== undefined) {
+      const link = `${messages.publicUrl.replace(/\/+$/, '')}${CONFIRM_PATH}?token=${token}`;
+      const to =
+        change.kind === 'email'
+          ? change.target
+          : messages.smsGateway === undefined
+            ? null
+            : `${change.target}@${messages.smsGateway}`;
+      const what =
+        change.action === 'subscribe'
+          ? `To receive ${change.kind === 'email' ? 'e-mail' : 'text message'} reminders about elections at ${shown}, follow this link within ${CONFIRMATION_HOURS} hours:`
+          : `To stop the ${change.kind === 'email' ? 'e-mail' : 'text message'} reminders to ${shown}, follow this link within ${CONFIRMATION_HOURS} hours:`;
+      try {
+        await (to === null ? consoleOnly : messages.messenger).send({
+          to: to ?? '',
+          subject:
+            change.action === 'subscribe'
+              ? 'Confirm your election reminders'
+              : 'Confirm the end of your election reminders',
+          text: `${what}\n\n${link}\n\nIf you did not ask for this, ignore this message: nothing changes.`,
+          link,
+        });
+      } catch {
+        await this.store.takeConfirmation(hash);
+        return {
+          Success: false,
+          Message: 'The confirmation message could not be sent. Please try again later.',
+        };
+      }
+    }
+    const html = `<b>${escapeHtml(shown)}</b>`;
+    const noun = change.kind === 'email' ? 'e-mail' : 'text message';
+    return {
+      Success: true,
+      Message:
+        change.action === 'subscribe'
+          ? `A confirmation ${noun} was sent to ${html}. The subscription is complete only when you follow the link in it.`
+          : `A confirmation ${noun} was sent to ${html}. The reminders stop only when you follow the link in it.`,
+    };
+  }
+
+  /** Makes the change the token's link confirms; the answer is a sentence for the confirmation page. */
+  async confirm(token: string): Promise<{ done: boolean; message: string }> {
+    const expired = {
+      done: false,
+      message: 'This link has expired or was used already. Ask for a new one in the app.',
+    };
+    if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return expired;
+    const taken = await this.store.takeConfirmation(tokenHash(token));
+    if (taken === undefined || Date.parse(taken.at) < Date.now() - CONFIRMATION_HOURS * 3_600_000)
+      return expired;
+    const change = JSON.parse(taken.change) as PendingChange;
+    if (change.action === 'subscribe') {
+      await this.store.subscribe(
+        taken.voterId,
+        change.kind,
+        change.target,
+        null,
+        new Date().toISOString(),
+      );
+      return {
+        done: true,
+        message: `Thank you for subscribing. ${reminderText(change.kind, change.target)}`,
+      };
+    }
+    await this.store.unsubscribe(taken.voterId, change.kind, change.target);
+    return {
+      done: true,
+      message:
+        change.kind === 'email'
+          ? `<b>${escapeHtml(change.target)}</b> will no longer receive e-mail reminders.`
+          : `<b>${escapeHtml(formatPhone(change.target))}</b> will no longer receive text message reminders.`,
+    };
   }
 
   // ------------------------------------------------------------ settings and logs
@@ -776,9 +915,9 @@ export class ElectionService {
       [
         new Date().toISOString(),
         r.appCode,
-        r.errorMessage,
-        r.appInformation,
-        r.additionalInformation,
+        redactPersonal(r.errorMessage),
+        redactPersonal(r.appInformation),
+        redactPersonal(r.additionalInformation),
         clientIp,
       ],
       this.keepErrorReports,
@@ -820,6 +959,21 @@ export class ElectionService {
     }
   }
 }
+
+function reminderText(kind: 'email' | 'sms', target: string): string {
+  return kind === 'email'
+    ? `E-mail reminders will be sent to <b>${escapeHtml(target)}</b>.`
+    : `Text message reminders will be sent to <b>${escapeHtml(formatPhone(target))}</b>.`;
+}
+
+/** Without an SMS gateway a text message's link goes to the console only, never its number. */
+const consoleOnly: Messenger = {
+  send: (m) => {
+    process.stdout.write(`No SMS gateway given: the confirmation link is ${m.link}\n`);
+    return Promise.resolve();
+  },
+  close: () => undefined,
+};
 
 function fullName(v: VoterRow): string {
   return [v.first_name, v.middle_name, v.last_name, v.suffix]

@@ -77,6 +77,9 @@ export type ErrorRow = [
 
 export type SettingChange = [name: string, value: string | null];
 
+/** The subscriptions table's kind of a change that waits for its confirmation link. */
+export const CONFIRMATION = 'confirm';
+
 /** A rate-limit store as @fastify/rate-limit constructs it (`new Store(options)`). */
 export type RateLimitStoreClass = FastifyRateLimitStoreCtor;
 
@@ -111,9 +114,20 @@ export interface Store {
     platform: string | null,
     at: string,
   ): Promise<boolean>;
+  isSubscribed(voterId: number, kind: string, target: string): Promise<boolean>;
   /** True when there was one to remove. */
   unsubscribe(voterId: number, kind: string, target: string): Promise<boolean>;
   hasSubscription(voterId: number, kind: string): Promise<boolean>;
+  /**
+   * Takes (reads and removes) the confirmation waiting under the token's hash. A
+   * confirmation waits in the subscriptions table as kind CONFIRMATION, target the
+   * token's hash, platform the change it confirms.
+   */
+  takeConfirmation(
+    tokenHash: string,
+  ): Promise<{ voterId: number; change: string; at: string } | undefined>;
+  /** Drops error reports and access-log rows older than `logsBefore`, and confirmations older than `confirmationsBefore`. */
+  prune(logsBefore: string, confirmationsBefore: string): Promise<void>;
 
   // The admin's lists, newest first, in the shape the admin page reads.
   errorReports(limit: number): Promise<unknown[]>;
@@ -209,6 +223,15 @@ export function sqliteStore(db: Db): Store {
     hasKind: db.prepare<[number, string], { id: number }>(
       'SELECT id FROM subscriptions WHERE voter_id = ? AND kind = ? LIMIT 1',
     ),
+    takeConfirmation: db.prepare<[string], { voterId: number; change: string; at: string }>(
+      `DELETE FROM subscriptions WHERE kind = '${CONFIRMATION}' AND target = ?
+         RETURNING voter_id AS voterId, platform AS change, created_at AS at`,
+    ),
+    pruneErrors: db.prepare<[string]>('DELETE FROM error_reports WHERE at < ?'),
+    pruneLog: db.prepare<[string]>('DELETE FROM access_log WHERE at < ?'),
+    pruneConfirmations: db.prepare<[string]>(
+      `DELETE FROM subscriptions WHERE kind = '${CONFIRMATION}' AND created_at < ?`,
+    ),
     errors: db.prepare<[number]>(
       `SELECT id, at, app_code AS appCode, error_message AS errorMessage, app_information AS appInformation,
               additional_information AS additionalInformation, client_ip AS clientIp
@@ -217,7 +240,8 @@ export function sqliteStore(db: Db): Store {
     subscriptions: db.prepare<[number]>(
       `SELECT s.id, s.voter_id AS voterRegistrationId, v.first_name || ' ' || v.last_name AS voterName, s.kind, s.target,
               s.platform, s.created_at AS createdAt
-       FROM subscriptions s LEFT JOIN voters v ON v.id = s.voter_id ORDER BY s.id DESC LIMIT ?`,
+       FROM subscriptions s LEFT JOIN voters v ON v.id = s.voter_id
+       WHERE s.kind <> '${CONFIRMATION}' ORDER BY s.id DESC LIMIT ?`,
     ),
     accessLog: db.prepare<[number]>(
       `SELECT id, at, method, app_code AS appCode, app_version AS appVersion, voter_id AS voterRegistrationId,
@@ -247,6 +271,11 @@ export function sqliteStore(db: Db): Store {
   const reset = db.transaction((initial: readonly (readonly [string, string])[]) => {
     stmt.clearSettings.run();
     for (const [name, value] of initial) stmt.upsertSetting.run(name, value);
+  });
+  const prune = db.transaction((logsBefore: string, confirmationsBefore: string) => {
+    stmt.pruneErrors.run(logsBefore);
+    stmt.pruneLog.run(logsBefore);
+    stmt.pruneConfirmations.run(confirmationsBefore);
   });
   const subscribe = db.transaction(
     (voterId: number, kind: string, target: string, platform: string | null, at: string) => {
@@ -296,10 +325,15 @@ export function sqliteStore(db: Db): Store {
       platform: string | null,
       at: string,
     ) => now(() => subscribe(voterId, kind, target, platform, at)),
+    isSubscribed: (voterId: number, kind: string, target: string) =>
+      now(() => stmt.isSubscribed.get(voterId, kind, target) !== undefined),
     unsubscribe: (voterId: number, kind: string, target: string) =>
       now(() => stmt.unsubscribe.run(voterId, kind, target).changes > 0),
     hasSubscription: (voterId: number, kind: string) =>
       now(() => stmt.hasKind.get(voterId, kind) !== undefined),
+    takeConfirmation: (tokenHash: string) => now(() => stmt.takeConfirmation.get(tokenHash)),
+    prune: (logsBefore: string, confirmationsBefore: string) =>
+      now(() => prune(logsBefore, confirmationsBefore)),
     errorReports: (limit: number) => now(() => stmt.errors.all(limit)),
     subscriptionList: (limit: number) => now(() => stmt.subscriptions.all(limit)),
     accessLog: (limit: number) => now(() => stmt.accessLog.all(limit)),

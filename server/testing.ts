@@ -15,6 +15,7 @@ import { inject } from 'vitest';
 import { buildApp, type AppOptions } from './app.ts';
 import { openDatabase } from './db.ts';
 import { generateDatabase } from './generate.ts';
+import type { Message, Messenger } from './messages.ts';
 import { openPostgresStore, preparePostgres } from './postgres.ts';
 import { sqliteStore, type Store } from './store.ts';
 
@@ -22,6 +23,11 @@ export const TEST_TOKEN = 'test-token-4f1c9a2e7b';
 
 /** Limits no test meets unless it means to; the tests of the limits set their own. */
 export const UNLIMITED = { requests: 1e9, lookups: 1e9, writes: 1e9 };
+/**
+ * No load shedding: test files run side by side and lag each other's event loops, and a
+ * shed answer is no answer of what is tested. The test of the shedding sets its own.
+ */
+export const NO_SHEDDING = { maxEventLoopDelay: 0 };
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -38,6 +44,13 @@ export interface TestService {
   /** the generated SQLite file; on PostgreSQL, the one the database was filled from */
   file: string;
   store: 'sqlite' | 'postgres';
+  /** The confirmation messages the service sent, oldest first. */
+  outbox: Message[];
+  /**
+   * Follows the link of the newest message sent to `to` (an address, or the ten digits
+   * of a number) as its reader would: opens it, then presses its button.
+   */
+  confirm(to: string): Promise<{ status: number; page: string }>;
   /** Another store on the same data, for an app a test builds itself. */
   openStore(): Promise<Store>;
   close(): Promise<void>;
@@ -93,15 +106,27 @@ export async function startTestService(
     await preparePostgres(database.url, { demoFile: file });
     openStore = () => openPostgresStore(database.url, { poolSize: 4 });
   }
+  const outbox: Message[] = [];
+  const messenger: Messenger = {
+    send: (m) => {
+      outbox.push(m);
+      return Promise.resolve();
+    },
+    close: () => undefined,
+  };
   const app = buildApp({
     adminToken: TEST_TOKEN,
     staticDir: join(dir, 'no-dist'),
     limits: UNLIMITED,
+    pressure: NO_SHEDDING,
+    messages: { messenger, publicUrl: TEST_PUBLIC_URL, smsGateway: TEST_SMS_GATEWAY },
     ...options,
     store: await openStore(),
   });
   return {
     app,
+    outbox,
+    confirm: (to) => followConfirmation(app, outbox, to),
     dir,
     file,
     store: kind,
@@ -112,6 +137,37 @@ export async function startTestService(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export const TEST_PUBLIC_URL = 'https://vote.example';
+export const TEST_SMS_GATEWAY = 'sms.example';
+
+/** The path and query of the link in a confirmation message. */
+export function confirmationPath(text: string): string {
+  const link = /https?:\/\/\S+\/confirm\?token=[\w-]+/.exec(text)?.[0];
+  if (link === undefined) throw new Error(`No confirmation link in: ${text}`);
+  const url = new URL(link);
+  return `${url.pathname}${url.search}`;
+}
+
+export async function followConfirmation(
+  app: FastifyInstance,
+  outbox: Message[],
+  to: string,
+): Promise<{ status: number; page: string }> {
+  const address = /^\d{10}$/.test(to) ? `${to}@${TEST_SMS_GATEWAY}` : to;
+  const message = outbox.filter((m) => m.to === address).at(-1);
+  if (message === undefined) throw new Error(`No message was sent to ${address}.`);
+  const path = confirmationPath(message.text);
+  const opened = await app.inject({ url: path });
+  if (opened.statusCode !== 200) return { status: opened.statusCode, page: opened.body };
+  const pressed = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
+  return { status: pressed.statusCode, page: pressed.body };
 }
 
 /** The query as the app writes it: percent-encoding with "+" for spaces. */
