@@ -23,6 +23,7 @@ export const PAGE_DOCUMENTS = {
   electedOfficialsPage: 'ElectedOfficials',
   ballotPage: 'Ballot',
   notificationsPage: 'Notifications',
+  voterCardPage: 'VoterCard',
 } as const;
 
 export type PageId = keyof typeof PAGE_DOCUMENTS;

@@ -62,4 +62,7 @@ export const en = {
       ? 'one minute'
       : plural('en', p.seconds, { one: '# second', other: '# seconds' })) +
     ' your next step starts the app over, and what this screen shows is gone. Choose "Stay" to keep it.',
+
+  // ------------------------------------------------------------ voter card (offline)
+  showVoterCard: 'Show my voter card',
 };

@@ -6,6 +6,7 @@ import { labelsOf, trap } from '../../service/errorHandler.ts';
 import { settings } from '../../settings/settings.ts';
 import { util } from '../../ui/util.ts';
 import { locationPage, shown, type ShownLocation } from './locationPage.ts';
+import { earlyVotingOpenOn } from './hours.ts';
 import type { ScreenModule } from '../screen.ts';
 import '../../styles/informationScreens.css';
 import { text, texts } from '../../texts/texts.ts';
@@ -16,13 +17,15 @@ const earlyState = {
   period: '',
   notes: null as string | null,
   places: [] as ShownLocation[],
+  /** Today is a day of the early voting period: each place says it is open. */
+  openToday: false,
 };
 
 const label = labelsOf<typeof locationEarlyPage>('locationEarlyPage');
 
 export const locationEarlyPage = {
   initializePage(tovan: Tovan): void {
-    Object.assign(earlyState, { period: '', notes: null, places: [] });
+    Object.assign(earlyState, { period: '', notes: null, places: [], openToday: false });
     locationEarlyPage.setupVotingPeriod(tovan);
     locationEarlyPage.setupVotingLocations(tovan);
     screens.refresh('earlyVotingPollPage');
@@ -41,6 +44,11 @@ export const locationEarlyPage = {
         ' - ' +
         util.formatJSONDate(next.AbsenteeEndDate);
       earlyState.notes = shown(settings.earlyVotingNotes) ? settings.earlyVotingNotes : null;
+      earlyState.openToday = earlyVotingOpenOn(
+        next.AbsenteeBeginDate,
+        next.AbsenteeEndDate,
+        new Date(),
+      );
     });
   },
 
@@ -55,7 +63,7 @@ export const locationEarlyPage = {
 
 export const earlyVotingPollPage = {
   view(app): TemplateResult {
-    const { period, notes, places } = earlyState;
+    const { period, notes, places, openToday } = earlyState;
     return html`<div class="early-period">
         <h2 class="early-period-title">${text.earlyVotingPeriod}</h2>
         <p id="votingPeriod">${period}</p>
@@ -63,7 +71,7 @@ export const earlyVotingPollPage = {
       </div>
       ${listView(
         places.map((place) => ({
-          label: html`<span class="row-main">${place.Address1}</span><span class="row-sub">${place.City},\u00a0DM\u00a0${place.ZipCode}</span>`,
+          label: html`<span class="row-main">${place.Address1}</span><span class="row-sub">${place.City},\u00a0DM\u00a0${place.ZipCode}</span>${openToday ? html`<span class="row-sub open-today">${text.openToday}</span>` : nothing}`,
           key: String(place.Id),
           onSelect: () => locationPage.goToVotingLocation(app, place.Id),
         })),
