@@ -52,18 +52,14 @@ registerRoute(
   },
 );
 
-// The map picture: always from the service; offline, the remembered place's kept copy.
+// The map picture: the remembered place's kept copy when it is the one asked for (the
+// same place at the same size), so the card needs no network; every other from the service.
 registerRoute(
   ({ url }) => url.pathname.endsWith('/LocationImage'),
   async ({ request }) => {
-    try {
-      return await fetch(request);
-    } catch (error) {
-      const cache = await caches.open(CARD_MAP_CACHE);
-      const kept = await cache.match(request.url, { ignoreVary: true, ignoreSearch: false });
-      if (kept) return kept;
-      throw error;
-    }
+    const cache = await caches.open(CARD_MAP_CACHE);
+    const kept = await cache.match(request.url, { ignoreVary: true });
+    return kept ?? fetch(request);
   },
 );
 
