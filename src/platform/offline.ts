@@ -18,6 +18,9 @@ export const offline = {
   /** Installs or updates the worker; the browser fetches its file past its own cache, so a new build is seen. */
   register(): void {
     if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
+    // Only the website's build has a worker, and its documents alone name a manifest:
+    // the phone apps' web views are secure contexts too, with no worker file to fetch.
+    if (!document.querySelector('link[rel="manifest"]')) return;
     navigator.serviceWorker
       .register(WORKER_FILE, { scope: './', updateViaCache: 'none' })
       .catch(report('offline.register'));
