@@ -128,7 +128,7 @@ function startupCompileHint(): Plugin {
 }
 
 /** Text files the service sends compressed; it serves these twins as they are. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt', '.webmanifest']);
 
 /** A Brotli and a gzip twin beside every text file of the website build, made once here rather than per request. */
 function compressedTwins(): Plugin {
@@ -194,6 +194,8 @@ function installableWebsite(): Plugin[] {
       srcDir: '../platform',
       filename: WORKER_FILE.replace(/\.js$/, '.ts'),
       injectRegister: false,
+      // The worker is written before the compressed twins are made, so it has its own.
+      integration: { closeBundleOrder: 'pre' },
       includeManifestIcons: false,
       manifestFilename: 'manifest.webmanifest',
       manifest: {
