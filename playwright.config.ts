@@ -35,6 +35,9 @@ export default defineConfig({
     ...devices['Pixel 5'],
     baseURL: BASE_URL,
     trace: 'off',
+    // The website's worker answers the build's files from its cache, past page.route, which
+    // several journeys use to hold or fail a file; e2e/offline.test.ts runs it in profiles of its own.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },

@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,7 @@ import { fillDocumentText } from './config/document-text.ts';
 import { pushConfiguration } from './config/phone-push.ts';
 import { privacyDocument } from './config/privacy-document.ts';
 import { PAGE_DOCUMENTS, SUB_SCREEN_DOCUMENTS } from './src/core/catalogue.ts';
+import { WORKER_FILE } from './src/platform/offlineNames.ts';
 import { endpointsOf, isEnvironment } from './src/service/endpoints.ts';
 import packageJson from './package.json' with { type: 'json' };
 
@@ -130,7 +132,7 @@ function startupCompileHint(): Plugin {
 }
 
 /** Text files the service sends compressed; it serves these twins as they are. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt', '.webmanifest']);
 
 /** A Brotli and a gzip twin beside every text file of the website build, made once here rather than per request. */
 function compressedTwins(): Plugin {
@@ -164,6 +166,73 @@ function compressedTwins(): Plugin {
   };
 }
 
+/** The installable website's icons, made by `npm run icons` and committed (see pwa-assets.config.ts). */
+const PWA_ICONS = ['pwa-192x192.png', 'pwa-512x512.png', 'maskable-icon-512x512.png'];
+
+function pwaIcons(): Plugin {
+  return {
+    name: 'pellavo-pwa-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const name of PWA_ICONS)
+        this.emitFile({
+          type: 'asset',
+          fileName: 'icons/' + name,
+          source: readFileSync(dir('./src/images/pwa/' + name)),
+        });
+    },
+  };
+}
+
+/**
+ * The web app manifest and the service worker of the website (never of the phone
+ * builds, whose files are on the device). The worker is our own code with the
+ * build's file list put in (see src/platform/serviceWorker.ts); the page registers
+ * it itself, after start-up, so nothing is added to the documents but the manifest link.
+ */
+function installableWebsite(): Plugin[] {
+  return [
+    pwaIcons(),
+    ...VitePWA({
+      strategies: 'injectManifest',
+      srcDir: '../platform',
+      filename: WORKER_FILE.replace(/\.js$/, '.ts'),
+      injectRegister: false,
+      // The worker is written before the compressed twins are made, so it has its own.
+      integration: { closeBundleOrder: 'pre' },
+      includeManifestIcons: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: './MobileMain',
+        name: 'Pellavo Vote',
+        short_name: 'Pellavo Vote',
+        description: packageJson.description,
+        lang: 'en',
+        start_url: './MobileMain',
+        scope: './',
+        display: 'standalone',
+        theme_color: '#004081',
+        background_color: '#004081',
+        icons: [
+          { src: 'icons/pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icons/maskable-icon-512x512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      injectManifest: {
+        // Every document and asset of the build; the compressed twins and the policy text are the host's.
+        globPatterns: ['**/*.{html,js,css,svg,png}'],
+        globIgnores: [WORKER_FILE],
+      },
+    }),
+  ];
+}
+
 export default defineConfig(({ mode }) => {
   const values = buildValues(mode);
   // The phone apps (`npm run build:phone`) carry the native bridge and their own folder.
@@ -188,7 +257,7 @@ export default defineConfig(({ mode }) => {
     // The phone apps read their files from the device: no compressed twins there.
     plugins: phone
       ? [documents(values), startupCompileHint()]
-      : [documents(values), startupCompileHint(), compressedTwins()],
+      : [documents(values), startupCompileHint(), ...installableWebsite(), compressedTwins()],
     build: {
       outDir: dir(phone ? './dist-phone' : './dist'),
       emptyOutDir: true,

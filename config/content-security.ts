@@ -49,6 +49,8 @@ export function documentPolicy(values: BuildValues, inline: InlineParts): string
     ['font-src', "'self'"],
     ['connect-src', list("'self'", service, ...analytics)],
     ['manifest-src', "'self'"],
+    // The website's service worker, from the documents' own folder.
+    ['worker-src', "'self'"],
     ['base-uri', "'none'"],
     ['object-src', "'none'"],
     ['frame-ancestors', "'none'"],

@@ -57,12 +57,19 @@ test('an error report longer than the service takes arrives cut and marked, not 
   await page.locator('#zipCode').fill('70801');
   const report = page.waitForResponse('**/Service/LogError?**');
   await page.getByRole('button', { name: 'Search', exact: true }).click();
-  expect((await report).status()).toBe(200);
+  const answered = await report;
+  expect(answered.status()).toBe(200);
+  // As sent: cut to what the service takes, and marked.
+  const sent = new URL(answered.url()).searchParams.get('errorMessage');
+  expect(sent).toMatch(
+    /^function: SearchVoters\nstatus: 400\n[\s\S]*url: \S+firstName=a{1000,} \[cut\]$/,
+  );
+  // As kept: still cut and marked, and without the name, which the office's logs never hold.
   const stored = await admin.errors();
   const message = stored
     .map((e) => e.errorMessage)
     .find((m) => m.startsWith('function: SearchVoters'));
   expect(message).toMatch(
-    /^function: SearchVoters\nstatus: 400\n[\s\S]*url: \S+firstName=a{1000,} \[cut\]$/,
+    /^function: SearchVoters\nstatus: 400\n[\s\S]*url: \S+firstName=\[removed\] \[cut\]$/,
   );
 });

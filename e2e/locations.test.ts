@@ -45,8 +45,12 @@ test('the polling place with its map and a directions link for coordinates; an e
   const details = page.locator('#locationDetails');
   await expect(details).toContainText('AUBEL ELEMENTARY SCHOOL');
   await expect(details).toContainText('Aubel, DM');
+  // Ada Quill's next election is on Saturday, March 20: that line is marked, the other stays.
   await expect(page.locator('#locationNotes')).toHaveText(
-    'Saturday Elections 7:00 a.m. to 8:00 p.m.Tuesday Elections 6:00 a.m. to 8:00 p.m.',
+    'On Saturday, March 20: 7:00 a.m. to 8:00 p.m.Tuesday Elections 6:00 a.m. to 8:00 p.m.',
+  );
+  await expect(page.locator('#locationNotes strong')).toHaveText(
+    'On Saturday, March 20: 7:00 a.m. to 8:00 p.m.',
   );
   const parameters = new URL((await image).url()).searchParams.get('mapParameters') ?? '';
   expect(parameters).toMatch(/^\?markers=color:blue\|30\.\d+,-91\.\d+&size=\d+x\d+$/);

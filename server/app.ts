@@ -19,6 +19,7 @@ import { join, resolve } from 'node:path';
 import { EMAIL_MAX_LENGTH } from '../src/service/contactRules.ts';
 import type { ServiceEnvelope } from '../src/service/records.ts';
 import { LOCATION_IMAGE, SERVICE_METHODS, SERVICE_PATH } from '../src/service/wire.ts';
+import { WORKER_FILE } from '../src/platform/offlineNames.ts';
 import { adminRoutes } from './admin.ts';
 import type { Db } from './db.ts';
 import { parseMapParameters, renderMap } from './map.ts';
@@ -410,12 +411,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
   void app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   const documentPolicy = policyText(readPolicy(staticDir));
   // A route that sets a policy of its own keeps it.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     // The static plugin writes its type straight onto the raw response.
     const type = reply.getHeader('content-type') ?? reply.raw.getHeader('content-type');
     const isDocument = /^\s*text\/html/i.test(String(type ?? ''));
+    // A service worker runs under the policy its own script arrives with: the documents'
+    // one, so it may fetch what they fetch and nothing else.
+    const isWorker = request.url.split('?')[0] === '/' + WORKER_FILE;
     if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', isDocument ? documentPolicy : NON_DOCUMENT_POLICY);
+      reply.header(
+        'content-security-policy',
+        isDocument || isWorker ? documentPolicy : NON_DOCUMENT_POLICY,
+      );
     // helmet leaves this one out, so it is added beside helmet's.
     if (isDocument) reply.header('permissions-policy', PERMISSIONS_POLICY);
     else for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);

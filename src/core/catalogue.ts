@@ -24,6 +24,7 @@ export const PAGE_DOCUMENTS = {
   ballotPage: 'Ballot',
   notificationsPage: 'Notifications',
   privacyPage: 'Privacy',
+  voterCardPage: 'VoterCard',
 } as const;
 
 export type PageId = keyof typeof PAGE_DOCUMENTS;

@@ -165,4 +165,14 @@ export const SCREEN_TABLE = {
     sparedOnResume: true,
     load: () => import('../pages/privacyPage.ts').then((m) => m.privacyPage),
   },
+  // Opened from "Service Unavailable"; it reads the device only, so it needs no lookup held.
+  // "Home" asks for the settings again: the service is back, or "Service Unavailable" returns.
+  voterCardPage: {
+    get title() {
+      return text.titleVoterCard;
+    },
+    buttons: ['Home'],
+    needsLookup: false,
+    load: () => import('../pages/card/voterCardPage.ts').then((m) => m.voterCardPage),
+  },
 } satisfies Record<PageId, ScreenDefinition>;

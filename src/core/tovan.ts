@@ -2,9 +2,11 @@ import type { PageId } from './catalogue.ts';
 import { app } from './instances.ts';
 import { pageEvents } from './pageEvents.ts';
 import { prefetchWhenIdle } from './screenSource.ts';
+import { startOfflineWhenIdle } from './offlineStart.ts';
 import { loadSearch } from './searchLoad.ts';
 import { screens, type PageEventKind } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
+import { dropCardMap } from '../platform/cardMap.ts';
 import { timers } from '../platform/timers.ts';
 import { lifecycle } from '../platform/lifecycle.ts';
 import { errorHandler, labelsOf, trap } from '../service/errorHandler.ts';
@@ -130,7 +132,11 @@ export class Tovan implements GateHost {
   }
 
   clearVoterData(): void {
-    if (!this.isAccountReloading) this.clearPush();
+    if (!this.isAccountReloading) {
+      this.clearPush();
+      // A reload keeps the card: it is compared with the fresh record, and stays if the reload fails.
+      this.forgetCard();
+    }
     this.loggedInAccount.voterRegistrationId = 0;
     this.loggedInAccount.addressId = 0;
     this.ballots = null;
@@ -143,7 +149,14 @@ export class Tovan implements GateHost {
     this.clearPush();
     this.loggedInAccount.voterRegistrationId = 0;
     this.loggedInAccount.addressId = 0;
+    this.forgetCard();
     this.reloadApp();
+  }
+
+  /** The voter card and its map picture go with the identifier they were kept beside. */
+  private forgetCard(): void {
+    store.remove(STORE_KEYS.VOTER_CARD);
+    void dropCardMap();
   }
 
   reloadApp(): void {
@@ -165,6 +178,7 @@ export class Tovan implements GateHost {
   revealHome(): void {
     homeScreen.reveal();
     prefetchWhenIdle();
+    startOfflineWhenIdle();
   }
 
   reloadLoggedInAccount(): void {
@@ -229,6 +243,8 @@ export class Tovan implements GateHost {
         this.showSiteMessage();
       }
       this.isAccountReloading = false;
+      // The remembered lookup has been shown again: the gate has opened without a reveal.
+      startOfflineWhenIdle();
     });
   }
 

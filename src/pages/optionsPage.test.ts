@@ -113,7 +113,7 @@ describe('the menu', () => {
   });
 
   it.each<[string, typeof NEXT | null, string]>([
-    ['with a next election, its date as sent', NEXT, '11/3/2026'],
+    ['with a next election, its weekday and its date as sent', NEXT, 'Tuesday, 11/3/2026'],
     ['without one, "Not available"', null, 'Not available'],
   ])('%s', (_name, next, shown) => {
     openMenu({ address: { NextElection: next } });

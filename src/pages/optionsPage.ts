@@ -9,6 +9,7 @@ import { settings } from '../settings/settings.ts';
 import { util } from '../ui/util.ts';
 import { languageSwitch } from './languageSwitch.ts';
 import { takeaway } from './takeaway/takeaway.ts';
+import { withWeekday } from './location/hours.ts';
 import type { ScreenModule } from './screen.ts';
 import { text, texts, type TextKey } from '../texts/texts.ts';
 
@@ -108,7 +109,7 @@ export const optionsPage = {
     const toRow = (entry: MenuEntry) => row(entry, configuration);
     return html`${state.entries ? listView(state.entries.map(toRow), { id: 'optionsList', label: text.menuInformation }) : ''}
       <h2 class="next-election-title">${text.nextElection}</h2>
-      <p class="next-election" id="nextElectionDate" lang=${state.nextElection === null ? nothing : (texts.serviceLang ?? nothing)}>${state.entries === null ? '' : (state.nextElection ?? text.notAvailable)}</p>
+      <p class="next-election" id="nextElectionDate" lang=${state.nextElection === null ? nothing : (texts.serviceLang ?? nothing)}>${state.entries === null ? '' : state.nextElection === null ? text.notAvailable : withWeekday(texts.language, state.nextElection)}</p>
       ${state.nextElection === null ? nothing : html`<button type="button" class="button block" id="addToCalendarButton" @click=${() => takeaway.addElectionDay(tovan, configuration)}>${text.addToCalendar}</button>`}
       ${listView(FIXED_ENTRIES.map(toRow), { id: 'externalList', label: text.menuWebsites })}
       ${listView(APP_ENTRIES.map(toRow), { id: 'appList', label: text.menuAboutApp })}

@@ -7,6 +7,11 @@ export const STORE_KEYS = {
   DEVICE_TOKEN: 'deviceToken',
   /** The language the voter chose; absent means English. The main document reads it before the first paint. */
   LANGUAGE: 'language',
+  /**
+   * The voter card: what a lookup showed (places, hours, next election, registrar), kept
+   * beside the identifier so it opens without the service; forgotten with it.
+   */
+  VOTER_CARD: 'voterCard',
 } as const;
 
 /** Whether a stored voter or address identifier counts as set. */

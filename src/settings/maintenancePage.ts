@@ -1,5 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { screens } from '../platform/screens.ts';
+import { store } from '../platform/store.ts';
+import { STORE_KEYS } from '../service/storeKeys.ts';
+import { util } from '../ui/util.ts';
 import type { ScreenModule } from '../pages/screen.ts';
 import { agencyLogo } from '../ui/agencyLogo.ts';
 import { markup } from '../ui/markup.ts';
@@ -13,6 +16,8 @@ import { text, texts } from '../texts/texts.ts';
 const shown = {
   message: '' as string | null,
   unavailable: false,
+  /** A voter card is kept on the device: it can be shown without the service. */
+  cardKept: false,
 };
 
 export const maintenancePage = {
@@ -27,6 +32,7 @@ export const maintenancePage = {
         <h1 id="unavailableHeading">${text.unavailableHeading}</h1>
         <p id="unavailableText">${text.unavailableText}</p>
         <button type="button" class="button inline" id="retryButton" @click=${() => settings.recheckSettings()}>${text.retry}</button>
+        ${shown.cardKept ? html`<button type="button" class="button block" id="voterCardButton" @click=${() => util.requestChangePage('voterCardPage')}>${text.showVoterCard}</button>` : nothing}
       </section>
     </div>`;
   },
@@ -34,6 +40,7 @@ export const maintenancePage = {
   pageinit(): void {
     shown.message = settings.siteMessage;
     shown.unavailable = settings.serviceUnavailable;
+    shown.cardKept = store.get(STORE_KEYS.VOTER_CARD) !== null;
     screens.refresh('maintenancePage');
     settings.setRecheckTimer();
   },

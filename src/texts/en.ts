@@ -69,4 +69,7 @@ export const en = {
   // ------------------------------------------------------------ privacy notice (the home screen's link)
   homePrivacy: 'Privacy',
   homeAboutApp: 'About this app',
+
+  // ------------------------------------------------------------ voter card (offline)
+  showVoterCard: 'Show my voter card',
 };

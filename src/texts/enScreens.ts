@@ -285,4 +285,32 @@ export const enScreens = {
   pushUnavailable: 'Push notifications are not available in this build of the app.',
   pushRefused:
     "Notifications are turned off for this app, so this device will not receive push notifications. To receive them, allow notifications for this app in the phone's settings, then choose Subscribe again.",
+
+  // ------------------------------------------------------------ voter card and the hours that apply
+  titleVoterCard: 'Voter Card',
+  voterCardSaved: (p: { when: string }) => 'Saved on this device on ' + p.when + '.',
+  voterCardMayBeOld:
+    'This card may be out of date: it shows what the election office said when it was saved. Look up your place again when you have a connection.',
+  voterCardVoter: 'Voter',
+  voterCardAddress: 'Address',
+  voterCardNextElection: 'Next election',
+  voterCardElectionDay: 'Election day polling place',
+  voterCardNoPlace: 'No polling place was given.',
+  voterCardMissing: 'No voter card is kept on this device.',
+  voterCardEarlyVoting: 'Early voting',
+  voterCardEarlyPlaces: 'Early voting places',
+  voterCardTakeId: 'What to take to the polls',
+  voterCardRegistrar: 'Registrar of Voters',
+  voterCardMarks: 'My sample ballot marks',
+  voterCardNoMarks: 'No marks on your sample ballot.',
+  voterCardMarksOf: (p: { date: string }) => 'Election of ' + p.date,
+  electionDayHours: (p: { date: string }) => 'On ' + p.date + ': ',
+  electionWithWeekday: (p: { weekday: string; date: string }) => p.weekday + ', ' + p.date,
+  openToday: 'Open today',
+  placeChangedElectionDay:
+    'Your election day polling place has changed since your voter card was saved. "Polling Location" shows the new one, and your card now does too.',
+  placeChangedEarlyVoting:
+    'Your early voting places have changed since your voter card was saved. "Polling Location" shows the new ones, and your card now does too.',
+  placeChangedBoth:
+    'Your election day polling place and your early voting places have changed since your voter card was saved. "Polling Location" shows the new ones, and your card now does too.',
 };

@@ -339,4 +339,33 @@ export const es: Catalogue = {
   pushUnavailable: 'Las notificaciones push no están disponibles en esta versión de la aplicación.',
   pushRefused:
     'Las notificaciones están desactivadas para esta aplicación, así que este dispositivo no recibirá notificaciones push. Para recibirlas, permita las notificaciones de esta aplicación en la configuración del teléfono y vuelva a elegir «Suscribirse».',
+
+  // ------------------------------------------------------------ voter card and the hours that apply
+  showVoterCard: 'Ver mi tarjeta de votante',
+  titleVoterCard: 'Tarjeta de votante',
+  voterCardSaved: (p) => 'Guardada en este dispositivo el ' + p.when + '.',
+  voterCardMayBeOld:
+    'Es posible que esta tarjeta no esté al día: muestra lo que indicó la oficina electoral cuando se guardó. Vuelva a buscar su lugar cuando tenga conexión.',
+  voterCardVoter: 'Votante',
+  voterCardAddress: 'Dirección',
+  voterCardNextElection: 'Próxima elección',
+  voterCardElectionDay: 'Lugar de votación el día de las elecciones',
+  voterCardNoPlace: 'No se indicó ningún lugar de votación.',
+  voterCardMissing: 'No hay ninguna tarjeta de votante guardada en este dispositivo.',
+  voterCardEarlyVoting: 'Votación anticipada',
+  voterCardEarlyPlaces: 'Lugares de votación anticipada',
+  voterCardTakeId: 'Qué llevar al votar',
+  voterCardRegistrar: 'Registrador de Votantes',
+  voterCardMarks: 'Mis marcas en la boleta de muestra',
+  voterCardNoMarks: 'No hay marcas en su boleta de muestra.',
+  voterCardMarksOf: (p) => 'Elección del ' + p.date,
+  electionDayHours: (p) => 'El ' + p.date + ': ',
+  electionWithWeekday: (p) => p.weekday + ', ' + p.date,
+  openToday: 'Abierto hoy',
+  placeChangedElectionDay:
+    'Su lugar de votación del día de las elecciones ha cambiado desde que se guardó su tarjeta de votante. «Lugar de votación» muestra el nuevo, y su tarjeta también.',
+  placeChangedEarlyVoting:
+    'Sus lugares de votación anticipada han cambiado desde que se guardó su tarjeta de votante. «Lugar de votación» muestra los nuevos, y su tarjeta también.',
+  placeChangedBoth:
+    'Su lugar de votación del día de las elecciones y sus lugares de votación anticipada han cambiado desde que se guardó su tarjeta de votante. «Lugar de votación» muestra los nuevos, y su tarjeta también.',
 };

@@ -57,3 +57,20 @@ export function monthName(language: Language, month: number): string {
   }).format(date);
   return name.charAt(0).toLocaleUpperCase(LOCALES[language]) + name.slice(1);
 }
+
+/** A day with its weekday, "Saturday, March 20" in English, "sábado, 20 de marzo" in Spanish. */
+export function weekdayDate(language: Language, date: Date): string {
+  return new Intl.DateTimeFormat(LOCALES[language], {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+  }).format(date);
+}
+
+/** A moment as a voter reads it: the full date and the time of day. */
+export function dateTime(language: Language, date: Date): string {
+  return new Intl.DateTimeFormat(LOCALES[language], {
+    dateStyle: 'full',
+    timeStyle: 'short',
+  }).format(date);
+}

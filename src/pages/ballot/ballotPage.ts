@@ -25,6 +25,7 @@ import markOffUrl from './markUnchecked.svg';
 import markOnUrl from './markChecked.svg';
 import './ballot.css';
 import { enScreens } from '../../texts/enScreens.ts';
+import { voterCard } from '../card/voterCard.ts';
 import { text } from '../../texts/texts.ts';
 
 /** The sample ballot: the upcoming elections, their ballot styles and races, and the marks kept on the device. */
@@ -535,7 +536,10 @@ export const ballotPage = {
   updateBallotSelection(tovan: Tovan, choice: string, remove: boolean): void {
     trap('ballotPage.updateBallotSelection', () => {
       const singleChoice = ballotPage.numberToBeElected.get(raceKeyOf(choice)) === 1;
-      ballotSelection.update(markOwner(tovan), choice, remove, singleChoice);
+      const owner = markOwner(tovan);
+      ballotSelection.update(owner, choice, remove, singleChoice);
+      // The card shows the marks offline, with the names the store does not keep.
+      voterCard.noteMarks(owner, tovan.ballots);
     });
   },
 

@@ -7,6 +7,7 @@ import { labelsOf, trap } from '../../service/errorHandler.ts';
 import { settings } from '../../settings/settings.ts';
 import { util } from '../../ui/util.ts';
 import { locationPage, locationTypeEnum, shown, type ShownLocation } from './locationPage.ts';
+import { earlyVotingOpenOn } from './hours.ts';
 import { takeaway } from '../takeaway/takeaway.ts';
 import type { ScreenContext, ScreenModule } from '../screen.ts';
 import '../../styles/informationScreens.css';
@@ -22,6 +23,8 @@ const earlyState = {
   hasElection: false,
   /** Position of the place the calendar entries name. */
   calendarPlace: 0,
+  /** Today is a day of the early voting period: each place says it is open. */
+  openToday: false,
 };
 
 const label = labelsOf<typeof locationEarlyPage>('locationEarlyPage');
@@ -34,6 +37,7 @@ export const locationEarlyPage = {
       places: [],
       hasElection: false,
       calendarPlace: 0,
+      openToday: false,
     });
     locationEarlyPage.setupVotingPeriod(tovan);
     locationEarlyPage.setupVotingLocations(tovan);
@@ -54,6 +58,11 @@ export const locationEarlyPage = {
         util.formatJSONDate(next.AbsenteeEndDate);
       earlyState.notes = shown(settings.earlyVotingNotes) ? settings.earlyVotingNotes : null;
       earlyState.hasElection = true;
+      earlyState.openToday = earlyVotingOpenOn(
+        next.AbsenteeBeginDate,
+        next.AbsenteeEndDate,
+        new Date(),
+      );
     });
   },
 
@@ -98,7 +107,7 @@ function calendarControls(app: ScreenContext): TemplateResult {
 
 export const earlyVotingPollPage = {
   view(app): TemplateResult {
-    const { period, notes, places } = earlyState;
+    const { period, notes, places, openToday } = earlyState;
     return html`<div class="early-period">
         <h2 class="early-period-title">${text.earlyVotingPeriod}</h2>
         <p id="votingPeriod">${period}</p>
@@ -106,7 +115,7 @@ export const earlyVotingPollPage = {
       </div>
       ${listView(
         places.map((place) => ({
-          label: html`<span class="row-main">${place.Address1}</span><span class="row-sub">${place.City},\u00a0DM\u00a0${place.ZipCode}</span>`,
+          label: html`<span class="row-main">${place.Address1}</span><span class="row-sub">${place.City},\u00a0DM\u00a0${place.ZipCode}</span>${openToday ? html`<span class="row-sub open-today">${text.openToday}</span>` : nothing}`,
           key: String(place.Id),
           onSelect: () => locationPage.goToVotingLocation(app, place.Id),
         })),

@@ -408,6 +408,39 @@ describe('the early voting screen', () => {
     ]);
   });
 
+  it.each([
+    ['on a day of the period', new Date(2027, 2, 9, 12), ['Open today', 'Open today']],
+    ['the day after it', new Date(2027, 2, 14, 9), []],
+  ])('each place says whether it is open today: %s', (_name, now, shown) => {
+    vi.setSystemTime(now);
+    holdVoter({
+      NextElection: {
+        ElectionDate: '3/20/2027',
+        AbsenteeBeginDate: `/Date(${new Date(2027, 2, 6).getTime()})/`,
+        AbsenteeEndDate: `/Date(${new Date(2027, 2, 13).getTime()})/`,
+      },
+      EarlyVotingLocations: [place({ Address1: '1 A St' }), place({ Address1: '2 B St' })],
+    });
+    enterPage('earlyVotingPollPage');
+    const open = Array.from(
+      document.querySelectorAll('#earlyVotingList .open-today'),
+      (e) => e.textContent,
+    );
+    expect(open).toEqual(shown);
+  });
+
+  it('the election-day notes mark the line of the held next election', async () => {
+    await loadSanitizer();
+    holdVoter({
+      NextElection: { ElectionDate: '11/2/2027', AbsenteeBeginDate: '', AbsenteeEndDate: '' },
+    });
+    enterPage('locationPage');
+    expect(text('locationNotes')).toBe('Saturday Elections 7 to 8On Tuesday, November 2: 6 to 8');
+    expect(document.querySelector('#locationNotes strong')?.textContent).toBe(
+      'On Tuesday, November 2: 6 to 8',
+    );
+  });
+
   it('a tap on a place opens that place as early voting', async () => {
     await loadSanitizer();
     const second = place({ Address1: '2 B St' });

@@ -14,7 +14,8 @@ import { markup } from '../../ui/markup.ts';
 import { util } from '../../ui/util.ts';
 import type { ScreenContext, ScreenModule } from '../screen.ts';
 import '../../styles/informationScreens.css';
-import { weekdayName } from '../../texts/format.ts';
+import { electionDayHours, hoursMarkup } from './hours.ts';
+import { voterCard } from '../card/voterCard.ts';
 import { text, texts } from '../../texts/texts.ts';
 
 /** One place with its notes, its map picture and the directions to it. */
@@ -26,8 +27,6 @@ export type LocationType = (typeof locationTypeEnum)[keyof typeof locationTypeEn
 export type ShownLocation = VotingLocation & { Id?: number; BuildingName?: string | null };
 
 const MAP_AREA_ID = 'mapArea';
-const SATURDAY = 6;
-const TUESDAY = 2;
 
 /** The only state name the app ever gives in an address. */
 const STATE_SUFFIX = ',DM';
@@ -86,17 +85,24 @@ export function buildMapLinks(
 
 // ---------------------------------------------------------------- notes
 
-/** The notes under the address, as markup: the settings texts and a place's own notes may carry formatting. */
-export function locationNotes(place: VotingLocation, type: LocationType): string {
+/**
+ * The notes under the address, as markup: the settings texts and a place's own notes
+ * may carry formatting. On election day both lines of hours stay; the one of the next
+ * election's weekday (its date as the service shows it) is marked with that date.
+ */
+export function locationNotes(
+  place: VotingLocation,
+  type: LocationType,
+  electionDate?: string | null,
+): string {
   switch (type) {
     case locationTypeEnum.ElectionDay:
-      return (
-        // The weekday names come from Intl; the hours are the settings' own texts.
-        text.weekdayElections({ weekday: weekdayName(texts.language, SATURDAY) }) +
-        (settings.saturdayVotingHours ?? '') +
-        '<br>' +
-        text.weekdayElections({ weekday: weekdayName(texts.language, TUESDAY) }) +
-        (settings.nonSaturdayVotingHours ?? '')
+      // The weekday names come from Intl; the hours are the settings' own texts.
+      return hoursMarkup(
+        electionDayHours(texts.language, electionDate, {
+          saturday: settings.saturdayVotingHours,
+          nonSaturday: settings.nonSaturdayVotingHours,
+        }),
       );
     case locationTypeEnum.EarlyVoting: {
       if (!util.isNullOrWhiteSpace(place.Notes)) return (place.Notes ?? '') + '<br>';
@@ -211,7 +217,11 @@ export const locationPage = {
     });
     trap(label('bindLocation'), () => {
       const place = locationPage.getData(tovan);
-      const notes = locationNotes(place, locationPage.locationType);
+      const notes = locationNotes(
+        place,
+        locationPage.locationType,
+        tovan.nextElection?.ElectionDate,
+      );
       locationState.place = place;
       locationState.notes = notes;
     });
@@ -239,6 +249,9 @@ export const locationPage = {
       locationState.directionsUrl = links.directionsUrl;
       locationState.imageUrl = links.imageUrl;
       screens.refresh('locationPage');
+      // The election-day map, once seen, goes on the voter card for the day there is no signal.
+      if (locationPage.locationType === locationTypeEnum.ElectionDay)
+        trap(label('buildMapAndDirections', 'keepMap'), () => voterCard.keepMap(links.imageUrl));
     });
   },
 

@@ -5,6 +5,7 @@ import { MissingStateError } from '../../service/errors.ts';
 import { util } from '../../ui/util.ts';
 import type { HeldAddressDetails } from '../dataBinding.ts';
 import type { ScreenModule } from '../screen.ts';
+import { placeChangedNotice } from '../card/placeNotice.ts';
 import { text } from '../../texts/texts.ts';
 
 const shown = {
@@ -15,7 +16,8 @@ const shown = {
 export const addressDetailsPage = {
   view(): TemplateResult {
     const details = shown.details;
-    return html`<dl class="details" id="addressDetails">
+    return html`${placeChangedNotice()}
+      <dl class="details" id="addressDetails">
         ${detailRow(text.voterAddress, details?.VoterAddress?.StreetAddress)} ${detailRow(text.zipCodeLabel, details?.VoterAddress?.ZipCode)}
         ${detailRow(text.parish, details?.Parish?.Name)} ${detailRow(text.wardPrecinct, details?.WardPrecinct)}
       </dl>

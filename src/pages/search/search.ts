@@ -20,6 +20,7 @@ import { popupDialog } from '../../ui/popupDialog.ts';
 import { element, fieldName, markFieldInvalid, util } from '../../ui/util.ts';
 import { pushTarget } from '../../push/push.ts';
 import { dataBinding } from '../dataBinding.ts';
+import { voterCard } from '../card/voterCard.ts';
 import './lookup.css';
 import { text } from '../../texts/texts.ts';
 
@@ -375,6 +376,11 @@ export class Search {
       const state = this.tovan;
       state.voterDetails = dataBinding.preProcessVoterDetails(details);
       state.addressDetails = null;
+      const voter = state.voterDetails;
+      // The card is a convenience: a failure to keep it is reported, and the details still show.
+      trap(label('onVoterDetails', 'keepVoterCard'), () =>
+        voterCard.keep({ voter, address: null, id: state.loggedInAccount.voterRegistrationId }),
+      );
       if (details.IsActive && !details.MustVoteInPerson) state.offerContinue();
       googleAnalyticsScript.loginType = 'Person';
       this.showDetails('voterDetailsPage');
@@ -593,6 +599,10 @@ export class Search {
       const state = this.tovan;
       state.addressDetails = dataBinding.preProcessAddressDetails(details);
       state.voterDetails = null;
+      const address = state.addressDetails;
+      trap(label('onAddressDetails', 'keepVoterCard'), () =>
+        voterCard.keep({ voter: null, address, id: state.loggedInAccount.addressId }),
+      );
       state.offerContinue();
       googleAnalyticsScript.loginType = 'Address';
       this.showDetails('addressDetailsPage');

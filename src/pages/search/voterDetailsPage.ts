@@ -5,6 +5,7 @@ import { MissingStateError } from '../../service/errors.ts';
 import { util } from '../../ui/util.ts';
 import type { HeldVoterDetails } from '../dataBinding.ts';
 import type { ScreenModule } from '../screen.ts';
+import { placeChangedNotice } from '../card/placeNotice.ts';
 import { text } from '../../texts/texts.ts';
 
 /** What the details screen shows: set when it is drawn from the held voter, read by its view. */
@@ -17,7 +18,8 @@ const shown = {
 export const voterDetailsPage = {
   view(): TemplateResult {
     const details = shown.details;
-    return html`<dl class="details" id="voterDetails">
+    return html`${placeChangedNotice()}
+      <dl class="details" id="voterDetails">
         ${detailRow(text.voterName, details?.FullName)} ${detailRow(text.party, details?.PartyName)} ${detailRow(text.parish, details?.Parish?.Name)}
         ${detailRow(text.wardPrecinct, details?.WardPrecinct)} ${detailRow(text.status, details?.Status)}
       </dl>
