@@ -6,11 +6,11 @@
  * answers for the ballot are replaced by that large style; the rest is the
  * reference service. Prints medians against the targets; asserts nothing.
  */
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 import type { BallotStyle, ElectionBallot, Race } from '../src/service/records.ts';
-import { freePort, waitForService } from './reference.ts';
+import { median, startBenchService } from './reference.ts';
 
 const RUNS = 15;
 const FRAME_TARGET_MS = 16;
@@ -54,11 +54,6 @@ const STYLES: BallotStyle[] = [
 ];
 const SMALL_STYLE = 903;
 const ELECTIONS: ElectionBallot[] = [{ ElectionDate: '11/2/2027', BallotStyles: STYLES }];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 async function openLargeBallot(page: Page, origin: string): Promise<void> {
   await page.route('**/Service/GetUpcomingElections**', (route) =>
@@ -148,28 +143,8 @@ function timeToggle(page: Page, index: number): Promise<number> {
 
 async function main(): Promise<void> {
   execSync('npx vite build --mode dev --logLevel warn', { stdio: 'inherit' });
-  const port = await freePort();
-  const origin = `http://localhost:${port}`;
-  // Node with the tsx loader directly, so that killing the child stops the service itself.
-  const service = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      String(port),
-      '--db',
-      'var/bench-ballot.db',
-      '--voters',
-      '1000',
-    ],
-    {
-      stdio: 'ignore',
-    },
-  );
+  const { origin, stop } = await startBenchService('var/bench-ballot.db', ['--voters', '1000']);
   try {
-    await waitForService(origin);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -209,7 +184,7 @@ async function main(): Promise<void> {
     console.log(`  all: ${show(toggles)}`);
     await browser.close();
   } finally {
-    service.kill();
+    stop();
   }
 }
 

@@ -11,14 +11,13 @@
  *
  * Prints medians; asserts nothing.
  */
-import { execSync, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
-import { freePort, waitForService } from './reference.ts';
+import { median, ms, startBenchService } from './reference.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -131,51 +130,11 @@ async function cardRun(origin: string): Promise<CardRun> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
-const ms = (value: number) => `${Math.round(value)} ms`;
-
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build'))
     execSync('npx vite build --mode dev --logLevel warn', { stdio: 'inherit' });
-  const port = await freePort();
-  const token = randomBytes(24).toString('hex');
-  const origin = `http://localhost:${port}`;
-  // Node with the tsx loader directly, so that killing the child stops the service itself.
-  const service = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      String(port),
-      '--db',
-      'var/bench-card.db',
-      '--fresh',
-      '--voters',
-      '3000',
-      '--limit-requests',
-      '100000',
-      '--limit-lookups',
-      '100000',
-      '--admin-token',
-      token,
-    ],
-    { stdio: 'ignore' },
-  );
+  const { origin, stop } = await startBenchService('var/bench-card.db', ['--voters', '3000']);
   try {
-    await waitForService(origin);
-    const cleared = await fetch(`http://127.0.0.1:${port}/admin/api/settings`, {
-      method: 'PUT',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ SiteMessage: '' }),
-    });
-    if (!cleared.ok) throw new Error(`clearing the site message failed: ${cleared.status}`);
     const runs: CardRun[] = [];
     for (let run = 0; run < RUNS; run++) runs.push(await cardRun(origin));
     const offered = median(runs.map((r) => r.offered));
@@ -191,7 +150,7 @@ async function main(): Promise<void> {
       `requests     for the card ${median(runs.map((r) => r.requests))}, reaching the network ${Math.max(...runs.map((r) => r.network))} (the worst run)`,
     );
   } finally {
-    service.kill();
+    stop();
   }
 }
 

@@ -13,11 +13,10 @@
  *
  * Prints medians and the ratios to the floor; asserts nothing.
  */
-import { execSync, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
-import { freePort, waitForService } from './reference.ts';
+import { median, ms, startBenchService } from './reference.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SETTINGS_PATH = '/Service/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0';
@@ -173,50 +172,11 @@ async function journeyRun(browser: Browser, origin: string): Promise<JourneyRun>
   return { journey: m.detailsAt - m.tapAt, roundTrips };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
-const ms = (value: number) => `${Math.round(value)} ms`;
-
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build'))
     execSync('npx vite build --mode dev --logLevel warn', { stdio: 'inherit' });
-  const port = await freePort();
-  const token = randomBytes(24).toString('hex');
-  const origin = `http://localhost:${port}`;
-  // Node with the tsx loader directly, so that killing the child stops the service itself.
-  const service = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      String(port),
-      '--db',
-      'var/bench-startup.db',
-      '--fresh',
-      '--limit-requests',
-      '100000',
-      '--limit-lookups',
-      '100000',
-      '--admin-token',
-      token,
-    ],
-    { stdio: 'ignore' },
-  );
+  const { origin, stop } = await startBenchService('var/bench-startup.db');
   try {
-    await waitForService(origin);
-    // The site message would greet every fresh start with a dialog and stand in the journey's way.
-    const cleared = await fetch(`http://127.0.0.1:${port}/admin/api/settings`, {
-      method: 'PUT',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ SiteMessage: '' }),
-    });
-    if (!cleared.ok) throw new Error(`clearing the site message failed: ${cleared.status}`);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     const main: StartRun[] = [];
     const root: StartRun[] = [];
@@ -255,7 +215,7 @@ async function main(): Promise<void> {
       `journey      tap on "Search" to the voter's details ${ms(journey)}; its two round trips ${ms(trips)}; over them by ${ms(journey - trips)}`,
     );
   } finally {
-    service.kill();
+    stop();
   }
 }
 

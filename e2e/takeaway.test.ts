@@ -48,7 +48,7 @@ test('"Add to calendar": election day from the menu, early voting at the chosen 
   page,
 }) => {
   await openVoterMenu(page);
-  await expect(page.locator('#nextElectionDate')).toHaveText('3/20/2027');
+  await expect(page.locator('#nextElectionDate')).toHaveText('Saturday, 3/20/2027');
   await expectNoAxeViolations(page);
 
   const requests = countRequests(page);
