@@ -285,4 +285,17 @@ export const enScreens = {
   pushUnavailable: 'Push notifications are not available in this build of the app.',
   pushRefused:
     "Notifications are turned off for this app, so this device will not receive push notifications. To receive them, allow notifications for this app in the phone's settings, then choose Subscribe again.",
+
+  // ------------------------------------------------------------ trust on shared devices and under load
+  lookupRefusedCaption: 'Search not completed',
+  lookupBusy:
+    'Many people are using the service right now, so it could not take your search. Please try again in a minute; what you typed is kept.',
+  lookupServiceProblem: (p: { phone: string }) =>
+    "The office's service had a problem and could not answer. Please try again in a minute. If it keeps happening, call the state election office at " +
+    p.phone +
+    '.',
+  lookupRefused: (p: { phone: string }) =>
+    'The service could not take this search. Please check what you typed and try again. If it keeps happening, call the state election office at ' +
+    p.phone +
+    '.',
 };

@@ -339,4 +339,17 @@ export const es: Catalogue = {
   pushUnavailable: 'Las notificaciones push no están disponibles en esta versión de la aplicación.',
   pushRefused:
     'Las notificaciones están desactivadas para esta aplicación, así que este dispositivo no recibirá notificaciones push. Para recibirlas, permita las notificaciones de esta aplicación en la configuración del teléfono y vuelva a elegir «Suscribirse».',
+
+  // ------------------------------------------------------------ trust on shared devices and under load
+  lookupRefusedCaption: 'Búsqueda no completada',
+  lookupBusy:
+    'Hay muchas personas usando el servicio en este momento y no pudo atender su búsqueda. Inténtelo de nuevo en un minuto; lo que escribió se conserva.',
+  lookupServiceProblem: (p) =>
+    'El servicio de la oficina tuvo un problema y no pudo responder. Inténtelo de nuevo en un minuto. Si sigue ocurriendo, llame a la oficina electoral del estado al ' +
+    p.phone +
+    '.',
+  lookupRefused: (p) =>
+    'El servicio no pudo atender esta búsqueda. Revise lo que escribió e inténtelo de nuevo. Si sigue ocurriendo, llame a la oficina electoral del estado al ' +
+    p.phone +
+    '.',
 };
