@@ -146,6 +146,20 @@ export class Tovan implements GateHost {
     this.reloadApp();
   }
 
+  /**
+   * Removes everything this device keeps about the voter (the remembered voter or
+   * address, the ballot marks, the push flag and token, and whatever else is kept
+   * under the store's keys) and starts over, as "Search" does. The language choice
+   * stays: it tells nothing about the voter, and the next person would otherwise
+   * meet a language they may not read.
+   */
+  forgetVoter(): void {
+    // The subscription is withdrawn while the voter's identifier and the token are still stored.
+    this.clearPush();
+    for (const key of Object.values(STORE_KEYS)) if (key !== STORE_KEYS.LANGUAGE) store.remove(key);
+    this.reloadApp();
+  }
+
   reloadApp(): void {
     lifecycle.restart(START_DOCUMENT);
   }

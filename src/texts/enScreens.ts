@@ -298,4 +298,11 @@ export const enScreens = {
     'The service could not take this search. Please check what you typed and try again. If it keeps happening, call the state election office at ' +
     p.phone +
     '.',
+  forgetMe: 'Forget me on this device',
+  forgetMeConfirm:
+    'This removes what this device keeps about you: the voter or address you looked up, your sample ballot marks, and the push notification setting (push notifications for you are withdrawn first). The app then starts over. Your choice of language stays.',
+  forgetMeYes: 'Forget me',
+  forgetMeNo: 'Cancel',
+  forgetMeNote:
+    'On a shared computer or a borrowed phone, "Forget me on this device" removes all of it at once, except your choice of language.',
 };

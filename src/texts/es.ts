@@ -352,4 +352,11 @@ export const es: Catalogue = {
     'El servicio no pudo atender esta búsqueda. Revise lo que escribió e inténtelo de nuevo. Si sigue ocurriendo, llame a la oficina electoral del estado al ' +
     p.phone +
     '.',
+  forgetMe: 'Olvidarme en este dispositivo',
+  forgetMeConfirm:
+    'Esto quita lo que este dispositivo guarda sobre usted: el votante o la dirección que consultó, las marcas de su boleta de muestra y la configuración de las notificaciones push (primero se retiran sus notificaciones push). Después la aplicación empieza de nuevo. El idioma que eligió se conserva.',
+  forgetMeYes: 'Olvidarme',
+  forgetMeNo: 'Cancelar',
+  forgetMeNote:
+    'En una computadora compartida o un teléfono prestado, «Olvidarme en este dispositivo» lo quita todo de una vez, salvo el idioma que eligió.',
 };
