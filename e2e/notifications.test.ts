@@ -78,8 +78,8 @@ test('a voter subscribes and unsubscribes by e-mail and text; page views follow 
   await expectNoAxeViolations(page);
   const dialog = page.getByRole('dialog');
 
-  // A wrong address is refused, marked and told; nothing goes out.
-  await page.locator('#emailAddressInput').fill('ada.quill@example.c0m');
+  // A wrong address (two dots in a row, which no mail server delivers to) is refused, marked and told; nothing goes out.
+  await page.locator('#emailAddressInput').fill('ada..quill@example.org');
   await page.locator('#subscribeEmailButton').click();
   await expect(dialog).toContainText('Enter a valid email address');
   await closeDialog(page);

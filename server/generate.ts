@@ -32,6 +32,8 @@ export const INITIAL_SETTINGS: readonly (readonly [string, string])[] = [
   [SETTING_KEYS.SATURDAY_VOTING_HOURS, '7:00 a.m. to 8:00 p.m.'],
   [SETTING_KEYS.NON_SATURDAY_VOTING_HOURS, '6:00 a.m. to 8:00 p.m.'],
   [SETTING_KEYS.FULL_WEBSITE_URL, 'https://www.sos.delmora.example/'],
+  // Empty: a remembered voter never expires, as an office that never sets it has it.
+  [SETTING_KEYS.REMEMBER_VOTER_DAYS, ''],
 ];
 
 // ---------------------------------------------------------------- randomness

@@ -3,6 +3,7 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { StartupError } from './db.ts';
+import { INITIAL_SETTINGS } from './generate.ts';
 import { POSTGRES_MIGRATIONS, preparePostgres } from './postgres.ts';
 import { createTestDatabase } from './testing.ts';
 
@@ -52,7 +53,7 @@ describe('preparing a PostgreSQL database', () => {
       const [order] = await sql(
         "SELECT count(*)::int AS before FROM settings WHERE id < (SELECT id FROM settings WHERE name = 'Added')",
       );
-      expect(order?.before).toBe(11);
+      expect(order?.before).toBe(INITIAL_SETTINGS.length);
     });
   });
 

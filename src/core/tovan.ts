@@ -45,19 +45,52 @@ function writeId(key: string, value: unknown): void {
   else store.remove(key);
 }
 
-/** The persisted identity of the looked-up voter or address; no copy is kept in memory. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The persisted identity of the looked-up voter or address; no copy is kept in memory.
+ * Beside it, the time it was stored, so the office can make it expire.
+ */
 class LoggedInAccount {
   get voterRegistrationId(): number | string {
     return readId(STORE_KEYS.VOTER_REGISTRATION_ID);
   }
   set voterRegistrationId(value: unknown) {
     writeId(STORE_KEYS.VOTER_REGISTRATION_ID, value);
+    this.stamp();
   }
   get addressId(): number | string {
     return readId(STORE_KEYS.ADDRESS_ID);
   }
   set addressId(value: unknown) {
     writeId(STORE_KEYS.ADDRESS_ID, value);
+    this.stamp();
+  }
+  /** When the identifier was stored, in ms since 1970; NaN when not known. */
+  get rememberedAt(): number {
+    return Number(store.get(STORE_KEYS.REMEMBERED_AT) ?? NaN);
+  }
+  set rememberedAt(time: number) {
+    if (Number.isFinite(time)) store.set(STORE_KEYS.REMEMBERED_AT, String(time));
+  }
+  /** A stored identifier gets the time of now; with none stored the time goes too. */
+  private stamp(): void {
+    if (isStored(this.voterRegistrationId) || isStored(this.addressId))
+      store.set(STORE_KEYS.REMEMBERED_AT, String(Date.now()));
+    else store.remove(STORE_KEYS.REMEMBERED_AT);
+  }
+  /**
+   * Whether the office's limit of days has passed since the identifier was stored. An
+   * identifier of unknown age (stored before the time was kept) counts from now on.
+   */
+  expired(days: number | null): boolean {
+    if (days === null) return false;
+    const at = this.rememberedAt;
+    if (!Number.isFinite(at)) {
+      this.rememberedAt = Date.now();
+      return false;
+    }
+    return Date.now() - at > days * DAY_MS;
   }
 }
 
@@ -159,6 +192,22 @@ export class Tovan implements GateHost {
     void dropCardMap();
   }
 
+  /**
+   * Removes everything this device keeps about the voter (the remembered voter or
+   * address, the ballot marks, the push flag and token, and whatever else is kept
+   * under the store's keys) and starts over, as "Search" does. The language choice
+   * stays: it tells nothing about the voter, and the next person would otherwise
+   * meet a language they may not read.
+   */
+  forgetVoter(): void {
+    // The subscription is withdrawn while the voter's identifier and the token are still stored.
+    this.clearPush();
+    for (const key of Object.values(STORE_KEYS)) if (key !== STORE_KEYS.LANGUAGE) store.remove(key);
+    // The card's map picture is kept in a cache of its own, beside the store.
+    this.forgetCard();
+    this.reloadApp();
+  }
+
   reloadApp(): void {
     lifecycle.restart(START_DOCUMENT);
   }
@@ -185,9 +234,18 @@ export class Tovan implements GateHost {
     trap(label('reloadLoggedInAccount'), () => {
       timers.once(() => {
         trap(label('reloadLoggedInAccount'), () => {
+          const account = this.loggedInAccount;
+          if (account.expired(settings.rememberVoterDays)) {
+            // Past the office's limit: forgotten as by "Search", the home screen shown.
+            this.clearVoterData();
+            this.revealHome();
+            return;
+          }
           this.isAccountReloading = true;
-          const voterId = this.loggedInAccount.voterRegistrationId;
-          const addressId = this.loggedInAccount.addressId;
+          const voterId = account.voterRegistrationId;
+          const addressId = account.addressId;
+          // The reload stores the identifier anew; it keeps the time of the lookup.
+          const rememberedAt = account.rememberedAt;
           // A failed reload must not leave the home screen on "Loading..." for ever:
           // the searches are revealed, and the stored identifier is tried again next start.
           const onReloadFailure = () => this.revealHome();
@@ -199,6 +257,8 @@ export class Tovan implements GateHost {
               this.clearVoterData();
               search.goToAddressDetails(addressId, undefined, onReloadFailure);
             }
+            if (isStored(account.voterRegistrationId) || isStored(account.addressId))
+              account.rememberedAt = rememberedAt;
           };
           if (!isStored(voterId) && !isStored(addressId)) return;
           if (app.search) {

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PageId } from '../core/catalogue.ts';
+import type { Tovan } from '../core/tovan.ts';
 import { screens } from '../platform/screens.ts';
 import { listView, type IconName, type ListRow } from '../platform/widgets.ts';
 import type { Configuration } from '../service/configuration.ts';
@@ -7,6 +8,7 @@ import { trap } from '../service/errorHandler.ts';
 import { ConfigurationError, MissingStateError } from '../service/errors.ts';
 import { settings } from '../settings/settings.ts';
 import { util } from '../ui/util.ts';
+import { confirmForgetMe } from './forgetMe.ts';
 import { languageSwitch } from './languageSwitch.ts';
 import { takeaway } from './takeaway/takeaway.ts';
 import { withWeekday } from './location/hours.ts';
@@ -41,9 +43,13 @@ const ADDRESS_ENTRIES: readonly MenuEntry[] = [
   { name: 'menuAddressInformation', link: 'addressDetailsPage', icon: 'add' },
 ];
 
+/** The menu's "Forget me on this device", which asks before it acts. */
+const FORGET_ME_ID = 'forgetMeOptionsButton';
+
 /** About the app itself; needs no lookup. */
 const APP_ENTRIES: readonly MenuEntry[] = [
   { name: 'menuPrivacy', link: 'privacyPage', id: 'privacyOptionsButton' },
+  { name: 'forgetMe', id: FORGET_ME_ID },
 ];
 
 const FIXED_ENTRIES: readonly MenuEntry[] = [
@@ -88,13 +94,15 @@ const state = {
   connected: false,
 };
 
-function row(entry: MenuEntry, configuration: Configuration): ListRow {
+function row(entry: MenuEntry, configuration: Configuration, tovan: Tovan): ListRow {
   const { link, id } = entry;
   const action = link
     ? () => util.requestChangePage(link)
-    : state.connected && id
-      ? externalAction(id, configuration)
-      : undefined;
+    : id === FORGET_ME_ID
+      ? () => confirmForgetMe(tovan)
+      : state.connected && id
+        ? externalAction(id, configuration)
+        : undefined;
   return {
     label: text[entry.name],
     icon: entry.icon,
@@ -106,7 +114,7 @@ function row(entry: MenuEntry, configuration: Configuration): ListRow {
 
 export const optionsPage = {
   view({ configuration, tovan }): TemplateResult {
-    const toRow = (entry: MenuEntry) => row(entry, configuration);
+    const toRow = (entry: MenuEntry) => row(entry, configuration, tovan);
     return html`${state.entries ? listView(state.entries.map(toRow), { id: 'optionsList', label: text.menuInformation }) : ''}
       <h2 class="next-election-title">${text.nextElection}</h2>
       <p class="next-election" id="nextElectionDate" lang=${state.nextElection === null ? nothing : (texts.serviceLang ?? nothing)}>${state.entries === null ? '' : state.nextElection === null ? text.notAvailable : withWeekday(texts.language, state.nextElection)}</p>

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { BUILD } from '../service/build.ts';
 import { text } from '../texts/texts.ts';
 import { CLIENT_ADDRESS_TEXT, PRIVACY_NOTICE, type PrivacySection } from './privacyNotice.ts';
+import { confirmForgetMe } from './forgetMe.ts';
 import type { ScreenModule } from './screen.ts';
 
 /**
@@ -26,10 +27,12 @@ function section(id: PrivacySection): TemplateResult {
 }
 
 export const privacyPage = {
-  view({ configuration }): TemplateResult {
+  view({ configuration, tovan }): TemplateResult {
     return html`<div class="privacy-notice">
       <p id="privacyIntro">${text.privacyIntro({ office: configuration.agencyTitle })}</p>
       ${section('sends')} ${section('kept')} ${section('clear')}
+      <p id="forgetMeNote">${text.forgetMeNote}</p>
+      <button type="button" class="button block" id="forgetMeButton" @click=${() => confirmForgetMe(tovan)}>${text.forgetMe}</button>
     </div>`;
   },
 } satisfies ScreenModule;

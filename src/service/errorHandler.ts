@@ -19,6 +19,11 @@ const UNKNOWN_STATUS_MESSAGE = 'Unknown Error \n.';
 /** Statuses that mean the service could not be reached at all. */
 const UNREACHABLE = new Set([0, 12029, 503]);
 
+/** Whether a failed request's status is answered by the "Unable to contact server" dialog. */
+export function toldAsUnreachable(status: number): boolean {
+  return UNREACHABLE.has(status);
+}
+
 export const errorHandler = {
   handleError(error: unknown, location?: string, additionalInformation?: string): void {
     try {

@@ -5,6 +5,8 @@ export const STORE_KEYS = {
   BALLOT_SELECTION_LIST: 'ballotSelectionList',
   ENABLE_PUSH_NOTIFICATIONS: 'enablePushNotifications',
   DEVICE_TOKEN: 'deviceToken',
+  /** When the stored voter or address was looked up (milliseconds since 1970, as text). */
+  REMEMBERED_AT: 'rememberedAt',
   /** The language the voter chose; absent means English. The main document reads it before the first paint. */
   LANGUAGE: 'language',
   /**

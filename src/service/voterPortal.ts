@@ -30,10 +30,13 @@ export type FailureHandler = (url: string, status: number, body: string) => void
  * `keepInput`: the request is made while the user types, so the form stays usable meanwhile.
  * `quietFailure`: the caller's failure handler reports nothing, so an unusable answer is
  * reported by the channel before that handler hears of it.
+ * `afterFailure`: see below; a failure of its own is reported under the method's name.
  */
 export interface RequestOptions {
   keepInput?: boolean;
   quietFailure?: boolean;
+  /** Hears of every failure, once its handling and reporting are done, so the voter can be told. */
+  afterFailure?: (status: number) => void;
 }
 
 /** Percent-encodes as a URI component; spaces are then written as "+" on the wire. */
@@ -124,19 +127,29 @@ export const voterPortal = {
       const envelope = isSuccess(response.status)
         ? readEnvelope(response.body)
         : { ok: false as const };
+      let failed = false;
       try {
         if (envelope.ok) {
           // An answer without the parts its screen reads fails whole: no screen half drawn.
           const fault = onResult && answerFault(method, envelope.d);
           if (fault === undefined) onResult?.(envelope.d as T);
           else {
+            failed = true;
             onFailure?.(url, response.status, response.body);
             // Reported below under the method's name, unless the caller's handler reports it.
             if (!onFailure || options.quietFailure) throw new ServiceRecordError(fault);
           }
-        } else fail(url, response.status, response.body);
+        } else {
+          failed = true;
+          fail(url, response.status, response.body);
+        }
       } catch (error) {
         // Handlers trap their own failures; this only keeps the completion step certain.
+        hooks.reportFailure(error, 'voterPortal.' + method);
+      }
+      try {
+        if (failed) options.afterFailure?.(response.status);
+      } catch (error) {
         hooks.reportFailure(error, 'voterPortal.' + method);
       }
       complete(response.status);
@@ -175,6 +188,7 @@ export const voterPortal = {
     birthYear: string,
     zipCode: string,
     onResult: ResultHandler<VoterSearchResult>,
+    afterFailure?: (status: number) => void,
   ): void {
     voterPortal.requestData(
       'SearchVoters',
@@ -186,6 +200,8 @@ export const voterPortal = {
         ['zipCode', zipCode],
       ],
       onResult,
+      undefined,
+      { afterFailure },
     );
   },
   /** `onFailure` serves the reload of the remembered voter only; every other caller takes the default handling. */
@@ -194,6 +210,7 @@ export const voterPortal = {
     accessLogId: ArgumentValue,
     onResult: ResultHandler<VoterDetails>,
     onFailure?: FailureHandler,
+    afterFailure?: (status: number) => void,
   ): void {
     voterPortal.requestData(
       'GetVoter',
@@ -203,6 +220,7 @@ export const voterPortal = {
       ],
       onResult,
       onFailure,
+      { afterFailure },
     );
   },
   GetVoterSubscriptionInfo(
@@ -256,6 +274,7 @@ export const voterPortal = {
     _apartment: string | null | undefined,
     city: string,
     onResult: ResultHandler<AddressSearchResult>,
+    afterFailure?: (status: number) => void,
   ): void {
     voterPortal.requestData(
       'SearchAddresses',
@@ -265,6 +284,8 @@ export const voterPortal = {
         ['city', city],
       ],
       onResult,
+      undefined,
+      { afterFailure },
     );
   },
   /** `onFailure` as for getVoterDetails. */
@@ -273,6 +294,7 @@ export const voterPortal = {
     accessLogId: ArgumentValue,
     onResult: ResultHandler<AddressDetails>,
     onFailure?: FailureHandler,
+    afterFailure?: (status: number) => void,
   ): void {
     voterPortal.requestData(
       'GetVoterByAddress',
@@ -282,6 +304,7 @@ export const voterPortal = {
       ],
       onResult,
       onFailure,
+      { afterFailure },
     );
   },
   getElectedOfficialsByVoter(

@@ -51,6 +51,8 @@ export const SETTING_KEYS = {
   NON_SATURDAY_VOTING_HOURS: 'NonSaturdayVotingHours',
   SITE_MESSAGE: 'SiteMessage',
   UPDATE_AVAILABLE: 'UpdateAvailable',
+  /** Optional: days after which a remembered voter or address is no longer reloaded at start. */
+  REMEMBER_VOTER_DAYS: 'RememberVoterDays',
 } as const;
 export type SettingKey = (typeof SETTING_KEYS)[keyof typeof SETTING_KEYS];
 

@@ -31,6 +31,17 @@ function minutes(value: SettingValue): number {
 }
 
 /**
+ * Days as the office gives them: a number above 0, else null, meaning no limit. A
+ * value that is no such number also means no limit, so a slip of the office's
+ * never empties every device.
+ */
+function days(value: SettingValue): number | null {
+  if (value === null || value === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) && number > 0 ? number : null;
+}
+
+/**
  * What the gate asks of the application above it: the application state, and the
  * home screen's reveal. Start-up connects them; before that an answer only sets
  * the values.
@@ -65,6 +76,8 @@ function initialValues() {
     nonSaturdayVotingHours: null as string | null,
     siteMessage: '' as string | null,
     updateAvailable: false,
+    /** How many days a remembered voter or address is reloaded at start; null: no limit. */
+    rememberVoterDays: null as number | null,
     recheckTimer: null as TimerHandle | null,
   };
 }
@@ -111,6 +124,9 @@ const operations = {
     writable.nonSaturdayVotingHours = text(get(SETTING_KEYS.NON_SATURDAY_VOTING_HOURS));
     writable.siteMessage = text(get(SETTING_KEYS.SITE_MESSAGE));
     writable.updateAvailable = util.isTrue(get(SETTING_KEYS.UPDATE_AVAILABLE));
+    // Optional: an office that never sets it is not told of its absence.
+    const remember = writable.settings?.find((e) => e.Name === SETTING_KEYS.REMEMBER_VOTER_DAYS);
+    writable.rememberVoterDays = days(remember?.Value ?? null);
   },
 
   onGetSettings(list: AppSetting[] | null): void {

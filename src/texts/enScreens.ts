@@ -313,4 +313,24 @@ export const enScreens = {
     'Your early voting places have changed since your voter card was saved. "Polling Location" shows the new ones, and your card now does too.',
   placeChangedBoth:
     'Your election day polling place and your early voting places have changed since your voter card was saved. "Polling Location" shows the new ones, and your card now does too.',
+
+  // ------------------------------------------------------------ trust on shared devices and under load
+  lookupRefusedCaption: 'Search not completed',
+  lookupBusy:
+    'Many people are using the service right now, so it could not take your search. Please try again in a minute; what you typed is kept.',
+  lookupServiceProblem: (p: { phone: string }) =>
+    "The office's service had a problem and could not answer. Please try again in a minute. If it keeps happening, call the state election office at " +
+    p.phone +
+    '.',
+  lookupRefused: (p: { phone: string }) =>
+    'The service could not take this search. Please check what you typed and try again. If it keeps happening, call the state election office at ' +
+    p.phone +
+    '.',
+  forgetMe: 'Forget me on this device',
+  forgetMeConfirm:
+    'This removes what this device keeps about you: the voter or address you looked up, your sample ballot marks, and the push notification setting (push notifications for you are withdrawn first). The app then starts over. Your choice of language stays.',
+  forgetMeYes: 'Forget me',
+  forgetMeNo: 'Cancel',
+  forgetMeNote:
+    'On a shared computer or a borrowed phone, "Forget me on this device" removes all of it at once, except your choice of language.',
 };

@@ -368,4 +368,24 @@ export const es: Catalogue = {
     'Sus lugares de votación anticipada han cambiado desde que se guardó su tarjeta de votante. «Lugar de votación» muestra los nuevos, y su tarjeta también.',
   placeChangedBoth:
     'Su lugar de votación del día de las elecciones y sus lugares de votación anticipada han cambiado desde que se guardó su tarjeta de votante. «Lugar de votación» muestra los nuevos, y su tarjeta también.',
+
+  // ------------------------------------------------------------ trust on shared devices and under load
+  lookupRefusedCaption: 'Búsqueda no completada',
+  lookupBusy:
+    'Hay muchas personas usando el servicio en este momento y no pudo atender su búsqueda. Inténtelo de nuevo en un minuto; lo que escribió se conserva.',
+  lookupServiceProblem: (p) =>
+    'El servicio de la oficina tuvo un problema y no pudo responder. Inténtelo de nuevo en un minuto. Si sigue ocurriendo, llame a la oficina electoral del estado al ' +
+    p.phone +
+    '.',
+  lookupRefused: (p) =>
+    'El servicio no pudo atender esta búsqueda. Revise lo que escribió e inténtelo de nuevo. Si sigue ocurriendo, llame a la oficina electoral del estado al ' +
+    p.phone +
+    '.',
+  forgetMe: 'Olvidarme en este dispositivo',
+  forgetMeConfirm:
+    'Esto quita lo que este dispositivo guarda sobre usted: el votante o la dirección que consultó, las marcas de su boleta de muestra y la configuración de las notificaciones push (primero se retiran sus notificaciones push). Después la aplicación empieza de nuevo. El idioma que eligió se conserva.',
+  forgetMeYes: 'Olvidarme',
+  forgetMeNo: 'Cancelar',
+  forgetMeNote:
+    'En una computadora compartida o un teléfono prestado, «Olvidarme en este dispositivo» lo quita todo de una vez, salvo el idioma que eligió.',
 };

@@ -6,6 +6,7 @@ import { googleAnalyticsScript } from '../../analytics/googleAnalyticsScript.ts'
 import { deviceBridge } from '../../platform/device.ts';
 import { screens } from '../../platform/screens.ts';
 import { store } from '../../platform/store.ts';
+import { checkEmail, checkUsPhone } from '../../service/contactRules.ts';
 import type { VoterDetails } from '../../service/records.ts';
 import {
   fakePhone,
@@ -16,8 +17,7 @@ import {
 import {
   BUTTON_IDS,
   buttonsShown,
-  isValidEmail,
-  isValidPhone,
+  loadContactRules,
   notificationsForm,
   type ButtonId,
 } from './notificationsPage.ts';
@@ -123,7 +123,9 @@ function openScreen(
   if (info) last('GetVoterSubscriptionInfo').respond(200, { d: info });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The screen fetches the rules when it opens; here they are in before it does.
+  await loadContactRules();
   ({ requests, tovan } = startScreenTest());
   pageViews = vi.spyOn(googleAnalyticsScript, 'sendGoogleAnalyticsData');
   // The screen as a phone shows it, with its push buttons; the website's is tested on its own.
@@ -145,38 +147,64 @@ describe('on the website', () => {
   });
 });
 
-describe('the e-mail check', () => {
-  it.each<{ address: string; valid: boolean }>([
-    { address: 'ada.quill+vote@example.org', valid: true },
-    { address: 'a_b%c-d@mail-1.example.co', valid: true },
-    { address: 'ada@example.museum', valid: true },
-    { address: 'ada@example.o', valid: false },
-    { address: 'ada@example.abcdefg', valid: false },
-    { address: 'ada@example.c0m', valid: false },
-    { address: 'ada@example', valid: false },
-    { address: '@example.org', valid: false },
-    { address: 'ada quill@example.org', valid: false },
-    { address: 'ada@exa_mple.org', valid: false },
-    { address: 'ada@example.org ', valid: false },
-  ])('$address is valid: $valid', ({ address, valid }) => {
-    expect(isValidEmail(address)).toBe(valid);
-  });
-});
+describe('the contact rule on the form, as in the service', () => {
+  const REFUSED = {
+    email: ['Invalid Email Address', 'Enter a valid email address'],
+    phone: ['Invalid Phone', 'Enter a valid U.S. area code and phone number'],
+  };
+  const FIELDS = {
+    email: { field: 'emailAddressInput', button: 'subscribeEmailButton', method: 'SubscribeEmail' },
+    phone: { field: 'phoneNumberInput', button: 'subscribeSMSButton', method: 'SubscribeSMS' },
+  } as const;
 
-describe('the phone check, on the digits', () => {
-  it.each<{ digits: string; valid: boolean }>([
-    { digits: '2255550123', valid: true },
-    { digits: '12255550123', valid: true },
-    { digits: '9995550123', valid: true },
-    { digits: '0255550123', valid: false },
-    { digits: '1255550123', valid: false },
-    { digits: '225555012', valid: false },
-    { digits: '112255550123', valid: false },
-    { digits: '22255550123', valid: false },
-    { digits: '11255550123', valid: false },
-    { digits: '', valid: false },
-  ])('$digits is valid: $valid', ({ digits, valid }) => {
-    expect(isValidPhone(digits)).toBe(valid);
+  // `sent` null: refused with the screen's dialog. The rows marked "was" are ones the
+  // screen's own pattern judged the other way.
+  it.each<{ kind: 'email' | 'phone'; typed: string; sent: string | null }>([
+    { kind: 'email', typed: 'ada.quill+vote@example.org', sent: 'ada.quill+vote@example.org' },
+    { kind: 'email', typed: 'a_b%c-d@mail-1.example.co', sent: 'a_b%c-d@mail-1.example.co' },
+    { kind: 'email', typed: 'ada@example.museum', sent: 'ada@example.museum' },
+    { kind: 'email', typed: 'ADA@Example.ORG', sent: 'ADA@example.org' },
+    // was refused: an apostrophe, a long top-level name, an international domain
+    { kind: 'email', typed: "o'brien@example.org", sent: "o'brien@example.org" },
+    { kind: 'email', typed: 'ada@example.abcdefg', sent: 'ada@example.abcdefg' },
+    { kind: 'email', typed: 'ada@bücher.example', sent: 'ada@xn--bcher-kva.example' },
+    // was taken: dots that open or double before the "@", a label that starts with a hyphen
+    { kind: 'email', typed: 'a..b@example.org', sent: null },
+    { kind: 'email', typed: '.a@example.org', sent: null },
+    { kind: 'email', typed: 'a@-x.org', sent: null },
+    { kind: 'email', typed: '@example.org', sent: null },
+    { kind: 'email', typed: 'ada quill@example.org', sent: null },
+    { kind: 'email', typed: 'ada@exa_mple.org', sent: null },
+    { kind: 'email', typed: 'a'.repeat(65) + '@example.org', sent: null },
+    { kind: 'phone', typed: '2255550123', sent: '2255550123' },
+    { kind: 'phone', typed: '12255550123', sent: '2255550123' },
+    { kind: 'phone', typed: '(225) 555-0123', sent: '2255550123' },
+    // was taken: an area code no US number has, all zeros, digits picked out of a sentence
+    { kind: 'phone', typed: '9995550123', sent: null },
+    { kind: 'phone', typed: '0000000000', sent: null },
+    { kind: 'phone', typed: 'call 225 555 0123 now', sent: null },
+    { kind: 'phone', typed: '225-555-0123 x12', sent: null },
+    { kind: 'phone', typed: '+44 20 7946 0958', sent: null },
+    { kind: 'phone', typed: '0255550123', sent: null },
+    { kind: 'phone', typed: '1255550123', sent: null },
+    { kind: 'phone', typed: '225555012', sent: null },
+    { kind: 'phone', typed: '22255550123', sent: null },
+    { kind: 'phone', typed: '11255550123', sent: null },
+  ])('$kind $typed: sent as $sent', ({ kind, typed, sent: expected }) => {
+    const { field, button, method } = FIELDS[kind];
+    openScreen();
+    type(field, typed);
+    press(button);
+    if (expected === null) {
+      expect(dialog()).toEqual(REFUSED[kind]);
+      expect(sent(method)).toEqual([]);
+    } else {
+      expect(dialog()).toBeNull();
+      expect(last(method).query.get(kind)).toBe(expected);
+    }
+    // The service checks with the very same rule, so it takes what the form sends.
+    const service = kind === 'email' ? checkEmail(typed) : checkUsPhone(typed);
+    expect(service).toBe(expected);
   });
 });
 
@@ -366,10 +394,10 @@ describe('e-mail and text message subscriptions', () => {
 
   it.each<{ name: string; button: ButtonId; field: string; value: string; expected: string[] }>([
     {
-      name: 'an e-mail ending in one letter',
+      name: 'an e-mail with two dots in a row',
       button: 'subscribeEmailButton',
       field: 'emailAddressInput',
-      value: 'ada@example.o',
+      value: 'ada..quill@example.org',
       expected: ['Invalid Email Address', 'Enter a valid email address'],
     },
     {

@@ -3,7 +3,7 @@ import { googleAnalyticsScript } from '../../analytics/googleAnalyticsScript.ts'
 import { deviceBridge } from '../../platform/device.ts';
 import { screens } from '../../platform/screens.ts';
 import { store } from '../../platform/store.ts';
-import { trapped } from '../../service/errorHandler.ts';
+import { errorHandler, trapped } from '../../service/errorHandler.ts';
 import { MissingStateError } from '../../service/errors.ts';
 import type { SubscriptionInfo, SubscriptionResult } from '../../service/records.ts';
 import { STORE_KEYS } from '../../service/storeKeys.ts';
@@ -39,16 +39,29 @@ export type ButtonId = (typeof BUTTON_IDS)[number];
 const INVALID_EMAIL = () => ({ caption: text.invalidEmail, description: text.enterValidEmail });
 const INVALID_PHONE = () => ({ caption: text.invalidPhone, description: text.enterValidPhone });
 
-const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/;
-/** An optional country code 1, an area code that starts with 2 to 9, seven digits. */
-const PHONE = /^1?[2-9][0-9]{2}[0-9]{7}$/;
+type ContactRules = typeof import('../../service/contactRules.ts');
 
-export function isValidEmail(text: string): boolean {
-  return EMAIL.test(text);
+/**
+ * The service's own rule for e-mail addresses and US numbers, so the form refuses
+ * exactly what the service would. Its phone metadata is large, so it comes in a
+ * chunk of its own when this screen opens, never with start-up. A cache: a new run
+ * of the app does not need to load it again.
+ */
+const loaded: { rules?: ContactRules } = {};
+
+export function loadContactRules(): Promise<ContactRules> {
+  return import('../../service/contactRules.ts').then((rules) => (loaded.rules = rules));
 }
 
-export function isValidPhone(digits: string): boolean {
-  return PHONE.test(digits);
+/** Runs `fn` with the rules: at once when they are in, else once they arrive. */
+function withRules(label: string, fn: (rules: ContactRules) => void): void {
+  if (loaded.rules) {
+    fn(loaded.rules);
+    return;
+  }
+  loadContactRules().then(trapped(label, fn), (error: unknown) =>
+    errorHandler.handleError(error, label),
+  );
 }
 
 /** Which buttons a visit shows, by the voter's subscriptions and this device's push flag. */
@@ -122,10 +135,11 @@ function refuse(
   popupDialog.showDialog(message.caption, message.description);
 }
 
-function emailOperation(type: OperationType): void {
-  const email = readField(EMAIL_INPUT);
-  if (email === null) return;
-  if (!isValidEmail(email)) {
+function emailOperation(type: OperationType, rules: ContactRules): void {
+  const typed = readField(EMAIL_INPUT);
+  if (typed === null) return;
+  const email = rules.checkEmail(typed);
+  if (email === null) {
     refuse(EMAIL_INPUT, INVALID_EMAIL());
     return;
   }
@@ -133,16 +147,15 @@ function emailOperation(type: OperationType): void {
   send(voterId(), email, (result) => notificationsForm.handleSubscribeEmailResults(type, result));
 }
 
-function smsOperation(type: OperationType): void {
-  const text = readField(PHONE_INPUT);
-  if (text === null) return;
-  let digits = util.removeNonNumericCharacters(text);
-  if (!isValidPhone(digits)) {
+function smsOperation(type: OperationType, rules: ContactRules): void {
+  const typed = readField(PHONE_INPUT);
+  if (typed === null) return;
+  // The service always receives the ten digits without the country code.
+  const digits = rules.checkUsPhone(typed);
+  if (digits === null) {
     refuse(PHONE_INPUT, INVALID_PHONE());
     return;
   }
-  // The service always receives the ten digits without the country code.
-  if (digits.length > 10) digits = digits.substring(1);
   const send = type === 'subscribe' ? voterPortal.subscribeSMS : voterPortal.unsubscribeSMS;
   send(voterId(), digits, (result) => notificationsForm.handleSubscribeSMSResults(type, result));
 }
@@ -159,6 +172,11 @@ export const notificationsForm = {
     state.enabled = false;
     state.shown = ALL_SHOWN;
     refresh();
+    // Fetched while the voter's subscriptions are asked for; the buttons wait for those anyway.
+    if (!loaded.rules)
+      loadContactRules().catch((error: unknown) =>
+        errorHandler.handleError(error, 'notificationsPage.loadContactRules'),
+      );
   }),
 
   loadSubscriptionInfo: trapped('notificationsPage.loadSubscriptionInfo', () => {
@@ -177,12 +195,20 @@ export const notificationsForm = {
     refresh();
   }),
 
-  subscribeEmail: trapped('notificationsPage.subscribeEmail', () => emailOperation('subscribe')),
-  unsubscribeEmail: trapped('notificationsPage.unsubscribeEmail', () =>
-    emailOperation('unsubscribe'),
+  subscribeEmail: trapped('notificationsPage.subscribeEmail', () =>
+    withRules('notificationsPage.subscribeEmail', (rules) => emailOperation('subscribe', rules)),
   ),
-  subscribeSMS: trapped('notificationsPage.subscribeSMS', () => smsOperation('subscribe')),
-  unsubscribeSMS: trapped('notificationsPage.unsubscribeSMS', () => smsOperation('unsubscribe')),
+  unsubscribeEmail: trapped('notificationsPage.unsubscribeEmail', () =>
+    withRules('notificationsPage.unsubscribeEmail', (rules) =>
+      emailOperation('unsubscribe', rules),
+    ),
+  ),
+  subscribeSMS: trapped('notificationsPage.subscribeSMS', () =>
+    withRules('notificationsPage.subscribeSMS', (rules) => smsOperation('subscribe', rules)),
+  ),
+  unsubscribeSMS: trapped('notificationsPage.unsubscribeSMS', () =>
+    withRules('notificationsPage.unsubscribeSMS', (rules) => smsOperation('unsubscribe', rules)),
+  ),
 
   subscribePush: trapped('notificationsPage.subscribePush', () => {
     // On a phone the user is asked for the permission here, having just chosen push.

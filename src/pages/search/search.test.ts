@@ -530,7 +530,10 @@ describe('the outcome of a voter search', () => {
       'answer SearchVoters lacks VoterSearchResult.Voters (at location: voterPortal.SearchVoters)',
     ]);
     expect(screens.active).toBe('voterSearchPage');
-    expect(dialog()).toBeNull();
+    expect(dialog()).toEqual([
+      'Search not completed',
+      expect.stringContaining("The office's service had a problem"),
+    ]);
   });
 });
 
@@ -1239,5 +1242,116 @@ describe('notices after the voter details', () => {
     vi.advanceTimersByTime(1000);
     expect(screens.active).toBe('voterDetailsPage');
     expect(dialog()).toBeNull();
+  });
+});
+
+describe('every failed lookup is told, and the form keeps what was typed', () => {
+  const PHONE = '1-800-555-0142';
+  const BUSY = [
+    'Search not completed',
+    'Many people are using the service right now, so it could not take your search. Please try again in a minute; what you typed is kept.',
+  ];
+  const PROBLEM = [
+    'Search not completed',
+    "The office's service had a problem and could not answer. Please try again in a minute. If it keeps happening, call the state election office at " +
+      PHONE +
+      '.',
+  ];
+  const REFUSED = [
+    'Search not completed',
+    'The service could not take this search. Please check what you typed and try again. If it keeps happening, call the state election office at ' +
+      PHONE +
+      '.',
+  ];
+  const UNREACHABLE = ['Error', 'Unable to contact server'];
+
+  /** Each lookup as the voter starts it, with the form (if any) whose values must stay. */
+  const LOOKUPS: Record<string, { start: () => void; kept: Record<string, string> }> = {
+    SearchVoters: {
+      start: () => {
+        goTo('voterSearchPage');
+        type('firstName', 'John');
+        type('lastName', 'Smith');
+        type('zipCode', '70803');
+        submit('voterSearchForm');
+      },
+      kept: { firstName: 'John', lastName: 'Smith', zipCode: '70803' },
+    },
+    GetVoter: {
+      start: () => {
+        goTo('voterSearchPage');
+        type('firstName', 'Ada');
+        type('lastName', 'Quill');
+        type('zipCode', '70801');
+        submit('voterSearchForm');
+        last('SearchVoters').respond(200, {
+          d: { MaxResultsExceeded: false, Voters: [match(31)] },
+        });
+      },
+      kept: { firstName: 'Ada', lastName: 'Quill', zipCode: '70801' },
+    },
+    SearchAddresses: {
+      start: () => {
+        goTo('addressSearchPage');
+        type('zipCode', '70801');
+        last('GetCitiesByZip').respond(200, { d: ['Aubel'] });
+        type('address', '200 Capitol Ave');
+        submit('addressSearchForm');
+      },
+      kept: { zipCode: '70801', address: '200 Capitol Ave' },
+    },
+    GetVoterByAddress: {
+      start: () => search.goToAddressDetails(12),
+      kept: {},
+    },
+  };
+
+  const STATUSES: [string, (request: PendingRequest) => void, string[]][] = [
+    ['429', (r) => r.respond(429, 'Too Many Requests'), BUSY],
+    ['500', (r) => r.respond(500, 'broken'), PROBLEM],
+    ['500 the service recorded', (r) => r.respond(500, '{"ExceptionDetail":{}}'), PROBLEM],
+    ['502', (r) => r.respond(502, ''), PROBLEM],
+    ['504', (r) => r.respond(504, ''), PROBLEM],
+    ['400', (r) => r.respond(400, ''), REFUSED],
+    ['404', (r) => r.respond(404, ''), REFUSED],
+    ['200 with a body that is no JSON', (r) => r.respond(200, '<html>proxy</html>'), PROBLEM],
+    ['200 with no answer in it', (r) => r.respond(200, { d: null }), PROBLEM],
+    ['0 (no answer, a time-out)', (r) => r.respond(0), UNREACHABLE],
+    ['12029', (r) => r.respond(12029), UNREACHABLE],
+    ['503', (r) => r.respond(503, ''), UNREACHABLE],
+  ];
+
+  // An address search answered with nothing has always been told as finding nobody.
+  const NO_ADDRESSES = ['Address Search', 'No results found'];
+  const CASES = Object.keys(LOOKUPS).flatMap((method) =>
+    STATUSES.map(([name, answer, told]) => {
+      const nothing = method === 'SearchAddresses' && name === '200 with no answer in it';
+      return [method, name, answer, nothing ? NO_ADDRESSES : told] as const;
+    }),
+  );
+
+  it.each(CASES)('%s failing with %s tells the voter', (method, _name, answer, told) => {
+    const lookup = LOOKUPS[method] as (typeof LOOKUPS)[string];
+    lookup.start();
+    const page = screens.active;
+    answer(last(method));
+    vi.advanceTimersByTime(0);
+    expect(dialog()).toEqual(told);
+    expect(screens.active).toBe(page);
+    for (const [id, value] of Object.entries(lookup.kept)) expect(input(id).value).toBe(value);
+    closeDialog();
+    expect(dialog()).toBeNull();
+  });
+
+  it('statuses the unreachable dialog answers are not reported; the others are, once', () => {
+    LOOKUPS['SearchVoters']?.start();
+    last('SearchVoters').respond(503, '');
+    vi.advanceTimersByTime(0);
+    expect(reports()).toEqual([]);
+    closeDialog();
+    LOOKUPS['SearchVoters']?.start();
+    last('SearchVoters').respond(429, '');
+    vi.advanceTimersByTime(0);
+    expect(reports()).toEqual([expect.stringContaining('function: SearchVoters\nstatus: 429\n')]);
   });
 });

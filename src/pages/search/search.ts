@@ -4,7 +4,13 @@ import { googleAnalyticsScript } from '../../analytics/googleAnalyticsScript.ts'
 import { screens } from '../../platform/screens.ts';
 import { timers, type TimerHandle } from '../../platform/timers.ts';
 import { SuggestionBox, type SelectOption } from '../../platform/fields.ts';
-import { errorHandler, labelsOf, trap, trapped } from '../../service/errorHandler.ts';
+import {
+  errorHandler,
+  labelsOf,
+  toldAsUnreachable,
+  trap,
+  trapped,
+} from '../../service/errorHandler.ts';
 import { ClientRaisedError, ServiceRecordError } from '../../service/errors.ts';
 import type {
   AddressDetails,
@@ -126,6 +132,21 @@ function failureThen(after: (() => void) | undefined): FailureHandler | undefine
   };
 }
 
+/**
+ * What a voter is told of a lookup that failed, by the status it failed with; null
+ * where the "Unable to contact server" dialog already tells it. A crowded service
+ * (429) asks for a minute; a fault of the service (5xx, or an answer that is no
+ * answer) says so; any other refusal asks to check what was typed. Each ends with
+ * what to do next, as the reports and the short notice say nothing a voter can use.
+ */
+export function refusalNotice(status: number): string | null {
+  if (toldAsUnreachable(status)) return null;
+  const phone = text.stateOfficePhone;
+  if (status === 429) return text.lookupBusy;
+  if (status >= 400 && status <= 499) return text.lookupRefused({ phone });
+  return text.lookupServiceProblem({ phone });
+}
+
 /** Both searches, their forms and their last match lists. */
 const label = labelsOf<Search>('search');
 
@@ -173,6 +194,12 @@ export class Search {
   nameTest(name: string): boolean {
     return NAME.test(name);
   }
+
+  /** Tells the voter of a failed lookup; the form on screen keeps what was typed. */
+  private readonly tellRefusal = (status: number): void => {
+    const notice = refusalNotice(status);
+    if (notice !== null) popupDialog.showDialog(text.lookupRefusedCaption, notice);
+  };
 
   // ------------------------------------------------------------------ voter search
 
@@ -311,8 +338,14 @@ export class Search {
         return;
       }
       this.tovan.clearVoterData();
-      voterPortal.getVoters(firstName, lastName, birthMonth, birthYear, zipCode, (result) =>
-        this.onSearchByVoter(result),
+      voterPortal.getVoters(
+        firstName,
+        lastName,
+        birthMonth,
+        birthYear,
+        zipCode,
+        (result) => this.onSearchByVoter(result),
+        this.tellRefusal,
       );
     });
   }
@@ -364,6 +397,7 @@ export class Search {
         accessLogId ?? '',
         (details) => this.onVoterDetails(details, onReloadFailure),
         failureThen(onReloadFailure),
+        this.tellRefusal,
       );
       const push = pushTarget();
       if (push && isStored(stored)) voterPortal.subscribePush(stored, push.platform, push.token);
@@ -543,8 +577,13 @@ export class Search {
       this.tovan.clearVoterData();
       // A street request still waiting for its pause has nothing left to offer.
       this.dropStreetRequest();
-      voterPortal.getAddresses(zipCode, address, '', city, (result) =>
-        this.onSearchByAddress(result),
+      voterPortal.getAddresses(
+        zipCode,
+        address,
+        '',
+        city,
+        (result) => this.onSearchByAddress(result),
+        this.tellRefusal,
       );
     });
   }
@@ -588,6 +627,7 @@ export class Search {
         accessLogId ?? '',
         (details) => this.onAddressDetails(details, onReloadFailure),
         failureThen(onReloadFailure),
+        this.tellRefusal,
       );
     });
   }
