@@ -33,12 +33,22 @@ export interface HoursTexts {
   earlyNotes: string | null;
 }
 
-const dayOfChicago = new Intl.DateTimeFormat('en-US', {
-  timeZone: TIME_ZONE,
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-});
+/**
+ * The state's calendar day of an instant. Made on first use: a format with a time
+ * zone loads the zone's data, a long task on a slow phone, and this module is
+ * fetched and run in an idle moment after start-up, long before anyone asks.
+ */
+const chicagoDays: { format?: Intl.DateTimeFormat } = {};
+
+function dayOfChicago(): Intl.DateTimeFormat {
+  chicagoDays.format ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: TIME_ZONE,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  });
+  return chicagoDays.format;
+}
 
 /**
  * A day as the service gives it: month/day/year, or its date text (milliseconds
@@ -48,7 +58,7 @@ export function calendarDay(date: string): CalendarDay {
   if (date.includes('Date')) {
     const milliseconds = /^-?\d+/.exec(date.substring(6))?.[0];
     if (milliseconds !== undefined) {
-      const parts = dayOfChicago.formatToParts(new Date(Number(milliseconds)));
+      const parts = dayOfChicago().formatToParts(new Date(Number(milliseconds)));
       const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
       return { year: part('year'), month: part('month'), day: part('day') };
     }
