@@ -9,16 +9,15 @@
 //                          [--shed-lag MS]
 
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { runService } from './reference.ts';
 import Database from 'better-sqlite3';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const MAIN = resolve(ROOT, 'server', 'main.ts');
 
 const { values } = parseArgs({
   options: {
@@ -34,24 +33,6 @@ const dbFile = resolve(values.db);
 const connections = Number(values.connections);
 const duration = Number(values.duration);
 
-function service(args: string[], until: RegExp): Promise<{ child: ChildProcess; match: string }> {
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      output += chunk;
-      const match = until.exec(output);
-      if (match !== null) done({ child, match: match[1] ?? match[0] });
-    });
-    child.on('error', fail);
-    child.on('exit', (code) => fail(new Error(`the service exited with ${code}:\n${output}`)));
-  });
-}
-
 function median(sorted: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
@@ -59,11 +40,7 @@ function median(sorted: number[]): number {
 async function main(): Promise<void> {
   if (!existsSync(dbFile)) {
     process.stdout.write(`Generating ${values.voters} voters into ${dbFile} ...\n`);
-    const { child } = await service(
-      ['--db', dbFile, '--voters', values.voters, '--generate-only'],
-      /Database ready/,
-    );
-    await new Promise((done) => child.once('exit', done));
+    await runService(['--db', dbFile, '--voters', values.voters, '--generate-only']);
   }
   const db = new Database(dbFile, { readonly: true });
   const people = db
@@ -75,7 +52,7 @@ async function main(): Promise<void> {
   const search = (p: { first_name: string; last_name: string; zip: string }): string =>
     `/Service/SearchVoters?${new URLSearchParams({ firstName: p.first_name, lastName: p.last_name, zipCode: p.zip, birthMonth: '', birthYear: '' }).toString()}`;
 
-  const { child, match: base } = await service(
+  const { child, match } = await runService(
     [
       '--db',
       dbFile,
@@ -89,6 +66,7 @@ async function main(): Promise<void> {
     ],
     /listening on (http:\/\/127\.0\.0\.1:\d+)/,
   );
+  const base = match?.[1] ?? '';
   try {
     // The crowd: searches from a thousand addresses, in worker threads so that this
     // thread is free to time the bystander.

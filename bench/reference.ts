@@ -1,5 +1,6 @@
 /** Helpers for the benchmarks that run against the reference service. */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 
@@ -77,4 +78,35 @@ export async function startBenchService(
     throw error;
   }
   return { origin, stop };
+}
+
+const PROJECT_ROOT = resolve(import.meta.dirname, '..');
+const SERVICE_MAIN = resolve(PROJECT_ROOT, 'server', 'main.ts');
+
+/**
+ * Runs the service's own command line: resolves once its output matches `until`
+ * (a match of what it printed), or, without `until`, once it has exited cleanly.
+ */
+export function runService(
+  args: string[],
+  until?: RegExp,
+): Promise<{ child: ChildProcess; output: string; match: RegExpExecArray | null }> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', SERVICE_MAIN, ...args], {
+      cwd: PROJECT_ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      output += chunk;
+      const match = until?.exec(output) ?? null;
+      if (match !== null) done({ child, output, match });
+    });
+    child.on('error', fail);
+    child.on('exit', (code) => {
+      if (until === undefined && code === 0) done({ child, output, match: null });
+      else fail(new Error(`the service exited with ${code} before it was ready:\n${output}`));
+    });
+  });
 }

@@ -19,12 +19,12 @@
 
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { availableParallelism, cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { runService } from './reference.ts';
 import pg from 'pg';
 import { startCluster, type Cluster } from '../scripts/postgres-cluster.ts';
 import { openDatabase } from '../server/db.ts';
@@ -32,7 +32,6 @@ import { openPostgresStore, preparePostgres, shownUrl } from '../server/postgres
 import { sqliteStore, type Store } from '../server/store.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const MAIN = resolve(ROOT, 'server', 'main.ts');
 
 const { values } = parseArgs({
   options: {
@@ -59,31 +58,6 @@ function votersIn(file: string): number {
   } catch {
     return 0;
   }
-}
-
-/** Runs the service's own command line and gives back what it printed. */
-function runService(
-  args: string[],
-  until?: RegExp,
-): Promise<{ child: ChildProcess; output: string; match: RegExpExecArray | null }> {
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      output += chunk;
-      const match = until?.exec(output) ?? null;
-      if (match !== null) done({ child, output, match });
-    });
-    child.on('error', fail);
-    child.on('exit', (code) => {
-      if (until === undefined && code === 0) done({ child, output, match: null });
-      else fail(new Error(`the service exited with ${code} before it was ready:\n${output}`));
-    });
-  });
 }
 
 function percentile(sorted: number[], q: number): number {

@@ -32,7 +32,8 @@ function documentTexts(
   >;
 }
 
-const escapeHtml = (value: string): string =>
+/** Text made safe to stand in a document's markup or an attribute. */
+export const escapeHtml = (value: string): string =>
   value
     .replaceAll('&', '&amp;')
     .replaceAll('<', '&lt;')

@@ -1,13 +1,7 @@
 import type { BuildValues } from './build-values.ts';
+import { escapeHtml } from './document-text.ts';
 import { enScreens } from '../src/texts/enScreens.ts';
 import { CLIENT_ADDRESS_TEXT, PRIVACY_NOTICE } from '../src/pages/privacyNotice.ts';
-
-const escapeHtml = (value: string): string =>
-  value
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;');
 
 /**
  * The site's `Privacy.html`: the app's privacy notice as a page of its own, readable

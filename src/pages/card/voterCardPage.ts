@@ -9,6 +9,7 @@ import {
   hoursMarkup,
   withWeekday,
 } from '../location/hours.ts';
+import { idRequirements } from '../location/idRequirements.ts';
 import type { ScreenModule } from '../screen.ts';
 import { storedMarks, voterCard, type CardPlace, type VoterCard } from './voterCard.ts';
 import './voterCard.css';
@@ -160,14 +161,7 @@ export const voterCardPage = {
       ${electionDaySection(card)} ${earlyVotingSection(card)}
       <section class="card-section" aria-labelledby="cardIdHeading">
         <h2 id="cardIdHeading">${text.voterCardTakeId}</h2>
-        <p>${text.pollsIntro}</p>
-        <ul class="bullets" id="cardIdList">
-          <li>${text.pollsLicense}</li>
-          <li>${text.pollsSpecialId}</li>
-          <li>${text.pollsDigitalLicense}</li>
-          <li>${text.pollsOtherId}</li>
-        </ul>
-        <p>${text.pollsAffidavit}</p>
+        ${idRequirements('cardIdList')}
       </section>
       ${registrarSection(card)} ${marksSection(card)}
     </div>`;

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { listView } from '../../platform/widgets.ts';
 import { util } from '../../ui/util.ts';
+import { idRequirements } from './idRequirements.ts';
 import { locationPage } from './locationPage.ts';
 import type { ScreenModule } from '../screen.ts';
 import { text } from '../../texts/texts.ts';
@@ -8,14 +9,7 @@ import { text } from '../../texts/texts.ts';
 /** What to take to the polls, then election day or early voting. */
 export const locationChoicePage = {
   view(app): TemplateResult {
-    return html`<p>${text.pollsIntro}</p>
-      <ul class="bullets">
-        <li>${text.pollsLicense}</li>
-        <li>${text.pollsSpecialId}</li>
-        <li>${text.pollsDigitalLicense}</li>
-        <li>${text.pollsOtherId}</li>
-      </ul>
-      <p>${text.pollsAffidavit}</p>
+    return html`${idRequirements()}
       ${listView(
         [
           {
