@@ -1,5 +1,9 @@
 // Mutation testing, run by hand (`npm run test:mutation`): it shows which faults the
 // unit tests let through. Not part of `npm test` or CI, and it sets no threshold.
+// Each fault is tested on SQLite alone; the PostgreSQL run would test the same service code
+// again. The workers inherit the setting.
+process.env.PELLAVO_TESTS_SQLITE_ONLY = '1';
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
@@ -18,6 +22,8 @@ export default {
     // The device bridges run only on a phone or under the browser tests; no unit test
     // reaches them, so each of their mutants would read "no coverage".
     '!src/platform/bridges/**',
+    // The PostgreSQL store runs only under the PostgreSQL tests, which mutation runs leave out.
+    '!server/postgres.ts',
   ],
   ignorePatterns: ['dist', 'var', 'reports', 'test-results', 'playwright-report', 'e2e', 'bench'],
   coverageAnalysis: 'perTest',

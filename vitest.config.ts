@@ -11,7 +11,11 @@ function quietDevBuild() {
 
 // The service tests run a second time on PostgreSQL, with the replica tests, where the
 // server is installed or can be installed (the global set-up installs and starts it).
-const noPostgres = postgresMissing();
+// `PELLAVO_TESTS_SQLITE_ONLY=1` leaves that second run out: mutation testing sets it,
+// since the second run tests the same service code again at twice the cost per fault.
+const noPostgres = process.env.PELLAVO_TESTS_SQLITE_ONLY
+  ? 'PELLAVO_TESTS_SQLITE_ONLY is set'
+  : postgresMissing();
 if (noPostgres !== null) console.warn(`Skipping the PostgreSQL service tests: ${noPostgres}.`);
 
 export default defineConfig({
