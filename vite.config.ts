@@ -1,3 +1,4 @@
+import { buildSync, transformSync } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -7,11 +8,12 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { buildValues, type BuildValues } from './config/build-values.ts';
 import { documentPolicy, inlinePartsOf, metaPolicy } from './config/content-security.ts';
 import { fillDocumentText } from './config/document-text.ts';
+import { firstSettingsUrl } from './config/early-home.ts';
 import { pushConfiguration } from './config/phone-push.ts';
 import { privacyDocument } from './config/privacy-document.ts';
 import { PAGE_DOCUMENTS, SUB_SCREEN_DOCUMENTS } from './src/core/catalogue.ts';
+import { iconRules } from './src/platform/icons.ts';
 import { WORKER_FILE } from './src/platform/offlineNames.ts';
-import { endpointsOf, isEnvironment } from './src/service/endpoints.ts';
 import packageJson from './package.json' with { type: 'json' };
 
 const dir = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -30,14 +32,31 @@ function redirectDocument(title: string, target: string, replace: boolean): stri
 }
 
 /**
- * The first settings request has a fixed address, so the main document starts it
- * while the bundle is still loading; the app's own request then takes the answer.
+ * The first settings request has a fixed address, so the main document sends it
+ * while the bundle is still loading, from the early script (src/documents/earlyHome.ts),
+ * which also shows the searches once the answer allows; the app's own request then
+ * takes that answer. Bundled here into the document: it must run before any file
+ * has arrived. It also names the voter's chosen language before the first paint.
  */
-function settingsPreload(values: BuildValues): string {
-  if (!isEnvironment(values.environment)) return '';
-  const url = `${endpointsOf(values.environment, values.deployment, '').serviceUrl}/GetAppSettings?appCode=PLVAPP&appVersion=${packageJson.version}`;
-  return `<link rel="preload" as="fetch" crossorigin="anonymous" href="${url.replaceAll('&', '&amp;')}" />`;
+function earlyHomeScript(values: BuildValues, version: string): string {
+  const url = firstSettingsUrl(values, version);
+  const built = buildSync({
+    entryPoints: [dir('./src/documents/earlyHome.ts')],
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2022',
+    write: false,
+    define: { __SETTINGS_URL__: JSON.stringify(url) },
+    // It needs nothing of strict mode: no directive to send.
+    tsconfigRaw: { compilerOptions: { alwaysStrict: false } },
+  });
+  const code = (built.outputFiles[0]?.text ?? '').trim().replaceAll('</', '<\\/');
+  return `<script>${code}</script>`;
 }
+
+/** Where the build writes the icon rules into the home style, once the icon strip's address is known. */
+const ICON_RULES_MARK = '/*%ICON_RULES%*/';
 
 /** Moves the address to the main document's route in place: no second document, no history entry. */
 const ROOT_TO_MAIN = `history.replaceState(history.state, '', './MobileMain')`;
@@ -56,16 +75,26 @@ function documents(values: BuildValues): Plugin {
     redirects[name + '.html'] = redirectDocument(title, 'index.html', false);
   // The store listings link to the privacy notice: its document shows it, and sends nowhere.
   redirects[PAGE_DOCUMENTS.privacyPage + '.html'] = privacyDocument(values);
-  // One policy for every document, with the hash of each inline part any of them holds.
-  const homeStyle = readFileSync(dir('./src/styles/home.css'), 'utf8').trim();
+  // Minified: every visitor's document carries it, comments and all.
+  const homeStyle = transformSync(readFileSync(dir('./src/styles/home.css'), 'utf8'), {
+    loader: 'css',
+    minify: true,
+    target: 'chrome100',
+  }).code.trim();
   return {
     name: 'pellavo-documents',
     transformIndexHtml: (html, context) => {
       const filled = fillDocumentText(html, values, packageJson.version)
-        .replace('<!--%SETTINGS_PRELOAD%-->', settingsPreload(values))
-        .replace('<!--%HOME_STYLE%-->', `<style>${homeStyle}</style>`);
+        // The source's comments are for its readers; every visitor would download them.
+        .replace(/<!--(?!%)[\s\S]*?-->/g, '')
+        .replace('<!--%EARLY_HOME%-->', earlyHomeScript(values, packageJson.version))
+        .replace('<!--%HOME_STYLE%-->', `<style>${homeStyle}${ICON_RULES_MARK}</style>`);
       // The dev server injects inline code of its own; only built documents carry the policy.
-      return context.server ? filled.replace('<!--%POLICY%-->', '') : filled;
+      return context.server
+        ? filled
+            .replace('<!--%POLICY%-->', '')
+            .replace(ICON_RULES_MARK, iconRules('../images/icons.svg'))
+        : filled;
     },
     generateBundle: {
       // After the main document has been written, so that its final text is hashed.
@@ -74,6 +103,10 @@ function documents(values: BuildValues): Plugin {
         const main = bundle['main.html'];
         if (main?.type !== 'asset' || typeof main.source !== 'string')
           throw new Error('the main document is missing from the build');
+        // The icon strip's address as the build named it, from the document's preload of it.
+        const strip = /href="([^"]*\/icons-[^"]*\.svg)"/.exec(main.source)?.[1];
+        if (strip === undefined) throw new Error('the main document does not preload the icons');
+        main.source = main.source.replace(ICON_RULES_MARK, iconRules(strip));
         const documents: Record<string, string> = {
           ...redirects,
           // The site's root is the main document itself, so the app starts without a second round trip.
@@ -82,18 +115,25 @@ function documents(values: BuildValues): Plugin {
             `<script>${ROOT_TO_MAIN}</script><title>`,
           ),
         };
-        // One policy for every document, with the hash of each inline part any of them holds.
+        // The header's policy serves every document, so it holds the hash of each inline
+        // part any of them has; a document's own copy names only its own parts (the browser
+        // applies both, so that is what the document may run either way), which keeps the
+        // other documents' hashes, incompressible bytes, out of the start-up.
         const parts = [main.source, ...Object.values(documents)].map(inlinePartsOf);
         const policy = documentPolicy(values, {
           scripts: parts.flatMap((p) => p.scripts),
           styles: parts.flatMap((p) => p.styles),
         });
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(policy)}">`;
-        main.source = main.source.replace('<!--%POLICY%-->', meta);
+        const withOwnPolicy = (html: string) =>
+          html.replace(
+            '<!--%POLICY%-->',
+            `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(documentPolicy(values, inlinePartsOf(html)))}">`,
+          );
+        main.source = withOwnPolicy(main.source);
         const emit = (fileName: string, source: string) =>
           this.emitFile({ type: 'asset', fileName, source });
         for (const [fileName, html] of Object.entries(documents))
-          emit(fileName, html.replace('<!--%POLICY%-->', meta));
+          emit(fileName, withOwnPolicy(html));
         // For the reference service and any host that sets headers: the same policy, as the header.
         emit('content-security-policy.txt', policy + '\n');
       },

@@ -150,7 +150,8 @@ async function measure(site: string, origin: string): Promise<void> {
   );
   if (total > BUDGET_BYTES || startup.length > BUDGET_REQUESTS) {
     console.error('Over the start-up budget.');
-    process.exit(1);
+    // Not exit(): the service this report started must still be stopped.
+    process.exitCode = 1;
   }
 }
 

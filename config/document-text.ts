@@ -1,5 +1,4 @@
 import type { BuildValues } from './build-values.ts';
-import { STORE_KEYS } from '../src/service/storeKeys.ts';
 import { en } from '../src/texts/en.ts';
 import { enScreens } from '../src/texts/enScreens.ts';
 import type { Catalogue } from '../src/texts/texts.ts';
@@ -14,6 +13,17 @@ const DOCUMENT_TEXTS = [
   'homeProvidesBallots',
   'homeProvidesDistricts',
   'loading',
+  // The searches' copy that the early script shows.
+  'homeSearches',
+  'homeSearchByVoter',
+  'homeSearchByAddress',
+  'homeResults',
+  'homeElectionResults',
+  'opensOutside',
+  'homeAboutApp',
+  'homePrivacy',
+  'switchToOther',
+  'switchToOtherLabel',
 ] as const satisfies readonly (keyof Catalogue)[];
 
 type DocumentTextKey = (typeof DOCUMENT_TEXTS)[number];
@@ -41,19 +51,6 @@ export const escapeHtml = (value: string): string =>
     .replaceAll('"', '&quot;');
 
 /**
- * A voter who chose Spanish gets no flash of English: before the body is parsed, the
- * head names the document's language and hides the texts the document carries in
- * English (the home style hides `[data-text]` under `texts-pending`) until the bundle
- * has written the Spanish ones. With scripts blocked it does not run, and the home
- * screen paints in English. The Spanish texts are not written into the document
- * itself: every visitor would pay their bytes in the start-up budget.
- */
-function languageChoiceScript(): string {
-  const key = JSON.stringify(STORE_KEYS.LANGUAGE);
-  return `<script>try{if(localStorage.getItem(${key})==="es"){document.documentElement.lang="es";document.documentElement.classList.add("texts-pending")}}catch(e){}</script>`;
-}
-
-/**
  * The build's values in a document's text. The build fills its documents with it,
  * and the unit tests fill the main document the same way, so that the home
  * screen they test is the one a visitor is sent.
@@ -66,7 +63,6 @@ export function fillDocumentText(html: string, values: BuildValues, version: str
       if (!Object.hasOwn(english, key)) throw new Error('No document text named ' + key);
       return escapeHtml(english[key as DocumentTextKey]);
     })
-    .replace('<!--%LANGUAGE_CHOICE%-->', languageChoiceScript())
     .replaceAll('%AGENCY_TITLE%', agency)
     .replaceAll('%AGENCY_WEBSITE%', values.deployment.agencyWebsite)
     .replace('%APP_VERSION%', version)

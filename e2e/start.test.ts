@@ -20,11 +20,12 @@ test('the home screen shows the version and, in a dev build, the build time, and
     if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
   });
   await openHome(page);
-  // The main document's preload and the app's own request are one and the same.
+  // The document's early request and the app's own request are one and the same.
   expect(settingsRequests).toEqual([
     `http://localhost:${SERVICE_PORT}/Service/GetAppSettings?appCode=PLVAPP&appVersion=3.2.0`,
   ]);
-  expect(warnings).toEqual([]);
+  // The tests block service workers; that refusal is the browser's report, not the app's.
+  expect(warnings.filter((w) => !w.startsWith('Service Worker registration blocked'))).toEqual([]);
   await expect(page.locator('#versionLabel')).toHaveText('v 3.2.0');
   await expect(page.locator('#buildLabel')).toHaveText(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
   await expect(page.locator('#loadingText')).toBeHidden();

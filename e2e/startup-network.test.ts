@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect, admin, DEMO_VOTER_ID } from './fixtures.ts';
 
 const VOTER = `Service/GetVoter?voterRegistrationId=${DEMO_VOTER_ID}&accessLogId=0`;
@@ -34,6 +35,8 @@ test('the home screen paints from the document alone, before any script has run'
   page,
 }) => {
   await page.route('**/assets/*.js', (route) => route.abort());
+  // Without the settings answer the document's early script leaves the searches hidden too.
+  await page.route('**/Service/**', (route) => route.abort());
   await page.goto('/MobileMain');
   await expect(page.locator('#welcomeText')).toContainText('mobile app! This app provides:');
   await expect(page.locator('#loadingText')).toBeVisible();
@@ -126,4 +129,54 @@ test('the start-up script asks the browser to compile all of it while it streams
   const script = (await page.locator('script[type=module]').getAttribute('src')) ?? '';
   const text = await (await request.get('/' + script.replace(/^\.\//, ''))).text();
   expect(text.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+});
+
+/** Holds the app's bundle back until the test lets it through, as a slow network would. */
+async function holdBundle(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/main-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test('the searches show with the settings answer, before the bundle; a tap on them then is acted on once it arrives', async ({
+  page,
+}) => {
+  const release = await holdBundle(page);
+  // Not to its load event, which waits for the bundle.
+  await page.goto('/MobileMain', { waitUntil: 'commit' });
+  await expect(page.locator('#navigationList')).toBeVisible();
+  await expect(page.locator('#loadingText')).toBeHidden();
+  // The bundle has not run: its style sheet is not in yet.
+  expect(await page.evaluate(() => document.adoptedStyleSheets.length)).toBe(0);
+  await page.getByRole('button', { name: 'Search By Voter' }).click();
+  // Told that it is on its way, in words and to assistive technology.
+  await expect(page.locator('#loadingText')).toBeVisible();
+  await expect(page.locator('#busyStatus')).toHaveText('Loading...');
+  release();
+  await expect(page.locator('#voterSearchPage')).toBeVisible();
+  await expect(page.locator('#voterSearchPage h1')).toBeFocused();
+  // The app drew its own searches in place of the document's copy: one set, never two.
+  await page.goBack();
+  await expect(page.locator('#navigationList')).toBeVisible();
+  await expect(page.locator('#navigationList')).toHaveCount(1);
+  await expect(page.locator('#earlyHome')).toHaveCount(0);
+});
+
+test("the focus on the document's searches stays on the same button when the app takes them over", async ({
+  page,
+}) => {
+  const release = await holdBundle(page);
+  // Not to its load event, which waits for the bundle.
+  await page.goto('/MobileMain', { waitUntil: 'commit' });
+  await expect(page.locator('#navigationList')).toBeVisible();
+  await page.locator('#searchByAddressButton').focus();
+  release();
+  await expect(page.locator('#earlyHome')).toHaveCount(0);
+  await expect(page.locator('#searchByAddressButton')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#addressSearchPage')).toBeVisible();
 });

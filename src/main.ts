@@ -1,17 +1,15 @@
 import appCss from './styles/app.css?inline';
 import { connectLayers, mainPageInit } from './core/startup.ts';
 import { screens } from './platform/screens.ts';
-import { ICON_RULES } from './platform/widgets.ts';
 import { chosenLanguage, startInChosenLanguage } from './pages/languageSwitch.ts';
 
 // A constructed sheet is outside the page's policy on inline styles; a <style> element is not.
-const css = appCss + ICON_RULES;
 if ('adoptedStyleSheets' in document && 'replaceSync' in CSSStyleSheet.prototype) {
   const sheet = new CSSStyleSheet();
-  sheet.replaceSync(css);
+  sheet.replaceSync(appCss);
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 } else {
-  document.head.append(Object.assign(document.createElement('style'), { textContent: css }));
+  document.head.append(Object.assign(document.createElement('style'), { textContent: appCss }));
 }
 
 connectLayers();

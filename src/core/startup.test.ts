@@ -35,20 +35,24 @@ describe('start-up', () => {
     );
   });
 
-  it("keeps the document's home screen: start-up adds nothing to it, and the settings answer draws the searches once", () => {
-    const fixed = Array.from(document.querySelectorAll('#indexPageContent > *'));
+  it("keeps the document's home screen: start-up adds nothing to it, and the settings answer draws the searches once, in place of the document's copy", () => {
+    const all = Array.from(document.querySelectorAll('#indexPageContent > *'));
+    const copy = document.getElementById('earlyHome');
     const refresh = vi.spyOn(screens, 'refresh');
     startApp();
     expect(refresh).not.toHaveBeenCalled();
-    expect(Array.from(document.querySelectorAll('#indexPageContent > *'))).toEqual(fixed);
-    expect(document.getElementById('navigationList')).toBeNull();
+    expect(Array.from(document.querySelectorAll('#indexPageContent > *'))).toEqual(all);
+    // The only searches are the document's copy, hidden until an answer opens the gate.
+    expect(document.getElementById('navigationList')?.closest('[hidden]')).toBe(copy);
     expect(document.getElementById('loadingText')?.hidden).toBe(false);
     requestsFor(requests, 'GetAppSettings')[0]?.respond(200, { d: settingRows(LIVE) });
     expect(refresh.mock.calls).toEqual([['indexPage']]);
-    expect(document.getElementById('navigationList')?.hidden).toBe(false);
+    expect(copy?.isConnected).toBe(false);
+    expect(document.querySelectorAll('#navigationList')).toHaveLength(1);
+    expect(document.getElementById('navigationList')?.closest('[hidden]')).toBeNull();
     expect(document.getElementById('loadingText')?.hidden).toBe(true);
     // The document's own elements are still there, in front of what was drawn.
-    expect(fixed.every((el) => el.isConnected)).toBe(true);
+    expect(all.filter((el) => el !== copy).every((el) => el.isConnected)).toBe(true);
     expect(document.getElementById('navigationList')?.previousElementSibling).toBe(
       document.getElementById('loadingText'),
     );

@@ -6,6 +6,7 @@ import { serveSearch } from './searchLoad.ts';
 import { Tovan } from './tovan.ts';
 import { initializeIndex } from '../pages/indexPage.ts';
 import { deviceBridge } from '../platform/device.ts';
+import { EARLY_HOME_ID } from '../platform/earlyStart.ts';
 import { diagnosticLog } from '../platform/log.ts';
 import { hooks, type Hooks } from '../platform/hooks.ts';
 import { screens, type HeaderButton } from '../platform/screens.ts';
@@ -112,8 +113,11 @@ function loadDeviceBridge(): void {
 /** The start-up sequence; runs once per start, when the main document is ready. */
 export function mainPageInit(): void {
   if (navigator.userAgent.includes('Android')) screens.setTransition('none');
-  (document.activeElement as HTMLElement | null)?.blur?.();
-  document.body.focus();
+  // A voter already on the document's copy of the searches keeps the focus there.
+  if (!document.getElementById(EARLY_HOME_ID)?.contains(document.activeElement)) {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    document.body.focus();
+  }
   initializeIndex();
   trap('mainPageInit', () => {
     const configuration = new Configuration();

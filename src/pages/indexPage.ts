@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
+import { EARLY_HOME_ID, earlyStart } from '../platform/earlyStart.ts';
 import { screens } from '../platform/screens.ts';
 import { listView } from '../platform/widgets.ts';
 import { BUILD } from '../service/build.ts';
@@ -19,12 +20,27 @@ import type { ScreenModule } from './screen.ts';
 export const homeScreen = {
   revealed: false,
 
-  /** Shows the searches and the results entry, and hides "Loading...". */
+  /**
+   * Shows the searches and the results entry, and hides "Loading...". Where the
+   * document's early script showed its copy of them, the view's own take its place
+   * in the same task (nothing is seen to change), the focus stays on the same
+   * button, and a tap on the copy is acted on now.
+   */
   reveal(): void {
     homeScreen.revealed = true;
     const loading = document.getElementById('loadingText');
     if (loading) loading.hidden = true;
+    const copy = document.getElementById(EARLY_HOME_ID);
+    const focused = copy?.contains(document.activeElement) ? document.activeElement?.id : undefined;
+    if (copy) {
+      copy.remove();
+      const status = document.getElementById('busyStatus');
+      if (status && status.textContent === loading?.textContent) status.textContent = '';
+    }
     screens.refresh('indexPage');
+    if (focused) document.getElementById(focused)?.focus();
+    const tapped = earlyStart.takeTap();
+    if (tapped) document.getElementById(tapped)?.click();
   },
 };
 

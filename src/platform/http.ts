@@ -1,3 +1,4 @@
+import { earlyStart } from './earlyStart.ts';
 import { lifecycle } from './lifecycle.ts';
 
 /** A GET answer: status 0 means that no response arrived. */
@@ -7,6 +8,8 @@ export interface HttpResponse {
 }
 
 export const DEFAULT_TIMEOUT_MS = 30000;
+
+const NO_RESPONSE: HttpResponse = { status: 0, body: '' };
 
 /**
  * GET asking for JSON. Resolves with status 0 when the network fails or the
@@ -18,9 +21,18 @@ export const http = {
     const deliver = lifecycle.guard(onDone);
     const abort = new AbortController();
     const timer = window.setTimeout(() => abort.abort(), timeoutMs);
-    fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: abort.signal })
-      .then(async (response) => ({ status: response.status, body: await response.text() }))
-      .catch(() => ({ status: 0, body: '' }))
+    const timedOut = new Promise<HttpResponse>((resolve) =>
+      abort.signal.addEventListener('abort', () => resolve(NO_RESPONSE)),
+    );
+    // The document may have sent this very request before the app was there; its answer
+    // counts as this one's, under the same time-out.
+    const early = earlyStart.takeAnswer(url);
+    const answer =
+      early ??
+      fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: abort.signal })
+        .then(async (response) => ({ status: response.status, body: await response.text() }))
+        .catch(() => NO_RESPONSE);
+    Promise.race([answer, timedOut])
       .then((response) => {
         window.clearTimeout(timer);
         deliver(response);

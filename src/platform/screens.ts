@@ -123,8 +123,13 @@ function restoreFocus(preferred: Element | null): void {
     return;
   }
   if (!focusLost()) return;
-  if (preferred instanceof HTMLElement && preferred.isConnected && preferred !== document.body)
-    preferred.focus();
+  // A redraw meanwhile may have put a new control in its place, under the same id.
+  const target =
+    preferred instanceof HTMLElement && !preferred.isConnected && preferred.id
+      ? document.getElementById(preferred.id)
+      : preferred;
+  if (target instanceof HTMLElement && target.isConnected && target !== document.body)
+    target.focus();
   if (focusLost() && state.headingFocusPending) focusActiveHeading();
 }
 

@@ -1,38 +1,14 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { text } from '../texts/texts.ts';
-import iconsUrl from '../images/icons.svg';
+import type { IconName } from './icons.ts';
+
+export type { IconName };
 
 /**
  * Small building blocks of the screens: list views with dividers and icon rows,
  * and details rows. The form fields are in fields.ts, which only the screens
  * past the home screen load.
  */
-
-/** Icon names and their offsets in the icon strip (32 x 32 cells at 34-pixel steps). */
-export const ICON_OFFSETS = {
-  ele: 0,
-  not: 34,
-  dis: 68,
-  vot: 102,
-  pol: 136,
-  bal: 170,
-  reg: 204,
-  web: 238,
-  add: 272,
-  chg: 306,
-} as const;
-export type IconName = keyof typeof ICON_OFFSETS;
-
-/**
- * The icon strip and each icon's cell as style rules, which start-up adds to the
- * app's style sheet: the page's policy refuses style attributes, and a rule per
- * icon draws it with no work per row.
- */
-export const ICON_RULES =
-  `.icon{background-image:url(${iconsUrl})}` +
-  Object.entries(ICON_OFFSETS)
-    .map(([name, offset]) => `.icon[data-icon=${name}]{background-position:0 -${offset}px}`)
-    .join('');
 
 export function icon(name: IconName): TemplateResult {
   return html`<span class="icon" data-icon=${name} aria-hidden="true"></span>`;

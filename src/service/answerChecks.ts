@@ -10,19 +10,19 @@
  * adds its checks here when it loads. A method with no check passes as it is.
  */
 
+import { badSettingsRow } from './gateRules.ts';
+
 export type AnswerCheck = (d: unknown) => string | undefined;
 
 const CHECKS = new Map<string, AnswerCheck>([
   // An empty answer is allowed: no list held, so the gate stays closed, unreported.
+  // The main document's early script reads the rows by the same rule.
   [
     'GetAppSettings',
     (d) => {
       if (d === null || d === undefined) return undefined;
       if (!Array.isArray(d)) return 'has no list for AppSetting[]';
-      const at = d.findIndex(
-        (row: { Name?: unknown; Value?: unknown } | null) =>
-          typeof row?.Name !== 'string' || !['string', 'boolean'].includes(typeof row.Value),
-      );
+      const at = badSettingsRow(d);
       return at < 0
         ? undefined
         : 'has AppSetting[' + at + '] without a text Name and a text or boolean Value';

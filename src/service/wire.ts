@@ -39,14 +39,22 @@ export type ServiceMethod = (typeof SERVICE_METHODS)[keyof typeof SERVICE_METHOD
 export const LOCATION_IMAGE = 'LocationImage';
 
 /** Names of the remote settings that GetAppSettings lists and the app reads. */
+/**
+ * The two settings the gate opens by, declared apart as well, so that the main
+ * document's early script, which reads only them, carries only them.
+ */
+const IS_LIVE = 'IsLive';
+const FORCE_UPDATE = 'ForceUpdate';
+export const GATE_SETTING_KEYS = { IS_LIVE, FORCE_UPDATE } as const;
+
 export const SETTING_KEYS = {
   APP_TIMEOUT_IN_MINUTES: 'AppTimeoutInMinutes',
   BACKGROUND_COLOR: 'BackgroundColor',
   EARLY_VOTING_HOURS: 'EarlyVotingHours',
   EARLY_VOTING_NOTES: 'EarlyVotingNotes',
-  FORCE_UPDATE: 'ForceUpdate',
+  FORCE_UPDATE,
   FULL_WEBSITE_URL: 'FullWebsiteUrl',
-  IS_LIVE: 'IsLive',
+  IS_LIVE,
   SATURDAY_VOTING_HOURS: 'SaturdayVotingHours',
   NON_SATURDAY_VOTING_HOURS: 'NonSaturdayVotingHours',
   SITE_MESSAGE: 'SiteMessage',

@@ -29,9 +29,10 @@ const answer = (values: Record<string, string>) =>
 const reports = () => requestsFor(requests, 'LogError').map((r) => r.query.get('errorMessage'));
 const caption = () => document.querySelector('#popupCaption')?.textContent ?? null;
 const closeDialog = () => document.querySelector<HTMLButtonElement>('.popup-ok')?.click();
+/** Shown: neither it nor a container of it hidden (the document's hidden copy of the searches is not). */
 const visible = (id: string) => {
   const el = document.getElementById(id);
-  return el !== null && !el.hidden;
+  return el !== null && el.closest('[hidden]') === null;
 };
 
 beforeEach(async () => {

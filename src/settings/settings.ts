@@ -6,6 +6,7 @@ import { timers, type TimerHandle } from '../platform/timers.ts';
 import { errorHandler, labelsOf, trap, trapped } from '../service/errorHandler.ts';
 import { APP_VERSION, configurationOfRun } from '../service/identity.ts';
 import type { AppSetting } from '../service/records.ts';
+import { gateOutcome, isTrue, settingIn } from '../service/gateRules.ts';
 import { isStored } from '../service/storeKeys.ts';
 import { voterPortal } from '../service/voterPortal.ts';
 import { SETTING_KEYS } from '../service/wire.ts';
@@ -102,10 +103,7 @@ const operations = {
   getSetting(key: string): SettingValue {
     const list = writable.settings;
     if (!list) return null;
-    let value: SettingValue = null;
-    for (const entry of list) {
-      if (entry.Name === key) value = entry.Value ?? null;
-    }
+    const value = settingIn(list, key);
     if (value === null) errorHandler.handleError('Setting with name ' + key + ' not found');
     return value;
   },
@@ -117,13 +115,13 @@ const operations = {
     writable.backgroundColor = text(get(SETTING_KEYS.BACKGROUND_COLOR));
     writable.earlyVotingHours = text(get(SETTING_KEYS.EARLY_VOTING_HOURS));
     writable.earlyVotingNotes = text(get(SETTING_KEYS.EARLY_VOTING_NOTES));
-    writable.forceUpdate = util.isTrue(get(SETTING_KEYS.FORCE_UPDATE));
+    writable.forceUpdate = isTrue(get(SETTING_KEYS.FORCE_UPDATE));
     writable.fullWebsiteUrl = text(get(SETTING_KEYS.FULL_WEBSITE_URL));
-    writable.isLive = util.isTrue(get(SETTING_KEYS.IS_LIVE));
+    writable.isLive = isTrue(get(SETTING_KEYS.IS_LIVE));
     writable.saturdayVotingHours = text(get(SETTING_KEYS.SATURDAY_VOTING_HOURS));
     writable.nonSaturdayVotingHours = text(get(SETTING_KEYS.NON_SATURDAY_VOTING_HOURS));
     writable.siteMessage = text(get(SETTING_KEYS.SITE_MESSAGE));
-    writable.updateAvailable = util.isTrue(get(SETTING_KEYS.UPDATE_AVAILABLE));
+    writable.updateAvailable = isTrue(get(SETTING_KEYS.UPDATE_AVAILABLE));
     // Optional: an office that never sets it is not told of its absence.
     const remember = writable.settings?.find((e) => e.Name === SETTING_KEYS.REMEMBER_VOTER_DAYS);
     writable.rememberVoterDays = days(remember?.Value ?? null);
@@ -139,22 +137,23 @@ const operations = {
       if (!application?.isAccountReloading) util.setEnvironmentColor(writable.backgroundColor);
       const active = screens.active;
       if (active === undefined || !application) return;
-      if (!writable.isLive) {
+      const account = application.loggedInAccount;
+      const outcome = gateOutcome(
+        writable,
+        isStored(account.voterRegistrationId) || isStored(account.addressId),
+      );
+      if (outcome === 'closed') {
         if (active !== 'maintenancePage') util.requestChangePage('maintenancePage');
       } else if (active === 'maintenancePage') {
         loadingSpinner.show();
         application.reloadApp();
         return;
       } else {
-        const account = application.loggedInAccount;
-        if (
-          (isStored(account.voterRegistrationId) || isStored(account.addressId)) &&
-          !writable.forceUpdate
-        ) {
+        if (outcome === 'account') {
           application.reloadLoggedInAccount();
         } else {
           application.revealHome();
-          if (writable.forceUpdate) {
+          if (outcome === 'update') {
             if (active !== 'indexPage') {
               loadingSpinner.show();
               application.reloadApp();

@@ -149,24 +149,6 @@ describe('text helpers', () => {
     expect(util.isNullOrWhiteSpace(value)).toBe(blank);
   });
 
-  it.each<[unknown, boolean]>([
-    ['1', true],
-    ['true', true],
-    ['True', true],
-    [true, true],
-    [1, true],
-    ['01', true],
-    ['1.0', true],
-    ['TRUE', false],
-    ['yes', false],
-    ['', false],
-    [null, false],
-    [false, false],
-    ['0', false],
-  ])('isTrue(%j) is %s', (value, result) => {
-    expect(util.isTrue(value)).toBe(result);
-  });
-
   it.each<[unknown, unknown, boolean]>([
     ['report.pdf', '.pdf', true],
     ['report.pdf', '', true],

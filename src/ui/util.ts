@@ -198,12 +198,6 @@ export const util = {
     return numericDate(texts.language, local);
   },
 
-  isTrue(value: unknown): boolean {
-    if (value === true || value === 1) return true;
-    if (typeof value !== 'string') return false;
-    return value === 'true' || value === 'True' || (value.trim() !== '' && Number(value) === 1);
-  },
-
   cleanInputString(text: string): string {
     return text.replace(/[\u2018\u2019]/g, "'").replace(/[\u201C\u201D]/g, '"');
   },
