@@ -28,7 +28,8 @@ const OBSERVERS = `
   window.__detailsShown = new Promise((resolve) => { detailsShown = resolve; });
   const seen = () => {
     const list = document.getElementById('navigationList');
-    if (!__m.revealedAt && list && !list.hidden && list.isConnected) __m.revealedAt = Date.now();
+    // Shown: in the document and inside nothing hidden (the document carries a hidden copy).
+    if (!__m.revealedAt && list && list.isConnected && !list.closest('[hidden]')) __m.revealedAt = Date.now();
     const details = document.getElementById('voterDetailsPage');
     if (__m.tapAt && !__m.detailsAt && details && !details.hidden) { __m.detailsAt = Date.now(); detailsShown(); }
   };
