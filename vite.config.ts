@@ -93,7 +93,8 @@ function documents(values: BuildValues): Plugin {
       return context.server
         ? filled
             .replace('<!--%POLICY%-->', '')
-            .replace(ICON_RULES_MARK, iconRules('../images/icons.svg'))
+            // The dev server serves files outside its root under /@fs/.
+            .replace(ICON_RULES_MARK, iconRules('/@fs' + dir('./src/images/icons.svg')))
         : filled;
     },
     generateBundle: {
