@@ -9,7 +9,8 @@
  * needs, or could turn on, a weaker service.
  *
  * Variants, interleaved in one run (each round starts at the next variant):
- * - all headers, each header of the document left out in turn, and all left out;
+ * - all headers (twice: the second shows how far identical loads differ in the run),
+ *   each header of the document left out in turn, and all left out;
  * - other values of Cross-Origin-Opener-Policy;
  * - arriving by a link from a page of another site (127.0.0.1 is not the same
  *   site as localhost) rather than from a fresh tab, with and without that header.
@@ -151,7 +152,11 @@ async function loadOnce(browser: Browser, origin: string, variant: Variant): Pro
 
 function variantsOf(documentHeaders: readonly string[]): Variant[] {
   const coop = 'cross-origin-opener-policy';
-  const variants: Variant[] = [{ name: 'all headers', strip: [], from: 'fresh tab' }];
+  const variants: Variant[] = [
+    { name: 'all headers', strip: [], from: 'fresh tab' },
+    // The same load again: how far two identical variants differ in this run.
+    { name: 'all headers, again', strip: [], from: 'fresh tab' },
+  ];
   for (const name of documentHeaders)
     variants.push({ name: `without ${name}`, strip: [name], from: 'fresh tab' });
   variants.push({ name: 'without all of them', strip: documentHeaders, from: 'fresh tab' });
