@@ -17,12 +17,15 @@
  *
  * For each: the median time from the navigation to the revealed searches
  * (#navigationList visible) and to first paint, and the difference and ratio to
- * the all-headers load. Also the header bytes of each kind of answer.
+ * the all-headers load, and how many renderer processes the browser started for it
+ * beyond the one the fresh tab already had. Also the header bytes of each kind of answer.
+ * `--only=TEXT` runs only the variants whose name holds TEXT (and those they are
+ * compared with).
  * Prints; asserts nothing.
  */
 import { execSync } from 'node:child_process';
 import { createServer, request, Agent, type IncomingHttpHeaders, type Server } from 'node:http';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 import { phonePage } from './phone.ts';
 import { median, ms, startBenchService } from './reference.ts';
@@ -67,6 +70,14 @@ interface Variant {
 interface Load {
   reveal: number;
   fcp: number;
+  /** renderer processes the browser started for the load, after the tab's own */
+  renderers: number;
+}
+
+/** The browser's renderer processes now, by id. */
+async function renderers(browser: CDPSession): Promise<Set<number>> {
+  const { processInfo } = await browser.send('SystemInfo.getProcessInfo');
+  return new Set(processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
 }
 
 /** A listener in front of the service that applies `variant` to the document answers. */
@@ -120,25 +131,34 @@ function headOf(url: string): Promise<{ bytes: number; headers: [string, string]
   });
 }
 
-async function loadOnce(browser: Browser, origin: string, variant: Variant): Promise<Load> {
+async function loadOnce(
+  browser: Browser,
+  session: CDPSession,
+  origin: string,
+  variant: Variant,
+): Promise<Load> {
   const { context, page } = await phonePage(browser);
   await page.addInitScript(REVEAL_OBSERVER);
   let start: number;
+  let before: Set<number>;
   if (variant.from === 'other site') {
     // A page of another site, then a tap on a link to the app: the browser leaves a live document.
     await page.goto(origin.replace('localhost', '127.0.0.1') + '/content-security-policy.txt');
+    before = await renderers(session);
     start = Date.now();
     await page.evaluate((url) => {
       location.href = url;
     }, origin + '/MobileMain');
     await page.waitForURL('**/MobileMain', { waitUntil: 'commit' });
   } else {
+    before = await renderers(session);
     start = Date.now();
     await page.goto(origin + '/MobileMain', { waitUntil: 'commit' });
   }
   // Network idle comes after the reveal and runs no script in the page, as in the start-up bench.
   await page.waitForLoadState('networkidle');
   await page.locator('#navigationList').waitFor({ state: 'visible' });
+  const after = await renderers(session);
   const m = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0];
     return {
@@ -147,7 +167,11 @@ async function loadOnce(browser: Browser, origin: string, variant: Variant): Pro
     };
   });
   await context.close();
-  return { reveal: m.revealedAt - start, fcp: m.fcpAt - start };
+  return {
+    reveal: m.revealedAt - start,
+    fcp: m.fcpAt - start,
+    renderers: [...after].filter((id) => !before.has(id)).length,
+  };
 }
 
 function variantsOf(documentHeaders: readonly string[]): Variant[] {
@@ -201,7 +225,11 @@ async function main(): Promise<void> {
     const documentHeaders = heads.document.headers
       .map(([name]) => name.toLowerCase())
       .filter((name) => !CONTENT_HEADERS.has(name));
-    const variants = variantsOf(documentHeaders);
+    // --only=TEXT: the variants whose name holds TEXT, beside the ones they are compared with.
+    const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+    const variants = variantsOf(documentHeaders).filter(
+      (v) => only === undefined || v.name.includes(only) || v.name.startsWith('all headers'),
+    );
     const target = new URL(service);
     const origins: string[] = [];
     for (const variant of variants) {
@@ -211,11 +239,12 @@ async function main(): Promise<void> {
     }
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const session = await browser.newBrowserCDPSession();
     const loads: Load[][] = variants.map(() => []);
     for (let run = 0; run < RUNS; run++) {
       for (let k = 0; k < variants.length; k++) {
         const i = (run + k) % variants.length;
-        loads[i]?.push(await loadOnce(browser, origins[i] ?? '', variants[i] as Variant));
+        loads[i]?.push(await loadOnce(browser, session, origins[i] ?? '', variants[i] as Variant));
       }
     }
     await browser.close();
@@ -228,13 +257,18 @@ async function main(): Promise<void> {
     const fcp = (i: number) => median((loads[i] ?? []).map((l) => l.fcp));
     const against = (value: number, base: number) =>
       `${value - base >= 0 ? '+' : '−'}${ms(Math.abs(value - base))}, ×${(value / base).toFixed(3)}`;
+    const started = (i: number) => {
+      const counts = (loads[i] ?? []).map((l) => l.renderers);
+      const [low, high] = [Math.min(...counts), Math.max(...counts)];
+      return low === high ? String(low) : `${low}–${high}`;
+    };
     const width = Math.max(...variants.map((v) => v.name.length));
     for (let i = 0; i < variants.length; i++) {
       const base =
         variants[i]?.from === 'other site' ? variants.findIndex((v) => v.from === 'other site') : 0;
       console.log(
         `${(variants[i]?.name ?? '').padEnd(width)}  revealed ${ms(reveal(i))} (${against(reveal(i), reveal(base))}); ` +
-          `first paint ${ms(fcp(i))} (${against(fcp(i), fcp(base))})`,
+          `first paint ${ms(fcp(i))} (${against(fcp(i), fcp(base))}); renderers started ${started(i)}`,
       );
     }
     console.log('(the link loads are compared with the link load with all headers)');
