@@ -16,6 +16,7 @@
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
+import { phonePage } from './phone.ts';
 import { median, ms, startBenchService } from './reference.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -54,22 +55,7 @@ async function phoneContext(
   browser: Browser,
   options: { bypassCSP?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    ...options,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: 200_000,
-    uploadThroughput: 93_750,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { context, page } = await phonePage(browser, options);
   await page.addInitScript(OBSERVERS);
   return { context, page };
 }

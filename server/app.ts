@@ -13,7 +13,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerFactory,
 } from 'fastify';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { isIPv4 } from 'node:net';
 import { join, resolve } from 'node:path';
 import { EMAIL_MAX_LENGTH } from '../src/service/contactRules.ts';
@@ -26,7 +26,7 @@ import { parseMapParameters, renderMap } from './map.ts';
 import { BadRequest, Params } from './params.ts';
 import { CONFIRM_PATH, ElectionService, escapeHtml, type Messages } from './service.ts';
 import { sqliteStore, type Store } from './store.ts';
-import { POLICY_FILE, registerStatic } from './static.ts';
+import { POLICY_FILE, registerStatic, ROUTES as DOCUMENT_ROUTES } from './static.ts';
 
 export const DEFAULT_STATIC_DIR = resolve(import.meta.dirname, '..', 'dist');
 
@@ -153,8 +153,7 @@ export function readPolicy(staticDir: string): Record<string, string[]> {
   return directives;
 }
 
-export const PERMISSIONS_POLICY =
-  'camera=(), microphone=(), geolocation=(), payment=(), usb=(), interest-cohort=()';
+export const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
 
 /**
  * What a response that is not a document (a script, a style sheet, an image, a
@@ -164,13 +163,86 @@ export const PERMISSIONS_POLICY =
  * before the app can start.
  */
 export const NON_DOCUMENT_POLICY = "default-src 'none'; frame-ancestors 'none'";
-const DOCUMENT_ONLY_HEADERS = [
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-  'x-dns-prefetch-control',
-  'x-download-options',
-  'x-xss-protection',
-];
+
+type Kind = 'document' | 'worker' | 'other';
+
+/**
+ * Where each header helmet sets is kept; every other kind of answer goes without it,
+ * since there it guards nothing and only adds bytes the phone waits for.
+ * - The opener policy, the agent cluster, DNS prefetching, framing (for browsers that
+ *   know no frame-ancestors) and HTTPS-only are read from documents; every visit
+ *   starts with one, which renews HTTPS-only for the host.
+ * - The worker sends requests of its own, under the referrer policy its script came with;
+ *   a script's imports follow the document's, and no other answer sends a request.
+ * - Resource policy keeps other sites from loading our files into their pages; a
+ *   document may be framed nowhere (frame-ancestors), so there it adds nothing.
+ * - nosniff: every answer is read as its stated type only.
+ */
+const SENT_ON: Record<string, readonly Kind[]> = {
+  'cross-origin-opener-policy': ['document'],
+  'origin-agent-cluster': ['document'],
+  'x-dns-prefetch-control': ['document'],
+  'x-frame-options': ['document'],
+  'strict-transport-security': ['document'],
+  'referrer-policy': ['document', 'worker'],
+  'cross-origin-resource-policy': ['worker', 'other'],
+  'x-content-type-options': ['document', 'worker', 'other'],
+};
+
+/** The directives of a policy written as "name value...; name value...". */
+function directivesOf(text: string): Map<string, string[]> {
+  const directives = new Map<string, string[]>();
+  for (const part of text.split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name !== undefined && name !== '') directives.set(name, values);
+  }
+  return directives;
+}
+
+/** What a policy in a <meta> element is not allowed to say. */
+const HEADER_ONLY = new Set(['frame-ancestors', 'report-uri', 'sandbox']);
+const META_POLICY = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i;
+
+/**
+ * The addresses of the build's documents whose <meta> policy holds every directive of
+ * `policy` that a <meta> element can hold, none allowing more, and the header those still need: only what
+ * a <meta> policy cannot carry (frame-ancestors here). The build writes that element first
+ * in every head, so it governs the whole document; sending the same directives again
+ * as a header would only add some 600 bytes to each document. A document not found
+ * here, or whose element differs, gets the whole policy as its header.
+ */
+function documentsCarrying(
+  staticDir: string,
+  policy: Record<string, string[]>,
+): { addresses: Set<string>; header: string } {
+  const headerOnly = Object.entries(policy).filter(([name]) => HEADER_ONLY.has(name));
+  const rest = Object.entries(policy).filter(([name]) => !HEADER_ONLY.has(name));
+  const addresses = new Set<string>();
+  const carries = (file: string): boolean => {
+    try {
+      const meta = META_POLICY.exec(readFileSync(join(staticDir, file), 'utf8'))?.[1];
+      if (meta === undefined) return false;
+      // At least as strict as the whole policy: every directive there, and none allowing
+      // more (a document's element names only the hashes of its own inline parts).
+      const directives = directivesOf(meta);
+      return rest.every(([name, values]) =>
+        directives.get(name)?.every((source) => values.includes(source)),
+      );
+    } catch {
+      return false;
+    }
+  };
+  let files: string[] = [];
+  try {
+    files = readdirSync(staticDir).filter((name) => name.endsWith('.html'));
+  } catch {
+    // not built yet
+  }
+  for (const file of files) if (carries(file)) addresses.add('/' + file);
+  for (const [address, file] of Object.entries(DOCUMENT_ROUTES))
+    if (addresses.has('/' + file)) addresses.add(address);
+  return { addresses, header: policyText(Object.fromEntries(headerOnly)) };
+}
 
 /** The directives as one header value, written as helmet writes them. */
 function policyText(directives: Record<string, string[]>): string {
@@ -401,6 +473,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     crossOriginResourcePolicy: { policy: 'same-origin' },
     frameguard: { action: 'deny' },
+    // Each guards against something no browser that runs the app still does: opening a
+    // download in the site's context (Internet Explorer 8), a script filter that the
+    // browsers which had one have removed, and policy files of plug-ins that no longer
+    // exist, which this service serves none of anyway.
+    xDownloadOptions: false,
+    xXssProtection: false,
+    xPermittedCrossDomainPolicies: false,
   });
   // Answers carry a validator, so a client that holds one is answered 304 without the body;
   // it is taken from the uncompressed answer, so it is weak: the same for every encoding.
@@ -409,23 +488,34 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Answers are compressed for clients that accept it; the built files are sent as the
   // compressed twins the build made, which this leaves alone.
   void app.register(compress, { global: true, encodings: ['br', 'gzip'] });
-  const documentPolicy = policyText(readPolicy(staticDir));
+  const policy = readPolicy(staticDir);
+  const documentPolicy = policyText(policy);
+  const carrying = documentsCarrying(staticDir, policy);
   // A route that sets a policy of its own keeps it.
   app.addHook('onSend', async (request, reply, payload) => {
     // The static plugin writes its type straight onto the raw response.
     const type = reply.getHeader('content-type') ?? reply.raw.getHeader('content-type');
-    const isDocument = /^\s*text\/html/i.test(String(type ?? ''));
+    const path = request.url.split('?')[0] ?? '';
     // A service worker runs under the policy its own script arrives with: the documents'
     // one, so it may fetch what they fetch and nothing else.
-    const isWorker = request.url.split('?')[0] === '/' + WORKER_FILE;
+    const kind: Kind = /^\s*text\/html/i.test(String(type ?? ''))
+      ? 'document'
+      : path === '/' + WORKER_FILE
+        ? 'worker'
+        : 'other';
     if (!reply.hasHeader('content-security-policy'))
       reply.header(
         'content-security-policy',
-        isDocument || isWorker ? documentPolicy : NON_DOCUMENT_POLICY,
+        kind === 'other'
+          ? NON_DOCUMENT_POLICY
+          : kind === 'document' && carrying.addresses.has(path)
+            ? carrying.header
+            : documentPolicy,
       );
     // helmet leaves this one out, so it is added beside helmet's.
-    if (isDocument) reply.header('permissions-policy', PERMISSIONS_POLICY);
-    else for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
+    if (kind === 'document') reply.header('permissions-policy', PERMISSIONS_POLICY);
+    for (const [name, kinds] of Object.entries(SENT_ON))
+      if (!kinds.includes(kind)) reply.removeHeader(name);
     return payload;
   });
   // Shedding comes first: a request refused for the load costs no count and no database.
@@ -455,6 +545,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
       ? {}
       : { store: store.rateLimitStore, skipOnError: true }),
     timeWindow: 60_000,
+    // An answer within the limit goes without the count left: the app never reads it, and
+    // it is some 70 bytes on every answer. A refusal still says when to try again.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
     allowList: (request) => unlimited(request),
     keyGenerator: (request) => `${limitGroup(request)} ${clientIp(request)}`,
     max: (request) => limits[limitGroup(request)],

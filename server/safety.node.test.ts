@@ -415,29 +415,45 @@ describe('headers of a public site', () => {
   });
 
   it.each([
-    { name: 'an asset', url: '/assets/app-1.js', cache: 'public, max-age=31536000, immutable' },
+    {
+      name: 'an asset',
+      url: '/assets/app-1.js',
+      cache: 'public, max-age=31536000, immutable',
+      resource: 'same-origin',
+    },
     {
       name: 'a service answer with personal data',
       url: serviceUrl('GetVoter', { voterRegistrationId: '1000001', accessLogId: '' }),
       cache: 'no-store',
+      resource: 'cross-origin',
     },
-    { name: 'a service answer without', url: serviceUrl('GetAllRegistrars'), cache: 'no-cache' },
-    { name: 'a refusal', url: '/nothing-here', cache: undefined },
+    {
+      name: 'a service answer without',
+      url: serviceUrl('GetAllRegistrars'),
+      cache: 'no-cache',
+      resource: 'cross-origin',
+    },
+    { name: 'a refusal', url: '/nothing-here', cache: undefined, resource: 'same-origin' },
   ])(
     '$name runs nothing, is not framed and leaves out what only a document reads',
-    async ({ url, cache }) => {
+    async ({ url, cache, resource }) => {
       const r = await a.inject({ url });
+      // frame-ancestors refuses every frame, in every browser that runs the app.
       expect(r.headers['content-security-policy']).toBe(
         "default-src 'none'; frame-ancestors 'none'",
       );
       expect(r.headers['x-content-type-options']).toBe('nosniff');
-      expect(r.headers['referrer-policy']).toBe('no-referrer');
-      expect(r.headers['x-frame-options']).toBe('DENY');
+      expect(r.headers['cross-origin-resource-policy']).toBe(resource);
       for (const name of [
         'permissions-policy',
         'cross-origin-opener-policy',
         'origin-agent-cluster',
         'x-xss-protection',
+        // Read from documents (and the worker) only; no answer of these kinds sends a request.
+        'referrer-policy',
+        'x-frame-options',
+        'strict-transport-security',
+        'x-dns-prefetch-control',
       ])
         expect(r.headers[name], name).toBeUndefined();
       expect(r.headers['cache-control']).toBe(cache);
@@ -495,6 +511,164 @@ describe('headers of a public site', () => {
 
   it('a link that stays inside the build is served', async () => {
     expect((await a.inject({ url: '/inside-link.html' })).body).toContain('<title>main</title>');
+  });
+});
+
+describe('each header where it guards something', () => {
+  const site = join(dir, 'site-with-meta');
+  const POLICY =
+    "default-src 'none'; script-src 'self' 'sha256-abc='; style-src 'self'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; object-src 'none'; frame-ancestors 'none'";
+  const metaOf = (policy: string) =>
+    `<meta http-equiv="Content-Security-Policy" content="${policy.replace("; frame-ancestors 'none'", '')}">`;
+  const document = (title: string, head = '') =>
+    `<!doctype html><html><head><meta charset="utf-8">${head}<title>${title}</title></head></html>`;
+  /** name → value of each directive */
+  const directives = (policy: string) =>
+    new Map(
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter(([name]) => name !== undefined && name !== '')
+        .map(([name, ...values]) => [name, values.join(' ')]),
+    );
+  let a: ReturnType<typeof app>;
+  beforeAll(() => {
+    mkdirSync(join(site, 'assets'), { recursive: true });
+    writeFileSync(join(site, 'content-security-policy.txt'), `${POLICY}\n`);
+    writeFileSync(join(site, 'main.html'), document('main', metaOf(POLICY)));
+    writeFileSync(join(site, 'VoterSearch.html'), document('screen', metaOf(POLICY)));
+    // A build left half-way: its element allows more scripts than the build's policy.
+    writeFileSync(
+      join(site, 'indexWeb.html'),
+      document('root', metaOf(POLICY.replace("'sha256-abc='", "'sha256-abc=' 'sha256-old='"))),
+    );
+    // One directive short of the policy.
+    writeFileSync(
+      join(site, 'Options.html'),
+      document('short', metaOf(POLICY.replace(" object-src 'none';", ''))),
+    );
+    writeFileSync(join(site, 'Privacy.html'), document('privacy'));
+    // An element that names only the hashes of its own inline parts (none here): stricter.
+    writeFileSync(
+      join(site, 'Narrow.html'),
+      document('narrow', metaOf(POLICY.replace(" 'sha256-abc='", ''))),
+    );
+    writeFileSync(join(site, 'serviceWorker.js'), 'self.addEventListener("fetch", () => {})');
+    writeFileSync(join(site, 'assets', 'app-1.css'), 'body{color:red}');
+    a = app(copyOfMade(), { staticDir: site });
+  });
+  afterAll(async () => {
+    await a.close();
+  });
+
+  it.each([
+    { url: '/MobileMain', carries: true },
+    { url: '/main.html', carries: true },
+    { url: '/VoterSearch.html', carries: true },
+    { url: '/', carries: false },
+    { url: '/Options.html', carries: false },
+    { url: '/Privacy.html', carries: false },
+  ])(
+    '$url: its header and its own policy together hold the whole policy (carries it: $carries)',
+    async ({ url, carries }) => {
+      const r = await a.inject({ url });
+      expect(r.statusCode).toBe(200);
+      const header = String(r.headers['content-security-policy']);
+      const meta = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(r.body)?.[1];
+      // A <meta> policy cannot refuse frames: that is always the header's.
+      expect(directives(header).get('frame-ancestors')).toBe("'none'");
+      if (carries) {
+        // Only what the document cannot say itself.
+        expect(header).toBe("frame-ancestors 'none'");
+        const together = new Map([...directives(meta ?? ''), ...directives(header)]);
+        expect(together).toEqual(directives(POLICY));
+      } else {
+        // Whatever its element says, the header alone holds the build's policy.
+        expect(directives(header)).toEqual(directives(POLICY));
+      }
+    },
+  );
+
+  it('a document whose element allows fewer inline parts than the policy needs only the frame refusal as its header', async () => {
+    const r = await a.inject({ url: '/Narrow.html' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+  });
+
+  const DOCUMENT_ONLY = {
+    'cross-origin-opener-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'x-dns-prefetch-control': 'off',
+    'x-frame-options': 'DENY',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+  };
+  const NONE_OF_THEM = Object.fromEntries(Object.keys(DOCUMENT_ONLY).map((n) => [n, undefined]));
+  const SHORT = "default-src 'none'; frame-ancestors 'none'";
+  it.each<{
+    name: string;
+    url: string;
+    policy: string;
+    sent: Record<string, string | undefined>;
+  }>([
+    {
+      name: 'a document',
+      url: '/MobileMain',
+      policy: "frame-ancestors 'none'",
+      sent: {
+        ...DOCUMENT_ONLY,
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+        'cross-origin-resource-policy': undefined,
+      },
+    },
+    {
+      name: 'the worker, which fetches under the policies its script came with',
+      url: '/serviceWorker.js',
+      policy: POLICY,
+      sent: {
+        ...NONE_OF_THEM,
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+        'cross-origin-resource-policy': 'same-origin',
+      },
+    },
+    {
+      name: 'a style sheet',
+      url: '/assets/app-1.css',
+      policy: SHORT,
+      sent: {
+        ...NONE_OF_THEM,
+        'referrer-policy': undefined,
+        'x-content-type-options': 'nosniff',
+        'cross-origin-resource-policy': 'same-origin',
+      },
+    },
+    {
+      name: 'a service answer within its limit',
+      url: serviceUrl('GetAllRegistrars'),
+      policy: SHORT,
+      sent: {
+        ...NONE_OF_THEM,
+        'x-content-type-options': 'nosniff',
+        'access-control-allow-origin': '*',
+        'x-ratelimit-limit': undefined,
+        'x-ratelimit-remaining': undefined,
+        'x-ratelimit-reset': undefined,
+      },
+    },
+  ])('$name', async ({ url, policy, sent }) => {
+    const r = await a.inject({ url });
+    expect(r.statusCode).toBe(200);
+    expect(directives(String(r.headers['content-security-policy']))).toEqual(directives(policy));
+    for (const [name, value] of Object.entries(sent)) expect(r.headers[name], name).toBe(value);
+    // Each guards against what no browser that runs the app still does.
+    for (const name of [
+      'x-download-options',
+      'x-xss-protection',
+      'x-permitted-cross-domain-policies',
+    ])
+      expect(r.headers[name], name).toBeUndefined();
   });
 });
 

@@ -44,7 +44,7 @@ export const COMPRESSIBLE = new Set([
 ]);
 
 /** Addresses that are documents of their own rather than files of that name. */
-const ROUTES: Record<string, string> = { '/': 'indexWeb.html', '/MobileMain': 'main.html' };
+export const ROUTES: Record<string, string> = { '/': 'indexWeb.html', '/MobileMain': 'main.html' };
 
 /** The policy the build wrote beside its documents; the documents carry the same one. */
 export const POLICY_FILE = 'content-security-policy.txt';
