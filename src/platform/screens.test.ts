@@ -119,6 +119,54 @@ describe('screens', () => {
   });
 });
 
+describe('entering a screen', () => {
+  /**
+   * A document whose districts screen shows what its pageinit sets up, counting its
+   * drawings and whether anything is drawn when that pageinit runs.
+   */
+  function countingScreens(init: 'draws it' | 'sets up only' | 'fails') {
+    const seen = {
+      shown: 'last visit',
+      drawings: [] as string[],
+      drawnAtInit: [] as boolean[],
+    };
+    setUpDocument({
+      ...screenSource,
+      content: (page) => {
+        if (page !== 'districtsPage') return nothing;
+        seen.drawings.push(seen.shown);
+        return html`<p id="shownNow">${seen.shown}</p>`;
+      },
+    });
+    hooks.pageEvent = (kind, page) => {
+      if (kind !== 'pageinit' || page !== 'districtsPage') return;
+      seen.drawnAtInit.push(document.getElementById('shownNow') !== null);
+      seen.shown = 'this visit';
+      if (init === 'fails') throw new Error('pageinit failed');
+      if (init === 'draws it') screens.refresh('districtsPage');
+    };
+    screens.showFirst('indexPage');
+    return seen;
+  }
+
+  it.each(['draws it', 'sets up only', 'fails'] as const)(
+    'draws it once, from what its pageinit set up (a pageinit that %s)',
+    (init) => {
+      const report = vi.spyOn(platformFailures, 'report').mockImplementation(() => {});
+      const seen = countingScreens(init);
+      enter('districtsPage');
+      enter('indexPage');
+      seen.shown = 'last visit';
+      enter('districtsPage');
+      expect(seen.drawnAtInit).toEqual([false, false]);
+      expect(seen.drawings).toEqual(['this visit', 'this visit']);
+      expect(document.getElementById('shownNow')?.textContent).toBe('this visit');
+      expect(document.activeElement).toBe(document.querySelector('#districtsPage h1'));
+      expect(report).toHaveBeenCalledTimes(init === 'fails' ? 2 : 0);
+    },
+  );
+});
+
 describe('a screen whose code is not loaded yet', () => {
   /** A source whose voter search screen loads when the test says so; every other screen is there at once. */
   function slowSource() {

@@ -212,6 +212,14 @@ function screenTemplate(page: PageId, content: TemplateResult | typeof nothing):
  */
 const adopted = new WeakMap<HTMLElement, HTMLElement>();
 
+/**
+ * Screens drawn since they were created. A screen is drawn once its `pageinit` has
+ * set up what it shows (most draw themselves there), not before from what the
+ * last visit left: that drawing would be thrown away, and could fail on records
+ * that have gone since.
+ */
+const drawn = new WeakSet<HTMLElement>();
+
 function adoptScreen(painted: HTMLElement): HTMLElement | undefined {
   const main = painted.querySelector<HTMLElement>(':scope > main');
   if (!main) return undefined;
@@ -230,7 +238,6 @@ function createScreen(page: PageId): HTMLElement {
     root.hidden = true;
     fixed.appRoot.append(root);
   }
-  renderScreen(page, root);
   return root;
 }
 
@@ -245,6 +252,7 @@ function contentOf(page: PageId): TemplateResult | typeof nothing {
 }
 
 function renderScreen(page: PageId, root: HTMLElement): void {
+  drawn.add(root);
   const main = adopted.get(root);
   if (main) render(contentOf(page), main);
   else render(screenTemplate(page, contentOf(page)), root);
@@ -304,6 +312,7 @@ function enter(page: PageId, pushHistory: boolean): void {
   }
   if (created) emit('pageinit', page);
   if (lifecycle.halted) return;
+  if (!drawn.has(el)) renderScreen(page, el);
   if (previousEl && previousEl !== el) {
     if (previous === 'indexPage') setShown(previousEl, false);
     else previousEl.remove();

@@ -393,3 +393,18 @@ describe('an answer without a part the ballot reads', () => {
     expect(loading.Races).toBeNull();
   });
 });
+
+describe('entering again', () => {
+  it('an entry after the held elections were dropped (a reload of the voter) shows nothing of the last visit and reports nothing', () => {
+    enterBallot([{ ElectionDate: '3/20/2027', BallotStyles: [style(7, '701', racesOf7())] }]);
+    expect(document.querySelectorAll('#ballotList .race-title')).toHaveLength(5);
+    screens.change('optionsPage');
+    vi.advanceTimersByTime(0);
+    tovan.ballots = null;
+    screens.change('ballotPage');
+    vi.advanceTimersByTime(0);
+    expect(document.querySelector('#ballotList')).toBeNull();
+    expect(reports()).toEqual([]);
+    expect(requestsFor(requests, 'GetUpcomingElections')).toHaveLength(1);
+  });
+});
