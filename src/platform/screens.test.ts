@@ -129,6 +129,7 @@ describe('entering a screen', () => {
       shown: 'last visit',
       drawings: [] as string[],
       drawnAtInit: [] as boolean[],
+      ahead: [] as string[],
     };
     setUpDocument({
       ...screenSource,
@@ -136,6 +137,9 @@ describe('entering a screen', () => {
         if (page !== 'districtsPage') return nothing;
         seen.drawings.push(seen.shown);
         return html`<p id="shownNow">${seen.shown}</p>`;
+      },
+      ahead: (page) => {
+        seen.ahead.push(`${page} active=${String(screens.active)}`);
       },
     });
     hooks.pageEvent = (kind, page) => {
@@ -165,6 +169,16 @@ describe('entering a screen', () => {
       expect(report).toHaveBeenCalledTimes(init === 'fails' ? 2 : 0);
     },
   );
+
+  it('lets the screen start its requests in the task that asks for it, before the change runs', () => {
+    const seen = countingScreens('sets up only');
+    screens.change('districtsPage');
+    expect(seen.ahead).toEqual(['districtsPage active=indexPage']);
+    expect(screens.active).toBe('indexPage');
+    vi.advanceTimersByTime(0);
+    expect(screens.active).toBe('districtsPage');
+    expect(seen.ahead).toHaveLength(1);
+  });
 });
 
 describe('a screen whose code is not loaded yet', () => {

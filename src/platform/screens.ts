@@ -36,6 +36,8 @@ export interface ScreenSource {
   frame(page: PageId): ScreenFrame;
   prepare(page: PageId): Promise<unknown> | undefined;
   content(page: PageId): TemplateResult | typeof nothing;
+  /** Lets the screen start, in the task that asks for it, the requests its entry will make. */
+  ahead?(page: PageId): void;
 }
 
 /** The document's fixed parts, found once per start when the layer takes the document over. */
@@ -396,9 +398,19 @@ export const screens = {
     return Array.from(fixed.appRoot.querySelectorAll<HTMLElement>(':scope > .screen'));
   },
 
-  /** Queues the change to `page`, with a history entry. */
+  /**
+   * Queues the change to `page`, with a history entry. The queued task comes after
+   * the frame that the asking tap or answer has due, so the screen gets to start
+   * its requests first, here.
+   */
   change(page: PageId): void {
     window.setTimeout(() => go(page, true), 0);
+    if (lifecycle.halted) return;
+    try {
+      hooks.screenSource.ahead?.(page);
+    } catch (error) {
+      platformFailures.report(error, 'screens.ahead');
+    }
   },
 
   back(): void {

@@ -240,11 +240,20 @@ export const voterPortal = {
   ): void {
     voterPortal.requestData(
       'GetUpcomingElections',
-      [
-        ['voterRegistrationId', voterRegistrationId],
-        ['voterAddressId', voterAddressId],
-      ],
+      upcomingElections(voterRegistrationId, voterAddressId),
       onResult,
+    );
+  },
+  /** Sends getUpcomingElections' request now, for the call with the same identifiers that follows. */
+  startUpcomingElections(voterRegistrationId: ArgumentValue, voterAddressId: ArgumentValue): void {
+    const base = configurationOfRun.current?.serviceUrl;
+    if (base === undefined) return;
+    http.early(
+      buildRequestUrl(
+        base,
+        'GetUpcomingElections',
+        upcomingElections(voterRegistrationId, voterAddressId),
+      ),
     );
   },
   getBallot(ballotStyleId: ArgumentValue, onResult: ResultHandler<Race[]>): void {
@@ -452,3 +461,14 @@ export const voterPortal = {
     }
   },
 };
+
+/** The arguments of GetUpcomingElections, the same for the request sent early and the one that takes it. */
+function upcomingElections(
+  voterRegistrationId: ArgumentValue,
+  voterAddressId: ArgumentValue,
+): Argument[] {
+  return [
+    ['voterRegistrationId', voterRegistrationId],
+    ['voterAddressId', voterAddressId],
+  ];
+}

@@ -305,6 +305,20 @@ export const ballotPage = {
 
   pageshow: ({ tovan }: ScreenContext): void => ballotPage.loadBallots(tovan),
 
+  /**
+   * The tap that asks for the screen sends the request that `loadBallots` will
+   * make, so its round trip does not wait for the screen to be drawn and shown;
+   * `loadBallots` takes up its answer.
+   */
+  ahead({ tovan }: ScreenContext): void {
+    trap(label('ahead'), () => {
+      const record = tovan.voterDetails ?? tovan.addressDetails;
+      if (isList(tovan.ballots) || !record?.NextElection) return;
+      const account = tovan.loggedInAccount;
+      voterPortal.startUpcomingElections(account.voterRegistrationId, account.addressId);
+    });
+  },
+
   initBallots(tovan: Tovan): void {
     operation('initBallots', () => {
       Object.assign(state, {
