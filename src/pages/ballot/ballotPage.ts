@@ -21,8 +21,9 @@ import {
 import type { ScreenContext, ScreenModule } from '../screen.ts';
 import { confirmDelivery } from '../takeaway/confirm.ts';
 import { choicesText } from './ballotShare.ts';
-import markOffUrl from './markUnchecked.svg';
-import markOnUrl from './markChecked.svg';
+// Inline, so that the boxes are drawn with the races, not a round trip after them.
+import markOffUrl from './markUnchecked.svg?inline';
+import markOnUrl from './markChecked.svg?inline';
 import './ballot.css';
 import { enScreens } from '../../texts/enScreens.ts';
 import { voterCard } from '../card/voterCard.ts';
