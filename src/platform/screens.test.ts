@@ -170,6 +170,31 @@ describe('entering a screen', () => {
     },
   );
 
+  it('is a task of its own: where the browser has a scheduler, an urgent one, else a timer', () => {
+    const posted: Array<{ task: () => void; priority: unknown }> = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (task: () => void, options?: { priority?: string }) => {
+        posted.push({ task, priority: options?.priority });
+        return Promise.resolve();
+      },
+    });
+    try {
+      screens.change('districtsPage');
+      vi.advanceTimersByTime(0);
+      expect(screens.active).toBe('indexPage');
+      expect(posted.map((p) => p.priority)).toEqual(['user-blocking']);
+      posted[0]?.task();
+      expect(screens.active).toBe('districtsPage');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    screens.change('voterSearchPage');
+    expect(screens.active).toBe('districtsPage');
+    vi.advanceTimersByTime(0);
+    expect(screens.active).toBe('voterSearchPage');
+    expect(posted).toHaveLength(1);
+  });
+
   it('lets the screen start its requests in the task that asks for it, before the change runs', () => {
     const seen = countingScreens('sets up only');
     screens.change('districtsPage');

@@ -334,6 +334,23 @@ function enter(page: PageId, pushHistory: boolean): void {
   emit('pageshow', page);
 }
 
+/**
+ * Runs `task` as a task of its own. Where the browser lets a task say it is urgent,
+ * it runs ahead of a frame that is merely due, so that the screen being left is
+ * not painted once more (without its loading indicator) before the next is drawn.
+ */
+function queue(task: () => void): void {
+  // Typed as always there, but not every browser has it.
+  const scheduler = (window as { scheduler?: Scheduler }).scheduler;
+  if (!scheduler) {
+    window.setTimeout(task, 0);
+    return;
+  }
+  scheduler
+    .postTask(task, { priority: 'user-blocking' })
+    .catch((error: unknown) => platformFailures.report(error, 'screens.change'));
+}
+
 function onPopState(event: PopStateEvent): void {
   if (lifecycle.halted) return;
   const entry = event.state as { page?: unknown } | null;
@@ -399,12 +416,12 @@ export const screens = {
   },
 
   /**
-   * Queues the change to `page`, with a history entry. The queued task comes after
-   * the frame that the asking tap or answer has due, so the screen gets to start
-   * its requests first, here.
+   * Queues the change to `page`, with a history entry. The screen may start its
+   * requests here, in the asking task: the change itself comes a task later, after
+   * the frame that a tap has due.
    */
   change(page: PageId): void {
-    window.setTimeout(() => go(page, true), 0);
+    queue(() => go(page, true));
     if (lifecycle.halted) return;
     try {
       hooks.screenSource.ahead?.(page);
