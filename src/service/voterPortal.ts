@@ -240,20 +240,11 @@ export const voterPortal = {
   ): void {
     voterPortal.requestData(
       'GetUpcomingElections',
-      upcomingElections(voterRegistrationId, voterAddressId),
+      [
+        ['voterRegistrationId', voterRegistrationId],
+        ['voterAddressId', voterAddressId],
+      ],
       onResult,
-    );
-  },
-  /** Sends getUpcomingElections' request now, for the call with the same identifiers that follows. */
-  startUpcomingElections(voterRegistrationId: ArgumentValue, voterAddressId: ArgumentValue): void {
-    const base = configurationOfRun.current?.serviceUrl;
-    if (base === undefined) return;
-    http.early(
-      buildRequestUrl(
-        base,
-        'GetUpcomingElections',
-        upcomingElections(voterRegistrationId, voterAddressId),
-      ),
     );
   },
   getBallot(ballotStyleId: ArgumentValue, onResult: ResultHandler<Race[]>): void {
@@ -461,14 +452,3 @@ export const voterPortal = {
     }
   },
 };
-
-/** The arguments of GetUpcomingElections, the same for the request sent early and the one that takes it. */
-function upcomingElections(
-  voterRegistrationId: ArgumentValue,
-  voterAddressId: ArgumentValue,
-): Argument[] {
-  return [
-    ['voterRegistrationId', voterRegistrationId],
-    ['voterAddressId', voterAddressId],
-  ];
-}

@@ -6,10 +6,12 @@ import { runState } from '../../platform/runState.ts';
 import { timers } from '../../platform/timers.ts';
 import { selectMenu, type SelectOption } from '../../platform/fields.ts';
 import { handOver } from '../../platform/handOver.ts';
+import { http } from '../../platform/http.ts';
 import { errorHandler, labelsOf, trap } from '../../service/errorHandler.ts';
 import { MissingStateError, ServiceRecordError } from '../../service/errors.ts';
 import type { BallotStyle, Candidate, ElectionBallot, Race } from '../../service/records.ts';
-import { voterPortal } from '../../service/voterPortal.ts';
+import { buildRequestUrl, voterPortal } from '../../service/voterPortal.ts';
+import { configurationOfRun } from '../../service/identity.ts';
 // Brings the checks of the service answers read here, in this screen's chunk.
 import '../../service/answerShapes.ts';
 import {
@@ -315,8 +317,16 @@ export const ballotPage = {
     trap(label('ahead'), () => {
       const record = tovan.voterDetails ?? tovan.addressDetails;
       if (isList(tovan.ballots) || !record?.NextElection) return;
+      const base = configurationOfRun.current?.serviceUrl;
+      if (base === undefined) return;
       const account = tovan.loggedInAccount;
-      voterPortal.startUpcomingElections(account.voterRegistrationId, account.addressId);
+      // The address getUpcomingElections asks for, to the letter, or its request goes out again.
+      http.early(
+        buildRequestUrl(base, 'GetUpcomingElections', [
+          ['voterRegistrationId', account.voterRegistrationId],
+          ['voterAddressId', account.addressId],
+        ]),
+      );
     });
   },
 
