@@ -286,9 +286,17 @@ function drawPendingMarks(): void {
 
 /** Fetches the style's races when they are not held yet, else builds its race list at once. */
 function showStyle(tovan: Tovan, style: BallotStyle): void {
-  if (style.Races && style.Races.length > 0) ballotPage.buildBallot(tovan, style);
-  else voterPortal.getBallot(style.Id, (races) => ballotPage.onSetupBallot(tovan, races));
+  if (style.Races && style.Races.length > 0) {
+    ballotPage.buildBallot(tovan, style);
+    return;
+  }
+  voterPortal.getBallot(style.Id, (races) => ballotPage.onSetupBallot(tovan, races));
+  if (!prepared.raceList) timers.once(() => ballotPage.prepareRaceList(tovan), 0);
+  prepared.raceList = true;
 }
+
+/** Whether the race list's templates have been parsed; they stay so for the life of the document. */
+const prepared = { raceList: false };
 
 const label = labelsOf<typeof ballotPage>('ballotPage');
 
@@ -482,6 +490,29 @@ export const ballotPage = {
       state.pending = new Set();
       state.fullText = false;
       state.refused = null;
+    });
+  },
+
+  /**
+   * Draws a race list of every kind of row nowhere: the first drawing of each of its
+   * templates parses that template's markup, which is then done while the races are
+   * on their way instead of after they came.
+   */
+  prepareRaceList(tovan: Tovan): void {
+    trap(label('prepareRaceList'), () => {
+      const candidate: Candidate = { ChoiceId: 0, BallotName: '', BallotNumber: 0, PartyName: '' };
+      const office: Race = {
+        RaceId: 0,
+        Title: '',
+        Description: '',
+        IsOffice: true,
+        NumberToBeElected: 1,
+        ReferendumTextFull: '',
+        Candidates: [candidate],
+      };
+      const races = [office, { ...office, IsOffice: false }];
+      const style: BallotStyle = { Id: 0, Number: '', Races: races };
+      screens.prepare(raceList(tovan, { style, races, hasFullTexts: true }));
     });
   },
 
