@@ -170,13 +170,6 @@ describe('entering a screen', () => {
     },
   );
 
-  it('prepares a template nowhere: the document is left as it was', () => {
-    const before = document.body.innerHTML;
-    screens.prepare(html`<p id="preparedOnly">not for the screen</p>`);
-    expect(document.getElementById('preparedOnly')).toBeNull();
-    expect(document.body.innerHTML).toBe(before);
-  });
-
   it('is a task of its own: where the browser has a scheduler, an urgent one, else a timer', () => {
     const posted: Array<{ task: () => void; priority: unknown }> = [];
     vi.stubGlobal('scheduler', {

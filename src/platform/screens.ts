@@ -394,11 +394,6 @@ export const screens = {
     go(page, false);
   },
 
-  /** Draws `content` nowhere, so that its templates' markup is parsed before a screen needs it. */
-  prepare(content: TemplateResult): void {
-    render(content, document.createElement('div'));
-  },
-
   /** Draws the screen's content again from its builder, if the screen exists. */
   refresh(page: PageId): void {
     const root = document.getElementById(page);

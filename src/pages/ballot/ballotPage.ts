@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { Tovan } from '../../core/tovan.ts';
 import { screens } from '../../platform/screens.ts';
@@ -512,7 +512,8 @@ export const ballotPage = {
       };
       const races = [office, { ...office, IsOffice: false }];
       const style: BallotStyle = { Id: 0, Number: '', Races: races };
-      screens.prepare(raceList(tovan, { style, races, hasFullTexts: true }));
+      // Into an element of its own, outside the document: the screen layer draws the screens.
+      render(raceList(tovan, { style, races, hasFullTexts: true }), document.createElement('div'));
     });
   },
 
