@@ -8,8 +8,13 @@
  *   /MobileMain again in a browser that has been there (a returning visit);
  * - first contentful paint, the longest task and the layout shift of those loads;
  * - the network floor: one small document, then the settings answer;
- * - a journey: the tap on "Search" (Ada Quill, 70801) to the voter's details,
- *   against the two round trips of that lookup replayed in the same page.
+ * - two journeys, each against the round trips its requests need, replayed one
+ *   after the other in the same page: the tap on "Search" (Ada Quill, 70801) to
+ *   the voter's details (SearchVoters, GetVoter), and, from the menu the header's
+ *   "Menu" opens, the tap on "My Ballot" to the ballot with its races drawn
+ *   (GetUpcomingElections, GetBallot);
+ *   where each spends its time beyond them: before its first request, between an
+ *   answer and the next request, and after the last answer.
  *
  * Prints medians and the ratios to the floor; asserts nothing.
  */
@@ -125,15 +130,67 @@ async function floorRun(browser: Browser, origin: string): Promise<number> {
 interface JourneyRun {
   journey: number;
   roundTrips: number;
+  /** From the tap to the first request, from each answer to the next request, from the last answer to the screen drawn. */
+  beforeFirst: number;
+  between: number;
+  afterLast: number;
 }
 
-/** From the tap on "Search" to the voter's details; then the lookup's two requests alone, one after the other. */
-async function journeyRun(browser: Browser, origin: string): Promise<JourneyRun> {
-  const { context, page } = await phoneContext(browser);
-  const lookups: string[] = [];
-  page.on('request', (request) => {
-    if (/\/Service\/(SearchVoters|GetVoter)\b/.test(request.url())) lookups.push(request.url());
-  });
+/**
+ * The journey's requests as the page's resource timing saw them, against the tap and the
+ * screen drawn (both the page's Date.now()); then the same requests alone, one after the other.
+ */
+async function journeyOf(
+  page: Page,
+  method: RegExp,
+  tapAt: number,
+  shownAt: number,
+): Promise<JourneyRun> {
+  return page.evaluate(
+    async ({ source, tapAt, shownAt }) => {
+      const pattern = new RegExp(source);
+      // No functions of its own: the runner's transform would name them with a helper the page lacks.
+      const origin = performance.timeOrigin;
+      const requests = performance
+        .getEntriesByType('resource')
+        .filter((entry) => pattern.test(entry.name) && origin + entry.startTime >= tapAt)
+        .map((entry) => entry as PerformanceResourceTiming);
+      let between = 0;
+      for (let i = 1; i < requests.length; i++)
+        between += (requests[i]?.startTime ?? 0) - (requests[i - 1]?.responseEnd ?? 0);
+      const first = requests[0];
+      const last = requests[requests.length - 1];
+      const begin = performance.now();
+      for (const { name } of requests) await (await fetch(name, { cache: 'no-store' })).text();
+      return {
+        journey: shownAt - tapAt,
+        roundTrips: performance.now() - begin,
+        beforeFirst: first ? origin + first.startTime - tapAt : 0,
+        between,
+        afterLast: last ? shownAt - (origin + last.responseEnd) : 0,
+      };
+    },
+    { source: method.source, tapAt, shownAt },
+  );
+}
+
+/** What the ballot journey watches: the tap on the menu's "My Ballot", and the ballot with its races drawn. */
+const BALLOT_OBSERVER = `
+  let ballotShown;
+  window.__b = { tapAt: 0, shownAt: 0 };
+  window.__ballotShown = new Promise((resolve) => { ballotShown = resolve; });
+  new MutationObserver(() => {
+    const ballot = document.getElementById('ballotPage');
+    if (__b.tapAt && !__b.shownAt && ballot && !ballot.hidden && ballot.querySelector('#ballotList .ballot-race')) { __b.shownAt = Date.now(); ballotShown(); }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+  document.addEventListener('click', (event) => {
+    const row = event.target instanceof Element && event.target.closest('#optionsList .row-button');
+    if (row && row.textContent.trim() === 'My Ballot') __b.tapAt = Date.now();
+  }, true);
+`;
+
+/** Opens the voter search and looks up Ada Quill, up to the tap on "Search". */
+async function searchAda(page: Page, origin: string): Promise<void> {
   await page.goto(origin + '/MobileMain');
   await page.getByRole('button', { name: 'Search By Voter' }).click();
   await page.locator('#voterSearchForm').waitFor({ state: 'visible' });
@@ -142,21 +199,44 @@ async function journeyRun(browser: Browser, origin: string): Promise<JourneyRun>
   await page.locator('#zipCode').fill('70801');
   await page.waitForLoadState('networkidle');
   await page.getByRole('button', { name: 'Search', exact: true }).click();
+}
+
+/** From the tap on "Search" to the voter's details. */
+async function journeyRun(browser: Browser, origin: string): Promise<JourneyRun> {
+  const { context, page } = await phoneContext(browser);
+  await searchAda(page, origin);
   // Awaited inside the page, where a locator would poll the document on the page's own thread meanwhile.
   await page.evaluate(
     () => (window as unknown as { __detailsShown: Promise<void> }).__detailsShown,
   );
   const m = await metricsOf(page);
-  const roundTrips = await page.evaluate(
-    async (urls) => {
-      const begin = performance.now();
-      for (const url of urls) await (await fetch(url, { cache: 'no-store' })).text();
-      return performance.now() - begin;
-    },
-    lookups.slice(0, 2),
+  const run = await journeyOf(page, /\/Service\/(SearchVoters|GetVoter)\b/, m.tapAt, m.detailsAt);
+  await context.close();
+  return run;
+}
+
+/** From the tap on the menu's "My Ballot" to the ballot with its races drawn; the lookup comes first, untimed. */
+async function ballotRun(browser: Browser, origin: string): Promise<JourneyRun> {
+  const { context, page } = await phoneContext(browser);
+  await page.addInitScript(BALLOT_OBSERVER);
+  await searchAda(page, origin);
+  await page.locator('#voterDetailsPage').waitFor({ state: 'visible' });
+  await page.locator('#voterDetailsPage [data-button=Menu]').click();
+  await page.locator('#optionsList').waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  await page.locator('#optionsList .row-button', { hasText: 'My Ballot' }).click();
+  await page.evaluate(() => (window as unknown as { __ballotShown: Promise<void> }).__ballotShown);
+  const { tapAt, shownAt } = await page.evaluate(
+    () => (window as unknown as { __b: { tapAt: number; shownAt: number } }).__b,
+  );
+  const run = await journeyOf(
+    page,
+    /\/Service\/(GetUpcomingElections|GetBallot)\b/,
+    tapAt,
+    shownAt,
   );
   await context.close();
-  return { journey: m.detailsAt - m.tapAt, roundTrips };
+  return run;
 }
 
 async function main(): Promise<void> {
@@ -170,12 +250,14 @@ async function main(): Promise<void> {
     const returning: StartRun[] = [];
     const floor: number[] = [];
     const journeys: JourneyRun[] = [];
+    const ballots: JourneyRun[] = [];
     for (let run = 0; run < RUNS; run++) {
       floor.push(await floorRun(browser, origin));
       main.push(await startRun(browser, origin + '/MobileMain'));
       root.push(await startRun(browser, origin + '/'));
       returning.push(await returningRun(browser, origin + '/MobileMain'));
       journeys.push(await journeyRun(browser, origin));
+      ballots.push(await ballotRun(browser, origin));
     }
     await browser.close();
     const f = median(floor);
@@ -196,11 +278,18 @@ async function main(): Promise<void> {
     report('/MobileMain', main);
     report('/', root);
     report('returning', returning);
-    const journey = median(journeys.map((j) => j.journey));
-    const trips = median(journeys.map((j) => j.roundTrips));
-    console.log(
-      `journey      tap on "Search" to the voter's details ${ms(journey)}; its two round trips ${ms(trips)}; over them by ${ms(journey - trips)}`,
-    );
+    const journey = (name: string, trips: string, runs: JourneyRun[]) => {
+      const at = (pick: (run: JourneyRun) => number) => ms(median(runs.map(pick)));
+      const over = median(runs.map((r) => r.journey)) - median(runs.map((r) => r.roundTrips));
+      console.log(
+        `journey      ${name} ${at((r) => r.journey)}; ${trips} ${at((r) => r.roundTrips)}; over them by ${ms(over)}`,
+      );
+      console.log(
+        `${''.padEnd(12)} tap to the first request ${at((r) => r.beforeFirst)}; answers to the next requests ${at((r) => r.between)}; last answer to the screen ${at((r) => r.afterLast)}; overs: ${runs.map((r) => Math.round(r.journey - r.roundTrips)).join(', ')}`,
+      );
+    };
+    journey(`tap on "Search" to the voter's details`, 'its two round trips', journeys);
+    journey(`tap on "My Ballot" to the ballot's races`, 'its two round trips', ballots);
   } finally {
     stop();
   }

@@ -60,6 +60,8 @@ export const screenSource: ScreenSource = {
     return Promise.all([load(page), loadSearchCode()]);
   },
   content: (page) => loadedScreen(page)?.view(screenContext) ?? nothing,
+  // A screen whose code is not here yet starts its requests at its entry, as it always does.
+  ahead: (page) => loadedScreen(page)?.ahead?.(screenContext),
 };
 
 /** Every chunk past start-up: the search's code, then each screen's that is not in the start-up chunk. */

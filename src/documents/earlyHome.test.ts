@@ -122,7 +122,10 @@ describe("the document's early script", () => {
     arrange();
     const fetch = answerWith(answer);
     await runEarlyScript();
-    expect(fetch.mock.calls).toEqual([[SETTINGS_URL, { headers: { Accept: 'application/json' } }]]);
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([SETTINGS_URL]);
+    const init = fetch.mock.calls[0]?.[1];
+    expect(init?.headers).toEqual({ Accept: 'application/json' });
+    expect(init?.signal).toBeInstanceOf(AbortSignal);
     expect(shown('navigationList')).toBe(opens);
     expect(shown('languageButton')).toBe(opens);
     expect(shown('loadingText')).toBe(!opens);

@@ -25,6 +25,12 @@ export interface ScreenModule {
   pageinit?(app: ScreenContext): void;
   /** The screen is now the active one. */
   pageshow?(app: ScreenContext): void;
+  /**
+   * The change to the screen has just been asked for and waits its turn: starts
+   * early the requests that its entry will make, which then take their answers.
+   * Changes nothing that the voter sees.
+   */
+  ahead?(app: ScreenContext): void;
 }
 
 /**

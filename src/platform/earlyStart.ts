@@ -7,11 +7,14 @@
  */
 import type { HttpResponse } from './http.ts';
 
+/** How long a request waits for its answer; the document's early one, too. */
+export const REQUEST_TIMEOUT_MS = 30000;
+
 /** The document's copy of the home screen's searches, which the app replaces with its own. */
 export const EARLY_HOME_ID = 'earlyHome';
 
 export interface EarlyStart {
-  /** The settings request's whole address, and its answer (status 0: none came). */
+  /** The settings request's whole address, and its answer (status 0: none came in time). */
   readonly url: string;
   answer?: Promise<HttpResponse>;
   /** The id of the home screen's button tapped before the app was there. */

@@ -1,5 +1,6 @@
-import { earlyStart } from './earlyStart.ts';
+import { REQUEST_TIMEOUT_MS, earlyStart } from './earlyStart.ts';
 import { lifecycle } from './lifecycle.ts';
+import { runState } from './runState.ts';
 
 /** A GET answer: status 0 means that no response arrived. */
 export interface HttpResponse {
@@ -7,9 +8,35 @@ export interface HttpResponse {
   body: string;
 }
 
-export const DEFAULT_TIMEOUT_MS = 30000;
+/** Every request's time-out, the one the main document sends before the app is there included. */
+export const DEFAULT_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
-const NO_RESPONSE: HttpResponse = { status: 0, body: '' };
+/**
+ * How long an answer started early waits to be taken once it has arrived. A screen
+ * that asks for it comes within a task or a chunk's load of the tap; an answer
+ * left longer belongs to a change that did not happen, and a later request
+ * must not be given it.
+ */
+export const EARLY_ANSWER_KEPT_MS = 5000;
+
+/** Answers started ahead of the request that will want them, by address; each is taken once. */
+const early = runState(() => ({ answers: new Map<string, Promise<HttpResponse>>() }));
+
+function send(url: string, timeoutMs: number): Promise<HttpResponse> {
+  const abort = new AbortController();
+  const timer = window.setTimeout(() => abort.abort(), timeoutMs);
+  return fetch(url, {
+    method: 'GET',
+    headers: { Accept: 'application/json' },
+    signal: abort.signal,
+  })
+    .then(async (response) => ({ status: response.status, body: await response.text() }))
+    .catch(() => ({ status: 0, body: '' }))
+    .then((response) => {
+      window.clearTimeout(timer);
+      return response;
+    });
+}
 
 /**
  * GET asking for JSON. Resolves with status 0 when the network fails or the
@@ -19,26 +46,27 @@ const NO_RESPONSE: HttpResponse = { status: 0, body: '' };
 export const http = {
   get(url: string, onDone: (response: HttpResponse) => void, timeoutMs = DEFAULT_TIMEOUT_MS): void {
     const deliver = lifecycle.guard(onDone);
-    const abort = new AbortController();
-    const timer = window.setTimeout(() => abort.abort(), timeoutMs);
-    const timedOut = new Promise<HttpResponse>((resolve) =>
-      abort.signal.addEventListener('abort', () => resolve(NO_RESPONSE)),
+    const started = early.answers.get(url) ?? earlyStart.takeAnswer(url);
+    early.answers.delete(url);
+    (started ?? send(url, timeoutMs)).then(deliver).catch(() => {
+      // deliver traps its own failures; nothing may escape into the console.
+    });
+  },
+
+  /**
+   * Sends the GET that a request about to be made will send, so that its round
+   * trip starts now: the next `get` of the same address takes this answer instead
+   * of sending its own. Nothing is delivered to anyone until then.
+   */
+  early(url: string): void {
+    if (early.answers.has(url)) return;
+    const answers = early.answers;
+    const answer = send(url, DEFAULT_TIMEOUT_MS);
+    answers.set(url, answer);
+    void answer.then(() =>
+      window.setTimeout(() => {
+        if (answers.get(url) === answer) answers.delete(url);
+      }, EARLY_ANSWER_KEPT_MS),
     );
-    // The document may have sent this very request before the app was there; its answer
-    // counts as this one's, under the same time-out.
-    const early = earlyStart.takeAnswer(url);
-    const answer =
-      early ??
-      fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: abort.signal })
-        .then(async (response) => ({ status: response.status, body: await response.text() }))
-        .catch(() => NO_RESPONSE);
-    Promise.race([answer, timedOut])
-      .then((response) => {
-        window.clearTimeout(timer);
-        deliver(response);
-      })
-      .catch(() => {
-        // deliver traps its own failures; nothing may escape into the console.
-      });
   },
 };

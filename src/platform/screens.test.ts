@@ -119,6 +119,93 @@ describe('screens', () => {
   });
 });
 
+describe('entering a screen', () => {
+  /**
+   * A document whose districts screen shows what its pageinit sets up, counting its
+   * drawings and whether anything is drawn when that pageinit runs.
+   */
+  function countingScreens(init: 'draws it' | 'sets up only' | 'fails') {
+    const seen = {
+      shown: 'last visit',
+      drawings: [] as string[],
+      drawnAtInit: [] as boolean[],
+      ahead: [] as string[],
+    };
+    setUpDocument({
+      ...screenSource,
+      content: (page) => {
+        if (page !== 'districtsPage') return nothing;
+        seen.drawings.push(seen.shown);
+        return html`<p id="shownNow">${seen.shown}</p>`;
+      },
+      ahead: (page) => {
+        seen.ahead.push(`${page} active=${String(screens.active)}`);
+      },
+    });
+    hooks.pageEvent = (kind, page) => {
+      if (kind !== 'pageinit' || page !== 'districtsPage') return;
+      seen.drawnAtInit.push(document.getElementById('shownNow') !== null);
+      seen.shown = 'this visit';
+      if (init === 'fails') throw new Error('pageinit failed');
+      if (init === 'draws it') screens.refresh('districtsPage');
+    };
+    screens.showFirst('indexPage');
+    return seen;
+  }
+
+  it.each(['draws it', 'sets up only', 'fails'] as const)(
+    'draws it once, from what its pageinit set up (a pageinit that %s)',
+    (init) => {
+      const report = vi.spyOn(platformFailures, 'report').mockImplementation(() => {});
+      const seen = countingScreens(init);
+      enter('districtsPage');
+      enter('indexPage');
+      seen.shown = 'last visit';
+      enter('districtsPage');
+      expect(seen.drawnAtInit).toEqual([false, false]);
+      expect(seen.drawings).toEqual(['this visit', 'this visit']);
+      expect(document.getElementById('shownNow')?.textContent).toBe('this visit');
+      expect(document.activeElement).toBe(document.querySelector('#districtsPage h1'));
+      expect(report).toHaveBeenCalledTimes(init === 'fails' ? 2 : 0);
+    },
+  );
+
+  it('is a task of its own: where the browser has a scheduler, an urgent one, else a timer', () => {
+    const posted: Array<{ task: () => void; priority: unknown }> = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (task: () => void, options?: { priority?: string }) => {
+        posted.push({ task, priority: options?.priority });
+        return Promise.resolve();
+      },
+    });
+    try {
+      screens.change('districtsPage');
+      vi.advanceTimersByTime(0);
+      expect(screens.active).toBe('indexPage');
+      expect(posted.map((p) => p.priority)).toEqual(['user-blocking']);
+      posted[0]?.task();
+      expect(screens.active).toBe('districtsPage');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    screens.change('voterSearchPage');
+    expect(screens.active).toBe('districtsPage');
+    vi.advanceTimersByTime(0);
+    expect(screens.active).toBe('voterSearchPage');
+    expect(posted).toHaveLength(1);
+  });
+
+  it('lets the screen start its requests in the task that asks for it, before the change runs', () => {
+    const seen = countingScreens('sets up only');
+    screens.change('districtsPage');
+    expect(seen.ahead).toEqual(['districtsPage active=indexPage']);
+    expect(screens.active).toBe('indexPage');
+    vi.advanceTimersByTime(0);
+    expect(screens.active).toBe('districtsPage');
+    expect(seen.ahead).toHaveLength(1);
+  });
+});
+
 describe('a screen whose code is not loaded yet', () => {
   /** A source whose voter search screen loads when the test says so; every other screen is there at once. */
   function slowSource() {

@@ -36,6 +36,8 @@ export interface ScreenSource {
   frame(page: PageId): ScreenFrame;
   prepare(page: PageId): Promise<unknown> | undefined;
   content(page: PageId): TemplateResult | typeof nothing;
+  /** Lets the screen start, in the task that asks for it, the requests its entry will make. */
+  ahead?(page: PageId): void;
 }
 
 /** The document's fixed parts, found once per start when the layer takes the document over. */
@@ -217,6 +219,14 @@ function screenTemplate(page: PageId, content: TemplateResult | typeof nothing):
  */
 const adopted = new WeakMap<HTMLElement, HTMLElement>();
 
+/**
+ * Screens drawn since they were created. A screen is drawn once its `pageinit` has
+ * set up what it shows (most draw themselves there), not before from what the
+ * last visit left: that drawing would be thrown away, and could fail on records
+ * that have gone since.
+ */
+const drawn = new WeakSet<HTMLElement>();
+
 function adoptScreen(painted: HTMLElement): HTMLElement | undefined {
   const main = painted.querySelector<HTMLElement>(':scope > main');
   if (!main) return undefined;
@@ -235,7 +245,6 @@ function createScreen(page: PageId): HTMLElement {
     root.hidden = true;
     fixed.appRoot.append(root);
   }
-  renderScreen(page, root);
   return root;
 }
 
@@ -250,6 +259,7 @@ function contentOf(page: PageId): TemplateResult | typeof nothing {
 }
 
 function renderScreen(page: PageId, root: HTMLElement): void {
+  drawn.add(root);
   const main = adopted.get(root);
   if (main) render(contentOf(page), main);
   else render(screenTemplate(page, contentOf(page)), root);
@@ -309,6 +319,7 @@ function enter(page: PageId, pushHistory: boolean): void {
   }
   if (created) emit('pageinit', page);
   if (lifecycle.halted) return;
+  if (!drawn.has(el)) renderScreen(page, el);
   if (previousEl && previousEl !== el) {
     if (previous === 'indexPage') setShown(previousEl, false);
     else previousEl.remove();
@@ -326,6 +337,23 @@ function enter(page: PageId, pushHistory: boolean): void {
   window.scrollTo(0, 0);
   announceScreen(page, el, previous !== undefined);
   emit('pageshow', page);
+}
+
+/**
+ * Runs `task` as a task of its own. Where the browser lets a task say it is urgent,
+ * it runs ahead of a frame that is merely due, so that the screen being left is
+ * not painted once more (without its loading indicator) before the next is drawn.
+ */
+function queue(task: () => void): void {
+  // Typed as always there, but not every browser has it.
+  const scheduler = (window as { scheduler?: Scheduler }).scheduler;
+  if (!scheduler) {
+    window.setTimeout(task, 0);
+    return;
+  }
+  scheduler
+    .postTask(task, { priority: 'user-blocking' })
+    .catch((error: unknown) => platformFailures.report(error, 'screens.change'));
 }
 
 function onPopState(event: PopStateEvent): void {
@@ -392,9 +420,19 @@ export const screens = {
     return Array.from(fixed.appRoot.querySelectorAll<HTMLElement>(':scope > .screen'));
   },
 
-  /** Queues the change to `page`, with a history entry. */
+  /**
+   * Queues the change to `page`, with a history entry. The screen may start its
+   * requests here, in the asking task: the change itself comes a task later, after
+   * the frame that a tap has due.
+   */
   change(page: PageId): void {
-    window.setTimeout(() => go(page, true), 0);
+    queue(() => go(page, true));
+    if (lifecycle.halted) return;
+    try {
+      hooks.screenSource.ahead?.(page);
+    } catch (error) {
+      platformFailures.report(error, 'screens.ahead');
+    }
   },
 
   back(): void {

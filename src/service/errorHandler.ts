@@ -4,7 +4,7 @@ import { errorText } from './errors.ts';
 import { hooks } from '../platform/hooks.ts';
 import { appInformation, configurationOfRun } from './identity.ts';
 import { voterPortal } from './voterPortal.ts';
-import { SERVICE_METHODS } from './wire.ts';
+import { LOG_ERROR } from './wire.ts';
 import { text as catalogue } from '../texts/texts.ts';
 
 /** Messages of failed requests by HTTP status. */
@@ -68,7 +68,7 @@ export const errorHandler = {
       const text =
         'function: ' + method + '\nstatus: ' + status + '\nmessage: ' + message + '\nurl: ' + url;
       // A failed report is never reported again: that would repeat without end.
-      if (method === SERVICE_METHODS.LOG_ERROR) return;
+      if (method === LOG_ERROR) return;
       // The service has recorded such a fault itself.
       if (status === 500 && String(body).includes('ExceptionDetail')) {
         errorHandler.logError(text);

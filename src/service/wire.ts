@@ -8,6 +8,12 @@
 /** The path under the service's address at which its methods answer. */
 export const SERVICE_PATH = '/Service';
 
+/**
+ * The error report's method, which the error handler compares with: declared apart so
+ * that the start-up chunk, which has no other use for the list, carries only it.
+ */
+export const LOG_ERROR = 'LogError';
+
 /** The request channel's methods, by the name each has in the address. */
 export const SERVICE_METHODS = {
   GET_APP_SETTINGS: 'GetAppSettings',
@@ -31,14 +37,13 @@ export const SERVICE_METHODS = {
   UNSUBSCRIBE_SMS: 'UnsubscribeSMS',
   SUBSCRIBE_PUSH: 'SubscribePush',
   UNSUBSCRIBE_PUSH: 'UnsubscribePush',
-  LOG_ERROR: 'LogError',
+  LOG_ERROR,
 } as const;
 export type ServiceMethod = (typeof SERVICE_METHODS)[keyof typeof SERVICE_METHODS];
 
 /** The map picture beside the methods: an image, not a `{"d": ...}` answer. */
 export const LOCATION_IMAGE = 'LocationImage';
 
-/** Names of the remote settings that GetAppSettings lists and the app reads. */
 /**
  * The two settings the gate opens by, declared apart as well, so that the main
  * document's early script, which reads only them, carries only them.
@@ -47,6 +52,7 @@ const IS_LIVE = 'IsLive';
 const FORCE_UPDATE = 'ForceUpdate';
 export const GATE_SETTING_KEYS = { IS_LIVE, FORCE_UPDATE } as const;
 
+/** Names of the remote settings that GetAppSettings lists and the app reads. */
 export const SETTING_KEYS = {
   APP_TIMEOUT_IN_MINUTES: 'AppTimeoutInMinutes',
   BACKGROUND_COLOR: 'BackgroundColor',

@@ -64,22 +64,44 @@ export function setUpDocument(source: ScreenSource = screenSource): { restarts: 
   return { restarts };
 }
 
-/** Replaces the HTTP edge; every GET waits for the test's answer. */
+/**
+ * Replaces the HTTP edge; every GET waits for the test's answer. A GET sent early is
+ * one request, which the next GET of its address takes, with its answer if the test
+ * gave it already.
+ */
 export function fakeHttp(): PendingRequest[] {
   const requests: PendingRequest[] = [];
+  const early = new Map<string, (deliver: (response: HttpResponse) => void) => void>();
+  const send = (url: string, deliver?: (response: HttpResponse) => void) => {
+    const parsed = new URL(url, 'http://test.invalid/');
+    let taker = deliver;
+    let answer: HttpResponse | undefined;
+    requests.push({
+      url,
+      method: parsed.pathname.substring(parsed.pathname.lastIndexOf('/') + 1),
+      query: parsed.searchParams,
+      respond: (status, body) => {
+        answer = { status, body: typeof body === 'string' ? body : JSON.stringify(body ?? null) };
+        taker?.(answer);
+      },
+    });
+    return (next: (response: HttpResponse) => void) => {
+      taker = next;
+      if (answer) next(answer);
+    };
+  };
   vi.spyOn(http, 'get').mockImplementation(
     (url: string, onDone: (response: HttpResponse) => void) => {
-      const parsed = new URL(url, 'http://test.invalid/');
       const deliver = lifecycle.guard(onDone);
-      requests.push({
-        url,
-        method: parsed.pathname.substring(parsed.pathname.lastIndexOf('/') + 1),
-        query: parsed.searchParams,
-        respond: (status, body) =>
-          deliver({ status, body: typeof body === 'string' ? body : JSON.stringify(body ?? null) }),
-      });
+      const take = early.get(url);
+      early.delete(url);
+      if (take) take(deliver);
+      else send(url, deliver);
     },
   );
+  vi.spyOn(http, 'early').mockImplementation((url: string) => {
+    if (!early.has(url)) early.set(url, send(url));
+  });
   return requests;
 }
 

@@ -393,3 +393,89 @@ describe('an answer without a part the ballot reads', () => {
     expect(loading.Races).toBeNull();
   });
 });
+
+describe('entering again', () => {
+  it('an entry after the held elections were dropped (a reload of the voter) shows nothing of the last visit and reports nothing', () => {
+    enterBallot([{ ElectionDate: '3/20/2027', BallotStyles: [style(7, '701', racesOf7())] }]);
+    expect(document.querySelectorAll('#ballotList .race-title')).toHaveLength(5);
+    screens.change('optionsPage');
+    vi.advanceTimersByTime(0);
+    tovan.ballots = null;
+    screens.change('ballotPage');
+    vi.advanceTimersByTime(0);
+    expect(document.querySelector('#ballotList')).toBeNull();
+    expect(reports()).toEqual([]);
+    expect(requestsFor(requests, 'GetUpcomingElections')).toHaveLength(1);
+  });
+});
+
+describe('from the menu', () => {
+  const ELECTIONS = (): ElectionBallot[] => [
+    { ElectionDate: '3/20/2027', BallotStyles: [style(10101, '11')] },
+  ];
+  const upcoming = () => requestsFor(requests, 'GetUpcomingElections');
+  const raceTitles = () =>
+    Array.from(document.querySelectorAll('#ballotList .race-title'), (h) =>
+      h.textContent?.replace(/\s+/g, ' '),
+    );
+
+  /** The menu of the looked-up voter, and the tap on its "My Ballot"; the change is left queued. */
+  function tapMyBallot(ballots: ElectionBallot[] | null, voter: Partial<VoterDetails> = {}): void {
+    tovan.voterDetails = { FullName: 'JANE DOE', NextElection: NEXT, ...voter } as VoterDetails;
+    tovan.ballots = ballots;
+    window.localStorage.setItem('voterRegistrationId', '31');
+    screens.change('optionsPage');
+    vi.advanceTimersByTime(0);
+    const row = Array.from(document.querySelectorAll<HTMLElement>('#optionsList .row-button')).find(
+      (button) => button.textContent?.trim() === 'My Ballot',
+    );
+    if (!row) throw new Error('no "My Ballot" row');
+    row.click();
+  }
+
+  it.each([
+    { answered: 'before the screen is entered', early: true },
+    { answered: 'once the screen is shown', early: false },
+  ])(
+    "the tap sends the elections' request in its own task, the screen takes it up, and the races are asked for in the task of its answer ($answered)",
+    ({ early }) => {
+      const shown = () => [el('loader').hidden, el('busyStatus').textContent, el('app').inert];
+      const before = shown();
+      tapMyBallot(null);
+      expect(screens.active).toBe('optionsPage');
+      expect(upcoming().map((r) => r.query.get('voterRegistrationId'))).toEqual(['31']);
+      // Nothing shows the request before the screen does.
+      expect(shown()).toEqual(before);
+      expect(el('optionsPage').hasAttribute('aria-busy')).toBe(false);
+      if (early) upcoming()[0]?.respond(200, { d: ELECTIONS() });
+      vi.advanceTimersByTime(0);
+      expect(screens.active).toBe('ballotPage');
+      if (!early) {
+        expect(el('ballotPage').getAttribute('aria-busy')).toBe('true');
+        upcoming()[0]?.respond(200, { d: ELECTIONS() });
+      }
+      expect(upcoming()).toHaveLength(1);
+      expect(
+        requestsFor(requests, 'GetBallot').map((r) => r.query.get('ballotStyleTouchScreenId')),
+      ).toEqual(['10101']);
+      answer('GetBallot', [race(5, 1, [51])]);
+      expect(raceTitles()).toEqual(['Race 5 - Vote for 1 (Select 1)']);
+      expect(reports()).toEqual([]);
+    },
+  );
+
+  it.each([
+    {
+      what: 'the elections held',
+      ballots: [{ ElectionDate: '3/20/2027', BallotStyles: [style(7, '701', racesOf7())] }],
+      voter: {},
+    },
+    { what: 'no next election', ballots: null, voter: { NextElection: null } },
+  ])('with $what, neither the tap nor the entry asks for the elections', ({ ballots, voter }) => {
+    tapMyBallot(ballots, voter);
+    expect(upcoming()).toHaveLength(0);
+    vi.advanceTimersByTime(0);
+    expect(screens.active).toBe('ballotPage');
+    expect(upcoming()).toHaveLength(0);
+  });
+});

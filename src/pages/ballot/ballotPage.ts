@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { Tovan } from '../../core/tovan.ts';
 import { screens } from '../../platform/screens.ts';
@@ -6,10 +6,12 @@ import { runState } from '../../platform/runState.ts';
 import { timers } from '../../platform/timers.ts';
 import { selectMenu, type SelectOption } from '../../platform/fields.ts';
 import { handOver } from '../../platform/handOver.ts';
+import { http } from '../../platform/http.ts';
 import { errorHandler, labelsOf, trap } from '../../service/errorHandler.ts';
 import { MissingStateError, ServiceRecordError } from '../../service/errors.ts';
 import type { BallotStyle, Candidate, ElectionBallot, Race } from '../../service/records.ts';
-import { voterPortal } from '../../service/voterPortal.ts';
+import { buildRequestUrl, voterPortal } from '../../service/voterPortal.ts';
+import { configurationOfRun } from '../../service/identity.ts';
 // Brings the checks of the service answers read here, in this screen's chunk.
 import '../../service/answerShapes.ts';
 import {
@@ -21,8 +23,9 @@ import {
 import type { ScreenContext, ScreenModule } from '../screen.ts';
 import { confirmDelivery } from '../takeaway/confirm.ts';
 import { choicesText } from './ballotShare.ts';
-import markOffUrl from './markUnchecked.svg';
-import markOnUrl from './markChecked.svg';
+// Inline, so that the boxes are drawn with the races, not a round trip after them.
+import markOffUrl from './markUnchecked.svg?inline';
+import markOnUrl from './markChecked.svg?inline';
 import './ballot.css';
 import { enScreens } from '../../texts/enScreens.ts';
 import { voterCard } from '../card/voterCard.ts';
@@ -283,9 +286,17 @@ function drawPendingMarks(): void {
 
 /** Fetches the style's races when they are not held yet, else builds its race list at once. */
 function showStyle(tovan: Tovan, style: BallotStyle): void {
-  if (style.Races && style.Races.length > 0) ballotPage.buildBallot(tovan, style);
-  else voterPortal.getBallot(style.Id, (races) => ballotPage.onSetupBallot(tovan, races));
+  if (style.Races && style.Races.length > 0) {
+    ballotPage.buildBallot(tovan, style);
+    return;
+  }
+  voterPortal.getBallot(style.Id, (races) => ballotPage.onSetupBallot(tovan, races));
+  if (!prepared.raceList) timers.once(() => ballotPage.prepareRaceList(tovan), 0);
+  prepared.raceList = true;
 }
+
+/** Whether the race list's templates have been parsed; they stay so for the life of the document. */
+const prepared = { raceList: false };
 
 const label = labelsOf<typeof ballotPage>('ballotPage');
 
@@ -304,6 +315,28 @@ export const ballotPage = {
   pageinit: ({ tovan }: ScreenContext): void => ballotPage.initBallots(tovan),
 
   pageshow: ({ tovan }: ScreenContext): void => ballotPage.loadBallots(tovan),
+
+  /**
+   * The tap that asks for the screen sends the request that `loadBallots` will
+   * make, so its round trip does not wait for the screen to be drawn and shown;
+   * `loadBallots` takes up its answer.
+   */
+  ahead({ tovan }: ScreenContext): void {
+    trap(label('ahead'), () => {
+      const record = tovan.voterDetails ?? tovan.addressDetails;
+      if (isList(tovan.ballots) || !record?.NextElection) return;
+      const base = configurationOfRun.current?.serviceUrl;
+      if (base === undefined) return;
+      const account = tovan.loggedInAccount;
+      // The address getUpcomingElections asks for, to the letter, or its request goes out again.
+      http.early(
+        buildRequestUrl(base, 'GetUpcomingElections', [
+          ['voterRegistrationId', account.voterRegistrationId],
+          ['voterAddressId', account.addressId],
+        ]),
+      );
+    });
+  },
 
   initBallots(tovan: Tovan): void {
     operation('initBallots', () => {
@@ -457,6 +490,30 @@ export const ballotPage = {
       state.pending = new Set();
       state.fullText = false;
       state.refused = null;
+    });
+  },
+
+  /**
+   * Draws a race list of every kind of row nowhere: the first drawing of each of its
+   * templates parses that template's markup, which is then done while the races are
+   * on their way instead of after they came.
+   */
+  prepareRaceList(tovan: Tovan): void {
+    trap(label('prepareRaceList'), () => {
+      const candidate: Candidate = { ChoiceId: 0, BallotName: '', BallotNumber: 0, PartyName: '' };
+      const office: Race = {
+        RaceId: 0,
+        Title: '',
+        Description: '',
+        IsOffice: true,
+        NumberToBeElected: 1,
+        ReferendumTextFull: '',
+        Candidates: [candidate],
+      };
+      const races = [office, { ...office, IsOffice: false }];
+      const style: BallotStyle = { Id: 0, Number: '', Races: races };
+      // Into an element of its own, outside the document: the screen layer draws the screens.
+      render(raceList(tovan, { style, races, hasFullTexts: true }), document.createElement('div'));
     });
   },
 

@@ -26,6 +26,7 @@ import {
   testEdge,
 } from '../../testing/harness.ts';
 import { STREET_PAUSE_MS, type Search } from './search.ts';
+import { texts } from '../../texts/texts.ts';
 
 let requests: PendingRequest[];
 let restarts: string[];
@@ -234,6 +235,21 @@ describe('the voter search form', () => {
     expect(months[2]).toBe('02 February');
     expect(months.at(-1)).toBe('12 December');
     expect(months).toHaveLength(13);
+  });
+
+  it('names the birth months in the language of the moment, after a change and back', async () => {
+    const months = () =>
+      Array.from(
+        (document.getElementById('birthMonth') as HTMLSelectElement).options,
+        (o) => o.text,
+      ).slice(1, 3);
+    expect(months()).toEqual(['January', 'February']);
+    await texts.load('es');
+    screens.refresh('voterSearchPage');
+    expect(months()).toEqual(['Enero', 'Febrero']);
+    await texts.load('en');
+    screens.refresh('voterSearchPage');
+    expect(months()).toEqual(['January', 'February']);
   });
 
   it.each<[string, boolean, Record<string, string>, [string, string], string]>([

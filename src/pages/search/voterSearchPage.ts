@@ -7,14 +7,23 @@ import { text, texts } from '../../texts/texts.ts';
 
 /** The voter search form: name with zip code, or name with birth month and year. */
 
+/**
+ * The months named by Intl, by language: each drawing of the form (every search
+ * draws it) would otherwise set up twelve date formats before the request goes out.
+ */
+const monthNames = new Map<string, readonly string[]>();
+
 /** The months of the birth month menu, named in the language of the moment by Intl. */
 export function birthMonths(): readonly SelectOption[] {
+  const language = texts.language;
+  let names = monthNames.get(language);
+  if (!names) {
+    names = Array.from({ length: 12 }, (_, index) => monthName(language, index));
+    monthNames.set(language, names);
+  }
   return [
     { label: text.selectPrompt, value: '' },
-    ...Array.from({ length: 12 }, (_, index) => ({
-      label: monthName(texts.language, index),
-      value: String(index + 1).padStart(2, '0'),
-    })),
+    ...names.map((label, index) => ({ label, value: String(index + 1).padStart(2, '0') })),
   ];
 }
 
