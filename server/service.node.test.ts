@@ -390,6 +390,35 @@ describe('SearchVoters', () => {
     expect(again.Voters[0]?.AccessLogId).toBeGreaterThan(Voters[0]?.AccessLogId ?? Infinity);
   });
 
+  it('writes each full name from its non-empty parts and each party by its name', async () => {
+    const db = new Database(svc.file, { readonly: true });
+    type Part = { id: number; first: string; middle: string; last: string; suffix: string };
+    const sample = (where: string) =>
+      db
+        .prepare<[], Part & { zip: string; party: string }>(
+          `SELECT v.id, first_name AS first, middle_name AS middle, last_name AS last, suffix, zip, p.name AS party
+           FROM voters v JOIN parties p ON p.id = v.party_id WHERE ${where} ORDER BY v.id LIMIT 3`,
+        )
+        .all();
+    // With and without a middle name, with and without a suffix.
+    const voters = [
+      ...sample("middle_name = '' AND suffix = ''"),
+      ...sample("middle_name = '' AND suffix <> ''"),
+      ...sample("middle_name <> '' AND suffix <> ''"),
+      ...sample("middle_name <> '' AND suffix = ''"),
+    ];
+    db.close();
+    expect(voters).toHaveLength(12);
+    for (const v of voters) {
+      const { Voters } = await search({ firstName: v.first, lastName: v.last, zipCode: v.zip });
+      expect(Voters.find((m) => m.VoterRegistrationId === v.id)).toMatchObject({
+        FullName: [v.first, v.middle, v.last, v.suffix].filter((part) => part !== '').join(' '),
+        ZipCode: v.zip,
+        PartyName: v.party,
+      });
+    }
+  });
+
   it('asks to refine a search with more matches than the limit', async () => {
     const result = await search({ firstName: 'Mary', lastName: 'Johnson', zipCode: '70810' });
     expect(result.MaxResultsExceeded).toBe(true);
