@@ -373,7 +373,7 @@ async function main(): Promise<void> {
         const street = (i: number) => {
           const s = streets[i % streets.length] as { zip: string; full_name: string };
           const start = s.full_name.slice(0, 3);
-          return store.streetsByPrefix(s.zip, start, `${start}\uffff`, 10);
+          return store.streetsByPrefix(s.zip, start, `${start}\uffff`, 10, '');
         };
         for (const [method, read] of [
           ['searchVoters', search],

@@ -21,6 +21,7 @@ import type { ServiceEnvelope } from '../src/service/records.ts';
 import { LOCATION_IMAGE, SERVICE_METHODS, SERVICE_PATH } from '../src/service/wire.ts';
 import { WORKER_FILE } from '../src/platform/offlineNames.ts';
 import { adminRoutes } from './admin.ts';
+import { ANSWER_SCHEMAS } from './answerSchemas.ts';
 import type { Db } from './db.ts';
 import { parseMapParameters, renderMap } from './map.ts';
 import { BadRequest, Params } from './params.ts';
@@ -125,10 +126,24 @@ function unlimited(request: FastifyRequest): boolean {
   return !path.startsWith('/admin') && !path.startsWith(CONFIRM_PATH);
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the service method a route of its own answers */
+    serviceMethod?: string;
+  }
+}
+
+/** The service method a request asks for: its route's own, or the one in the address. */
+function methodOf(request: FastifyRequest): string {
+  return (
+    request.routeOptions.config.serviceMethod ??
+    (request.params as { method?: string }).method ??
+    ''
+  );
+}
+
 function limitGroup(request: FastifyRequest): keyof Limits {
-  const method = request.url.startsWith(`${SERVICE_PATH}/`)
-    ? ((request.params as { method?: string }).method ?? '')
-    : '';
+  const method = request.url.startsWith(`${SERVICE_PATH}/`) ? methodOf(request) : '';
   return WRITES.has(method) ? 'writes' : LOOKUPS.has(method) ? 'lookups' : 'requests';
 }
 
@@ -655,15 +670,12 @@ function confirmation(app: FastifyInstance, service: ElectionService): void {
 function routes(app: FastifyInstance, service: ElectionService, staticDir: string): void {
   const catalogue = methods(service);
 
-  const serviceRoute = async (
-    request: FastifyRequest<{ Params: { method: string } }>,
-    reply: FastifyReply,
-  ): Promise<unknown> => {
+  const serviceRoute = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     // Set first, so that refusals are readable by the app across origins too.
     reply
       .header('access-control-allow-origin', '*')
       .header('cross-origin-resource-policy', 'cross-origin');
-    const name = request.params.method;
+    const name = methodOf(request);
     if (request.method === 'HEAD' && WRITES.has(name)) {
       return reply
         .code(405)
@@ -690,6 +702,19 @@ function routes(app: FastifyInstance, service: ElectionService, staticDir: strin
       .header('cache-control', PERSONAL.has(name) ? 'no-store' : 'no-cache')
       .send(envelope);
   };
+  // A method with a response schema has a route of its own, so that its answers are
+  // written by the serializer compiled from the schema; the route names its method,
+  // as the address does for the others. Routes without a limit of their own share the
+  // counts, so the split changes no client's budget.
+  for (const [name, schema] of ANSWER_SCHEMAS) {
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: `${SERVICE_PATH}/${name}`,
+      schema: { response: { 200: schema } },
+      config: { serviceMethod: name },
+      handler: serviceRoute,
+    });
+  }
   app.route({ method: ['GET', 'HEAD'], url: `${SERVICE_PATH}/:method`, handler: serviceRoute });
   app.route({
     method: ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],

@@ -19,9 +19,9 @@ import type {
   Store,
   VoterDetailRow,
   VoterQuery,
-  VoterRow,
 } from './store.ts';
-import { CONFIRMATION } from './store.ts';
+import { CONFIRMATION, VOTER_MATCH_TABLES, voterMatchColumns } from './store.ts';
+import type { VoterMatch } from '../src/service/records.ts';
 
 /**
  * The schema in steps, each applied once, in order, in one transaction with the
@@ -104,8 +104,12 @@ export async function openPostgresStore(
 
   const rows = async <T>(sql: string, params: unknown[] = []): Promise<T[]> =>
     (await pool.query(sql, params)).rows as T[];
-  const first = async <T>(sql: string, params: unknown[]): Promise<T | undefined> =>
-    (await rows<T>(sql, params))[0];
+  // The questions asked on every request are prepared once per connection, under their
+  // name, and then only bound: the server parses and plans each of them once.
+  const prepared = async <T>(name: keyof typeof sql, params: unknown[]): Promise<T[]> =>
+    (await pool.query({ name, text: sql[name], values: params })).rows as T[];
+  const first = async <T>(name: keyof typeof sql, params: unknown[]): Promise<T | undefined> =>
+    (await prepared<T>(name, params))[0];
   const inTransaction = async (work: (client: pg.PoolClient) => Promise<void>): Promise<void> => {
     const client = await pool.connect();
     try {
@@ -122,15 +126,17 @@ export async function openPostgresStore(
 
   const voterColumns =
     'v.id, v.first_name, v.middle_name, v.last_name, v.suffix, v.zip, v.party_id';
+  const matches = `SELECT ${voterMatchColumns((name) => `"${name}"`)} FROM ${VOTER_MATCH_TABLES}`;
   const names = `${NAME_KEY('v.last_name')} = ${FOLDED('$1')} AND ${NAME_KEY('v.first_name')} = ${FOLDED('$2')}`;
   const addressColumns =
     'a.id, a.house_number, a.unit, s.direction, s.name, s.full_name, s.zip, s.precinct_id, s.throws_error';
   const addressesWhere = `s.zip = $1::text AND s.name >= $2::text AND s.name < $3::text
     AND ($4::text = '' OR s.direction = $4::text) AND lower(s.city) = ${FOLDED('$5')}`;
   const sql = {
-    votersByZip: `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.zip = $3::text ORDER BY v.id LIMIT $4`,
-    votersByBirth: `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.birth_year = $3 AND v.birth_month = $4 ORDER BY v.id LIMIT $5`,
-    votersByZipAndBirth: `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.zip = $3::text AND v.birth_year = $4 AND v.birth_month = $5 ORDER BY v.id LIMIT $6`,
+    votersByZip: `${matches} WHERE ${names} AND v.zip = $3::text ORDER BY v.id LIMIT $4`,
+    votersByBirth: `${matches} WHERE ${names} AND v.birth_year = $3 AND v.birth_month = $4 ORDER BY v.id LIMIT $5`,
+    votersByZipAndBirth: `${matches} WHERE ${names} AND v.zip = $3::text AND v.birth_year = $4 AND v.birth_month = $5 ORDER BY v.id LIMIT $6`,
+    voterExists: 'SELECT id FROM voters WHERE id = $1',
     voter: `SELECT ${voterColumns}, v.is_active, v.must_vote_in_person, s.precinct_id
       FROM voters v JOIN addresses a ON a.id = v.address_id JOIN streets s ON s.id = a.street_id WHERE v.id = $1`,
     address: `SELECT ${addressColumns} FROM addresses a JOIN streets s ON s.id = a.street_id WHERE a.id = $1`,
@@ -140,6 +146,14 @@ export async function openPostgresStore(
     addressesOnStreet: `SELECT ${addressColumns} FROM streets s JOIN addresses a ON a.street_id = s.id
       WHERE ${addressesWhere} AND ($6::text = '' OR a.unit = $6::text)
       ORDER BY s.full_name, a.id LIMIT $7`,
+    // Each name once, in the order of the index that finds them, as one list.
+    streets: `SELECT coalesce(array_agg($5::text || full_name ORDER BY full_name), '{}') AS names FROM (
+        SELECT DISTINCT full_name FROM streets
+        WHERE zip = $1::text AND full_name >= $2::text AND full_name < $3::text ORDER BY full_name LIMIT $4
+      ) s`,
+    cities: `SELECT coalesce(array_agg(city ORDER BY position), '{}') AS cities FROM zip_cities WHERE zip = $1::text`,
+    setting: 'SELECT value FROM settings WHERE name = $1::text',
+    settings: 'SELECT name, value FROM settings ORDER BY id',
     // One statement for the row and the trim of the oldest: one round trip, one commit.
     log: `WITH r AS (
         INSERT INTO access_log (at, method, app_code, app_version, voter_id, address_id, search_log_id, client_ip)
@@ -157,6 +171,13 @@ export async function openPostgresStore(
       RETURNING (xmax <> 0) AS existed`,
     upsertSetting:
       'INSERT INTO settings (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+    isSubscribed:
+      'SELECT id FROM subscriptions WHERE voter_id = $1 AND kind = $2::text AND target = $3::text',
+    unsubscribe: 'DELETE FROM subscriptions WHERE voter_id = $1 AND kind = $2 AND target = $3',
+    hasKind: 'SELECT id FROM subscriptions WHERE voter_id = $1 AND kind = $2 LIMIT 1',
+    takeConfirmation: `DELETE FROM subscriptions WHERE kind = '${CONFIRMATION}' AND target = $1::text
+      RETURNING voter_id AS "voterId", platform AS change, created_at AS at`,
+    version: "SELECT value FROM meta WHERE name = 'schema_version'",
   };
 
   return {
@@ -164,16 +185,16 @@ export async function openPostgresStore(
     referenceRows: <T>(query: string) => rows<T>(query),
     searchVoters: (q: VoterQuery) =>
       q.birthYear === null || q.birthMonth === null
-        ? rows<VoterRow>(sql.votersByZip, [q.lastName, q.firstName, q.zipCode, q.limit])
+        ? prepared<VoterMatch>('votersByZip', [q.lastName, q.firstName, q.zipCode, q.limit])
         : q.zipCode === ''
-          ? rows<VoterRow>(sql.votersByBirth, [
+          ? prepared<VoterMatch>('votersByBirth', [
               q.lastName,
               q.firstName,
               q.birthYear,
               q.birthMonth,
               q.limit,
             ])
-          : rows<VoterRow>(sql.votersByZipAndBirth, [
+          : prepared<VoterMatch>('votersByZipAndBirth', [
               q.lastName,
               q.firstName,
               q.zipCode,
@@ -181,27 +202,15 @@ export async function openPostgresStore(
               q.birthMonth,
               q.limit,
             ]),
-    voter: async (id) => (fits(id) ? first<VoterDetailRow>(sql.voter, [id]) : undefined),
-    voterExists: async (id) =>
-      fits(id) && (await first('SELECT id FROM voters WHERE id = $1', [id])) !== undefined,
-    address: async (id) => (fits(id) ? first<AddressRow>(sql.address, [id]) : undefined),
-    streetsByPrefix: async (zip, from, to, limit) =>
-      (
-        await rows<{ full_name: string }>(
-          'SELECT DISTINCT full_name FROM streets WHERE zip = $1::text AND full_name >= $2::text AND full_name < $3::text ORDER BY full_name LIMIT $4',
-          [zip, from, to, limit],
-        )
-      ).map((r) => r.full_name),
-    cities: async (zip) =>
-      (
-        await rows<{ city: string }>(
-          'SELECT city FROM zip_cities WHERE zip = $1::text ORDER BY position',
-          [zip],
-        )
-      ).map((r) => r.city),
+    voter: async (id) => (fits(id) ? first<VoterDetailRow>('voter', [id]) : undefined),
+    voterExists: async (id) => fits(id) && (await first('voterExists', [id])) !== undefined,
+    address: async (id) => (fits(id) ? first<AddressRow>('address', [id]) : undefined),
+    streetsByPrefix: async (zip, from, to, limit, lead) =>
+      (await first<{ names: string[] }>('streets', [zip, from, to, limit, lead]))?.names ?? [],
+    cities: async (zip) => (await first<{ cities: string[] }>('cities', [zip]))?.cities ?? [],
     addresses: (q: AddressQuery) =>
       q.house === ''
-        ? rows<AddressRow>(sql.addressesOnStreet, [
+        ? prepared<AddressRow>('addressesOnStreet', [
             q.zip,
             q.from,
             q.to,
@@ -210,7 +219,7 @@ export async function openPostgresStore(
             q.unit,
             q.limit,
           ])
-        : rows<AddressRow>(sql.addressesAt, [
+        : prepared<AddressRow>('addressesAt', [
             q.zip,
             q.from,
             q.to,
@@ -220,11 +229,8 @@ export async function openPostgresStore(
             q.unit,
             q.limit,
           ]),
-    setting: async (name) =>
-      (await first<{ value: string }>('SELECT value FROM settings WHERE name = $1::text', [name]))
-        ?.value,
-    settings: () =>
-      rows<{ name: string; value: string }>('SELECT name, value FROM settings ORDER BY id'),
+    setting: async (name) => (await first<{ value: string }>('setting', [name]))?.value,
+    settings: () => prepared<{ name: string; value: string }>('settings', []),
     changeSettings: (changes) =>
       inTransaction(async (client) => {
         for (const [name, value] of changes) {
@@ -238,39 +244,28 @@ export async function openPostgresStore(
         for (const [name, value] of initial) await client.query(sql.upsertSetting, [name, value]);
       }),
     logAccess: async (row: AccessRow, keep) =>
-      (await first<{ id: number }>(sql.log, [...row, keep]))?.id ?? 0,
+      (await first<{ id: number }>('log', [...row, keep]))?.id ?? 0,
     logError: async (row: ErrorRow, keep) => {
-      await pool.query(sql.error, [...row, keep]);
+      await prepared('error', [...row, keep]);
     },
     subscribe: async (voterId, kind, target, platform, at) =>
-      (await first<{ existed: boolean }>(sql.subscribe, [voterId, kind, target, platform, at]))
+      (await first<{ existed: boolean }>('subscribe', [voterId, kind, target, platform, at]))
         ?.existed === true,
     isSubscribed: async (voterId, kind, target) =>
-      fits(voterId) &&
-      (await first(
-        'SELECT id FROM subscriptions WHERE voter_id = $1 AND kind = $2::text AND target = $3::text',
-        [voterId, kind, target],
-      )) !== undefined,
+      fits(voterId) && (await first('isSubscribed', [voterId, kind, target])) !== undefined,
     unsubscribe: async (voterId, kind, target) =>
       fits(voterId) &&
       ((
-        await pool.query(
-          'DELETE FROM subscriptions WHERE voter_id = $1 AND kind = $2 AND target = $3',
-          [voterId, kind, target],
-        )
+        await pool.query({
+          name: 'unsubscribe',
+          text: sql.unsubscribe,
+          values: [voterId, kind, target],
+        })
       ).rowCount ?? 0) > 0,
     hasSubscription: async (voterId, kind) =>
-      fits(voterId) &&
-      (await first('SELECT id FROM subscriptions WHERE voter_id = $1 AND kind = $2 LIMIT 1', [
-        voterId,
-        kind,
-      ])) !== undefined,
+      fits(voterId) && (await first('hasKind', [voterId, kind])) !== undefined,
     takeConfirmation: (tokenHash) =>
-      first<{ voterId: number; change: string; at: string }>(
-        `DELETE FROM subscriptions WHERE kind = '${CONFIRMATION}' AND target = $1::text
-         RETURNING voter_id AS "voterId", platform AS change, created_at AS at`,
-        [tokenHash],
-      ),
+      first<{ voterId: number; change: string; at: string }>('takeConfirmation', [tokenHash]),
     prune: (logsBefore, confirmationsBefore) =>
       inTransaction(async (client) => {
         await client.query('DELETE FROM error_reports WHERE at < $1::text', [logsBefore]);
@@ -303,10 +298,7 @@ export async function openPostgresStore(
         [limit],
       ),
     schemaVersion: async () => {
-      const row = await first<{ value: string }>(
-        "SELECT value FROM meta WHERE name = 'schema_version'",
-        [],
-      );
+      const row = await first<{ value: string }>('version', []);
       if (row === undefined) throw new Error('The database has no schema version.');
       return row.value;
     },
@@ -343,13 +335,19 @@ function sharedRateLimits(pool: pg.Pool): FastifyRateLimitStoreCtor {
       callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
       timeWindow: number,
     ): void {
-      pool.query<{ count: number; ttl: number }>(upsert, [this.prefix + key, timeWindow]).then(
-        (result) => {
-          const row = result.rows[0];
-          callback(null, { current: row?.count ?? 1, ttl: Math.max(0, row?.ttl ?? timeWindow) });
-        },
-        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
-      );
+      pool
+        .query<{ count: number; ttl: number }>({
+          name: 'rateLimit',
+          text: upsert,
+          values: [this.prefix + key, timeWindow],
+        })
+        .then(
+          (result) => {
+            const row = result.rows[0];
+            callback(null, { current: row?.count ?? 1, ttl: Math.max(0, row?.ttl ?? timeWindow) });
+          },
+          (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+        );
       // Windows long past are dropped now and then, so clients seen once do not pile up.
       if (Date.now() - lastSweep > timeWindow) {
         lastSweep = Date.now();

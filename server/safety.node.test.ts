@@ -287,6 +287,54 @@ describe('a flood is refused, not stored', () => {
     await a.close();
   });
 
+  // Methods with a response schema are answered by routes of their own: their requests
+  // must still count in their kind, in one count with the kind's other methods.
+  it.each<
+    [
+      method: string,
+      kind: 'requests' | 'lookups' | 'writes',
+      other: string,
+      query: Record<string, string>,
+    ]
+  >([
+    [
+      'SearchVoters',
+      'requests',
+      'GetIPAddress',
+      { firstName: 'Ada', lastName: 'Quill', birthMonth: '', birthYear: '', zipCode: '70801' },
+    ],
+    ['GetStreets', 'requests', 'GetAllRegistrars', { zipCode: '70801', streetStart: '1 Ma' }],
+    [
+      'GetVoterSubscriptionInfo',
+      'lookups',
+      'GetVoter',
+      { voterRegistrationId: '1000001', accessLogId: '' },
+    ],
+    [
+      'SubscribeEmail',
+      'writes',
+      'LogError',
+      {
+        voterRegistrationId: '1000001',
+        email: 'bad',
+        appCode: 'A',
+        errorMessage: 'e',
+        appInformation: '',
+        additionalInformation: '',
+      },
+    ],
+  ])('%s counts against the limit of %s, with %s', async (method, kind, other, query) => {
+    const a = app(copyOfMade(), {
+      limits: { requests: 100, lookups: 100, writes: 100, [kind]: 2 },
+    });
+    const ask = async (name: string) =>
+      (await a.inject({ url: serviceUrl(name, query), remoteAddress: '203.0.113.9' })).statusCode;
+    expect([await ask(other), await ask(method), await ask(method), await ask(other)]).toEqual([
+      200, 200, 429, 429,
+    ]);
+    await a.close();
+  });
+
   it('stores no error report past the write limit, and keeps only the newest reports and access-log rows', async () => {
     const a = app(copyOfMade(), {
       limits: { requests: 100, lookups: 100, writes: 4 },

@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
   AddressSearchResult,
@@ -14,8 +16,17 @@ import type {
 } from '../src/service/records.ts';
 import { INITIAL_SETTINGS } from './generate.ts';
 import { DEVICE_NOT_ON_FILE, SERVICE_METHODS, SETTING_KEYS } from '../src/service/wire.ts';
+import { ANSWER_SCHEMAS } from './answerSchemas.ts';
+import { buildApp } from './app.ts';
 import { parseStreetInput } from './service.ts';
-import { serviceUrl, startTestService, TEST_TOKEN, type TestService } from './testing.ts';
+import {
+  NO_SHEDDING,
+  serviceUrl,
+  startTestService,
+  TEST_TOKEN,
+  UNLIMITED,
+  type TestService,
+} from './testing.ts';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -377,6 +388,35 @@ describe('SearchVoters', () => {
     expect(new Set(Voters.map((v) => v.AccessLogId)).size).toBe(1);
     const again = await search({ firstName: 'John', lastName: 'Smith', zipCode: '70803' });
     expect(again.Voters[0]?.AccessLogId).toBeGreaterThan(Voters[0]?.AccessLogId ?? Infinity);
+  });
+
+  it('writes each full name from its non-empty parts and each party by its name', async () => {
+    const db = new Database(svc.file, { readonly: true });
+    type Part = { id: number; first: string; middle: string; last: string; suffix: string };
+    const sample = (where: string) =>
+      db
+        .prepare<[], Part & { zip: string; party: string }>(
+          `SELECT v.id, first_name AS first, middle_name AS middle, last_name AS last, suffix, zip, p.name AS party
+           FROM voters v JOIN parties p ON p.id = v.party_id WHERE ${where} ORDER BY v.id LIMIT 3`,
+        )
+        .all();
+    // With and without a middle name, with and without a suffix.
+    const voters = [
+      ...sample("middle_name = '' AND suffix = ''"),
+      ...sample("middle_name = '' AND suffix <> ''"),
+      ...sample("middle_name <> '' AND suffix <> ''"),
+      ...sample("middle_name <> '' AND suffix = ''"),
+    ];
+    db.close();
+    expect(voters).toHaveLength(12);
+    for (const v of voters) {
+      const { Voters } = await search({ firstName: v.first, lastName: v.last, zipCode: v.zip });
+      expect(Voters.find((m) => m.VoterRegistrationId === v.id)).toMatchObject({
+        FullName: [v.first, v.middle, v.last, v.suffix].filter((part) => part !== '').join(' '),
+        ZipCode: v.zip,
+        PartyName: v.party,
+      });
+    }
   });
 
   it('asks to refine a search with more matches than the limit', async () => {
@@ -1225,5 +1265,177 @@ describe('LocationImage', () => {
     expect(r.body).toContain(
       '&#60;script&#62;alert(1)&#60;/script&#62; &#38; &#34;x&#34;,DM</text>',
     );
+  });
+});
+
+// ------------------------------------------------------------------ answers written from schemas
+
+describe('answers written from their response schemas', () => {
+  // A schema's serializer drops members it does not name and turns a null into the
+  // type it names; these compare its text with JSON.stringify of the very same answer.
+  let app: FastifyInstance;
+  const answers = new Map<string, unknown>();
+  beforeAll(async () => {
+    app = buildApp({
+      adminToken: TEST_TOKEN,
+      staticDir: join(svc.dir, 'no-dist'),
+      limits: UNLIMITED,
+      pressure: NO_SHEDDING,
+      maxResults: 3,
+      store: await svc.openStore(),
+    });
+    // Before serialization: the answer as the route gave it, keyed by the case's header.
+    app.addHook('preSerialization', async (request, _reply, payload) => {
+      answers.set(String(request.headers['x-case']), payload);
+      return payload;
+    });
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const voter = '1000150';
+  const CASES: [method: string, what: string, query: Record<string, string>][] = [
+    [
+      'SearchVoters',
+      'several matches',
+      { firstName: 'John', lastName: 'Smith', birthMonth: '', birthYear: '', zipCode: '70803' },
+    ],
+    [
+      'SearchVoters',
+      'a full stop and a space in the names',
+      {
+        firstName: 'Mary Ann',
+        lastName: 'St Cyr',
+        birthMonth: '9',
+        birthYear: '1971',
+        zipCode: '',
+      },
+    ],
+    [
+      'SearchVoters',
+      'more than the limit',
+      { firstName: 'Mary', lastName: 'Johnson', birthMonth: '', birthYear: '', zipCode: '70810' },
+    ],
+    [
+      'SearchVoters',
+      'no match',
+      { firstName: 'Nobody', lastName: 'Here', birthMonth: '', birthYear: '', zipCode: '70801' },
+    ],
+    ['GetStreets', 'with a house number', { zipCode: '70805', streetStart: '7 C' }],
+    ['GetStreets', 'without one', { zipCode: '70801', streetStart: 'Main' }],
+    ['GetStreets', 'a half-typed zip code', { zipCode: '708', streetStart: '7 C' }],
+    ['GetCitiesByZip', 'several cities', { zipCode: '70805' }],
+    ['GetCitiesByZip', 'an unknown zip code', { zipCode: '99999' }],
+    [
+      'SearchAddresses',
+      'apartments',
+      { zipCode: '70801', streetName: '500 Levee Rd', city: 'Aubel' },
+    ],
+    [
+      'SearchAddresses',
+      'more than the limit',
+      { zipCode: '70801', streetName: '123 Main St', city: 'Aubel' },
+    ],
+    [
+      'SearchAddresses',
+      'no match',
+      { zipCode: '70801', streetName: '1 Nowhere St', city: 'Aubel' },
+    ],
+    ['GetVoterSubscriptionInfo', 'a voter', { voterRegistrationId: voter }],
+    [
+      'SubscribeEmail',
+      'a confirmation sent',
+      { voterRegistrationId: voter, email: 'schema@example.com' },
+    ],
+    ['SubscribeEmail', 'a refusal', { voterRegistrationId: voter, email: 'not an address' }],
+    [
+      'UnsubscribeEmail',
+      'nothing on file',
+      { voterRegistrationId: voter, email: 'other@example.com' },
+    ],
+    ['SubscribeSMS', 'a confirmation sent', { voterRegistrationId: voter, phone: '5555550188' }],
+    ['UnsubscribeSMS', 'an unknown voter', { voterRegistrationId: '999', phone: '5555550188' }],
+    [
+      'SubscribePush',
+      'a device',
+      { voterRegistrationId: voter, platform: 'Android', deviceId: 'schema-token' },
+    ],
+    [
+      'UnsubscribePush',
+      'a device not on file',
+      { voterRegistrationId: voter, platform: 'Android', deviceId: 'other-token' },
+    ],
+  ];
+
+  it('has cases for every method with a schema, and a schema only for methods there are', () => {
+    expect([...new Set(CASES.map(([method]) => method))].sort()).toEqual(
+      [...ANSWER_SCHEMAS.keys()].sort(),
+    );
+    const methods: string[] = Object.values(SERVICE_METHODS);
+    expect([...ANSWER_SCHEMAS.keys()].filter((m) => !methods.includes(m))).toEqual([]);
+  });
+
+  it.each(CASES)('%s, %s: the text JSON.stringify writes', async (method, what, query) => {
+    const key = `${method} ${what}`;
+    const r = await app.inject({ url: serviceUrl(method, query), headers: { 'x-case': key } });
+    expect(r.statusCode, r.body).toBe(200);
+    expect(answers.has(key)).toBe(true);
+    expect(r.body).toBe(JSON.stringify(answers.get(key)));
+  });
+
+  // Values the generated data may not hold: marks to escape, characters past ASCII, a
+  // lone surrogate, ids past 32 bits, an empty list.
+  const odd = 'O\'Brien "Jr" \\ tab\there\u2028é€😀\ud800';
+  const ODD_ANSWERS: [method: string, d: unknown][] = [
+    [
+      'SearchVoters',
+      {
+        MaxResultsExceeded: true,
+        Voters: [
+          {
+            VoterRegistrationId: 9_007_199_254_740_991,
+            AccessLogId: 4_294_967_296,
+            FullName: odd,
+            ZipCode: '70801',
+            PartyName: '',
+          },
+        ],
+      },
+    ],
+    ['SearchVoters', { MaxResultsExceeded: false, Voters: [] }],
+    ['GetStreets', [odd, '12 MAIN ST', '']],
+    ['GetCitiesByZip', [odd]],
+    [
+      'SearchAddresses',
+      {
+        Addresses: [
+          {
+            AddressId: 2_147_483_648,
+            AccessLogId: 0,
+            HouseNumber: '12B',
+            StreetDirection: '',
+            StreetName: odd,
+          },
+        ],
+        MaxResultsExceeded: false,
+        ThrowErrorOnClient: true,
+      },
+    ],
+    ['GetVoterSubscriptionInfo', { HasEmailSubscription: true, HasSMSSubscription: false }],
+    ['SubscribeEmail', { Success: false, Message: `<b>${odd}</b>` }],
+  ];
+
+  it.each(ODD_ANSWERS)('%s writes %j as JSON.stringify does', async (method, d) => {
+    const bare = Fastify();
+    bare.get('/', { schema: { response: { 200: ANSWER_SCHEMAS.get(method) } } }, () => ({ d }));
+    try {
+      const r = await bare.inject({ url: '/' });
+      expect(r.statusCode, r.body).toBe(200);
+      expect(r.body).toBe(JSON.stringify({ d }));
+    } finally {
+      await bare.close();
+    }
   });
 });

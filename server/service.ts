@@ -517,7 +517,8 @@ export class ElectionService {
   ): Promise<VoterSearchResult> {
     const limit = this.maxResults + 1;
     const [lastName, firstName] = [withoutFullStops(q.lastName), withoutFullStops(q.firstName)];
-    const rows = await this.store.searchVoters({
+    // The store reads each match in the shape it is sent; only the search's log entry is added.
+    const voters = await this.store.searchVoters({
       lastName,
       firstName,
       zipCode: q.zipCode,
@@ -527,16 +528,10 @@ export class ElectionService {
     });
     const logId = await this.logAccess(SERVICE_METHODS.SEARCH_VOTERS, { clientIp });
     // Over the limit the service still lists the first matches, flagged so the app asks to refine.
-    return {
-      MaxResultsExceeded: rows.length > this.maxResults,
-      Voters: rows.slice(0, this.maxResults).map((v) => ({
-        VoterRegistrationId: v.id,
-        AccessLogId: logId,
-        FullName: fullName(v),
-        ZipCode: v.zip,
-        PartyName: this.parties.get(v.party_id) ?? '',
-      })),
-    };
+    const exceeded = voters.length > this.maxResults;
+    if (exceeded) voters.length = this.maxResults;
+    for (const v of voters) v.AccessLogId = logId;
+    return { MaxResultsExceeded: exceeded, Voters: voters };
   }
 
   async getVoter(
@@ -590,13 +585,13 @@ export class ElectionService {
       .replace(/\s+/g, ' ')
       .trimStart();
     if (rest.trim() === '') return [];
-    const rows = await this.store.streetsByPrefix(
+    return this.store.streetsByPrefix(
       zip,
       rest,
       `${rest}\uffff`,
       MAX_STREET_SUGGESTIONS,
+      house === '' ? '' : `${house} `,
     );
-    return rows.map((name) => (house === '' ? name : `${house} ${name}`));
   }
 
   getCitiesByZip(zipCode: string): Promise<string[]> {

@@ -4,6 +4,7 @@
 // a networked one fit the same service; the SQLite one answers at once.
 
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { VoterMatch } from '../src/service/records.ts';
 import type { Db } from './db.ts';
 
 export interface VoterRow {
@@ -88,11 +89,19 @@ export interface Store {
   /** Rows of a fixed query without parameters, for the small tables read once at start. */
   referenceRows<T>(sql: string): Promise<T[]>;
 
-  searchVoters(q: VoterQuery): Promise<VoterRow[]>;
+  /** Matches as they are sent, but with AccessLogId 0: the service writes in its search's. */
+  searchVoters(q: VoterQuery): Promise<VoterMatch[]>;
   voter(id: number): Promise<VoterDetailRow | undefined>;
   voterExists(id: number): Promise<boolean>;
   address(id: number): Promise<AddressRow | undefined>;
-  streetsByPrefix(zip: string, from: string, to: string, limit: number): Promise<string[]>;
+  /** Street names in [from, to) of the zip code, each written after `lead` (the typed house number). */
+  streetsByPrefix(
+    zip: string,
+    from: string,
+    to: string,
+    limit: number,
+    lead: string,
+  ): Promise<string[]>;
   cities(zip: string): Promise<string[]>;
   /** With a house number, only that house; without one, every address on the street. */
   addresses(q: AddressQuery): Promise<AddressRow[]>;
@@ -144,23 +153,42 @@ export interface Store {
 /** A name column as the voter search compares it; the same expression is indexed (indexes.sql). */
 const NAME_KEY = (column: string): string => `replace(${column}, '.', '') COLLATE NOCASE`;
 
+/**
+ * A voter search's columns as the answer names them, in its order: the full name is the
+ * non-empty parts joined with spaces, the party its name. Both stores select these
+ * (PostgreSQL with the names quoted); AccessLogId is the service's to fill in.
+ */
+export function voterMatchColumns(quote: (name: string) => string): string {
+  const part = (column: string): string => `nullif(v.${column}, '')`;
+  return [
+    `v.id AS ${quote('VoterRegistrationId')}`,
+    `0 AS ${quote('AccessLogId')}`,
+    `concat_ws(' ', ${['first_name', 'middle_name', 'last_name', 'suffix'].map(part).join(', ')}) AS ${quote('FullName')}`,
+    `v.zip AS ${quote('ZipCode')}`,
+    `coalesce(p.name, '') AS ${quote('PartyName')}`,
+  ].join(', ');
+}
+/** The tables of a voter search, the party's name beside each voter. */
+export const VOTER_MATCH_TABLES = 'voters v LEFT JOIN parties p ON p.id = v.party_id';
+
 /** The embedded store: one SQLite file, read and written by this process alone. */
 export function sqliteStore(db: Db): Store {
   const voterColumns =
     'v.id, v.first_name, v.middle_name, v.last_name, v.suffix, v.zip, v.party_id';
   // The app refuses full stops in names ("St Cyr" for "St. Cyr"): names match without them, in any case.
   const names = `${NAME_KEY('v.last_name')} = ? AND ${NAME_KEY('v.first_name')} = ?`;
+  const matches = `SELECT ${voterMatchColumns((name) => name)} FROM ${VOTER_MATCH_TABLES}`;
   const addressColumns =
     'a.id, a.house_number, a.unit, s.direction, s.name, s.full_name, s.zip, s.precinct_id, s.throws_error';
   const stmt = {
-    votersByZip: db.prepare<[string, string, string, number], VoterRow>(
-      `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.zip = ? ORDER BY v.id LIMIT ?`,
+    votersByZip: db.prepare<[string, string, string, number], VoterMatch>(
+      `${matches} WHERE ${names} AND v.zip = ? ORDER BY v.id LIMIT ?`,
     ),
-    votersByBirth: db.prepare<[string, string, number, number, number], VoterRow>(
-      `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`,
+    votersByBirth: db.prepare<[string, string, number, number, number], VoterMatch>(
+      `${matches} WHERE ${names} AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`,
     ),
-    votersByZipAndBirth: db.prepare<[string, string, string, number, number, number], VoterRow>(
-      `SELECT ${voterColumns} FROM voters v WHERE ${names} AND v.zip = ? AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`,
+    votersByZipAndBirth: db.prepare<[string, string, string, number, number, number], VoterMatch>(
+      `${matches} WHERE ${names} AND v.zip = ? AND v.birth_year = ? AND v.birth_month = ? ORDER BY v.id LIMIT ?`,
     ),
     voter: db.prepare<[number], VoterDetailRow>(
       `SELECT ${voterColumns}, v.is_active, v.must_vote_in_person, s.precinct_id
@@ -170,12 +198,15 @@ export function sqliteStore(db: Db): Store {
     address: db.prepare<[number], AddressRow>(
       `SELECT ${addressColumns} FROM addresses a JOIN streets s ON s.id = a.street_id WHERE a.id = ?`,
     ),
-    streetsByPrefix: db.prepare<[string, string, string, number], { full_name: string }>(
-      'SELECT DISTINCT full_name FROM streets WHERE zip = ? AND full_name >= ? AND full_name < ? ORDER BY full_name LIMIT ?',
-    ),
-    cities: db.prepare<[string], { city: string }>(
-      'SELECT city FROM zip_cities WHERE zip = ? ORDER BY position',
-    ),
+    // Each name once, in the order of the index that finds them.
+    streetsByPrefix: db
+      .prepare<[string, string, string, string, number], string>(
+        'SELECT ? || full_name FROM streets WHERE zip = ? AND full_name >= ? AND full_name < ? GROUP BY full_name ORDER BY full_name LIMIT ?',
+      )
+      .pluck(),
+    cities: db
+      .prepare<[string], string>('SELECT city FROM zip_cities WHERE zip = ? ORDER BY position')
+      .pluck(),
     // The name is matched as a range: [name, name + "\u0001") is the name alone,
     // [name + " ", name + " \uffff") every street whose name goes on after it.
     addressesAt: db.prepare<[AddressQuery], AddressRow>(
@@ -307,9 +338,9 @@ export function sqliteStore(db: Db): Store {
     voter: (id: number) => now(() => stmt.voter.get(id)),
     voterExists: (id: number) => now(() => stmt.voterExists.get(id) !== undefined),
     address: (id: number) => now(() => stmt.address.get(id)),
-    streetsByPrefix: (zip: string, from: string, to: string, limit: number) =>
-      now(() => stmt.streetsByPrefix.all(zip, from, to, limit).map((r) => r.full_name)),
-    cities: (zip: string) => now(() => stmt.cities.all(zip).map((r) => r.city)),
+    streetsByPrefix: (zip: string, from: string, to: string, limit: number, lead: string) =>
+      now(() => stmt.streetsByPrefix.all(lead, zip, from, to, limit)),
+    cities: (zip: string) => now(() => stmt.cities.all(zip)),
     addresses: (q: AddressQuery) =>
       now(() => (q.house === '' ? stmt.addressesOnStreet.all(q) : stmt.addressesAt.all(q))),
     setting: (name: string) => now(() => stmt.setting.get(name)?.value),
