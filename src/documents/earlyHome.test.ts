@@ -37,6 +37,9 @@ async function runEarlyScript(): Promise<void> {
 }
 
 beforeEach(async () => {
+  // The app, once revealed, fetches the other screens' code when idle; not in these tests,
+  // whose real timers would let that outlive the test's document.
+  vi.stubGlobal('requestIdleCallback', vi.fn());
   setUpDocument();
   await loadSanitizer();
   document.documentElement.lang = 'en';
