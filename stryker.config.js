@@ -38,8 +38,8 @@ export default {
   // code or tests; the file is committed so a fresh checkout starts from it too.
   incremental: true,
   incrementalFile: 'reports/stryker-incremental.json',
-  // The machine is shared: about half its cores.
-  concurrency: 8,
+  // All cores but one, Stryker's default, split between the type checkers and the test
+  // runners until the checking is done. Give `--concurrency N` on a busy machine.
   timeoutMS: 20000,
   reporters: ['clear-text', 'html', 'progress'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
