@@ -1,5 +1,7 @@
-// Mutation testing, run by hand (`npm run test:mutation`): it shows which faults the
-// unit tests let through. Not part of `npm test` or CI, and it sets no threshold.
+/**
+ * Mutation testing, run by hand (`npm run test:mutation`): it shows which faults the
+ * unit tests let through. Not part of `npm test` or CI, and it sets no threshold.
+ */
 import process from 'node:process';
 
 // Each fault is tested on SQLite alone; the PostgreSQL run would test the same service code

@@ -1,12 +1,14 @@
-// A crowd on one service: 1,000 connections of voter searches for 15 s over loopback,
-// with the default limits and shedding, while a bystander searches once every 100 ms.
-// The service runs behind a pretend proxy (--trust-proxy 127.0.0.1), so the crowd comes
-// from a thousand addresses and the bystander from one of its own, as they would.
-// Fails unless the bystander's median answer comes within a second, every 503 carries
-// Retry-After, and no other 5xx is answered.
-//
-//   npm run bench:crowd -- [--db FILE] [--voters N] [--connections N] [--duration S]
-//                          [--shed-lag MS]
+/**
+ * A crowd on one service: 1,000 connections of voter searches for 15 s over loopback,
+ * with the default limits and shedding, while a bystander searches once every 100 ms.
+ * The service runs behind a pretend proxy (--trust-proxy 127.0.0.1), so the crowd comes
+ * from a thousand addresses and the bystander from one of its own, as they would.
+ * Fails unless the bystander's median answer comes within a second, every 503 carries
+ * Retry-After, and no other 5xx is answered.
+ *
+ *   npm run bench:crowd -- [--db FILE] [--voters N] [--connections N] [--duration S]
+ *                          [--shed-lag MS]
+ */
 
 import autocannon from 'autocannon';
 import { randomBytes } from 'node:crypto';

@@ -1,21 +1,23 @@
-// Load figures of the reference service on a full-size database, over loopback
-// HTTP: one process on SQLite, then one and two replicas on PostgreSQL, filled from
-// the same generated file. The service runs in child processes so the load generator
-// does not share their event loop. Then the reads alone, in this process, from each
-// store. Prints tables; judging the figures is left to the reader.
-//
-//   npm run bench:service -- [--db FILE] [--voters N] [--duration S] [--fresh]
-//                            [--database-url postgres://...]
-//
-// A database given with --database-url (or DATABASE_URL) is filled from the file, its
-// tables replaced when they hold another number of voters: give it one for benchmarks.
-// Without one, a throw-away PostgreSQL cluster is started,
-// with its commits kept on disk as a deployment keeps them. The rate limits are raised
-// out of the way, but still counted: on PostgreSQL each request counts in the shared table;
-// load shedding is off, so every request is answered. Each method is timed beside
-// GetIPAddress on the same process and connections: an answer of constant JSON through the
-// same plugins and hooks with no database behind it, so the ratio is what the method's own
-// work costs. Any answer that is not 2xx fails the run: the figures are of answers only.
+/**
+ * Load figures of the reference service on a full-size database, over loopback
+ * HTTP: one process on SQLite, then one and two replicas on PostgreSQL, filled from
+ * the same generated file. The service runs in child processes so the load generator
+ * does not share their event loop. Then the reads alone, in this process, from each
+ * store. Prints tables; judging the figures is left to the reader.
+ *
+ *   npm run bench:service -- [--db FILE] [--voters N] [--duration S] [--fresh]
+ *                            [--database-url postgres://...]
+ *
+ * A database given with --database-url (or DATABASE_URL) is filled from the file, its
+ * tables replaced when they hold another number of voters: give it one for benchmarks.
+ * Without one, a throw-away PostgreSQL cluster is started,
+ * with its commits kept on disk as a deployment keeps them. The rate limits are raised
+ * out of the way, but still counted: on PostgreSQL each request counts in the shared table;
+ * load shedding is off, so every request is answered. Each method is timed beside
+ * GetIPAddress on the same process and connections: an answer of constant JSON through the
+ * same plugins and hooks with no database behind it, so the ratio is what the method's own
+ * work costs. Any answer that is not 2xx fails the run: the figures are of answers only.
+ */
 
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';

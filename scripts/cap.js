@@ -1,11 +1,13 @@
-// Runs the native-project CLI (`npm run cap -- <command>`) on a Node it supports.
-// The CLI needs Node 22 or newer and checks that itself; this machine's Node (20) runs
-// everything else. So, on an older Node, this installs the npm registry's `node` package
-// (its install script fetches the platform package that holds `bin/node`) once into a
-// cache folder and runs the CLI's own start script with that binary, check included.
-//
-// CAP_NODE_VERSION picks another runtime (22 or newer); the cache lives in
-// node_modules/.cache, so `npm ci` starts it afresh.
+/**
+ * Runs the native-project CLI (`npm run cap -- <command>`) on a Node it supports.
+ * The CLI needs Node 22 or newer and checks that itself; this machine's Node (20) runs
+ * everything else. So, on an older Node, this installs the npm registry's `node` package
+ * (its install script fetches the platform package that holds `bin/node`) once into a
+ * cache folder and runs the CLI's own start script with that binary, check included.
+ *
+ * CAP_NODE_VERSION picks another runtime (22 or newer); the cache lives in
+ * node_modules/.cache, so `npm ci` starts it afresh.
+ */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import process from 'node:process';

@@ -1,6 +1,8 @@
-// Whether the PostgreSQL tests can run here, decided before any test starts: the
-// server's programs are installed, or can be (as root, through apt-get). Nothing is
-// installed or started here; scripts/postgres-cluster.ts does that.
+/**
+ * Whether the PostgreSQL tests can run here, decided before any test starts: the
+ * server's programs are installed, or can be (as root, through apt-get). Nothing is
+ * installed or started here; scripts/postgres-cluster.ts does that.
+ */
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';

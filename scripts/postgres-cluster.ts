@@ -1,7 +1,9 @@
-// A throw-away PostgreSQL cluster for the tests and the load figures: Debian's server
-// (installed by ensure-postgres.sh when missing) in a temporary folder, on a free
-// loopback port, with its sockets in that folder. The server refuses to run as root,
-// so as root the cluster belongs to the package's `postgres` user.
+/**
+ * A throw-away PostgreSQL cluster for the tests and the load figures: Debian's server
+ * (installed by ensure-postgres.sh when missing) in a temporary folder, on a free
+ * loopback port, with its sockets in that folder. The server refuses to run as root,
+ * so as root the cluster belongs to the package's `postgres` user.
+ */
 
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';

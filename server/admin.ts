@@ -1,6 +1,8 @@
-// The office's own controls: remote settings, error reports, subscriptions and
-// the access log. Reachable from this machine only and only with the token;
-// no cross-origin headers, so a page elsewhere cannot read or drive it.
+/**
+ * The office's own controls: remote settings, error reports, subscriptions and
+ * the access log. Reachable from this machine only and only with the token;
+ * no cross-origin headers, so a page elsewhere cannot read or drive it.
+ */
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';

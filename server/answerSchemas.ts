@@ -1,13 +1,15 @@
-// Response schemas of the service answers that are asked for most, so that fastify
-// writes them with the serializer it compiles from a schema instead of JSON.stringify.
-//
-// A schema's serializer writes only the members it names, and writes each as the type
-// it names: a member left out of a schema is dropped from the answer, and a null sent
-// where a schema says "string" comes out as "". So every member of these answers is
-// named, with the type it always has, and none of them is ever null. The answer then
-// reads byte for byte as JSON.stringify writes it (service.node.test.ts compares the
-// two for every method here). An answer that may be null, or holds a member of more
-// than one type, has no schema: JSON.stringify writes it.
+/**
+ * Response schemas of the service answers that are asked for most, so that fastify
+ * writes them with the serializer it compiles from a schema instead of JSON.stringify.
+ *
+ * A schema's serializer writes only the members it names, and writes each as the type
+ * it names: a member left out of a schema is dropped from the answer, and a null sent
+ * where a schema says "string" comes out as "". So every member of these answers is
+ * named, with the type it always has, and none of them is ever null. The answer then
+ * reads byte for byte as JSON.stringify writes it (service.node.test.ts compares the
+ * two for every method here). An answer that may be null, or holds a member of more
+ * than one type, has no schema: JSON.stringify writes it.
+ */
 
 import { SERVICE_METHODS } from '../src/service/wire.ts';
 

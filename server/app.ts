@@ -1,5 +1,7 @@
-// Builds the HTTP side of the service without listening, so tests drive it
-// with inject() and main.ts decides where it listens.
+/**
+ * Builds the HTTP side of the service without listening, so tests drive it
+ * with inject() and main.ts decides where it listens.
+ */
 
 import compress from '@fastify/compress';
 import etag from '@fastify/etag';

@@ -1,5 +1,7 @@
-// Subscriptions by e-mail and text message wait for their confirmation link, sent through
-// a real SMTP conversation with a receiver in this process.
+/**
+ * Subscriptions by e-mail and text message wait for their confirmation link, sent through
+ * a real SMTP conversation with a receiver in this process.
+ */
 
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';

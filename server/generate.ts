@@ -1,7 +1,9 @@
-// Deterministic demo state of Delmora. Everything except the bulk of voters and
-// addresses is drawn from one seeded stream, so streets, precincts, ballots and
-// officials do not change with --voters; the fixed demo records below always
-// carry the same ids, whatever the size of the database.
+/**
+ * Deterministic demo state of Delmora. Everything except the bulk of voters and
+ * addresses is drawn from one seeded stream, so streets, precincts, ballots and
+ * officials do not change with --voters; the fixed demo records below always
+ * carry the same ids, whatever the size of the database.
+ */
 
 import Database from 'better-sqlite3';
 import { readFileSync, renameSync, rmSync } from 'node:fs';

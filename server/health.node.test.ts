@@ -1,4 +1,6 @@
-// The address a load balancer polls, on whichever store the project runs.
+/**
+ * The address a load balancer polls, on whichever store the project runs.
+ */
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';

@@ -1,8 +1,10 @@
-// One running service per database file. The lock is an SQLite write lock on a small
-// file beside the database, held for the life of the process: the operating system lets
-// it go when the process ends in any way (kill -9 included), so a lock is never stale,
-// and a second copy finds it at once whatever port it was given and whether or not it
-// was told to start afresh.
+/**
+ * One running service per database file. The lock is an SQLite write lock on a small
+ * file beside the database, held for the life of the process: the operating system lets
+ * it go when the process ends in any way (kill -9 included), so a lock is never stale,
+ * and a second copy finds it at once whatever port it was given and whether or not it
+ * was told to start afresh.
+ */
 
 import Database from 'better-sqlite3';
 import { StartupError, startupFault, type Db } from './db.ts';

@@ -1,4 +1,6 @@
-// Command line of the reference service: prepares the database, then listens.
+/**
+ * Command line of the reference service: prepares the database, then listens.
+ */
 
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';

@@ -1,7 +1,9 @@
-// Map pictures for the location screen. There is no map data behind them: the
-// picture is a stylised neighbourhood, drawn from a hash of the place so that
-// different places look different, with the marker in the middle and the place
-// written underneath.
+/**
+ * Map pictures for the location screen. There is no map data behind them: the
+ * picture is a stylised neighbourhood, drawn from a hash of the place so that
+ * different places look different, with the marker in the middle and the place
+ * written underneath.
+ */
 
 export const MAX_MAP_SIZE = 2048;
 const DEFAULT_WIDTH = 320;

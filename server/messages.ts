@@ -1,8 +1,10 @@
-// How the service reaches a subscriber: the confirmation links of e-mail and text
-// message subscriptions go out through SMTP; text messages through a mail-to-SMS
-// gateway's domain ("2255550123@<gateway>"). Without an SMTP server (development), a
-// message goes to a folder as a file, or its link alone to the console: the console
-// never shows the address or number it was meant for.
+/**
+ * How the service reaches a subscriber: the confirmation links of e-mail and text
+ * message subscriptions go out through SMTP; text messages through a mail-to-SMS
+ * gateway's domain ("2255550123@<gateway>"). Without an SMTP server (development), a
+ * message goes to a folder as a file, or its link alone to the console: the console
+ * never shows the address or number it was meant for.
+ */
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

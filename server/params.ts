@@ -1,6 +1,8 @@
-// Reading query values. Every key of a method must be present (the app always
-// sends all of them, empty when unused), so a missing key is a client bug and
-// gets a 400 that names it.
+/**
+ * Reading query values. Every key of a method must be present (the app always
+ * sends all of them, empty when unused), so a missing key is a client bug and
+ * gets a 400 that names it.
+ */
 
 export const MAX_VALUE_LENGTH = 200;
 

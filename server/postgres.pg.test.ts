@@ -1,4 +1,6 @@
-// Start-up on PostgreSQL: what preparePostgres makes, keeps, migrates and refuses.
+/**
+ * Start-up on PostgreSQL: what preparePostgres makes, keeps, migrates and refuses.
+ */
 
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';

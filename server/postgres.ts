@@ -1,7 +1,9 @@
-// The PostgreSQL store: the same questions as the SQLite store (store.ts), asked of a
-// database that several replicas of the service share. Everything written (access log,
-// error reports, subscriptions, settings, rate-limit counts) is written there, so a
-// write through any replica is read by all.
+/**
+ * The PostgreSQL store: the same questions as the SQLite store (store.ts), asked of a
+ * database that several replicas of the service share. Everything written (access log,
+ * error reports, subscriptions, settings, rate-limit counts) is written there, so a
+ * write through any replica is read by all.
+ */
 
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Database from 'better-sqlite3';

@@ -1,5 +1,7 @@
-// What the office's logs keep of a person: error reports without the personal values
-// of the failing address, and nothing older than the days logs are kept.
+/**
+ * What the office's logs keep of a person: error reports without the personal values
+ * of the failing address, and nothing older than the days logs are kept.
+ */
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactPersonal, REMOVED } from './redact.ts';

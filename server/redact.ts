@@ -1,6 +1,8 @@
-// Error reports carry the failing request's address with its query. The office needs the
-// method, the status and which fields were sent, never whose: the values of the fields
-// that name or point at a person are replaced before a report is stored or shown.
+/**
+ * Error reports carry the failing request's address with its query. The office needs the
+ * method, the status and which fields were sent, never whose: the values of the fields
+ * that name or point at a person are replaced before a report is stored or shown.
+ */
 
 /** What stands where a personal value was. */
 export const REMOVED = '[removed]';

@@ -1,7 +1,9 @@
-// Several service processes on one PostgreSQL database, as behind a load balancer:
-// each is the real command line on a port of its own. The clients are told apart by
-// X-Forwarded-For (the replicas trust loopback as their proxy), so each test's
-// clients have budgets of their own.
+/**
+ * Several service processes on one PostgreSQL database, as behind a load balancer:
+ * each is the real command line on a port of its own. The clients are told apart by
+ * X-Forwarded-For (the replicas trust loopback as their proxy), so each test's
+ * clients have budgets of their own.
+ */
 
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';

@@ -1,5 +1,7 @@
-// What the service does on a bad day: files it cannot use, a full or read-only
-// disk, a flood of requests, hostile paths and the headers a public site needs.
+/**
+ * What the service does on a bad day: files it cannot use, a full or read-only
+ * disk, a flood of requests, hostile paths and the headers a public site needs.
+ */
 
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';

@@ -1,7 +1,9 @@
-// The election office's methods, over a store (store.ts). Small reference tables
-// (parishes, precincts, registrars, ballots, officials) never change while the
-// service runs, so they are read once and answered from memory; voters,
-// addresses and streets are looked up through their indexes on each request.
+/**
+ * The election office's methods, over a store (store.ts). Small reference tables
+ * (parishes, precincts, registrars, ballots, officials) never change while the
+ * service runs, so they are read once and answered from memory; voters,
+ * addresses and streets are looked up through their indexes on each request.
+ */
 
 import type {
   AddressDetails,

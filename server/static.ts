@@ -1,6 +1,8 @@
-// The built website, served from the same origin as the service so the dev
-// build needs no cross-origin set-up. Only regular files inside the build
-// folder are ever read: no dotfiles, and no link that leads out of it.
+/**
+ * The built website, served from the same origin as the service so the dev
+ * build needs no cross-origin set-up. Only regular files inside the build
+ * folder are ever read: no dotfiles, and no link that leads out of it.
+ */
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';

@@ -1,7 +1,9 @@
-// What the service asks of its database, and the embedded SQLite store that answers
-// it. The PostgreSQL store (postgres.ts) answers the same questions for several
-// replicas at once. Every method returns a promise, so that a synchronous store and
-// a networked one fit the same service; the SQLite one answers at once.
+/**
+ * What the service asks of its database, and the embedded SQLite store that answers
+ * it. The PostgreSQL store (postgres.ts) answers the same questions for several
+ * replicas at once. Every method returns a promise, so that a synchronous store and
+ * a networked one fit the same service; the SQLite one answers at once.
+ */
 
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { VoterMatch } from '../src/service/records.ts';

@@ -1,9 +1,11 @@
-// Shared set-up of the service tests: a small generated database in a
-// temporary directory and an app built on it. No port is opened.
-//
-// The store is SQLite unless the Vitest project provides `testStore: 'postgres'`; then
-// the same generated data is copied into a database of its own on the test cluster
-// (scripts/postgres-cluster.ts), and the same tests run against PostgreSQL.
+/**
+ * Shared set-up of the service tests: a small generated database in a
+ * temporary directory and an app built on it. No port is opened.
+ *
+ * The store is SQLite unless the Vitest project provides `testStore: 'postgres'`; then
+ * the same generated data is copied into a database of its own on the test cluster
+ * (scripts/postgres-cluster.ts), and the same tests run against PostgreSQL.
+ */
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
