@@ -8,7 +8,8 @@
  * closed, a forced update, a remembered voter to reload, another language, a bad
  * answer) it stands aside and the app decides as it always has.
  */
-import { EARLY_HOME_ID, REQUEST_TIMEOUT_MS, type EarlyStart } from '../platform/earlyStart.ts';
+import { EARLY_HOME_ID, type EarlyStart } from '../platform/earlyStart.ts';
+import { REQUEST_TIMEOUT_MS, getJson } from '../platform/getJson.ts';
 import { badSettingsRow, gateOf, gateOutcome } from '../service/gateRules.ts';
 import { START_STORE_KEYS as KEYS, isStored } from '../service/storeKeys.ts';
 
@@ -79,14 +80,7 @@ function reveal(early: EarlyStart): void {
 
 // A build for no known environment has no service to ask.
 if (__SETTINGS_URL__) {
-  const abort = new AbortController();
-  setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
-  const answer = fetch(__SETTINGS_URL__, {
-    headers: { Accept: 'application/json' },
-    signal: abort.signal,
-  })
-    .then(async (response) => ({ status: response.status, body: await response.text() }))
-    .catch(() => ({ status: 0, body: '' }));
+  const answer = getJson(__SETTINGS_URL__, REQUEST_TIMEOUT_MS);
   const early: EarlyStart = { url: new URL(__SETTINGS_URL__, document.baseURI).href, answer };
   window.pellavoEarly = early;
   void answer.then(({ status, body }) => {

@@ -23,22 +23,21 @@ export const homeScreen = {
   /**
    * Shows the searches and the results entry, and hides "Loading...". Where the
    * document's early script showed its copy of them, the view's own take its place
-   * in the same task (nothing is seen to change), the focus stays on the same
-   * button, and a tap on the copy is acted on now.
+   * in the same task (nothing is seen to change), and a tap on the copy is acted on
+   * now. The reveal comes with the settings answer, under the request's input block,
+   * whose end gives the focus back to the control of the same id.
    */
   reveal(): void {
     homeScreen.revealed = true;
     const loading = document.getElementById('loadingText');
     if (loading) loading.hidden = true;
     const copy = document.getElementById(EARLY_HOME_ID);
-    const focused = copy?.contains(document.activeElement) ? document.activeElement?.id : undefined;
     if (copy) {
       copy.remove();
       const status = document.getElementById('busyStatus');
       if (status && status.textContent === loading?.textContent) status.textContent = '';
     }
     screens.refresh('indexPage');
-    if (focused) document.getElementById(focused)?.focus();
     const tapped = earlyStart.takeTap();
     if (tapped) document.getElementById(tapped)?.click();
   },

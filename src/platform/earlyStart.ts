@@ -5,10 +5,7 @@
  * the answer allows, and keeps a tap on them until the app is there to act on it.
  * This is the app's side of that hand-over; the script is its only writer.
  */
-import type { HttpResponse } from './http.ts';
-
-/** How long a request waits for its answer; the document's early one, too. */
-export const REQUEST_TIMEOUT_MS = 30000;
+import type { HttpResponse } from './getJson.ts';
 
 /** The document's copy of the home screen's searches, which the app replaces with its own. */
 export const EARLY_HOME_ID = 'earlyHome';

@@ -1,15 +1,9 @@
-import { REQUEST_TIMEOUT_MS, earlyStart } from './earlyStart.ts';
+import { earlyStart } from './earlyStart.ts';
+import { REQUEST_TIMEOUT_MS, getJson, type HttpResponse } from './getJson.ts';
 import { lifecycle } from './lifecycle.ts';
 import { runState } from './runState.ts';
 
-/** A GET answer: status 0 means that no response arrived. */
-export interface HttpResponse {
-  status: number;
-  body: string;
-}
-
-/** Every request's time-out, the one the main document sends before the app is there included. */
-export const DEFAULT_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
+export type { HttpResponse };
 
 /**
  * How long an answer started early waits to be taken once it has arrived. A screen
@@ -22,33 +16,17 @@ export const EARLY_ANSWER_KEPT_MS = 5000;
 /** Answers started ahead of the request that will want them, by address; each is taken once. */
 const early = runState(() => ({ answers: new Map<string, Promise<HttpResponse>>() }));
 
-function send(url: string, timeoutMs: number): Promise<HttpResponse> {
-  const abort = new AbortController();
-  const timer = window.setTimeout(() => abort.abort(), timeoutMs);
-  return fetch(url, {
-    method: 'GET',
-    headers: { Accept: 'application/json' },
-    signal: abort.signal,
-  })
-    .then(async (response) => ({ status: response.status, body: await response.text() }))
-    .catch(() => ({ status: 0, body: '' }))
-    .then((response) => {
-      window.clearTimeout(timer);
-      return response;
-    });
-}
-
 /**
  * GET asking for JSON. Resolves with status 0 when the network fails or the
  * request outlives its time-out, so a hanging service never blocks the screen
  * for ever. Callbacks are dropped once the app has halted.
  */
 export const http = {
-  get(url: string, onDone: (response: HttpResponse) => void, timeoutMs = DEFAULT_TIMEOUT_MS): void {
+  get(url: string, onDone: (response: HttpResponse) => void, timeoutMs = REQUEST_TIMEOUT_MS): void {
     const deliver = lifecycle.guard(onDone);
     const started = early.answers.get(url) ?? earlyStart.takeAnswer(url);
     early.answers.delete(url);
-    (started ?? send(url, timeoutMs)).then(deliver).catch(() => {
+    (started ?? getJson(url, timeoutMs)).then(deliver).catch(() => {
       // deliver traps its own failures; nothing may escape into the console.
     });
   },
@@ -61,7 +39,7 @@ export const http = {
   early(url: string): void {
     if (early.answers.has(url)) return;
     const answers = early.answers;
-    const answer = send(url, DEFAULT_TIMEOUT_MS);
+    const answer = getJson(url, REQUEST_TIMEOUT_MS);
     answers.set(url, answer);
     void answer.then(() =>
       window.setTimeout(() => {

@@ -148,21 +148,19 @@ const operations = {
         loadingSpinner.show();
         application.reloadApp();
         return;
+      } else if (outcome === 'account') {
+        application.reloadLoggedInAccount();
       } else {
-        if (outcome === 'account') {
-          application.reloadLoggedInAccount();
-        } else {
-          application.revealHome();
-          if (outcome === 'update') {
-            if (active !== 'indexPage') {
-              loadingSpinner.show();
-              application.reloadApp();
-              return;
-            }
-            application.processAppUpdates();
-          } else if (writable.siteMessage !== previousMessage) {
-            timers.once(() => application.processSiteMessage(), SITE_MESSAGE_DELAY_MS);
+        application.revealHome();
+        if (outcome === 'update') {
+          if (active !== 'indexPage') {
+            loadingSpinner.show();
+            application.reloadApp();
+            return;
           }
+          application.processAppUpdates();
+        } else if (writable.siteMessage !== previousMessage) {
+          timers.once(() => application.processSiteMessage(), SITE_MESSAGE_DELAY_MS);
         }
       }
       voterPortal.getIPAddress(
