@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { buildValues } from './config/build-values.ts';
 import { postgresMissing } from './scripts/postgres-available.ts';
@@ -9,6 +10,22 @@ function quietDevBuild() {
   return { ...values, switches: { ...values.switches, DEBUG: false } };
 }
 
+/**
+ * The test files that replace modules (`vi.mock`, `vi.resetModules`): they need a module
+ * registry of their own. Every other file shares its worker's modules (and, in jsdom, its
+ * document) with the files before it, which saves building a jsdom and loading the app per
+ * file: most of a run's time, and nearly all of a mutation run's. The harness resets the
+ * run state, the document and the stored values before each test, so that sharing changes
+ * nothing a test sees.
+ */
+const replacingModules = ['src', 'server', 'config', 'scripts']
+  .flatMap((dir) =>
+    readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((file) => `${dir}/${file}`),
+  )
+  .filter((file) => file.endsWith('.test.ts'))
+  .filter((file) => /\bvi\.(mock|doMock|unmock|resetModules)\(/.test(readFileSync(file, 'utf8')));
+const isNodeTest = (file: string) => file.endsWith('.node.test.ts');
+
 // The service tests run a second time on PostgreSQL, with the replica tests, where the
 // server is installed or can be installed (the global set-up installs and starts it).
 // `PELLAVO_TESTS_SQLITE_ONLY=1` leaves that second run out: mutation testing sets it,
@@ -17,6 +34,13 @@ const noPostgres = process.env.PELLAVO_TESTS_SQLITE_ONLY
   ? 'PELLAVO_TESTS_SQLITE_ONLY is set'
   : postgresMissing();
 if (noPostgres !== null) console.warn(`Skipping the PostgreSQL service tests: ${noPostgres}.`);
+
+const jsdom = {
+  environment: 'jsdom' as const,
+  setupFiles: ['src/testing/setup.ts'],
+  // The page's origin, which a "dev" build's service address follows.
+  environmentOptions: { jsdom: { url: 'http://localhost:56637/' } },
+};
 
 export default defineConfig({
   // Unit tests run against the values of a "dev" build, without its debug copies in
@@ -29,11 +53,9 @@ export default defineConfig({
         test: {
           name: 'dom',
           include: ['src/**/*.test.ts'],
-          exclude: ['**/*.node.test.ts'],
-          environment: 'jsdom',
-          setupFiles: ['src/testing/setup.ts'],
-          // The page's origin, which a "dev" build's service address follows.
-          environmentOptions: { jsdom: { url: 'http://localhost:56637/' } },
+          exclude: ['**/*.node.test.ts', ...replacingModules],
+          isolate: false,
+          ...jsdom,
         },
       },
       {
@@ -41,10 +63,21 @@ export default defineConfig({
         test: {
           name: 'node',
           include: ['**/*.node.test.ts'],
-          exclude: ['node_modules/**', '.stryker-tmp/**'],
+          exclude: ['node_modules/**', '.stryker-tmp/**', ...replacingModules],
+          isolate: false,
           environment: 'node',
         },
       },
+      ...[
+        { name: 'dom-isolated', ...jsdom, include: replacingModules.filter((f) => !isNodeTest(f)) },
+        {
+          name: 'node-isolated',
+          environment: 'node' as const,
+          include: replacingModules.filter(isNodeTest),
+        },
+      ]
+        .filter((project) => project.include.length > 0)
+        .map((test) => ({ extends: true as const, test })),
       ...(noPostgres === null
         ? [
             {
@@ -69,6 +102,9 @@ export default defineConfig({
         : []),
     ],
     restoreMocks: true,
+    // A global a test stubs is its own, not the next test's (nor, where files share a
+    // worker, the next file's).
+    unstubGlobals: true,
     // Files and tests run in a new order each time, so that none leans on what another left
     // behind. The run prints its seed ("Running tests with seed ..."); a failure replays
     // with `npx vitest run --sequence.seed=<seed>`.

@@ -4,16 +4,18 @@ import type { ScreenContext } from '../pages/screen.ts';
 import type { Configuration } from '../service/configuration.ts';
 import { MissingStateError } from '../service/errors.ts';
 import { configurationOfRun } from '../service/identity.ts';
+import { runState } from '../platform/runState.ts';
 
 /**
  * The three single instances. Start-up creates them in order; until then they are
- * absent. The configuration is kept where the lower layers read it.
+ * absent. The configuration is kept where the lower layers read it (a reset copies
+ * it onto itself, so it stays theirs).
  */
 export const app: {
   configuration: Configuration | undefined;
   tovan: Tovan | undefined;
   search: Search | undefined;
-} = {
+} = runState(() => ({
   get configuration(): Configuration | undefined {
     return configurationOfRun.current;
   },
@@ -22,7 +24,7 @@ export const app: {
   },
   tovan: undefined,
   search: undefined,
-};
+}));
 
 function created<T>(instance: T | undefined, what: string): T {
   if (instance === undefined) throw new MissingStateError('The ' + what + ' is not created');

@@ -6,17 +6,26 @@
 
 import { runState } from './runState.ts';
 
-const run = runState(() => ({
-  halted: false,
-  /** How the start document is reached; tests replace it, since jsdom cannot navigate. */
-  navigateTo: (url: string) => window.location.replace(url),
-}));
+const run = runState(
+  () => ({
+    /** This start of the app; the callbacks it guards belong to it. */
+    start: { halted: false },
+    /** How the start document is reached; tests replace it, since jsdom cannot navigate. */
+    navigateTo: (url: string) => window.location.replace(url),
+  }),
+  // A reset between tests ends the start before it as a restart would, so that an answer
+  // or a timer it left running is dropped rather than delivered into the next test.
+  (old) => {
+    old.start.halted = true;
+    for (const listener of haltListeners) listener();
+  },
+);
 /** Wired up as modules load (the timers' cancel-all), so not reset with the run state. */
 const haltListeners: Array<() => void> = [];
 
 export const lifecycle = {
   get halted(): boolean {
-    return run.halted;
+    return run.start.halted;
   },
 
   onHalt(listener: () => void): void {
@@ -25,8 +34,8 @@ export const lifecycle = {
 
   /** Stops the running app and loads `url` once the current handler has finished. */
   restart(url: string): void {
-    if (run.halted) return;
-    run.halted = true;
+    if (run.start.halted) return;
+    run.start.halted = true;
     for (const listener of haltListeners) listener();
     // The navigation itself is asynchronous: the rest of the current handler still runs.
     run.navigateTo(url);
@@ -34,8 +43,9 @@ export const lifecycle = {
 
   /** Wraps a callback so that it is dropped once the app has halted. */
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+    const { start } = run;
     return (...args: A) => {
-      if (!run.halted) fn(...args);
+      if (!start.halted) fn(...args);
     };
   },
 

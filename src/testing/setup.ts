@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { loadAllScreens } from '../core/screenSource.ts';
 import { runStateForTests } from '../platform/runState.ts';
 import { textsForTests } from '../texts/texts.ts';
@@ -14,11 +14,17 @@ window.scrollTo = () => {};
 await loadAllScreens();
 
 // Each test starts from every module's run state as at load time (no sanitiser loaded,
-// no dialog, nothing stored in memory, the hooks unconnected), whatever ran before it,
-// and ends only once a sanitiser load it started has settled: a load left running
+// no dialog, nothing stored in memory, the hooks unconnected) and from an empty document
+// head, whatever ran before it in this file or, since files share a worker's modules and
+// document, in an earlier file; and it ends only once a sanitiser load it started has settled: a load left running
 // would finish after jsdom is gone.
 beforeEach(() => {
+  document.head.replaceChildren();
   testEdge(runStateForTests).resetAll();
   testEdge(textsForTests).reset();
 });
-afterEach(() => testEdge(markupForTests).settled());
+afterEach(async () => {
+  await testEdge(markupForTests).settled();
+  // A file's fake timers would otherwise run the next file's tests.
+  vi.useRealTimers();
+});
