@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EARLY_ANSWER_KEPT_MS, http, type HttpResponse } from './http.ts';
 import { lifecycle } from './lifecycle.ts';
+import { runStateForTests } from './runState.ts';
+import { timers } from './timers.ts';
+import { testEdge } from '../testing/harness.ts';
 
 /** The network as the client sees it: every fetch waits for the test's answer. */
 interface Sent {
@@ -120,5 +123,21 @@ describe('a request sent early', () => {
     lifecycle.restart('index.html');
     await sent[0]?.answer(200, 'late');
     expect(answers).toEqual([]);
+  });
+
+  it('delivers nothing and runs no timer of a start that a reset of the run state ended, as between tests', async () => {
+    const answers = get(A);
+    const fired: string[] = [];
+    timers.once(() => fired.push('timer'), 10);
+    testEdge(runStateForTests).resetAll();
+    await sent[0]?.answer(200, 'late');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(answers).toEqual([]);
+    expect(fired).toEqual([]);
+    expect(timers.pending).toBe(0);
+    // The new start's own work goes through.
+    const fresh = get(B);
+    await sent[1]?.answer(200, 'fresh');
+    expect(fresh).toEqual([{ status: 200, body: 'fresh' }]);
   });
 });
