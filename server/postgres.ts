@@ -22,7 +22,7 @@ import type {
   VoterDetailRow,
   VoterQuery,
 } from './store.ts';
-import { CONFIRMATION, VOTER_MATCH_TABLES, voterMatchColumns } from './store.ts';
+import { CONFIRMATION, trimBatch, VOTER_MATCH_TABLES, voterMatchColumns } from './store.ts';
 import type { VoterMatch } from '../src/service/records.ts';
 
 /**
@@ -156,11 +156,13 @@ export async function openPostgresStore(
     cities: `SELECT coalesce(array_agg(city ORDER BY position), '{}') AS cities FROM zip_cities WHERE zip = $1::text`,
     setting: 'SELECT value FROM settings WHERE name = $1::text',
     settings: 'SELECT name, value FROM settings ORDER BY id',
-    // One statement for the row and the trim of the oldest: one round trip, one commit.
+    // One statement for the row and, with every batch-th id ($10), the trim of the oldest:
+    // one round trip, one commit.
     log: `WITH r AS (
         INSERT INTO access_log (at, method, app_code, app_version, voter_id, address_id, search_log_id, client_ip)
         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id),
-      d AS (DELETE FROM access_log WHERE id <= (SELECT id FROM r) - $9::bigint)
+      d AS (DELETE FROM access_log
+        WHERE (SELECT id FROM r) % $10::bigint = 0 AND id <= (SELECT id FROM r) - $9::bigint + $10::bigint - 1)
       SELECT id FROM r`,
     error: `WITH r AS (
         INSERT INTO error_reports (at, app_code, error_message, app_information, additional_information, client_ip)
@@ -246,7 +248,7 @@ export async function openPostgresStore(
         for (const [name, value] of initial) await client.query(sql.upsertSetting, [name, value]);
       }),
     logAccess: async (row: AccessRow, keep) =>
-      (await first<{ id: number }>('log', [...row, keep]))?.id ?? 0,
+      (await first<{ id: number }>('log', [...row, keep, trimBatch(keep)]))?.id ?? 0,
     logError: async (row: ErrorRow, keep) => {
       await prepared('error', [...row, keep]);
     },
