@@ -1,8 +1,8 @@
 /**
  * The election office's methods, over a store (store.ts). Small reference tables
- * (parishes, precincts, registrars, ballots, officials) never change while the
- * service runs, so they are read once and answered from memory; voters,
- * addresses and streets are looked up through their indexes on each request.
+ * (parishes, precincts, registrars, ballots, officials, the street names of each zip
+ * code) never change while the service runs, so they are read once and answered from
+ * memory; voters and addresses are looked up through their indexes on each request.
  */
 
 import type {
@@ -203,6 +203,8 @@ export class ElectionService {
   private readonly precincts = new Map<number, Precinct>();
   private readonly ballots = new Map<number, Race[]>();
   private readonly offices: OfficeEntry[] = [];
+  /** Each zip code's street names, each once, in the database's order (code points). */
+  private readonly streetNames = new Map<string, string[]>();
 
   constructor(
     private readonly store: Store,
@@ -232,6 +234,15 @@ export class ElectionService {
       'SELECT id, name FROM parties',
     ))
       this.parties.set(r.id, r.name);
+    // A few thousand names whatever the number of voters: the suggestions typed for
+    // letter by letter are answered without asking the database.
+    for (const r of await store.referenceRows<{ zip: string; full_name: string }>(
+      'SELECT zip, full_name FROM streets GROUP BY zip, full_name ORDER BY zip, full_name',
+    )) {
+      const names = this.streetNames.get(r.zip) ?? [];
+      names.push(r.full_name);
+      this.streetNames.set(r.zip, names);
+    }
     const parishRows = await store.referenceRows<{
       id: number;
       name: string;
@@ -576,7 +587,7 @@ export class ElectionService {
   // ------------------------------------------------------------ addresses
 
   /** Suggestions are the whole text to put in the input: the typed house number and the street. */
-  async getStreets(zipCode: string, streetStart: string): Promise<string[]> {
+  getStreets(zipCode: string, streetStart: string): string[] {
     const zip = zipCode.trim();
     if (!/^\d{5}$/.test(zip)) return [];
     const m = /^\s*(\d+[A-Za-z]?)(?:\s+(.*))?$/s.exec(streetStart);
@@ -587,13 +598,15 @@ export class ElectionService {
       .replace(/\s+/g, ' ')
       .trimStart();
     if (rest.trim() === '') return [];
-    return this.store.streetsByPrefix(
-      zip,
-      rest,
-      `${rest}\uffff`,
-      MAX_STREET_SUGGESTIONS,
-      house === '' ? '' : `${house} `,
-    );
+    const lead = house === '' ? '' : `${house} `;
+    const end = `${rest}\uffff`;
+    const found: string[] = [];
+    for (const name of this.streetNames.get(zip) ?? []) {
+      if (name < rest) continue;
+      if (name >= end || found.length === MAX_STREET_SUGGESTIONS) break;
+      found.push(lead + name);
+    }
+    return found;
   }
 
   getCitiesByZip(zipCode: string): Promise<string[]> {
