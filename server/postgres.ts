@@ -77,7 +77,7 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 export interface PostgresOptions {
-  /** connections this process keeps open (default 10) */
+  /** connections this process keeps open (default 10), a quarter of them (at least one) for the access log */
   poolSize?: number;
 }
 
@@ -92,14 +92,35 @@ export async function openPostgresStore(
   url: string,
   options: PostgresOptions = {},
 ): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: TYPES });
+  // Every question asked is an index lookup of a few rows: compiling one (JIT) would cost
+  // more than it saves, and the server's default turns it on for any query it guesses costly.
+  const size = options.poolSize ?? 10;
+  const logSize = Math.max(1, Math.floor(size / 4));
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: Math.max(1, size - logSize),
+    types: TYPES,
+    options: '-c jit=off',
+  });
+  // Access-log rows, one with every search and lookup, are committed without waiting for
+  // the disk, as the embedded store commits them (synchronous = NORMAL): each row is there
+  // for every replica as soon as its id is given, and only a crash of the database server
+  // loses the last fraction of a second of them. Waiting for the disk put its slowest
+  // flushes into the answers. Everything else written waits for its flush.
+  const logPool = new pg.Pool({
+    connectionString: url,
+    max: logSize,
+    types: TYPES,
+    options: '-c jit=off -c synchronous_commit=off',
+  });
   // A connection dropped while idle (a database restart) is replaced on the next query;
   // without a listener the pool's error event would end the process.
   pool.on('error', () => undefined);
+  logPool.on('error', () => undefined);
   try {
     await pool.query('SELECT 1');
   } catch (error) {
-    await pool.end();
+    await Promise.all([pool.end(), logPool.end()]);
     throw new StartupError(`Cannot reach the database at ${shownUrl(url)}: ${messageOf(error)}.`);
   }
   let closed = false;
@@ -248,7 +269,13 @@ export async function openPostgresStore(
         for (const [name, value] of initial) await client.query(sql.upsertSetting, [name, value]);
       }),
     logAccess: async (row: AccessRow, keep) =>
-      (await first<{ id: number }>('log', [...row, keep, trimBatch(keep)]))?.id ?? 0,
+      (
+        await logPool.query<{ id: number }>({
+          name: 'log',
+          text: sql.log,
+          values: [...row, keep, trimBatch(keep)],
+        })
+      ).rows[0]?.id ?? 0,
     logError: async (row: ErrorRow, keep) => {
       await prepared('error', [...row, keep]);
     },
@@ -310,7 +337,7 @@ export async function openPostgresStore(
     close: async () => {
       if (closed) return;
       closed = true;
-      await pool.end();
+      await Promise.all([pool.end(), logPool.end()]);
     },
   };
 }

@@ -531,15 +531,19 @@ export class ElectionService {
     const limit = this.maxResults + 1;
     const [lastName, firstName] = [withoutFullStops(q.lastName), withoutFullStops(q.firstName)];
     // The store reads each match in the shape it is sent; only the search's log entry is added.
-    const voters = await this.store.searchVoters({
-      lastName,
-      firstName,
-      zipCode: q.zipCode,
-      birthYear: q.birthYear,
-      birthMonth: q.birthMonth,
-      limit,
-    });
-    const logId = await this.logAccess(SERVICE_METHODS.SEARCH_VOTERS, { clientIp });
+    // The search and its log entry are asked for together: on a networked store they then
+    // take one round trip's time, not two.
+    const [voters, logId] = await Promise.all([
+      this.store.searchVoters({
+        lastName,
+        firstName,
+        zipCode: q.zipCode,
+        birthYear: q.birthYear,
+        birthMonth: q.birthMonth,
+        limit,
+      }),
+      this.logAccess(SERVICE_METHODS.SEARCH_VOTERS, { clientIp }),
+    ]);
     // Over the limit the service still lists the first matches, flagged so the app asks to refine.
     const exceeded = voters.length > this.maxResults;
     if (exceeded) voters.length = this.maxResults;
