@@ -346,42 +346,101 @@ export async function openPostgresStore(
  * Rate-limit counts in the rate_limits table, so every replica counts against the same
  * budget. The window is measured by the database's clock, the one clock all replicas
  * share. As with the plugin's own store, each route keeps counts of its own.
+ *
+ * Every request is counted there, but not every one waits for its count: a client that
+ * was, when this replica last heard, under half its budget, counting the requests still
+ * on their way, goes on at once; one nearer the limit, or not heard of in this window,
+ * waits for the database's count as before. Waiting for each count put a round trip in
+ * front of every answer, one more chance of a slow one. A request past the limit can
+ * then pass only when other replicas took over half the budget for that client between
+ * two of its requests here. Each key has at most one count on its way: the requests that
+ * come meanwhile are added together in the next, so a busy client costs the database one
+ * statement per round trip, however many requests it sends.
  */
+type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
+interface Heard {
+  /** the count as last heard, and when its window ends by this clock */
+  count: number;
+  resetAt: number;
+  /** requests in the count on its way */
+  sending: number;
+  /** requests for the next count: those waiting for it, and those already let through */
+  waiting: Counted[];
+  passed: number;
+}
+
 function sharedRateLimits(pool: pg.Pool): FastifyRateLimitStoreCtor {
   const upsert = `INSERT INTO rate_limits AS r (key, count, reset_at)
-    VALUES ($1, 1, (extract(epoch FROM clock_timestamp()) * 1000)::bigint + $2::bigint)
+    VALUES ($1, $3::integer, (extract(epoch FROM clock_timestamp()) * 1000)::bigint + $2::bigint)
     ON CONFLICT (key) DO UPDATE SET
-      count = CASE WHEN r.reset_at <= excluded.reset_at - $2::bigint THEN 1 ELSE r.count + 1 END,
+      count = CASE WHEN r.reset_at <= excluded.reset_at - $2::bigint THEN $3::integer ELSE r.count + $3::integer END,
       reset_at = CASE WHEN r.reset_at <= excluded.reset_at - $2::bigint THEN excluded.reset_at ELSE r.reset_at END
     RETURNING r.count, r.reset_at - (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS ttl`;
   let lastSweep = Date.now();
+  const heard = new Map<string, Heard>();
+  const send = (key: string, known: Heard, timeWindow: number): void => {
+    const waiting = known.waiting;
+    const added = waiting.length + known.passed;
+    known.waiting = [];
+    known.passed = 0;
+    known.sending = added;
+    const next = (): void => {
+      known.sending = 0;
+      if (known.waiting.length + known.passed > 0) send(key, known, timeWindow);
+    };
+    pool
+      .query<{ count: number; ttl: number }>({
+        name: 'rateLimit',
+        text: upsert,
+        values: [key, timeWindow, added],
+      })
+      .then(
+        (result) => {
+          const row = result.rows[0];
+          const current = row?.count ?? added;
+          const ttl = Math.max(0, row?.ttl ?? timeWindow);
+          known.count = current;
+          known.resetAt = Date.now() + ttl;
+          next();
+          // Those that waited are the last of the requests added, in the order they came.
+          waiting.forEach((counted, i) =>
+            counted(null, { current: current - waiting.length + 1 + i, ttl }),
+          );
+        },
+        (error: unknown) => {
+          next();
+          const failure = error instanceof Error ? error : new Error(String(error));
+          for (const counted of waiting) counted(failure);
+        },
+      );
+  };
   class SharedCounts {
     private readonly prefix: string;
     constructor(options: { routeInfo?: { method?: unknown; url?: unknown } } = {}) {
       const route = options.routeInfo;
       this.prefix = route === undefined ? '' : `${String(route.method)} ${String(route.url)} `;
     }
-    incr(
-      key: string,
-      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
-      timeWindow: number,
-    ): void {
-      pool
-        .query<{ count: number; ttl: number }>({
-          name: 'rateLimit',
-          text: upsert,
-          values: [this.prefix + key, timeWindow],
-        })
-        .then(
-          (result) => {
-            const row = result.rows[0];
-            callback(null, { current: row?.count ?? 1, ttl: Math.max(0, row?.ttl ?? timeWindow) });
-          },
-          (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
-        );
+    incr(key: string, callback: Counted, timeWindow: number, max: number): void {
+      const counted = this.prefix + key;
+      const now = Date.now();
+      let known = heard.get(counted);
+      if (known === undefined) {
+        known = { count: 0, resetAt: 0, sending: 0, waiting: [], passed: 0 };
+        heard.set(counted, known);
+      }
+      const ahead = known.count + known.sending + known.waiting.length + known.passed;
+      if (known.resetAt > now && ahead + 1 <= max / 2) {
+        known.passed += 1;
+        callback(null, { current: ahead + 1, ttl: known.resetAt - now });
+      } else {
+        known.waiting.push(callback);
+      }
+      if (known.sending === 0) send(counted, known, timeWindow);
       // Windows long past are dropped now and then, so clients seen once do not pile up.
-      if (Date.now() - lastSweep > timeWindow) {
-        lastSweep = Date.now();
+      if (now - lastSweep > timeWindow) {
+        lastSweep = now;
+        for (const [name, entry] of heard)
+          if (entry.resetAt <= now && entry.sending === 0) heard.delete(name);
         void pool
           .query(
             'DELETE FROM rate_limits WHERE reset_at < (extract(epoch FROM clock_timestamp()) * 1000)::bigint',

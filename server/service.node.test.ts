@@ -1225,6 +1225,47 @@ describe('settings, access log and error reports', () => {
   });
 });
 
+describe('the request budget of a client', () => {
+  const BUDGET = 40;
+  let limited: TestService;
+  beforeAll(async () => {
+    limited = await startTestService({
+      voters: 0,
+      limits: { requests: BUDGET, lookups: BUDGET, writes: BUDGET },
+    });
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
+  const ask = async (client: string) =>
+    (await limited.app.inject({ url: serviceUrl('GetIPAddress'), remoteAddress: client }))
+      .statusCode;
+
+  // Far below the budget an answer need not wait for its count; every request is still
+  // counted, so the refusals begin exactly past the budget.
+  it('counts every request, those in a burst too, and refuses from the first past the budget', async () => {
+    const one = async (count: number) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < count; i++) statuses.push(await ask('203.0.113.40'));
+      return statuses;
+    };
+    const before = await one(5);
+    const burst = await Promise.all(Array.from({ length: 20 }, () => ask('203.0.113.40')));
+    const after = await one(20);
+    expect([...before, ...burst, ...after]).toEqual([
+      ...Array<number>(BUDGET).fill(200),
+      ...Array<number>(5 + 20 + 20 - BUDGET).fill(429),
+    ]);
+  });
+
+  it('refuses a client asking one at a time from the first request past the budget', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < BUDGET + 3; i++) statuses.push(await ask('203.0.113.41'));
+    expect(statuses).toEqual([...Array<number>(BUDGET).fill(200), 429, 429, 429]);
+    expect(await ask('203.0.113.42')).toBe(200);
+  });
+});
+
 describe('LocationImage', () => {
   const image = (parameters: string) =>
     svc.app.inject({
