@@ -155,10 +155,29 @@ export async function openPostgresStore(
     'a.id, a.house_number, a.unit, s.direction, s.name, s.full_name, s.zip, s.precinct_id, s.throws_error';
   const addressesWhere = `s.zip = $1::text AND s.name >= $2::text AND s.name < $3::text
     AND ($4::text = '' OR s.direction = $4::text) AND lower(s.city) = ${FOLDED('$5')}`;
-  const sql = {
+  const searches = {
     votersByZip: `${matches} WHERE ${names} AND v.zip = $3::text ORDER BY v.id LIMIT $4`,
     votersByBirth: `${matches} WHERE ${names} AND v.birth_year = $3 AND v.birth_month = $4 ORDER BY v.id LIMIT $5`,
     votersByZipAndBirth: `${matches} WHERE ${names} AND v.zip = $3::text AND v.birth_year = $4 AND v.birth_month = $5 ORDER BY v.id LIMIT $6`,
+  };
+  const logRow = `WITH r AS (
+        INSERT INTO access_log (at, method, app_code, app_version, voter_id, address_id, search_log_id, client_ip)
+        VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id),
+      d AS (DELETE FROM access_log
+        WHERE (SELECT id FROM r) % $10::bigint = 0 AND id <= (SELECT id FROM r) - $9::bigint + $10::bigint - 1)`;
+  // A search and its log row in one statement: one round trip. Its parameters come after
+  // the row's ten; a search without matches still gives one row, with the log row's id.
+  const loggedSearches = () =>
+    Object.fromEntries(
+      Object.entries(searches).map(([name, search]) => [
+        `${name}Logged`,
+        `${logRow}
+      SELECT (SELECT id FROM r) AS log_id, m.* FROM (${search.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + 10}`)}) m
+        RIGHT JOIN (SELECT 1) one ON true ORDER BY m."VoterRegistrationId"`,
+      ]),
+    ) as Record<`${keyof typeof searches}Logged`, string>;
+  const sql = {
+    ...searches,
     voterExists: 'SELECT id FROM voters WHERE id = $1',
     voter: `SELECT ${voterColumns}, v.is_active, v.must_vote_in_person, s.precinct_id
       FROM voters v JOIN addresses a ON a.id = v.address_id JOIN streets s ON s.id = a.street_id WHERE v.id = $1`,
@@ -177,13 +196,10 @@ export async function openPostgresStore(
     cities: `SELECT coalesce(array_agg(city ORDER BY position), '{}') AS cities FROM zip_cities WHERE zip = $1::text`,
     setting: 'SELECT value FROM settings WHERE name = $1::text',
     settings: 'SELECT name, value FROM settings ORDER BY id',
+    ...loggedSearches(),
     // One statement for the row and, with every batch-th id ($10), the trim of the oldest:
     // one round trip, one commit.
-    log: `WITH r AS (
-        INSERT INTO access_log (at, method, app_code, app_version, voter_id, address_id, search_log_id, client_ip)
-        VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id),
-      d AS (DELETE FROM access_log
-        WHERE (SELECT id FROM r) % $10::bigint = 0 AND id <= (SELECT id FROM r) - $9::bigint + $10::bigint - 1)
+    log: `${logRow}
       SELECT id FROM r`,
     error: `WITH r AS (
         INSERT INTO error_reports (at, app_code, error_message, app_information, additional_information, client_ip)
@@ -205,28 +221,42 @@ export async function openPostgresStore(
     version: "SELECT value FROM meta WHERE name = 'schema_version'",
   };
 
+  /** The statement that answers the search, and its parameters. */
+  const searchOf = (q: VoterQuery): [keyof typeof searches, unknown[]] =>
+    q.birthYear === null || q.birthMonth === null
+      ? ['votersByZip', [q.lastName, q.firstName, q.zipCode, q.limit]]
+      : q.zipCode === ''
+        ? ['votersByBirth', [q.lastName, q.firstName, q.birthYear, q.birthMonth, q.limit]]
+        : [
+            'votersByZipAndBirth',
+            [q.lastName, q.firstName, q.zipCode, q.birthYear, q.birthMonth, q.limit],
+          ];
+
   return {
     kind: 'postgres',
     referenceRows: <T>(query: string) => rows<T>(query),
-    searchVoters: (q: VoterQuery) =>
-      q.birthYear === null || q.birthMonth === null
-        ? prepared<VoterMatch>('votersByZip', [q.lastName, q.firstName, q.zipCode, q.limit])
-        : q.zipCode === ''
-          ? prepared<VoterMatch>('votersByBirth', [
-              q.lastName,
-              q.firstName,
-              q.birthYear,
-              q.birthMonth,
-              q.limit,
-            ])
-          : prepared<VoterMatch>('votersByZipAndBirth', [
-              q.lastName,
-              q.firstName,
-              q.zipCode,
-              q.birthYear,
-              q.birthMonth,
-              q.limit,
-            ]),
+    searchVoters: (q: VoterQuery) => prepared<VoterMatch>(...searchOf(q)),
+    // On the access log's connections, so that the row's commit does not wait for the
+    // disk; when it fails, the search is asked again alone and answered without a row.
+    searchVotersLogged: async (q: VoterQuery, row: AccessRow, keep: number) => {
+      const [name, params] = searchOf(q);
+      try {
+        const found = (
+          await logPool.query<VoterMatch & { log_id: number }>({
+            name: `${name}Logged`,
+            text: sql[`${name}Logged`],
+            values: [...row, keep, trimBatch(keep), ...params],
+          })
+        ).rows;
+        const logId = found[0]?.log_id ?? null;
+        const voters = found
+          .filter((m) => m.VoterRegistrationId !== null)
+          .map(({ log_id: _, ...match }) => match);
+        return { voters, logId };
+      } catch {
+        return { voters: await prepared<VoterMatch>(name, params), logId: null };
+      }
+    },
     voter: async (id) => (fits(id) ? first<VoterDetailRow>('voter', [id]) : undefined),
     voterExists: async (id) => fits(id) && (await first('voterExists', [id])) !== undefined,
     address: async (id) => (fits(id) ? first<AddressRow>('address', [id]) : undefined),

@@ -390,6 +390,30 @@ describe('SearchVoters', () => {
     expect(again.Voters[0]?.AccessLogId).toBeGreaterThan(Voters[0]?.AccessLogId ?? Infinity);
   });
 
+  it('logs each search with its own row, one that finds no one too, under the id its matches carry', async () => {
+    const admin = async () =>
+      (
+        await svc.app.inject({
+          url: '/admin/api/access-log',
+          headers: { authorization: `Bearer ${TEST_TOKEN}` },
+        })
+      ).json<{ id: number; method: string; clientIp: string }[]>();
+    const client = '203.0.113.77';
+    const ask = (query: Record<string, string>) =>
+      call<VoterSearchResult>(
+        'SearchVoters',
+        { birthMonth: '', birthYear: '', zipCode: '70801', ...query },
+        client,
+      );
+    const found = await ask({ firstName: 'Ada', lastName: 'Quill' });
+    const none = await ask({ firstName: 'Nobody', lastName: 'Atall' });
+    expect(none.Voters).toEqual([]);
+    const rows = (await admin()).filter((r) => r.clientIp === client);
+    expect(rows.map((r) => r.method)).toEqual(['SearchVoters', 'SearchVoters']);
+    expect(rows[1]?.id).toBe(found.Voters[0]?.AccessLogId);
+    expect(rows[0]?.id).toBeGreaterThan(rows[1]?.id ?? Infinity);
+  });
+
   it('writes each full name from its non-empty parts and each party by its name', async () => {
     const db = new Database(svc.file, { readonly: true });
     type Part = { id: number; first: string; middle: string; last: string; suffix: string };

@@ -29,7 +29,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { checkEmail, checkUsPhone } from '../src/service/contactRules.ts';
 import type { Messenger } from './messages.ts';
 import { redactPersonal } from './redact.ts';
-import { CONFIRMATION, type AddressRow, type Store, type VoterRow } from './store.ts';
+import {
+  CONFIRMATION,
+  type AccessRow,
+  type AddressRow,
+  type Store,
+  type VoterRow,
+} from './store.ts';
 
 export const DEFAULT_MAX_RESULTS = 25;
 /** Inactive voters are removed after two federal general elections without contact. */
@@ -140,6 +146,16 @@ export function parseStreetInput(text: string): StreetInput {
   const lastWord = words[last];
   if (words.length > 1 && lastWord !== undefined) words[last] = SUFFIX_WORDS[lastWord] ?? lastWord;
   return { house, direction, name: words.join(' '), unit };
+}
+
+/** What an access-log row tells beside its time and method. */
+interface AccessEntry {
+  appCode?: string;
+  appVersion?: string;
+  voterId?: number;
+  addressId?: number;
+  searchLogId?: number | null;
+  clientIp: string;
 }
 
 export interface ServiceOptions {
@@ -530,20 +546,23 @@ export class ElectionService {
   ): Promise<VoterSearchResult> {
     const limit = this.maxResults + 1;
     const [lastName, firstName] = [withoutFullStops(q.lastName), withoutFullStops(q.firstName)];
-    // The store reads each match in the shape it is sent; only the search's log entry is added.
-    // The search and its log entry are asked for together: on a networked store they then
-    // take one round trip's time, not two.
-    const [voters, logId] = await Promise.all([
-      this.store.searchVoters({
+    // The store reads each match in the shape it is sent; only the search's log entry is
+    // added. Search and row are asked for together: on a networked store, one round trip.
+    const found = await this.store.searchVotersLogged(
+      {
         lastName,
         firstName,
         zipCode: q.zipCode,
         birthYear: q.birthYear,
         birthMonth: q.birthMonth,
         limit,
-      }),
-      this.logAccess(SERVICE_METHODS.SEARCH_VOTERS, { clientIp }),
-    ]);
+      },
+      this.accessRow(SERVICE_METHODS.SEARCH_VOTERS, { clientIp }),
+      this.keepAccessLog,
+    );
+    if (found.logId === null) this.accessLogFailures += 1;
+    const { voters } = found;
+    const logId = found.logId ?? 0;
     // Over the limit the service still lists the first matches, flagged so the app asks to refine.
     const exceeded = voters.length > this.maxResults;
     if (exceeded) voters.length = this.maxResults;
@@ -938,35 +957,26 @@ export class ElectionService {
     );
   }
 
+  private accessRow(method: string, e: AccessEntry): AccessRow {
+    return [
+      new Date().toISOString(),
+      method,
+      e.appCode ?? null,
+      e.appVersion ?? null,
+      e.voterId ?? null,
+      e.addressId ?? null,
+      e.searchLogId ?? null,
+      e.clientIp,
+    ];
+  }
+
   /**
    * Writes the access-log row; 0 when it cannot be written. A read must not
    * fail because its log cannot be kept, so the failure is only counted.
    */
-  private async logAccess(
-    method: string,
-    e: {
-      appCode?: string;
-      appVersion?: string;
-      voterId?: number;
-      addressId?: number;
-      searchLogId?: number | null;
-      clientIp: string;
-    },
-  ): Promise<number> {
+  private async logAccess(method: string, e: AccessEntry): Promise<number> {
     try {
-      return await this.store.logAccess(
-        [
-          new Date().toISOString(),
-          method,
-          e.appCode ?? null,
-          e.appVersion ?? null,
-          e.voterId ?? null,
-          e.addressId ?? null,
-          e.searchLogId ?? null,
-          e.clientIp,
-        ],
-        this.keepAccessLog,
-      );
+      return await this.store.logAccess(this.accessRow(method, e), this.keepAccessLog);
     } catch {
       this.accessLogFailures += 1;
       return 0;

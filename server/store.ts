@@ -93,6 +93,16 @@ export interface Store {
 
   /** Matches as they are sent, but with AccessLogId 0: the service writes in its search's. */
   searchVoters(q: VoterQuery): Promise<VoterMatch[]>;
+  /**
+   * The search and the access-log row it is logged with, as logAccess writes it: the
+   * matches and the row's id, null when the row could not be written (the search is
+   * answered all the same).
+   */
+  searchVotersLogged(
+    q: VoterQuery,
+    row: AccessRow,
+    keep: number,
+  ): Promise<{ voters: VoterMatch[]; logId: number | null }>;
   voter(id: number): Promise<VoterDetailRow | undefined>;
   voterExists(id: number): Promise<boolean>;
   address(id: number): Promise<AddressRow | undefined>;
@@ -362,25 +372,29 @@ export function sqliteStore(db: Db): Store {
     },
   );
 
+  const search = (q: VoterQuery): VoterMatch[] =>
+    q.birthYear === null || q.birthMonth === null
+      ? stmt.votersByZip.all(q.lastName, q.firstName, q.zipCode, q.limit)
+      : q.zipCode === ''
+        ? stmt.votersByBirth.all(q.lastName, q.firstName, q.birthYear, q.birthMonth, q.limit)
+        : stmt.votersByZipAndBirth.all(
+            q.lastName,
+            q.firstName,
+            q.zipCode,
+            q.birthYear,
+            q.birthMonth,
+            q.limit,
+          );
+
   // Each answer is computed at once; `now` only turns a throw into a rejection.
   return {
     kind: 'sqlite',
     referenceRows: <T>(sql: string) => now(() => db.prepare<[], T>(sql).all()),
-    searchVoters: (q: VoterQuery) =>
-      now(() =>
-        q.birthYear === null || q.birthMonth === null
-          ? stmt.votersByZip.all(q.lastName, q.firstName, q.zipCode, q.limit)
-          : q.zipCode === ''
-            ? stmt.votersByBirth.all(q.lastName, q.firstName, q.birthYear, q.birthMonth, q.limit)
-            : stmt.votersByZipAndBirth.all(
-                q.lastName,
-                q.firstName,
-                q.zipCode,
-                q.birthYear,
-                q.birthMonth,
-                q.limit,
-              ),
-      ),
+    searchVoters: (q: VoterQuery) => now(() => search(q)),
+    searchVotersLogged: async (q: VoterQuery, row: AccessRow, keep: number) => {
+      const voters = search(q);
+      return { voters, logId: await logAccess(row, keep).catch(() => null) };
+    },
     voter: (id: number) => now(() => stmt.voter.get(id)),
     voterExists: (id: number) => now(() => stmt.voterExists.get(id) !== undefined),
     address: (id: number) => now(() => stmt.address.get(id)),
