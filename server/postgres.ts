@@ -77,7 +77,7 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 export interface PostgresOptions {
-  /** connections this process keeps open (default 10), a quarter of them (at least one) for the access log */
+  /** connections this process keeps open (default 10), half of them (at least one) for the access log and the searches logged with it */
   poolSize?: number;
 }
 
@@ -95,7 +95,7 @@ export async function openPostgresStore(
   // Every question asked is an index lookup of a few rows: compiling one (JIT) would cost
   // more than it saves, and the server's default turns it on for any query it guesses costly.
   const size = options.poolSize ?? 10;
-  const logSize = Math.max(1, Math.floor(size / 4));
+  const logSize = Math.max(1, Math.floor(size / 2));
   const pool = new pg.Pool({
     connectionString: url,
     max: Math.max(1, size - logSize),
