@@ -310,7 +310,7 @@ export function sqliteStore(db: Db): Store {
   // The rows asked for while the event loop handles one round of requests, written in one
   // commit once that round is over, with the trim of the oldest at every batch-th id. Each
   // caller is answered once the commit is done, so no id goes out before its row is stored;
-  // at 50 connections this costs each search a tenth of a commit of its own.
+  // at 50 connections many searches share each commit instead of waiting for one apiece.
   interface Waiting {
     row: AccessRow;
     keep: number;
