@@ -285,6 +285,21 @@ async function main(): Promise<void> {
       const started = performance.now();
       await preparePostgres(url, { fresh: true, demoFile: dbFile });
       process.stdout.write(`Filled in ${((performance.now() - started) / 1000).toFixed(1)} s.\n`);
+      // A freshly filled database is still being written out and waits for the vacuum of
+      // its 3 M new rows, which the server would start in the middle of the measurements:
+      // both are done first, so the figures are of a database at rest, as a deployment's is.
+      const settled = performance.now();
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query('VACUUM ANALYZE');
+        await client.query('CHECKPOINT');
+      } finally {
+        await client.end();
+      }
+      process.stdout.write(
+        `Vacuumed and checkpointed in ${((performance.now() - settled) / 1000).toFixed(1)} s.\n`,
+      );
     } else {
       process.stdout.write(`Reusing ${shownUrl(url)} (${held} voters).\n`);
     }

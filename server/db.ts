@@ -2,8 +2,10 @@ import Database from 'better-sqlite3';
 import { closeSync, existsSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
+  addMissingIndexes,
   APPLICATION_ID,
   generateDatabase,
+  missingIndexes,
   SCHEMA_VERSION,
   TABLES,
   type GenerateStats,
@@ -226,8 +228,9 @@ export function ensureDatabase(file: string, options: EnsureOptions = {}): Ensur
     log(
       `Generated ${stats.voters} voters, ${stats.addresses} addresses and ${stats.streets} streets in ${(stats.milliseconds / 1000).toFixed(1)} s.`,
     );
-  } else if (found.kind === 'good' && !found.marked) {
-    markAsOurs(file, options.busyTimeout);
+  } else if (found.kind === 'good') {
+    if (!found.marked) markAsOurs(file, options.busyTimeout);
+    addIndexes(file, log, options.busyTimeout);
   }
   const db = new Database(file, { readonly: true, fileMustExist: true });
   const voters = Number(
@@ -236,6 +239,34 @@ export function ensureDatabase(file: string, options: EnsureOptions = {}): Ensur
   );
   db.close();
   return { created: stats !== null, stats, voters };
+}
+
+/**
+ * Gives a file made by an earlier version the indexes its searches now read, once. A
+ * file that cannot be written is used with the indexes it has: its searches answer
+ * the same, only slower.
+ */
+function addIndexes(file: string, log: (line: string) => void, busyTimeout = DEFAULT_BUSY_TIMEOUT) {
+  const db = new Database(file, { fileMustExist: true, timeout: busyTimeout });
+  try {
+    const missing = missingIndexes(db);
+    if (missing.length === 0) return;
+    if (db.readonly) {
+      log(`${file} is read-only: its searches go without the indexes ${missing.join(', ')}.`);
+      return;
+    }
+    log(
+      `Building the indexes ${missing.join(', ')} in ${file} (once; some 20 s at 3 M voters) ...`,
+    );
+    const started = performance.now();
+    addMissingIndexes(db);
+    log(`Built in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+  } catch (error) {
+    const why = error instanceof Error ? error.message : String(error);
+    log(`The indexes could not be built in ${file} (${why}); its searches go without them.`);
+  } finally {
+    db.close();
+  }
 }
 
 /** Brings a file made before the marker up to date; a read-only one is simply used as it is. */

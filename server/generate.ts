@@ -1023,6 +1023,23 @@ const INDEXES_SQL = readFileSync(new URL('./indexes.sql', import.meta.url), 'utf
 export const TABLES: readonly string[] = [...SCHEMA_SQL.matchAll(/^CREATE TABLE (\w+)/gm)].map(
   (m) => String(m[1]),
 );
+/** Every index of the big tables a current database holds. */
+export const INDEXES: readonly string[] = [
+  ...INDEXES_SQL.matchAll(/^CREATE INDEX IF NOT EXISTS (\w+)/gm),
+].map((m) => String(m[1]));
+
+/** The indexes of the big tables that the database lacks: a file made by an earlier version. */
+export function missingIndexes(db: Database.Database): string[] {
+  const have = new Set(
+    db.prepare<[], string>("SELECT name FROM sqlite_schema WHERE type = 'index'").pluck().all(),
+  );
+  return INDEXES.filter((name) => !have.has(name));
+}
+
+/** Builds the missing indexes in place of the ones they replace, in one commit. */
+export function addMissingIndexes(db: Database.Database): void {
+  db.transaction(() => db.exec(INDEXES_SQL))();
+}
 
 /**
  * Writes a complete database to `file`. It is built beside the target and

@@ -22,7 +22,7 @@ import type {
   VoterDetailRow,
   VoterQuery,
 } from './store.ts';
-import { CONFIRMATION, VOTER_MATCH_TABLES, voterMatchColumns } from './store.ts';
+import { CONFIRMATION, trimBatch, VOTER_MATCH_TABLES, voterMatchColumns } from './store.ts';
 import type { VoterMatch } from '../src/service/records.ts';
 
 /**
@@ -77,7 +77,7 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 export interface PostgresOptions {
-  /** connections this process keeps open (default 10) */
+  /** connections this process keeps open (default 10), half of them (at least one) for the access log and the searches logged with it */
   poolSize?: number;
 }
 
@@ -92,14 +92,35 @@ export async function openPostgresStore(
   url: string,
   options: PostgresOptions = {},
 ): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: TYPES });
+  // Every question asked is an index lookup of a few rows: compiling one (JIT) would cost
+  // more than it saves, and the server's default turns it on for any query it guesses costly.
+  const size = options.poolSize ?? 10;
+  const logSize = Math.max(1, Math.floor(size / 2));
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: Math.max(1, size - logSize),
+    types: TYPES,
+    options: '-c jit=off',
+  });
+  // Access-log rows, one with every search and lookup, are committed without waiting for
+  // the disk, as the embedded store commits them (synchronous = NORMAL): each row is there
+  // for every replica as soon as its id is given, and only a crash of the database server
+  // loses the last fraction of a second of them. Waiting for the disk put its slowest
+  // flushes into the answers. Everything else written waits for its flush.
+  const logPool = new pg.Pool({
+    connectionString: url,
+    max: logSize,
+    types: TYPES,
+    options: '-c jit=off -c synchronous_commit=off',
+  });
   // A connection dropped while idle (a database restart) is replaced on the next query;
   // without a listener the pool's error event would end the process.
   pool.on('error', () => undefined);
+  logPool.on('error', () => undefined);
   try {
     await pool.query('SELECT 1');
   } catch (error) {
-    await pool.end();
+    await Promise.all([pool.end(), logPool.end()]);
     throw new StartupError(`Cannot reach the database at ${shownUrl(url)}: ${messageOf(error)}.`);
   }
   let closed = false;
@@ -134,10 +155,29 @@ export async function openPostgresStore(
     'a.id, a.house_number, a.unit, s.direction, s.name, s.full_name, s.zip, s.precinct_id, s.throws_error';
   const addressesWhere = `s.zip = $1::text AND s.name >= $2::text AND s.name < $3::text
     AND ($4::text = '' OR s.direction = $4::text) AND lower(s.city) = ${FOLDED('$5')}`;
-  const sql = {
+  const searches = {
     votersByZip: `${matches} WHERE ${names} AND v.zip = $3::text ORDER BY v.id LIMIT $4`,
     votersByBirth: `${matches} WHERE ${names} AND v.birth_year = $3 AND v.birth_month = $4 ORDER BY v.id LIMIT $5`,
     votersByZipAndBirth: `${matches} WHERE ${names} AND v.zip = $3::text AND v.birth_year = $4 AND v.birth_month = $5 ORDER BY v.id LIMIT $6`,
+  };
+  const logRow = `WITH r AS (
+        INSERT INTO access_log (at, method, app_code, app_version, voter_id, address_id, search_log_id, client_ip)
+        VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id),
+      d AS (DELETE FROM access_log
+        WHERE (SELECT id FROM r) % $10::bigint = 0 AND id <= (SELECT id FROM r) - $9::bigint + $10::bigint - 1)`;
+  // A search and its log row in one statement: one round trip. Its parameters come after
+  // the row's ten; a search without matches still gives one row, with the log row's id.
+  const loggedSearches = () =>
+    Object.fromEntries(
+      Object.entries(searches).map(([name, search]) => [
+        `${name}Logged`,
+        `${logRow}
+      SELECT (SELECT id FROM r) AS log_id, m.* FROM (${search.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + 10}`)}) m
+        RIGHT JOIN (SELECT 1) one ON true ORDER BY m."VoterRegistrationId"`,
+      ]),
+    ) as Record<`${keyof typeof searches}Logged`, string>;
+  const sql = {
+    ...searches,
     voterExists: 'SELECT id FROM voters WHERE id = $1',
     voter: `SELECT ${voterColumns}, v.is_active, v.must_vote_in_person, s.precinct_id
       FROM voters v JOIN addresses a ON a.id = v.address_id JOIN streets s ON s.id = a.street_id WHERE v.id = $1`,
@@ -156,11 +196,10 @@ export async function openPostgresStore(
     cities: `SELECT coalesce(array_agg(city ORDER BY position), '{}') AS cities FROM zip_cities WHERE zip = $1::text`,
     setting: 'SELECT value FROM settings WHERE name = $1::text',
     settings: 'SELECT name, value FROM settings ORDER BY id',
-    // One statement for the row and the trim of the oldest: one round trip, one commit.
-    log: `WITH r AS (
-        INSERT INTO access_log (at, method, app_code, app_version, voter_id, address_id, search_log_id, client_ip)
-        VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id),
-      d AS (DELETE FROM access_log WHERE id <= (SELECT id FROM r) - $9::bigint)
+    ...loggedSearches(),
+    // One statement for the row and, with every batch-th id ($10), the trim of the oldest:
+    // one round trip, one commit.
+    log: `${logRow}
       SELECT id FROM r`,
     error: `WITH r AS (
         INSERT INTO error_reports (at, app_code, error_message, app_information, additional_information, client_ip)
@@ -182,28 +221,42 @@ export async function openPostgresStore(
     version: "SELECT value FROM meta WHERE name = 'schema_version'",
   };
 
+  /** The statement that answers the search, and its parameters. */
+  const searchOf = (q: VoterQuery): [keyof typeof searches, unknown[]] =>
+    q.birthYear === null || q.birthMonth === null
+      ? ['votersByZip', [q.lastName, q.firstName, q.zipCode, q.limit]]
+      : q.zipCode === ''
+        ? ['votersByBirth', [q.lastName, q.firstName, q.birthYear, q.birthMonth, q.limit]]
+        : [
+            'votersByZipAndBirth',
+            [q.lastName, q.firstName, q.zipCode, q.birthYear, q.birthMonth, q.limit],
+          ];
+
   return {
     kind: 'postgres',
     referenceRows: <T>(query: string) => rows<T>(query),
-    searchVoters: (q: VoterQuery) =>
-      q.birthYear === null || q.birthMonth === null
-        ? prepared<VoterMatch>('votersByZip', [q.lastName, q.firstName, q.zipCode, q.limit])
-        : q.zipCode === ''
-          ? prepared<VoterMatch>('votersByBirth', [
-              q.lastName,
-              q.firstName,
-              q.birthYear,
-              q.birthMonth,
-              q.limit,
-            ])
-          : prepared<VoterMatch>('votersByZipAndBirth', [
-              q.lastName,
-              q.firstName,
-              q.zipCode,
-              q.birthYear,
-              q.birthMonth,
-              q.limit,
-            ]),
+    searchVoters: (q: VoterQuery) => prepared<VoterMatch>(...searchOf(q)),
+    // On the access log's connections, so that the row's commit does not wait for the
+    // disk; when it fails, the search is asked again alone and answered without a row.
+    searchVotersLogged: async (q: VoterQuery, row: AccessRow, keep: number) => {
+      const [name, params] = searchOf(q);
+      try {
+        const found = (
+          await logPool.query<VoterMatch & { log_id: number }>({
+            name: `${name}Logged`,
+            text: sql[`${name}Logged`],
+            values: [...row, keep, trimBatch(keep), ...params],
+          })
+        ).rows;
+        const logId = found[0]?.log_id ?? null;
+        const voters = found
+          .filter((m) => m.VoterRegistrationId !== null)
+          .map(({ log_id: _, ...match }) => match);
+        return { voters, logId };
+      } catch {
+        return { voters: await prepared<VoterMatch>(name, params), logId: null };
+      }
+    },
     voter: async (id) => (fits(id) ? first<VoterDetailRow>('voter', [id]) : undefined),
     voterExists: async (id) => fits(id) && (await first('voterExists', [id])) !== undefined,
     address: async (id) => (fits(id) ? first<AddressRow>('address', [id]) : undefined),
@@ -246,7 +299,13 @@ export async function openPostgresStore(
         for (const [name, value] of initial) await client.query(sql.upsertSetting, [name, value]);
       }),
     logAccess: async (row: AccessRow, keep) =>
-      (await first<{ id: number }>('log', [...row, keep]))?.id ?? 0,
+      (
+        await logPool.query<{ id: number }>({
+          name: 'log',
+          text: sql.log,
+          values: [...row, keep, trimBatch(keep)],
+        })
+      ).rows[0]?.id ?? 0,
     logError: async (row: ErrorRow, keep) => {
       await prepared('error', [...row, keep]);
     },
@@ -308,7 +367,7 @@ export async function openPostgresStore(
     close: async () => {
       if (closed) return;
       closed = true;
-      await pool.end();
+      await Promise.all([pool.end(), logPool.end()]);
     },
   };
 }
@@ -317,42 +376,101 @@ export async function openPostgresStore(
  * Rate-limit counts in the rate_limits table, so every replica counts against the same
  * budget. The window is measured by the database's clock, the one clock all replicas
  * share. As with the plugin's own store, each route keeps counts of its own.
+ *
+ * Every request is counted there, but not every one waits for its count: a client that
+ * was, when this replica last heard, under half its budget, counting the requests still
+ * on their way, goes on at once; one nearer the limit, or not heard of in this window,
+ * waits for the database's count as before. Waiting for each count put a round trip in
+ * front of every answer, one more chance of a slow one. A request past the limit can
+ * then pass only when other replicas took over half the budget for that client between
+ * two of its requests here. Each key has at most one count on its way: the requests that
+ * come meanwhile are added together in the next, so a busy client costs the database one
+ * statement per round trip, however many requests it sends.
  */
+type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
+interface Heard {
+  /** the count as last heard, and when its window ends by this clock */
+  count: number;
+  resetAt: number;
+  /** requests in the count on its way */
+  sending: number;
+  /** requests for the next count: those waiting for it, and those already let through */
+  waiting: Counted[];
+  passed: number;
+}
+
 function sharedRateLimits(pool: pg.Pool): FastifyRateLimitStoreCtor {
   const upsert = `INSERT INTO rate_limits AS r (key, count, reset_at)
-    VALUES ($1, 1, (extract(epoch FROM clock_timestamp()) * 1000)::bigint + $2::bigint)
+    VALUES ($1, $3::integer, (extract(epoch FROM clock_timestamp()) * 1000)::bigint + $2::bigint)
     ON CONFLICT (key) DO UPDATE SET
-      count = CASE WHEN r.reset_at <= excluded.reset_at - $2::bigint THEN 1 ELSE r.count + 1 END,
+      count = CASE WHEN r.reset_at <= excluded.reset_at - $2::bigint THEN $3::integer ELSE r.count + $3::integer END,
       reset_at = CASE WHEN r.reset_at <= excluded.reset_at - $2::bigint THEN excluded.reset_at ELSE r.reset_at END
     RETURNING r.count, r.reset_at - (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS ttl`;
   let lastSweep = Date.now();
+  const heard = new Map<string, Heard>();
+  const send = (key: string, known: Heard, timeWindow: number): void => {
+    const waiting = known.waiting;
+    const added = waiting.length + known.passed;
+    known.waiting = [];
+    known.passed = 0;
+    known.sending = added;
+    const next = (): void => {
+      known.sending = 0;
+      if (known.waiting.length + known.passed > 0) send(key, known, timeWindow);
+    };
+    pool
+      .query<{ count: number; ttl: number }>({
+        name: 'rateLimit',
+        text: upsert,
+        values: [key, timeWindow, added],
+      })
+      .then(
+        (result) => {
+          const row = result.rows[0];
+          const current = row?.count ?? added;
+          const ttl = Math.max(0, row?.ttl ?? timeWindow);
+          known.count = current;
+          known.resetAt = Date.now() + ttl;
+          next();
+          // Those that waited are the last of the requests added, in the order they came.
+          waiting.forEach((counted, i) =>
+            counted(null, { current: current - waiting.length + 1 + i, ttl }),
+          );
+        },
+        (error: unknown) => {
+          next();
+          const failure = error instanceof Error ? error : new Error(String(error));
+          for (const counted of waiting) counted(failure);
+        },
+      );
+  };
   class SharedCounts {
     private readonly prefix: string;
     constructor(options: { routeInfo?: { method?: unknown; url?: unknown } } = {}) {
       const route = options.routeInfo;
       this.prefix = route === undefined ? '' : `${String(route.method)} ${String(route.url)} `;
     }
-    incr(
-      key: string,
-      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
-      timeWindow: number,
-    ): void {
-      pool
-        .query<{ count: number; ttl: number }>({
-          name: 'rateLimit',
-          text: upsert,
-          values: [this.prefix + key, timeWindow],
-        })
-        .then(
-          (result) => {
-            const row = result.rows[0];
-            callback(null, { current: row?.count ?? 1, ttl: Math.max(0, row?.ttl ?? timeWindow) });
-          },
-          (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
-        );
+    incr(key: string, callback: Counted, timeWindow: number, max: number): void {
+      const counted = this.prefix + key;
+      const now = Date.now();
+      let known = heard.get(counted);
+      if (known === undefined) {
+        known = { count: 0, resetAt: 0, sending: 0, waiting: [], passed: 0 };
+        heard.set(counted, known);
+      }
+      const ahead = known.count + known.sending + known.waiting.length + known.passed;
+      if (known.resetAt > now && ahead + 1 <= max / 2) {
+        known.passed += 1;
+        callback(null, { current: ahead + 1, ttl: known.resetAt - now });
+      } else {
+        known.waiting.push(callback);
+      }
+      if (known.sending === 0) send(counted, known, timeWindow);
       // Windows long past are dropped now and then, so clients seen once do not pile up.
-      if (Date.now() - lastSweep > timeWindow) {
-        lastSweep = Date.now();
+      if (now - lastSweep > timeWindow) {
+        lastSweep = now;
+        for (const [name, entry] of heard)
+          if (entry.resetAt <= now && entry.sending === 0) heard.delete(name);
         void pool
           .query(
             'DELETE FROM rate_limits WHERE reset_at < (extract(epoch FROM clock_timestamp()) * 1000)::bigint',

@@ -3,10 +3,10 @@
  * of the failing address, and nothing older than the days logs are kept.
  */
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { redactPersonal, REMOVED } from './redact.ts';
 import { ElectionService } from './service.ts';
-import { CONFIRMATION, type Store } from './store.ts';
+import { CONFIRMATION, trimBatch, type AccessRow, type Store } from './store.ts';
 import { serviceUrl, startTestService, TEST_TOKEN, type TestService } from './testing.ts';
 
 let svc: TestService;
@@ -78,6 +78,85 @@ describe('error reports', () => {
 });
 
 describe('keeping', () => {
+  const row = (method: string): AccessRow => [
+    new Date().toISOString(),
+    method,
+    null,
+    null,
+    null,
+    null,
+    null,
+    '127.0.0.1',
+  ];
+  const logged = async (store: Store, limit = 1000) =>
+    (await store.accessLog(limit)) as { id: number; method: string }[];
+
+  it('keeps no more access-log rows than asked for, the newest, dropping the oldest in batches', async () => {
+    const store: Store = await svc.openStore();
+    try {
+      const keep = 500;
+      const batch = trimBatch(keep);
+      expect(batch).toBeGreaterThan(1);
+      const written: string[] = [];
+      for (let i = 0; i < keep + 4 * batch; i++) {
+        written.push(`Kept${i}`);
+        await store.logAccess(row(`Kept${i}`), keep);
+        const rows = await logged(store);
+        expect(rows.length).toBeLessThanOrEqual(keep);
+        expect(rows[0]?.method).toBe(`Kept${i}`);
+      }
+      const rows = await logged(store);
+      expect(rows.length).toBeGreaterThan(keep - batch);
+      expect(rows.map((r) => r.method)).toEqual(written.slice(-rows.length).reverse());
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('gives rows asked for at once ids of their own, in order, each stored when its id is given', async () => {
+    const store: Store = await svc.openStore();
+    try {
+      const ids = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          store.logAccess(row(`Together${i}`), 1000).then(async (id) => {
+            expect((await logged(store, 100)).find((r) => r.id === id)?.method).toBe(
+              `Together${i}`,
+            );
+            return id;
+          }),
+        ),
+      );
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(Math.min(...ids)).toBeGreaterThan(0);
+    } finally {
+      await store.close();
+    }
+  });
+
+  // Rows wait for a shared commit in the embedded store only; on PostgreSQL each is a statement of its own.
+  it.skipIf(inject('testStore') === 'postgres')(
+    'stores the access-log rows still waiting when the store closes',
+    async () => {
+      const store: Store = await svc.openStore();
+      const waiting = [
+        store.logAccess(row('AtClose1'), 1000),
+        store.logAccess(row('AtClose2'), 1000),
+      ];
+      await store.close();
+      const ids = await Promise.all(waiting);
+      const again = await svc.openStore();
+      try {
+        const rows = await logged(again, 100);
+        expect(ids.map((id) => rows.find((r) => r.id === id)?.method)).toEqual([
+          'AtClose1',
+          'AtClose2',
+        ]);
+      } finally {
+        await again.close();
+      }
+    },
+  );
+
   it('drops reports and access-log rows older than the days kept, and stale confirmations', async () => {
     const store: Store = await svc.openStore();
     try {

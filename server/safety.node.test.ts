@@ -21,6 +21,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type AppOptions } from './app.ts';
 import { ensureDatabase, openDatabase, StartupError } from './db.ts';
 import { APPLICATION_ID, generateDatabase, SCHEMA_VERSION } from './generate.ts';
+import { sqliteStore } from './store.ts';
 import { NO_SHEDDING, serviceUrl, TEST_TOKEN, UNLIMITED } from './testing.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'pellavo-safety-'));
@@ -218,6 +219,49 @@ describe('a database file the service cannot use is never deleted', () => {
     expect(db.pragma('application_id', { simple: true })).toBe(APPLICATION_ID);
     expect(db.prepare("SELECT value FROM settings WHERE name = 'Mine'").pluck().get()).toBe('kept');
     db.close();
+  });
+
+  it('a database with the voter indexes of an earlier version gets the current ones, once, and searches the same', async () => {
+    const file = copyOfMade();
+    const key = (column: string) => `replace(${column}, '.', '') COLLATE NOCASE`;
+    withDb(file, (db) =>
+      db.exec(`DROP INDEX voter_matches_by_zip; DROP INDEX voter_matches_by_birth;
+        CREATE INDEX voters_by_name_zip ON voters (${key('last_name')}, ${key('first_name')}, zip);
+        CREATE INDEX voters_by_name_birth ON voters (${key('last_name')}, ${key('first_name')}, birth_year, birth_month);
+        INSERT INTO settings (name, value) VALUES ('Mine', 'kept')`),
+    );
+    const searches = [
+      { zipCode: '70801', birthYear: null, birthMonth: null },
+      { zipCode: '', birthYear: 1980, birthMonth: 5 },
+    ].map((q) => ({ lastName: 'quill', firstName: 'ADA', limit: 26, ...q }));
+    const search = async () => {
+      const store = sqliteStore(openDatabase(file));
+      const found = await Promise.all(searches.map((q) => store.searchVoters(q)));
+      await store.close();
+      return found;
+    };
+    const before = await search();
+    expect(before.map((found) => found.length)).toEqual([1, 1]);
+    const said: string[] = [];
+    ensureDatabase(file, { voters: 0, log: (line) => said.push(line) });
+    expect(said.join('\n')).toMatch(
+      /Building the indexes voter_matches_by_zip, voter_matches_by_birth/,
+    );
+    const db = new Database(file, { readonly: true });
+    expect(
+      db
+        .prepare(
+          "SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'voters' ORDER BY name",
+        )
+        .pluck()
+        .all(),
+    ).toEqual(['voter_matches_by_birth', 'voter_matches_by_zip']);
+    expect(db.prepare("SELECT value FROM settings WHERE name = 'Mine'").pluck().get()).toBe('kept');
+    db.close();
+    expect(await search()).toEqual(before);
+    said.length = 0;
+    ensureDatabase(file, { voters: 0, log: (line) => said.push(line) });
+    expect(said.filter((line) => line.includes('index'))).toEqual([]);
   });
 });
 

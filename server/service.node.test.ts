@@ -390,6 +390,30 @@ describe('SearchVoters', () => {
     expect(again.Voters[0]?.AccessLogId).toBeGreaterThan(Voters[0]?.AccessLogId ?? Infinity);
   });
 
+  it('logs each search with its own row, one that finds no one too, under the id its matches carry', async () => {
+    const admin = async () =>
+      (
+        await svc.app.inject({
+          url: '/admin/api/access-log',
+          headers: { authorization: `Bearer ${TEST_TOKEN}` },
+        })
+      ).json<{ id: number; method: string; clientIp: string }[]>();
+    const client = '203.0.113.77';
+    const ask = (query: Record<string, string>) =>
+      call<VoterSearchResult>(
+        'SearchVoters',
+        { birthMonth: '', birthYear: '', zipCode: '70801', ...query },
+        client,
+      );
+    const found = await ask({ firstName: 'Ada', lastName: 'Quill' });
+    const none = await ask({ firstName: 'Nobody', lastName: 'Atall' });
+    expect(none.Voters).toEqual([]);
+    const rows = (await admin()).filter((r) => r.clientIp === client);
+    expect(rows.map((r) => r.method)).toEqual(['SearchVoters', 'SearchVoters']);
+    expect(rows[1]?.id).toBe(found.Voters[0]?.AccessLogId);
+    expect(rows[0]?.id).toBeGreaterThan(rows[1]?.id ?? Infinity);
+  });
+
   it('writes each full name from its non-empty parts and each party by its name', async () => {
     const db = new Database(svc.file, { readonly: true });
     type Part = { id: number; first: string; middle: string; last: string; suffix: string };
@@ -1222,6 +1246,47 @@ describe('settings, access log and error reports', () => {
     [':::', ':::'],
   ])('tells the client at %s its address as %s', async (remoteAddress, answer) => {
     expect(await call('GetIPAddress', {}, remoteAddress)).toBe(answer);
+  });
+});
+
+describe('the request budget of a client', () => {
+  const BUDGET = 40;
+  let limited: TestService;
+  beforeAll(async () => {
+    limited = await startTestService({
+      voters: 0,
+      limits: { requests: BUDGET, lookups: BUDGET, writes: BUDGET },
+    });
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
+  const ask = async (client: string) =>
+    (await limited.app.inject({ url: serviceUrl('GetIPAddress'), remoteAddress: client }))
+      .statusCode;
+
+  // Far below the budget an answer need not wait for its count; every request is still
+  // counted, so the refusals begin exactly past the budget.
+  it('counts every request, those in a burst too, and refuses from the first past the budget', async () => {
+    const one = async (count: number) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < count; i++) statuses.push(await ask('203.0.113.40'));
+      return statuses;
+    };
+    const before = await one(5);
+    const burst = await Promise.all(Array.from({ length: 20 }, () => ask('203.0.113.40')));
+    const after = await one(20);
+    expect([...before, ...burst, ...after]).toEqual([
+      ...Array<number>(BUDGET).fill(200),
+      ...Array<number>(5 + 20 + 20 - BUDGET).fill(429),
+    ]);
+  });
+
+  it('refuses a client asking one at a time from the first request past the budget', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < BUDGET + 3; i++) statuses.push(await ask('203.0.113.41'));
+    expect(statuses).toEqual([...Array<number>(BUDGET).fill(200), 429, 429, 429]);
+    expect(await ask('203.0.113.42')).toBe(200);
   });
 });
 

@@ -1,8 +1,8 @@
 /**
  * The election office's methods, over a store (store.ts). Small reference tables
- * (parishes, precincts, registrars, ballots, officials) never change while the
- * service runs, so they are read once and answered from memory; voters,
- * addresses and streets are looked up through their indexes on each request.
+ * (parishes, precincts, registrars, ballots, officials, the street names of each zip
+ * code) never change while the service runs, so they are read once and answered from
+ * memory; voters and addresses are looked up through their indexes on each request.
  */
 
 import type {
@@ -29,7 +29,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { checkEmail, checkUsPhone } from '../src/service/contactRules.ts';
 import type { Messenger } from './messages.ts';
 import { redactPersonal } from './redact.ts';
-import { CONFIRMATION, type AddressRow, type Store, type VoterRow } from './store.ts';
+import {
+  CONFIRMATION,
+  type AccessRow,
+  type AddressRow,
+  type Store,
+  type VoterRow,
+} from './store.ts';
 
 export const DEFAULT_MAX_RESULTS = 25;
 /** Inactive voters are removed after two federal general elections without contact. */
@@ -142,6 +148,16 @@ export function parseStreetInput(text: string): StreetInput {
   return { house, direction, name: words.join(' '), unit };
 }
 
+/** What an access-log row tells beside its time and method. */
+interface AccessEntry {
+  appCode?: string;
+  appVersion?: string;
+  voterId?: number;
+  addressId?: number;
+  searchLogId?: number | null;
+  clientIp: string;
+}
+
 export interface ServiceOptions {
   maxResults?: number;
   /** most error reports kept; the oldest go first */
@@ -203,6 +219,8 @@ export class ElectionService {
   private readonly precincts = new Map<number, Precinct>();
   private readonly ballots = new Map<number, Race[]>();
   private readonly offices: OfficeEntry[] = [];
+  /** Each zip code's street names, each once, in the database's order (code points). */
+  private readonly streetNames = new Map<string, string[]>();
 
   constructor(
     private readonly store: Store,
@@ -232,6 +250,15 @@ export class ElectionService {
       'SELECT id, name FROM parties',
     ))
       this.parties.set(r.id, r.name);
+    // A few thousand names whatever the number of voters: the suggestions typed for
+    // letter by letter are answered without asking the database.
+    for (const r of await store.referenceRows<{ zip: string; full_name: string }>(
+      'SELECT zip, full_name FROM streets GROUP BY zip, full_name ORDER BY zip, full_name',
+    )) {
+      const names = this.streetNames.get(r.zip) ?? [];
+      names.push(r.full_name);
+      this.streetNames.set(r.zip, names);
+    }
     const parishRows = await store.referenceRows<{
       id: number;
       name: string;
@@ -519,16 +546,23 @@ export class ElectionService {
   ): Promise<VoterSearchResult> {
     const limit = this.maxResults + 1;
     const [lastName, firstName] = [withoutFullStops(q.lastName), withoutFullStops(q.firstName)];
-    // The store reads each match in the shape it is sent; only the search's log entry is added.
-    const voters = await this.store.searchVoters({
-      lastName,
-      firstName,
-      zipCode: q.zipCode,
-      birthYear: q.birthYear,
-      birthMonth: q.birthMonth,
-      limit,
-    });
-    const logId = await this.logAccess(SERVICE_METHODS.SEARCH_VOTERS, { clientIp });
+    // The store reads each match in the shape it is sent; only the search's log entry is
+    // added. Search and row are asked for together: on a networked store, one round trip.
+    const found = await this.store.searchVotersLogged(
+      {
+        lastName,
+        firstName,
+        zipCode: q.zipCode,
+        birthYear: q.birthYear,
+        birthMonth: q.birthMonth,
+        limit,
+      },
+      this.accessRow(SERVICE_METHODS.SEARCH_VOTERS, { clientIp }),
+      this.keepAccessLog,
+    );
+    if (found.logId === null) this.accessLogFailures += 1;
+    const { voters } = found;
+    const logId = found.logId ?? 0;
     // Over the limit the service still lists the first matches, flagged so the app asks to refine.
     const exceeded = voters.length > this.maxResults;
     if (exceeded) voters.length = this.maxResults;
@@ -576,7 +610,7 @@ export class ElectionService {
   // ------------------------------------------------------------ addresses
 
   /** Suggestions are the whole text to put in the input: the typed house number and the street. */
-  async getStreets(zipCode: string, streetStart: string): Promise<string[]> {
+  getStreets(zipCode: string, streetStart: string): string[] {
     const zip = zipCode.trim();
     if (!/^\d{5}$/.test(zip)) return [];
     const m = /^\s*(\d+[A-Za-z]?)(?:\s+(.*))?$/s.exec(streetStart);
@@ -587,13 +621,15 @@ export class ElectionService {
       .replace(/\s+/g, ' ')
       .trimStart();
     if (rest.trim() === '') return [];
-    return this.store.streetsByPrefix(
-      zip,
-      rest,
-      `${rest}\uffff`,
-      MAX_STREET_SUGGESTIONS,
-      house === '' ? '' : `${house} `,
-    );
+    const lead = house === '' ? '' : `${house} `;
+    const end = `${rest}\uffff`;
+    const found: string[] = [];
+    for (const name of this.streetNames.get(zip) ?? []) {
+      if (name < rest) continue;
+      if (name >= end || found.length === MAX_STREET_SUGGESTIONS) break;
+      found.push(lead + name);
+    }
+    return found;
   }
 
   getCitiesByZip(zipCode: string): Promise<string[]> {
@@ -921,35 +957,26 @@ export class ElectionService {
     );
   }
 
+  private accessRow(method: string, e: AccessEntry): AccessRow {
+    return [
+      new Date().toISOString(),
+      method,
+      e.appCode ?? null,
+      e.appVersion ?? null,
+      e.voterId ?? null,
+      e.addressId ?? null,
+      e.searchLogId ?? null,
+      e.clientIp,
+    ];
+  }
+
   /**
    * Writes the access-log row; 0 when it cannot be written. A read must not
    * fail because its log cannot be kept, so the failure is only counted.
    */
-  private async logAccess(
-    method: string,
-    e: {
-      appCode?: string;
-      appVersion?: string;
-      voterId?: number;
-      addressId?: number;
-      searchLogId?: number | null;
-      clientIp: string;
-    },
-  ): Promise<number> {
+  private async logAccess(method: string, e: AccessEntry): Promise<number> {
     try {
-      return await this.store.logAccess(
-        [
-          new Date().toISOString(),
-          method,
-          e.appCode ?? null,
-          e.appVersion ?? null,
-          e.voterId ?? null,
-          e.addressId ?? null,
-          e.searchLogId ?? null,
-          e.clientIp,
-        ],
-        this.keepAccessLog,
-      );
+      return await this.store.logAccess(this.accessRow(method, e), this.keepAccessLog);
     } catch {
       this.accessLogFailures += 1;
       return 0;

@@ -93,6 +93,16 @@ export interface Store {
 
   /** Matches as they are sent, but with AccessLogId 0: the service writes in its search's. */
   searchVoters(q: VoterQuery): Promise<VoterMatch[]>;
+  /**
+   * The search and the access-log row it is logged with, as logAccess writes it: the
+   * matches and the row's id, null when the row could not be written (the search is
+   * answered all the same).
+   */
+  searchVotersLogged(
+    q: VoterQuery,
+    row: AccessRow,
+    keep: number,
+  ): Promise<{ voters: VoterMatch[]; logId: number | null }>;
   voter(id: number): Promise<VoterDetailRow | undefined>;
   voterExists(id: number): Promise<boolean>;
   address(id: number): Promise<AddressRow | undefined>;
@@ -113,7 +123,10 @@ export interface Store {
   changeSettings(changes: SettingChange[]): Promise<void>;
   resetSettings(initial: readonly (readonly [string, string])[]): Promise<void>;
 
-  /** Writes the row and drops all but the newest `keep`, in one commit; gives the row's id. */
+  /**
+   * Writes the row and gives its id. Every trimBatch(keep)-th row's commit also drops the
+   * oldest, down to keep - batch + 1 rows, so that no more than the newest `keep` are kept.
+   */
   logAccess(row: AccessRow, keep: number): Promise<number>;
   logError(row: ErrorRow, keep: number): Promise<void>;
 
@@ -150,6 +163,15 @@ export interface Store {
   /** Shared counters for the rate limits; undefined keeps them in the process. */
   readonly rateLimitStore?: RateLimitStoreClass;
   close(): Promise<void>;
+}
+
+/**
+ * How many access-log rows come between two drops of the oldest. A drop with every row
+ * would write a second page in each search's commit; one per batch costs each row a
+ * fraction of that, and keeps at most a batch fewer rows than asked for at times.
+ */
+export function trimBatch(keep: number): number {
+  return Math.max(1, Math.min(256, Math.floor(keep / 100)));
 }
 
 /** A name column as the voter search compares it; the same expression is indexed (indexes.sql). */
@@ -285,12 +307,44 @@ export function sqliteStore(db: Db): Store {
       "SELECT value FROM meta WHERE name = 'schema_version'",
     ),
   };
-  // One commit for the row and the trim of the oldest.
-  const writeAccess = db.transaction((row: AccessRow, keep: number) => {
-    const id = Number(stmt.log.run(...row).lastInsertRowid);
-    stmt.trimLog.run(id - keep);
-    return id;
-  });
+  // The rows asked for while the event loop handles one round of requests, written in one
+  // commit once that round is over, with the trim of the oldest at every batch-th id. Each
+  // caller is answered once the commit is done, so no id goes out before its row is stored;
+  // at 50 connections many searches share each commit instead of waiting for one apiece.
+  interface Waiting {
+    row: AccessRow;
+    keep: number;
+    done: (id: number) => void;
+    fail: (error: Error) => void;
+  }
+  const access = { waiting: [] as Waiting[] };
+  const writeAccess = db.transaction((rows: Waiting[]) =>
+    rows.map(({ row, keep }) => {
+      const id = Number(stmt.log.run(...row).lastInsertRowid);
+      const batch = trimBatch(keep);
+      if (id % batch === 0) stmt.trimLog.run(id - keep + batch - 1);
+      return id;
+    }),
+  );
+  const flushAccess = (): void => {
+    const rows = access.waiting;
+    if (rows.length === 0) return;
+    access.waiting = [];
+    let ids: number[];
+    try {
+      ids = writeAccess(rows);
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      for (const r of rows) r.fail(failure);
+      return;
+    }
+    rows.forEach((r, i) => r.done(ids[i] as number));
+  };
+  const logAccess = (row: AccessRow, keep: number): Promise<number> =>
+    new Promise((done, fail) => {
+      if (access.waiting.length === 0) setImmediate(flushAccess);
+      access.waiting.push({ row, keep, done, fail });
+    });
   const writeError = db.transaction((row: ErrorRow, keep: number) => {
     const id = Number(stmt.error.run(...row).lastInsertRowid);
     stmt.trimErrors.run(id - keep);
@@ -318,25 +372,29 @@ export function sqliteStore(db: Db): Store {
     },
   );
 
+  const search = (q: VoterQuery): VoterMatch[] =>
+    q.birthYear === null || q.birthMonth === null
+      ? stmt.votersByZip.all(q.lastName, q.firstName, q.zipCode, q.limit)
+      : q.zipCode === ''
+        ? stmt.votersByBirth.all(q.lastName, q.firstName, q.birthYear, q.birthMonth, q.limit)
+        : stmt.votersByZipAndBirth.all(
+            q.lastName,
+            q.firstName,
+            q.zipCode,
+            q.birthYear,
+            q.birthMonth,
+            q.limit,
+          );
+
   // Each answer is computed at once; `now` only turns a throw into a rejection.
   return {
     kind: 'sqlite',
     referenceRows: <T>(sql: string) => now(() => db.prepare<[], T>(sql).all()),
-    searchVoters: (q: VoterQuery) =>
-      now(() =>
-        q.birthYear === null || q.birthMonth === null
-          ? stmt.votersByZip.all(q.lastName, q.firstName, q.zipCode, q.limit)
-          : q.zipCode === ''
-            ? stmt.votersByBirth.all(q.lastName, q.firstName, q.birthYear, q.birthMonth, q.limit)
-            : stmt.votersByZipAndBirth.all(
-                q.lastName,
-                q.firstName,
-                q.zipCode,
-                q.birthYear,
-                q.birthMonth,
-                q.limit,
-              ),
-      ),
+    searchVoters: (q: VoterQuery) => now(() => search(q)),
+    searchVotersLogged: async (q: VoterQuery, row: AccessRow, keep: number) => {
+      const voters = search(q);
+      return { voters, logId: await logAccess(row, keep).catch(() => null) };
+    },
     voter: (id: number) => now(() => stmt.voter.get(id)),
     voterExists: (id: number) => now(() => stmt.voterExists.get(id) !== undefined),
     address: (id: number) => now(() => stmt.address.get(id)),
@@ -349,7 +407,7 @@ export function sqliteStore(db: Db): Store {
     settings: () => now(() => stmt.settings.all()),
     changeSettings: (changes: SettingChange[]) => now(() => applyChanges(changes)),
     resetSettings: (initial: readonly (readonly [string, string])[]) => now(() => reset(initial)),
-    logAccess: (row: AccessRow, keep: number) => now(() => writeAccess(row, keep)),
+    logAccess,
     logError: (row: ErrorRow, keep: number) => now(() => writeError(row, keep)),
     subscribe: (
       voterId: number,
@@ -378,7 +436,9 @@ export function sqliteStore(db: Db): Store {
       }),
     close: () =>
       now(() => {
-        if (db.open) db.close();
+        if (!db.open) return;
+        flushAccess();
+        db.close();
       }),
   };
 }
