@@ -219,7 +219,7 @@ export class ElectionService {
   private readonly precincts = new Map<number, Precinct>();
   private readonly ballots = new Map<number, Race[]>();
   private readonly offices: OfficeEntry[] = [];
-  /** Each zip code's street names, each once, in the database's order (code points). */
+  /** Each zip code's street names, each once, in code-point order. */
   private readonly streetNames = new Map<string, string[]>();
 
   constructor(
@@ -253,12 +253,16 @@ export class ElectionService {
     // A few thousand names whatever the number of voters: the suggestions typed for
     // letter by letter are answered without asking the database.
     for (const r of await store.referenceRows<{ zip: string; full_name: string }>(
-      'SELECT zip, full_name FROM streets GROUP BY zip, full_name ORDER BY zip, full_name',
+      'SELECT DISTINCT zip, full_name FROM streets',
     )) {
       const names = this.streetNames.get(r.zip) ?? [];
       names.push(r.full_name);
       this.streetNames.set(r.zip, names);
     }
+    // Sorted here, not by the database, whose collation may not be the code-point order
+    // that the prefix search below compares in.
+    for (const names of this.streetNames.values())
+      names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     const parishRows = await store.referenceRows<{
       id: number;
       name: string;
