@@ -76,6 +76,8 @@ function createScreensState() {
     focusBeforeDisabled: null as HTMLElement | null,
     /** Set on entering a screen until its heading has had the focus (the disabled state or a dialog may hold it off). */
     headingFocusPending: false,
+    /** While an answer is handled: the page changes it asks for, entered once the handling is over. */
+    answerChanges: undefined as PageId[] | undefined,
   };
 }
 
@@ -426,12 +428,40 @@ export const screens = {
    * the frame that a tap has due.
    */
   change(page: PageId): void {
-    queue(() => go(page, true));
+    if (state.answerChanges) state.answerChanges.push(page);
+    else queue(() => go(page, true));
     if (lifecycle.halted) return;
     try {
       hooks.screenSource.ahead?.(page);
     } catch (error) {
       platformFailures.report(error, 'screens.ahead');
+    }
+  },
+
+  /**
+   * Runs `handle`, the handling of a service answer. A page change it asks for is entered
+   * as soon as the handling is over, in the same task: no tap has a frame due, and a frame
+   * in between would paint the screen being left once more (without its loading indicator)
+   * and then the next one, twice the drawing before the answer is seen.
+   */
+  afterAnswer(handle: () => void): void {
+    if (state.answerChanges) {
+      handle();
+      return;
+    }
+    const changes: PageId[] = [];
+    state.answerChanges = changes;
+    try {
+      handle();
+    } finally {
+      state.answerChanges = undefined;
+      for (const page of changes) {
+        try {
+          go(page, true);
+        } catch (error) {
+          platformFailures.report(error, 'screens.change');
+        }
+      }
     }
   },
 
