@@ -543,7 +543,7 @@ describe('the outcome of a voter search', () => {
     expect(search.voterSearchResults).toBeNull();
   });
 
-  it('the details are shown in the task of their answer, the indicator gone and the heading focused', () => {
+  it('the details are shown in the task of their answer, the indicator gone and the heading focused; the card follows', () => {
     searchAndAnswer({ MaxResultsExceeded: false, Voters: [match(5)] });
     last('GetVoter').respond(200, { d: voterRecord() });
     // No task has run since the answer.
@@ -551,6 +551,15 @@ describe('the outcome of a voter search', () => {
     expect(document.getElementById('voterSearchPage')).toBeNull();
     expect(document.getElementById('loader')?.hidden).toBe(true);
     expect(document.activeElement).toBe(document.querySelector('#voterDetailsPage h1'));
+    // The voter card waits for the next frame, and is kept once it is painted.
+    vi.advanceTimersByTime(0);
+    expect(store.get('voterCard')).toBeNull();
+    // A frame's time: its callback, then the task after its paint.
+    vi.advanceTimersByTime(20);
+    expect(JSON.parse(store.get('voterCard') ?? '{}')).toMatchObject({
+      account: 'voter:5',
+      voter: 'ADA QUILL',
+    });
   });
 
   it('several matches are listed in order; a tap opens the chosen voter with its access-log identifier', () => {

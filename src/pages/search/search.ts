@@ -462,7 +462,11 @@ export class Search {
       const voter = state.voterDetails;
       // The card is a convenience: a failure to keep it is reported, and the details still show.
       trap(label('onVoterDetails', 'keepVoterCard'), () =>
-        voterCard.keep({ voter, address: null, id: state.loggedInAccount.voterRegistrationId }),
+        voterCard.keepAfterPaint({
+          voter,
+          address: null,
+          id: state.loggedInAccount.voterRegistrationId,
+        }),
       );
       if (details.IsActive && !details.MustVoteInPerson) state.offerContinue();
       googleAnalyticsScript.loginType = 'Person';
@@ -690,7 +694,7 @@ export class Search {
       state.voterDetails = null;
       const address = state.addressDetails;
       trap(label('onAddressDetails', 'keepVoterCard'), () =>
-        voterCard.keep({ voter: null, address, id: state.loggedInAccount.addressId }),
+        voterCard.keepAfterPaint({ voter: null, address, id: state.loggedInAccount.addressId }),
       );
       state.offerContinue();
       googleAnalyticsScript.loginType = 'Address';
