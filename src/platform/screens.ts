@@ -12,7 +12,8 @@ import { text, type TextKey } from '../texts/texts.ts';
  * the popup, the loading indicator and the disabled state.
  *
  * A page change never runs inside the handler that asked for it: it is queued as
- * a task of its own, so the asking handler finishes first.
+ * a task of its own, so the asking handler finishes first; one asked for while a
+ * service answer is handled follows right after that handling (`afterAnswer`).
  */
 
 export type PageEventKind = 'pageinit' | 'pageshow';
