@@ -446,22 +446,16 @@ export const screens = {
    * and then the next one, twice the drawing before the answer is seen.
    */
   afterAnswer(handle: () => void): void {
-    if (state.answerChanges) {
-      handle();
-      return;
-    }
     const changes: PageId[] = [];
     state.answerChanges = changes;
     try {
       handle();
     } finally {
       state.answerChanges = undefined;
-      for (const page of changes) {
-        try {
-          go(page, true);
-        } catch (error) {
-          platformFailures.report(error, 'screens.change');
-        }
+      try {
+        for (const page of changes) go(page, true);
+      } catch (error) {
+        platformFailures.report(error, 'screens.change');
       }
     }
   },
