@@ -166,7 +166,7 @@ function fieldValues(ids: readonly VoterSearchField[]): Partial<Record<VoterSear
 }
 
 /** What a voter search sends. */
-export interface VoterQuery {
+interface VoterQuery {
   firstName: string;
   lastName: string;
   birthMonth: string;
@@ -187,7 +187,7 @@ interface VoterRefusal {
  * voter is told: an empty field, then the first name, the last name, the zip code or year.
  * It reads and marks nothing, so the search can leave before the form is touched.
  */
-export function checkVoterSearch(
+function checkVoterSearch(
   values: Partial<Record<VoterSearchField, string>>,
   birthMode: boolean,
 ): { query: VoterQuery } | { refusal: VoterRefusal } | { empty: true } {
