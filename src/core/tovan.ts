@@ -34,14 +34,20 @@ function readId(key: string): number | string {
   return store.get(key) ?? 0;
 }
 
-function writeId(key: string, value: unknown): void {
+/** What `readId` gives back once `value` is written: a positive number's decimal text, else 0. */
+function storedForm(value: unknown): number | string {
   const number =
     typeof value === 'number'
       ? value
       : typeof value === 'string' && value.trim() !== ''
         ? Number(value)
         : NaN;
-  if (number > 0) store.set(key, String(number));
+  return number > 0 ? String(number) : 0;
+}
+
+function writeId(key: string, value: unknown): void {
+  const stored = storedForm(value);
+  if (stored !== 0) store.set(key, String(stored));
   else store.remove(key);
 }
 
@@ -65,6 +71,10 @@ class LoggedInAccount {
   set addressId(value: unknown) {
     writeId(STORE_KEYS.ADDRESS_ID, value);
     this.stamp();
+  }
+  /** The identifier as it reads once stored, without storing it. */
+  asStored(value: unknown): number | string {
+    return storedForm(value);
   }
   /** When the identifier was stored, in ms since 1970; NaN when not known. */
   get rememberedAt(): number {

@@ -64,6 +64,39 @@ describe('screens', () => {
     expect(document.querySelectorAll('#indexPage')).toHaveLength(1);
   });
 
+  it.each([
+    { handling: 'that ends', fails: false },
+    { handling: 'that fails after asking', fails: true },
+  ])(
+    'a change asked while an answer is handled is entered once the handling $handling, in its task',
+    ({ fails }) => {
+      const order: string[] = [];
+      hooks.pageEvent = (kind, page) => order.push(`${kind} ${page}`);
+      const handling = () =>
+        screens.afterAnswer(() => {
+          screens.change('voterSearchPage');
+          order.push('handled');
+          if (fails) throw new Error('handler failed');
+        });
+      if (fails) expect(handling).toThrow('handler failed');
+      else handling();
+      expect(order).toEqual(['handled', 'pageinit voterSearchPage', 'pageshow voterSearchPage']);
+      expect(screens.active).toBe('voterSearchPage');
+      expect(window.history.state).toEqual({ page: 'voterSearchPage', from: 'indexPage' });
+      // Entered once: nothing is left queued for a later task.
+      vi.advanceTimersByTime(0);
+      expect(order).toHaveLength(3);
+    },
+  );
+
+  it('a change asked outside an answer still waits for a task of its own', () => {
+    screens.afterAnswer(() => {});
+    screens.change('voterSearchPage');
+    expect(screens.active).toBe('indexPage');
+    vi.advanceTimersByTime(0);
+    expect(screens.active).toBe('voterSearchPage');
+  });
+
   it('a page change closes the open popup first', () => {
     const closed = vi.fn();
     screens.openPopup(html`<p>Notice</p>`, closed);

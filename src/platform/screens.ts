@@ -12,7 +12,8 @@ import { text, type TextKey } from '../texts/texts.ts';
  * the popup, the loading indicator and the disabled state.
  *
  * A page change never runs inside the handler that asked for it: it is queued as
- * a task of its own, so the asking handler finishes first.
+ * a task of its own, so the asking handler finishes first; one asked for while a
+ * service answer is handled follows right after that handling (`afterAnswer`).
  */
 
 export type PageEventKind = 'pageinit' | 'pageshow';
@@ -76,6 +77,8 @@ function createScreensState() {
     focusBeforeDisabled: null as HTMLElement | null,
     /** Set on entering a screen until its heading has had the focus (the disabled state or a dialog may hold it off). */
     headingFocusPending: false,
+    /** While an answer is handled: the page changes it asks for, entered once the handling is over. */
+    answerChanges: undefined as PageId[] | undefined,
   };
 }
 
@@ -426,12 +429,34 @@ export const screens = {
    * the frame that a tap has due.
    */
   change(page: PageId): void {
-    queue(() => go(page, true));
+    if (state.answerChanges) state.answerChanges.push(page);
+    else queue(() => go(page, true));
     if (lifecycle.halted) return;
     try {
       hooks.screenSource.ahead?.(page);
     } catch (error) {
       platformFailures.report(error, 'screens.ahead');
+    }
+  },
+
+  /**
+   * Runs `handle`, the handling of a service answer. A page change it asks for is entered
+   * as soon as the handling is over, in the same task: no tap has a frame due, and a frame
+   * in between would paint the screen being left once more (without its loading indicator)
+   * and then the next one, twice the drawing before the answer is seen.
+   */
+  afterAnswer(handle: () => void): void {
+    const changes: PageId[] = [];
+    state.answerChanges = changes;
+    try {
+      handle();
+    } finally {
+      state.answerChanges = undefined;
+      try {
+        for (const page of changes) go(page, true);
+      } catch (error) {
+        platformFailures.report(error, 'screens.change');
+      }
     }
   },
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configuration } from './configuration.ts';
 import { app } from '../core/instances.ts';
+import { http } from '../platform/http.ts';
 import { loadingSpinner } from '../ui/loadingSpinner.ts';
 import {
   clearInstances,
@@ -215,6 +216,48 @@ describe('answers and the completion step', () => {
     expect(notice?.textContent).toBe('Error loading page');
     vi.advanceTimersByTime(1);
     expect(notice?.textContent).toBe('');
+  });
+
+  it.each([
+    {
+      request: 'a search',
+      send: () => voterPortal.getVoters('Ada', 'Quill', '', '', '70801', noop),
+      blocked: true,
+    },
+    {
+      request: 'a lookup made while typing',
+      send: () => voterPortal.getCities('70801', noop),
+      blocked: false,
+    },
+  ])(
+    '$request leaves before its indicator is drawn, which is on when the call returns',
+    ({ send, blocked }) => {
+      const fake = vi.mocked(http.get).getMockImplementation();
+      const atSend: Array<{ loader: unknown; active: boolean }> = [];
+      vi.mocked(http.get).mockImplementation((url, onDone) => {
+        atSend.push({
+          loader: document.getElementById('loader')?.hidden,
+          active: loadingSpinner.isSpinnerActive(),
+        });
+        fake?.(url, onDone);
+      });
+      send();
+      expect(atSend).toEqual([{ loader: true, active: false }]);
+      expect(document.getElementById('loader')?.hidden).toBe(false);
+      expect(document.getElementById('app')?.inert).toBe(blocked);
+    },
+  );
+
+  it('an answer handed over as the request is made leaves no indicator on', () => {
+    const registrars = [{ ParishName: 'Aubel', RegistrarName: 'R. Vell', RegistrarOffices: [] }];
+    http.early(BASE + '/GetAllRegistrars');
+    requests[0]?.respond(200, { d: registrars });
+    const onResult = vi.fn();
+    voterPortal.getRegistrars(onResult);
+    expect(onResult).toHaveBeenCalledWith(registrars);
+    expect(loadingSpinner.isSpinnerActive()).toBe(false);
+    expect(document.getElementById('loader')?.hidden).toBe(true);
+    expect(document.getElementById('app')?.inert).toBe(false);
   });
 
   it('hides the indicator when the first of two requests completes', () => {

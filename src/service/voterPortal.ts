@@ -2,6 +2,7 @@ import { http, type HttpResponse } from '../platform/http.ts';
 import { diagnosticLog } from '../platform/log.ts';
 import { deviceBridge } from '../platform/device.ts';
 import { hooks } from '../platform/hooks.ts';
+import { screens } from '../platform/screens.ts';
 import { timers } from '../platform/timers.ts';
 import { answerFault } from './answerChecks.ts';
 import { ServiceRecordError } from './errors.ts';
@@ -122,8 +123,12 @@ export const voterPortal = {
     const base = configurationOfRun.current?.serviceUrl;
     const url = buildRequestUrl(base ?? '', method, args);
     const fail: FailureHandler = onFailure ?? hooks.requestFailed;
-    hooks.busy(true, !options.keepInput);
+    let answered = false;
     const handle = (response: HttpResponse): void => {
+      answered = true;
+      screens.afterAnswer(() => settle(response));
+    };
+    const settle = (response: HttpResponse): void => {
       const envelope = isSuccess(response.status)
         ? readEnvelope(response.body)
         : { ok: false as const };
@@ -154,12 +159,13 @@ export const voterPortal = {
       }
       complete(response.status);
     };
-    if (base === undefined) {
-      // Without a service address (an unknown environment) every request fails unsent.
-      timers.once(() => handle({ status: 0, body: '' }), 0);
-      return;
-    }
-    http.get(url, handle);
+    // Without a service address (an unknown environment) every request fails unsent.
+    if (base === undefined) timers.once(() => handle({ status: 0, body: '' }), 0);
+    else http.get(url, handle);
+    // The request is on its way before the indicator is drawn: its round trip starts first, and
+    // the indicator and the input block are still on before this task ends, so before any frame
+    // or tap. An answer handed over at once (one started early) has ended the request already.
+    if (!answered) hooks.busy(true, !options.keepInput);
   },
 
   getSettings(

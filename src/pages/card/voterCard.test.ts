@@ -213,6 +213,65 @@ describe('the names behind the marks', () => {
   });
 });
 
+describe('keeping the card after the paint', () => {
+  const keepAfterPaint = (id = '1000001') =>
+    voterCard.keepAfterPaint({ voter: voter(), address: null, id });
+  const written = () => store.get('voterCard') !== null;
+
+  beforeEach(() => store.set('voterRegistrationId', '1000001'));
+
+  it('is written once the next frame is painted, with its storage request', () => {
+    const persist = vi.spyOn(offline, 'persist').mockImplementation(() => {});
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      frames.push(callback),
+    );
+    try {
+      keepAfterPaint();
+      vi.advanceTimersByTime(0);
+      expect([written(), persist.mock.calls.length]).toEqual([false, 0]);
+      for (const frame of frames.splice(0)) frame(0);
+      // The frame's own callback comes before its paint; the writing follows it.
+      expect(written()).toBe(false);
+      vi.advanceTimersByTime(0);
+      expect([written(), persist.mock.calls.length]).toEqual([true, 1]);
+      expect(JSON.parse(store.get('voterCard') ?? '{}')).toMatchObject({
+        account: 'voter:1000001',
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each<[string, () => void]>([
+    ['the page is hidden', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the app goes to the background',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['the app restarts', () => tovan.reloadApp()],
+    ['the card is read', () => voterCard.read()],
+  ])('is written at once when %s before the paint', (_name, leave) => {
+    keepAfterPaint();
+    leave();
+    expect(JSON.parse(store.get('voterCard') ?? '{}')).toMatchObject({ account: 'voter:1000001' });
+  });
+
+  it.each<[string, () => void]>([
+    ['"Search"', () => tovan.goToSearch()],
+    ['a new search', () => tovan.clearVoterData()],
+  ])('is not written once %s has forgotten its lookup', (_name, forget) => {
+    keepAfterPaint();
+    forget();
+    vi.advanceTimersByTime(100);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(written()).toBe(false);
+  });
+});
+
 describe('forgetting the card', () => {
   beforeEach(() => {
     keep(voter());

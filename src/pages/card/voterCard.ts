@@ -1,3 +1,4 @@
+import { lifecycle } from '../../platform/lifecycle.ts';
 import { offline } from '../../platform/offline.ts';
 import { runState } from '../../platform/runState.ts';
 import { store } from '../../platform/store.ts';
@@ -59,9 +60,18 @@ export interface VoterCard {
   markNames: Record<string, { race: string; choice: string }>;
 }
 
-/** What the next details screen says about a place that changed since the card was kept. */
+/** A card made but not yet in the store, with what its writing does beside it. */
+interface PendingCard {
+  card: VoterCard;
+  dropImage: boolean;
+  persist: boolean;
+}
+
 const run = runState(() => ({
+  /** What the next details screen says about a place that changed since the card was kept. */
   changed: null as { electionDay: boolean; earlyVoting: boolean } | null,
+  /** The card `keepAfterPaint` holds back until the details are painted; null once written. */
+  pending: null as PendingCard | null,
 }));
 
 function place(location: VotingLocation | null | undefined): CardPlace | null {
@@ -111,6 +121,55 @@ function write(card: VoterCard): void {
   store.set(KEY, JSON.stringify(card));
 }
 
+/** The account whose identifier is remembered now, as a card names it. */
+function rememberedAccount(card: VoterCard): string {
+  const [kind] = card.account.split(':');
+  const key = kind === 'voter' ? STORE_KEYS.VOTER_REGISTRATION_ID : STORE_KEYS.ADDRESS_ID;
+  return kind + ':' + (store.get(key) ?? '0');
+}
+
+/**
+ * Writes the card held back, if any. A card goes with the identifier it was kept beside,
+ * so one whose lookup has been forgotten meanwhile ("Search", a new search) stays unwritten.
+ */
+function writePending(): void {
+  const pending = run.pending;
+  if (!pending) return;
+  run.pending = null;
+  if (rememberedAccount(pending.card) === pending.card.account) writeCard(pending);
+}
+
+function writeCard({ card, dropImage, persist }: PendingCard): void {
+  // A card written now supersedes one held back.
+  run.pending = null;
+  write(card);
+  if (dropImage) void offline.dropImage();
+  if (persist) offline.persist();
+}
+
+/** Runs `task` once the next frame has been painted: a task queued from the frame's own callback. */
+function afterPaint(task: () => void): void {
+  const frame = window.requestAnimationFrame?.bind(window);
+  if (frame) frame(() => window.setTimeout(task, 0));
+  else window.setTimeout(task, 0);
+}
+
+/** The documents whose leaving writes the held card, each listened to once. */
+const listened = new WeakSet<Window>();
+
+/** A voter who leaves or hides the app before the frame still has the card written. */
+function writeOnLeaving(): void {
+  if (listened.has(window)) return;
+  listened.add(window);
+  window.addEventListener('pagehide', writePending);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') writePending();
+  });
+}
+
+// A restart writes it too, before the start document replaces everything in memory.
+lifecycle.onHalt(writePending);
+
 export interface HeldLookup {
   voter: HeldVoterDetails | null;
   address: HeldAddressDetails | null;
@@ -118,9 +177,72 @@ export interface HeldLookup {
   id: number | string;
 }
 
+/** The card of the lookup just held, and what its writing does beside it; null with no record. */
+function make(lookup: HeldLookup, now: Date): PendingCard | null {
+  const record = lookup.voter ?? lookup.address;
+  if (!record) return null;
+  const account = (lookup.voter ? 'voter:' : 'address:') + String(lookup.id);
+  const before = voterCard.read();
+  const electionDay = place(record.ElectionDayVotingLocation);
+  const earlyVoting = (record.EarlyVotingLocations ?? []).map(place).filter((p) => p !== null);
+  const next = record.NextElection;
+  const rov = record.rovs;
+  const sameAccount = before?.account === account;
+  const electionDayChanged = sameAccount && !samePlace(before.electionDay, electionDay);
+  const earlyChanged = sameAccount && !samePlaces(before.earlyVoting, earlyVoting);
+  run.changed =
+    electionDayChanged || earlyChanged
+      ? { electionDay: electionDayChanged, earlyVoting: earlyChanged }
+      : null;
+  const keepsMap = sameAccount && !electionDayChanged && before.mapImage !== null;
+  const card: VoterCard = {
+    version: 1,
+    savedAt: now.toISOString(),
+    account,
+    voter: lookup.voter ? lookup.voter.FullName : null,
+    address: lookup.address
+      ? lookup.address.VoterAddress.StreetAddress + ', ' + lookup.address.VoterAddress.ZipCode
+      : null,
+    nextElection: next
+      ? { date: next.ElectionDate, begin: next.AbsenteeBeginDate, end: next.AbsenteeEndDate }
+      : null,
+    electionDay,
+    earlyVoting,
+    hours: {
+      saturday: settings.saturdayVotingHours,
+      nonSaturday: settings.nonSaturdayVotingHours,
+      early: settings.earlyVotingHours,
+      earlyNotes: settings.earlyVotingNotes,
+    },
+    registrar: rov
+      ? {
+          parish: rov.Parish,
+          name: rov.RovName,
+          offices: rov.Contacts.map((office) => ({
+            lines: [
+              office.PhysicalAddress.BuildingName,
+              office.PhysicalAddress.Address1,
+              office.PhysicalAddress.Address2,
+              office.PhysicalAddress.City + ', DM ' + office.PhysicalAddress.ZipCode,
+            ].filter((line): line is string => typeof line === 'string' && line.trim() !== ''),
+            phone: office.Phone || null,
+            email: office.Email || null,
+          })),
+        }
+      : null,
+    mapImage: keepsMap ? before.mapImage : null,
+    markUser: lookup.voter
+      ? lookup.voter.FullName
+      : (lookup.address?.VoterAddress.StreetAddress ?? ''),
+    markNames: sameAccount ? before.markNames : {},
+  };
+  return { card, dropImage: !keepsMap, persist: before === null };
+}
+
 export const voterCard = {
   /** The kept card, or null when there is none or it cannot be read. */
   read(): VoterCard | null {
+    writePending();
     const text = store.get(KEY);
     if (text === null) return null;
     try {
@@ -137,66 +259,21 @@ export const voterCard = {
    * The first card asks the browser to keep the site's storage.
    */
   keep(lookup: HeldLookup, now: Date = new Date()): void {
-    const record = lookup.voter ?? lookup.address;
-    if (!record) return;
-    const account = (lookup.voter ? 'voter:' : 'address:') + String(lookup.id);
-    const before = voterCard.read();
-    const electionDay = place(record.ElectionDayVotingLocation);
-    const earlyVoting = (record.EarlyVotingLocations ?? []).map(place).filter((p) => p !== null);
-    const next = record.NextElection;
-    const rov = record.rovs;
-    const sameAccount = before?.account === account;
-    const electionDayChanged = sameAccount && !samePlace(before.electionDay, electionDay);
-    const earlyChanged = sameAccount && !samePlaces(before.earlyVoting, earlyVoting);
-    run.changed =
-      electionDayChanged || earlyChanged
-        ? { electionDay: electionDayChanged, earlyVoting: earlyChanged }
-        : null;
-    const keepsMap = sameAccount && !electionDayChanged && before.mapImage !== null;
-    const card: VoterCard = {
-      version: 1,
-      savedAt: now.toISOString(),
-      account,
-      voter: lookup.voter ? lookup.voter.FullName : null,
-      address: lookup.address
-        ? lookup.address.VoterAddress.StreetAddress + ', ' + lookup.address.VoterAddress.ZipCode
-        : null,
-      nextElection: next
-        ? { date: next.ElectionDate, begin: next.AbsenteeBeginDate, end: next.AbsenteeEndDate }
-        : null,
-      electionDay,
-      earlyVoting,
-      hours: {
-        saturday: settings.saturdayVotingHours,
-        nonSaturday: settings.nonSaturdayVotingHours,
-        early: settings.earlyVotingHours,
-        earlyNotes: settings.earlyVotingNotes,
-      },
-      registrar: rov
-        ? {
-            parish: rov.Parish,
-            name: rov.RovName,
-            offices: rov.Contacts.map((office) => ({
-              lines: [
-                office.PhysicalAddress.BuildingName,
-                office.PhysicalAddress.Address1,
-                office.PhysicalAddress.Address2,
-                office.PhysicalAddress.City + ', DM ' + office.PhysicalAddress.ZipCode,
-              ].filter((line): line is string => typeof line === 'string' && line.trim() !== ''),
-              phone: office.Phone || null,
-              email: office.Email || null,
-            })),
-          }
-        : null,
-      mapImage: keepsMap ? before.mapImage : null,
-      markUser: lookup.voter
-        ? lookup.voter.FullName
-        : (lookup.address?.VoterAddress.StreetAddress ?? ''),
-      markNames: sameAccount ? before.markNames : {},
-    };
-    write(card);
-    if (!keepsMap) void offline.dropImage();
-    if (before === null) offline.persist();
+    const made = make(lookup, now);
+    if (made) writeCard(made);
+  },
+
+  /**
+   * Keeps the card as `keep` does, its writing held back until the screen that follows
+   * has been painted: the store and the storage calls are no part of what the voter
+   * waits for. What the details screen says of changed places is known at once.
+   */
+  keepAfterPaint(lookup: HeldLookup, now: Date = new Date()): void {
+    const made = make(lookup, now);
+    if (!made) return;
+    run.pending = made;
+    writeOnLeaving();
+    afterPaint(writePending);
   },
 
   /** What changed at this run's lookup, for the details screen; null when nothing did. */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../core/instances.ts';
 import type { Tovan } from '../../core/tovan.ts';
 import type { PageId } from '../../core/catalogue.ts';
+import { http } from '../../platform/http.ts';
 import { screens } from '../../platform/screens.ts';
 import { store } from '../../platform/store.ts';
 import { googleAnalyticsScript } from '../../analytics/googleAnalyticsScript.ts';
@@ -412,6 +413,27 @@ describe('the voter search form', () => {
     expect(tovan.voterDetails).toBeNull();
   });
 
+  it('a passing search leaves before the form is redrawn, which the same task then does', () => {
+    fill({ firstName: 'Ada', lastName: 'Zzyx', zipCode: '70801' });
+    submit('voterSearchForm');
+    last('SearchVoters').respond(200, { d: { MaxResultsExceeded: false, Voters: [] } });
+    vi.advanceTimersByTime(0);
+    closeDialog();
+    expect(shown('voterSearchNext')).toBe(true);
+    const fake = vi.mocked(http.get).getMockImplementation();
+    const atSend: boolean[] = [];
+    vi.mocked(http.get).mockImplementation((url, onDone) => {
+      atSend.push(shown('voterSearchNext'));
+      fake?.(url, onDone);
+    });
+    input('lastName').value = 'Quill';
+    submit('voterSearchForm');
+    // The last search's next steps were still on screen as the request left, and gone after.
+    expect(atSend).toEqual([true]);
+    expect(query('SearchVoters')).toMatchObject({ lastName: 'Quill' });
+    expect(shown('voterSearchNext')).toBe(false);
+  });
+
   it('Enter in a field submits the form without leaving the screen', () => {
     fill({ firstName: 'Ada', lastName: 'Quill', zipCode: '70801' });
     const form = document.getElementById('voterSearchForm') as HTMLFormElement;
@@ -521,6 +543,25 @@ describe('the outcome of a voter search', () => {
     expect(search.voterSearchResults).toBeNull();
   });
 
+  it('the details are shown in the task of their answer, the indicator gone and the heading focused; the card follows', () => {
+    searchAndAnswer({ MaxResultsExceeded: false, Voters: [match(5)] });
+    last('GetVoter').respond(200, { d: voterRecord() });
+    // No task has run since the answer.
+    expect(screens.active).toBe('voterDetailsPage');
+    expect(document.getElementById('voterSearchPage')).toBeNull();
+    expect(document.getElementById('loader')?.hidden).toBe(true);
+    expect(document.activeElement).toBe(document.querySelector('#voterDetailsPage h1'));
+    // The voter card waits for the next frame, and is kept once it is painted.
+    vi.advanceTimersByTime(0);
+    expect(store.get('voterCard')).toBeNull();
+    // A frame's time: its callback, then the task after its paint.
+    vi.advanceTimersByTime(20);
+    expect(JSON.parse(store.get('voterCard') ?? '{}')).toMatchObject({
+      account: 'voter:5',
+      voter: 'ADA QUILL',
+    });
+  });
+
   it('several matches are listed in order; a tap opens the chosen voter with its access-log identifier', () => {
     store.set('addressId', '12');
     searchAndAnswer({ MaxResultsExceeded: false, Voters: [match(1), match(2), match(3)] });
@@ -588,6 +629,28 @@ describe('choosing a voter', () => {
         deviceId: 'tok-9',
       });
   });
+
+  it.each<[string, number | string, string, string | null]>([
+    ['a number', 31, '31', '31'],
+    ['a text with leading zeros', '0031', '31', '31'],
+    ['a text with blanks', ' 7 ', '7', '7'],
+    ['a text that is no number', 'abc', '0', null],
+  ])(
+    '%s is asked for before it is stored, as the store then holds it',
+    (_name, id, sent, stored) => {
+      store.set('voterRegistrationId', '99');
+      const fake = vi.mocked(http.get).getMockImplementation();
+      const heldAtSend: Array<string | null> = [];
+      vi.mocked(http.get).mockImplementation((url, onDone) => {
+        heldAtSend.push(store.get('voterRegistrationId'));
+        fake?.(url, onDone);
+      });
+      search.goToVoterDetails(id);
+      expect(heldAtSend).toEqual(['99']);
+      expect(query('GetVoter')).toEqual({ voterRegistrationId: sent, accessLogId: '' });
+      expect(store.get('voterRegistrationId')).toBe(stored);
+    },
+  );
 
   it('an identifier that is not above 0 is not stored, and is sent as 0 with no subscription', () => {
     fakePhone();

@@ -28,7 +28,7 @@ import { pushTarget } from '../../push/push.ts';
 import { dataBinding } from '../dataBinding.ts';
 import { voterCard } from '../card/voterCard.ts';
 import './lookup.css';
-import { text } from '../../texts/texts.ts';
+import { text, type TextKey } from '../../texts/texts.ts';
 
 const VOTER_FORM = 'voterSearchForm';
 const ADDRESS_FORM = 'addressSearchForm';
@@ -145,6 +145,74 @@ export function refusalNotice(status: number): string | null {
   if (status === 429) return text.lookupBusy;
   if (status >= 400 && status <= 499) return text.lookupRefused({ phone });
   return text.lookupServiceProblem({ phone });
+}
+
+/** The fields a voter search needs filled, in the order their marks are set. */
+const ZIP_MODE_FIELDS = ['firstName', 'lastName', 'zipCode'] as const;
+const BIRTH_MODE_FIELDS = ['firstName', 'lastName', 'birthYear', 'birthMonth'] as const;
+type VoterSearchField = (typeof BIRTH_MODE_FIELDS)[number] | (typeof ZIP_MODE_FIELDS)[number];
+
+/** The values of the fields with `ids` as a search takes them: trimmed, a missing field empty. */
+function fieldValues(ids: readonly VoterSearchField[]): Partial<Record<VoterSearchField, string>> {
+  const values: Partial<Record<VoterSearchField, string>> = {};
+  for (const id of ids) {
+    const field = document.getElementById(id);
+    values[id] =
+      field instanceof HTMLInputElement || field instanceof HTMLSelectElement
+        ? field.value.trim()
+        : '';
+  }
+  return values;
+}
+
+/** What a voter search sends. */
+interface VoterQuery {
+  firstName: string;
+  lastName: string;
+  birthMonth: string;
+  birthYear: string;
+  zipCode: string;
+}
+
+/** The first rule a filled-in voter search breaks: the field, its rule, and the dialog's texts. */
+interface VoterRefusal {
+  field: VoterSearchField;
+  rule: keyof typeof RULES;
+  caption: TextKey;
+  message: TextKey;
+}
+
+/**
+ * The voter search the form's values make, or the first rule they break, in the order the
+ * voter is told: an empty field, then the first name, the last name, the zip code or year.
+ * It reads and marks nothing, so the search can leave before the form is touched.
+ */
+function checkVoterSearch(
+  values: Partial<Record<VoterSearchField, string>>,
+  birthMode: boolean,
+): { query: VoterQuery } | { refusal: VoterRefusal } | { empty: true } {
+  const required = birthMode ? BIRTH_MODE_FIELDS : ZIP_MODE_FIELDS;
+  if (required.some((id) => !values[id])) return { empty: true };
+  const firstName = util.cleanInputString(values.firstName ?? '');
+  const lastName = util.cleanInputString(values.lastName ?? '');
+  const zipCode = birthMode ? '' : (values.zipCode ?? '');
+  const birthYear = birthMode ? (values.birthYear ?? '') : '';
+  const birthMonth = birthMode ? (values.birthMonth ?? '') : '';
+  const refusal = (
+    field: VoterSearchField,
+    rule: keyof typeof RULES,
+    caption: TextKey,
+    message: TextKey,
+  ) => ({ refusal: { field, rule, caption, message } });
+  if (!NAME.test(firstName))
+    return refusal('firstName', 'name', 'invalidFirstName', 'enterValidFirstName');
+  if (!NAME.test(lastName))
+    return refusal('lastName', 'name', 'invalidLastName', 'enterValidLastName');
+  if (!birthMode && !FIVE_DIGITS.test(zipCode))
+    return refusal('zipCode', 'fiveDigits', 'invalidZipCode', 'enterValidZipCode');
+  if (birthMode && !FOUR_DIGITS.test(birthYear))
+    return refusal('birthYear', 'fourDigitYear', 'invalidBirthYear', 'enterValidBirthYear');
+  return { query: { firstName, lastName, birthMonth, birthYear, zipCode } };
 }
 
 /** Both searches, their forms and their last match lists. */
@@ -294,59 +362,39 @@ export class Search {
     trap(label('searchByVoter'), () => {
       const form = this.voterForm;
       Object.assign(form.values, readValues(VOTER_FIELDS));
+      // A group that is fading out still counts as on screen.
+      const birthMode = !form.birth.hidden;
+      const required = birthMode ? BIRTH_MODE_FIELDS : ZIP_MODE_FIELDS;
+      const check = checkVoterSearch(fieldValues(required), birthMode);
+      // A search that passes leaves before the form is redrawn and its marks are cleared: its
+      // round trip starts at the tap. The rest is in this same task, so before the next frame.
+      if ('query' in check) {
+        this.tovan.clearVoterData();
+        const { firstName, lastName, birthMonth, birthYear, zipCode } = check.query;
+        voterPortal.getVoters(
+          firstName,
+          lastName,
+          birthMonth,
+          birthYear,
+          zipCode,
+          (result) => this.onSearchByVoter(result),
+          this.tellRefusal,
+        );
+      }
       form.next = null;
       screens.refresh('voterSearchPage');
       util.clearFormErrors(VOTER_FORM);
       util.clearSubmitButtonHighlight(VOTER_FORM);
-      let firstName = util.required('firstName');
-      let lastName = util.required('lastName');
-      let birthMonth = '';
-      let birthYear = '';
-      let zipCode = '';
-      // A group that is fading out still counts as on screen.
-      const birthMode = !this.voterForm.birth.hidden;
-      if (birthMode) {
-        birthYear = util.required('birthYear');
-        birthMonth = util.required('birthMonth');
-      } else {
-        zipCode = util.required('zipCode');
-      }
+      for (const id of required) util.required(id);
       if (!util.isFormValid(VOTER_FORM)) {
         popupDialog.showDialog(text.inputRequired, text.allFieldsRequired);
         return;
       }
-      firstName = util.cleanInputString(firstName);
-      if (!this.nameTest(firstName)) {
-        refuse('firstName', 'name', text.enterValidFirstName);
-        popupDialog.showDialog(text.invalidFirstName, text.enterValidFirstName);
-        return;
+      if ('refusal' in check) {
+        const { field, rule, message, caption } = check.refusal;
+        refuse(field, rule, text[message]);
+        popupDialog.showDialog(text[caption], text[message]);
       }
-      lastName = util.cleanInputString(lastName);
-      if (!this.nameTest(lastName)) {
-        refuse('lastName', 'name', text.enterValidLastName);
-        popupDialog.showDialog(text.invalidLastName, text.enterValidLastName);
-        return;
-      }
-      if (!birthMode && !FIVE_DIGITS.test(zipCode)) {
-        refuse('zipCode', 'fiveDigits', text.enterValidZipCode);
-        popupDialog.showDialog(text.invalidZipCode, text.enterValidZipCode);
-        return;
-      }
-      if (birthMode && !FOUR_DIGITS.test(birthYear)) {
-        refuse('birthYear', 'fourDigitYear', text.enterValidBirthYear);
-        popupDialog.showDialog(text.invalidBirthYear, text.enterValidBirthYear);
-        return;
-      }
-      this.tovan.clearVoterData();
-      voterPortal.getVoters(
-        firstName,
-        lastName,
-        birthMonth,
-        birthYear,
-        zipCode,
-        (result) => this.onSearchByVoter(result),
-        this.tellRefusal,
-      );
     });
   }
 
@@ -377,10 +425,11 @@ export class Search {
   }
 
   /**
-   * Makes the voter the looked-up account and asks for the details. The
-   * identifier is stored before the request, so a failed request still leaves
-   * it for the next start. `onReloadFailure` is the reload's way back when the
-   * details cannot be had.
+   * Asks for the voter's details and makes the voter the looked-up account. The
+   * request goes first, with the identifier as it will be stored, so that its round
+   * trip starts at once; the identifier is stored in the same task, long before any
+   * answer, so a failed request still leaves it for the next start.
+   * `onReloadFailure` is the reload's way back when the details cannot be had.
    */
   goToVoterDetails(
     voterRegistrationId: number | string,
@@ -389,9 +438,7 @@ export class Search {
   ): void {
     this.orFail(onReloadFailure, label('goToVoterDetails'), () => {
       const account = this.tovan.loggedInAccount;
-      account.voterRegistrationId = voterRegistrationId;
-      account.addressId = 0;
-      const stored = account.voterRegistrationId;
+      const stored = account.asStored(voterRegistrationId);
       voterPortal.getVoterDetails(
         stored,
         accessLogId ?? '',
@@ -399,6 +446,8 @@ export class Search {
         failureThen(onReloadFailure),
         this.tellRefusal,
       );
+      account.voterRegistrationId = voterRegistrationId;
+      account.addressId = 0;
       const push = pushTarget();
       if (push && isStored(stored)) voterPortal.subscribePush(stored, push.platform, push.token);
     });
@@ -413,7 +462,11 @@ export class Search {
       const voter = state.voterDetails;
       // The card is a convenience: a failure to keep it is reported, and the details still show.
       trap(label('onVoterDetails', 'keepVoterCard'), () =>
-        voterCard.keep({ voter, address: null, id: state.loggedInAccount.voterRegistrationId }),
+        voterCard.keepAfterPaint({
+          voter,
+          address: null,
+          id: state.loggedInAccount.voterRegistrationId,
+        }),
       );
       if (details.IsActive && !details.MustVoteInPerson) state.offerContinue();
       googleAnalyticsScript.loginType = 'Person';
@@ -641,7 +694,7 @@ export class Search {
       state.voterDetails = null;
       const address = state.addressDetails;
       trap(label('onAddressDetails', 'keepVoterCard'), () =>
-        voterCard.keep({ voter: null, address, id: state.loggedInAccount.addressId }),
+        voterCard.keepAfterPaint({ voter: null, address, id: state.loggedInAccount.addressId }),
       );
       state.offerContinue();
       googleAnalyticsScript.loginType = 'Address';
