@@ -11,7 +11,7 @@ import { fillDocumentText } from './config/document-text.ts';
 import { firstSettingsUrl } from './config/early-home.ts';
 import { pushConfiguration } from './config/phone-push.ts';
 import { privacyDocument } from './config/privacy-document.ts';
-import { PAGE_DOCUMENTS, SUB_SCREEN_DOCUMENTS } from './src/core/catalogue.ts';
+import { PAGE_DOCUMENTS, subScreenDocuments } from './src/core/catalogue.ts';
 import { iconRules } from './src/platform/icons.ts';
 import { WORKER_FILE } from './src/platform/offlineNames.ts';
 import packageJson from './package.json' with { type: 'json' };
@@ -71,7 +71,7 @@ function documents(values: BuildValues): Plugin {
   const redirects: Record<string, string> = {
     'index.html': redirectDocument('Loading', 'main.html', true),
   };
-  for (const name of SUB_SCREEN_DOCUMENTS)
+  for (const name of subScreenDocuments())
     redirects[name + '.html'] = redirectDocument(title, 'index.html', false);
   // The store listings link to the privacy notice: its document shows it, and sends nowhere.
   redirects[PAGE_DOCUMENTS.privacyPage + '.html'] = privacyDocument(values);

@@ -35,10 +35,13 @@ export function isPageId(id: unknown): id is PageId {
   return typeof id === 'string' && Object.hasOwn(PAGE_DOCUMENTS, id);
 }
 
-/** The sub-screen documents: every screen but the home screen, which lives in the main document. */
-export const SUB_SCREEN_DOCUMENTS = PAGE_IDS.filter((id) => id !== 'indexPage').map(
-  (id) => PAGE_DOCUMENTS[id],
-);
+/**
+ * The sub-screen documents: every screen but the home screen, which lives in the main
+ * document. A function, so that the app, which never needs it, does not compute it.
+ */
+export function subScreenDocuments(): string[] {
+  return PAGE_IDS.filter((id) => id !== 'indexPage').map((id) => PAGE_DOCUMENTS[id]);
+}
 
 export function documentFile(id: PageId): string {
   return PAGE_DOCUMENTS[id] + '.html';

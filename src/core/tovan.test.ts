@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from './instances.ts';
 import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
-import { timers } from '../platform/timers.ts';
+import { timersForTests } from '../platform/timers.ts';
 import { settings, settingsForTests } from '../settings/settings.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import type { Tovan } from './tovan.ts';
@@ -128,7 +128,7 @@ describe('a restart', () => {
     vi.spyOn(settings, 'onGetSettings').mockImplementation(onAnswer);
     tovan.reloadApp();
     expect(restarts).toEqual(['index.html']);
-    expect(timers.pending).toBe(0);
+    expect(testEdge(timersForTests).pending).toBe(0);
     vi.advanceTimersByTime(60000);
     pending?.respond(200, { d: settingRows(LIVE) });
     screens.change('voterSearchPage');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Tovan } from '../core/tovan.ts';
-import { lifecycle } from '../platform/lifecycle.ts';
+import { lifecycleForTests } from '../platform/lifecycle.ts';
 import { screens } from '../platform/screens.ts';
 import { store } from '../platform/store.ts';
 import type { VoterDetails } from '../service/records.ts';
@@ -9,6 +9,7 @@ import {
   requestsFor,
   type PendingRequest,
   startScreenTest,
+  testEdge,
 } from '../testing/harness.ts';
 
 let requests: PendingRequest[];
@@ -36,7 +37,7 @@ const caption = () => document.querySelector('#popupCaption')?.textContent ?? nu
 beforeEach(() => {
   ({ requests, tovan } = startScreenTest());
   restarts = [];
-  lifecycle.setNavigator((url) => restarts.push(url));
+  testEdge(lifecycleForTests).setNavigator((url) => restarts.push(url));
   fakePhone({ platform: 'Android' });
   for (const [key, value] of Object.entries(KEPT)) store.set(key, value);
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EARLY_ANSWER_KEPT_MS, http, type HttpResponse } from './http.ts';
-import { lifecycle } from './lifecycle.ts';
+import { lifecycle, lifecycleForTests } from './lifecycle.ts';
 import { runStateForTests } from './runState.ts';
-import { timers } from './timers.ts';
+import { timers, timersForTests } from './timers.ts';
 import { testEdge } from '../testing/harness.ts';
 
 /** The network as the client sees it: every fetch waits for the test's answer. */
@@ -36,7 +36,7 @@ beforeEach(() => {
         }),
     ),
   );
-  lifecycle.setNavigator(() => undefined);
+  testEdge(lifecycleForTests).setNavigator(() => undefined);
 });
 
 afterEach(() => {
@@ -134,7 +134,7 @@ describe('a request sent early', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(answers).toEqual([]);
     expect(fired).toEqual([]);
-    expect(timers.pending).toBe(0);
+    expect(testEdge(timersForTests).pending).toBe(0);
     // The new start's own work goes through.
     const fresh = get(B);
     await sent[1]?.answer(200, 'fresh');

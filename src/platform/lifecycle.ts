@@ -10,15 +10,17 @@ const run = runState(
   () => ({
     /** This start of the app; the callbacks it guards belong to it. */
     start: { halted: false },
-    /** How the start document is reached; tests replace it, since jsdom cannot navigate. */
-    navigateTo: (url: string) => window.location.replace(url),
+    /** The tests' way to the start document, since jsdom cannot navigate. */
+    testNavigator: undefined as ((url: string) => void) | undefined,
   }),
   // A reset between tests ends the start before it as a restart would, so that an answer
   // or a timer it left running is dropped rather than delivered into the next test.
-  (old) => {
-    old.start.halted = true;
-    for (const listener of haltListeners) listener();
-  },
+  import.meta.env.DEV
+    ? (old) => {
+        old.start.halted = true;
+        for (const listener of haltListeners) listener();
+      }
+    : undefined,
 );
 /** Wired up as modules load (the timers' cancel-all), so not reset with the run state. */
 const haltListeners: Array<() => void> = [];
@@ -38,7 +40,8 @@ export const lifecycle = {
     run.start.halted = true;
     for (const listener of haltListeners) listener();
     // The navigation itself is asynchronous: the rest of the current handler still runs.
-    run.navigateTo(url);
+    if (import.meta.env.DEV && run.testNavigator) run.testNavigator(url);
+    else window.location.replace(url);
   },
 
   /** Wraps a callback so that it is dropped once the app has halted. */
@@ -48,8 +51,13 @@ export const lifecycle = {
       if (!start.halted) fn(...args);
     };
   },
-
-  setNavigator(fn: (url: string) => void): void {
-    run.navigateTo = fn;
-  },
 };
+
+/** The unit tests' edge; left out of every build. */
+export const lifecycleForTests = import.meta.env.DEV
+  ? {
+      setNavigator(fn: (url: string) => void): void {
+        run.testNavigator = fn;
+      },
+    }
+  : undefined;

@@ -21,7 +21,7 @@ const originalConsole = {
 // Resetting the run state undoes a redirection, so the next test has the console back.
 const run = runState(
   () => ({ redirected: false }),
-  () => Object.assign(console, originalConsole),
+  import.meta.env.DEV ? () => Object.assign(console, originalConsole) : undefined,
 );
 
 export const diagnosticLog = {

@@ -7,7 +7,11 @@
 
 const resets: Array<() => void> = [];
 
-/** The record `create` makes, registered for the reset; `dispose` undoes what the old record set up outside it. */
+/**
+ * The record `create` makes, registered for the reset; `dispose` undoes what the old record
+ * set up outside it. Only the tests reset, so callers pass `dispose` as
+ * `import.meta.env.DEV ? … : undefined`, which leaves it out of every build.
+ */
 export function runState<T extends object>(create: () => T, dispose?: (old: T) => void): T {
   const state = create();
   if (import.meta.env.DEV)

@@ -44,9 +44,13 @@ export const timers = {
     else if (kind === 'repeat') window.clearInterval(handle);
     live.delete(handle);
   },
-
-  /** Number of timers still pending; lets tests prove that a restart dropped them. */
-  get pending(): number {
-    return live.size;
-  },
 };
+
+/** The unit tests' edge, left out of every build: how many timers are still pending, so that a test can show that a restart dropped them. */
+export const timersForTests = import.meta.env.DEV
+  ? {
+      get pending(): number {
+        return live.size;
+      },
+    }
+  : undefined;

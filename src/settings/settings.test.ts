@@ -3,7 +3,7 @@ import { loadSanitizer } from '../ui/markup.ts';
 import { app } from '../core/instances.ts';
 import { Search } from '../pages/search/search.ts';
 import { screens } from '../platform/screens.ts';
-import { timers } from '../platform/timers.ts';
+import { timersForTests } from '../platform/timers.ts';
 import { store } from '../platform/store.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
 import { util } from '../ui/util.ts';
@@ -141,7 +141,7 @@ describe('the gate', () => {
     expect(settingsRequests()).toHaveLength(count + 1);
     answer(LIVE);
     expect(restarts).toEqual(['index.html']);
-    expect(timers.pending).toBe(0);
+    expect(testEdge(timersForTests).pending).toBe(0);
   });
 
   it('the first failure waits for an open dialog before changing screen', () => {

@@ -5,7 +5,7 @@ import { BUILD } from '../service/build.ts';
 import { APP_VERSION } from '../service/identity.ts';
 import { http, type HttpResponse } from '../platform/http.ts';
 import { hooks } from '../platform/hooks.ts';
-import { lifecycle } from '../platform/lifecycle.ts';
+import { lifecycle, lifecycleForTests } from '../platform/lifecycle.ts';
 import { runStateForTests } from '../platform/runState.ts';
 import { screens, screensForTests, type ScreenSource } from '../platform/screens.ts';
 import { deviceBridge, type DeviceBridge } from '../platform/device.ts';
@@ -47,7 +47,7 @@ export function setUpDocument(source: ScreenSource = screenSource): { restarts: 
   document.body.replaceChildren(...Array.from(MAIN_BODY.cloneNode(true).childNodes));
   testEdge(runStateForTests).resetAll();
   const restarts: string[] = [];
-  lifecycle.setNavigator((url) => restarts.push(url));
+  testEdge(lifecycleForTests).setNavigator((url) => restarts.push(url));
   const root = document.getElementById('app') as HTMLElement;
   // The layer's window listeners are added once per document, as in the app.
   if (!screensTakenOver.has(document)) {

@@ -1,7 +1,6 @@
 import { screens } from '../platform/screens.ts';
 import { runState } from '../platform/runState.ts';
 import { timers, type TimerHandle } from '../platform/timers.ts';
-import { en } from '../texts/en.ts';
 import { text } from '../texts/texts.ts';
 
 /**
@@ -9,8 +8,6 @@ import { text } from '../texts/texts.ts';
  * first hide ends it however many shows came before.
  */
 
-/** The notice in English, as the tests read it; the one shown is the language of the moment's. */
-export const ERROR_NOTICE = en.errorLoadingPage;
 const ERROR_NOTICE_MS = 1500;
 
 const run = runState(
@@ -20,7 +17,7 @@ const run = runState(
     blocking: false,
     noticeTimer: null as TimerHandle | null,
   }),
-  (old) => timers.clear(old.noticeTimer),
+  import.meta.env.DEV ? (old) => timers.clear(old.noticeTimer) : undefined,
 );
 
 function apply(on: boolean, blockInput: boolean): void {
