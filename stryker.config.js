@@ -31,9 +31,12 @@ export default {
   ],
   ignorePatterns: ['dist', 'var', 'reports', 'test-results', 'playwright-report', 'e2e', 'bench'],
   coverageAnalysis: 'perTest',
-  // A mutant the compiler rejects is reported as such without running a test.
+  // A mutant the compiler rejects is reported as such without running a test. The checker
+  // compiles the app and the service without their tests: the tests import nearly every
+  // module, so with them each mutant re-checked most of the project, and the checkers, not
+  // the tests, set the pace of a run. A mutant that breaks only a test's types still runs.
   checkers: ['typescript'],
-  tsconfigFile: 'tsconfig.json',
+  tsconfigFile: 'tsconfig.mutation.json',
   // Mutants in module-level values run in every test: slow, and few faults hide there.
   ignoreStatic: true,
   // Each run starts from the last one's results and tests only the mutants of changed
