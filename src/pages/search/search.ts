@@ -190,6 +190,7 @@ interface VoterRefusal {
 function checkVoterSearch(
   values: Partial<Record<VoterSearchField, string>>,
   birthMode: boolean,
+  nameTest: (name: string) => boolean,
 ): { query: VoterQuery } | { refusal: VoterRefusal } | { empty: true } {
   const required = birthMode ? BIRTH_MODE_FIELDS : ZIP_MODE_FIELDS;
   if (required.some((id) => !values[id])) return { empty: true };
@@ -204,9 +205,9 @@ function checkVoterSearch(
     caption: TextKey,
     message: TextKey,
   ) => ({ refusal: { field, rule, caption, message } });
-  if (!NAME.test(firstName))
+  if (!nameTest(firstName))
     return refusal('firstName', 'name', 'invalidFirstName', 'enterValidFirstName');
-  if (!NAME.test(lastName))
+  if (!nameTest(lastName))
     return refusal('lastName', 'name', 'invalidLastName', 'enterValidLastName');
   if (!birthMode && !FIVE_DIGITS.test(zipCode))
     return refusal('zipCode', 'fiveDigits', 'invalidZipCode', 'enterValidZipCode');
@@ -365,7 +366,9 @@ export class Search {
       // A group that is fading out still counts as on screen.
       const birthMode = !form.birth.hidden;
       const required = birthMode ? BIRTH_MODE_FIELDS : ZIP_MODE_FIELDS;
-      const check = checkVoterSearch(fieldValues(required), birthMode);
+      const check = checkVoterSearch(fieldValues(required), birthMode, (name) =>
+        this.nameTest(name),
+      );
       // A search that passes leaves before the form is redrawn and its marks are cleared: its
       // round trip starts at the tap. The rest is in this same task, so before the next frame.
       if ('query' in check) {
