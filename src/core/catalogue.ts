@@ -29,7 +29,8 @@ export const PAGE_DOCUMENTS = {
 
 export type PageId = keyof typeof PAGE_DOCUMENTS;
 
-export const PAGE_IDS = Object.keys(PAGE_DOCUMENTS) as PageId[];
+// Read by the build and the tests, never by the app: marked pure, the bundle drops the call.
+export const PAGE_IDS = /* @__PURE__ */ Object.keys(PAGE_DOCUMENTS) as PageId[];
 
 export function isPageId(id: unknown): id is PageId {
   return typeof id === 'string' && Object.hasOwn(PAGE_DOCUMENTS, id);

@@ -4,7 +4,7 @@ import { loadedScreen, screenRow } from './screenSource.ts';
 import type { Tovan } from './tovan.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { screens, type PageEventKind } from '../platform/screens.ts';
-import { runState } from '../platform/runState.ts';
+import { listenOnce, runState } from '../platform/runState.ts';
 import { timers, type TimerHandle } from '../platform/timers.ts';
 import { labelsOf, trap } from '../service/errorHandler.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
@@ -98,8 +98,8 @@ function armIdleWarning(tovan: Tovan): void {
 
 /** What a voter does on a screen without leaving it: each counts as activity for the idle limit. */
 const ACTIVITY_EVENTS = ['keydown', 'pointerdown', 'input', 'change'] as const;
-/** The documents already listened to, so a second start in the same document adds no second listener. */
-const listening = new WeakSet<Document>();
+/** Whether the document is listened to already, so a second start adds no second listener. */
+const activity = runState(() => ({ listening: false }));
 
 export const pageEvents = {
   /**
@@ -121,14 +121,14 @@ export const pageEvents = {
 
   /** Listens for the voter's input on the whole document, before any handler can stop it. */
   listenForActivity(state: () => Tovan | undefined): void {
-    if (listening.has(document)) return;
-    listening.add(document);
+    if (activity.listening) return;
+    activity.listening = true;
     const onInput = (): void => {
       const tovan = state();
       if (tovan) pageEvents.onActivity(tovan);
     };
     for (const type of ACTIVITY_EVENTS)
-      document.addEventListener(type, onInput, { capture: true, passive: true });
+      listenOnce(document, type, onInput, { capture: true, passive: true });
   },
 
   onPageEvent(tovan: Tovan, kind: PageEventKind, page: PageId): void {

@@ -6,6 +6,7 @@
  */
 
 const resets: Array<() => void> = [];
+const removals: Array<() => void> = [];
 
 /**
  * The record `create` makes, registered for the reset; `dispose` undoes what the old record
@@ -22,11 +23,26 @@ export function runState<T extends object>(create: () => T, dispose?: (old: T) =
   return state;
 }
 
+/**
+ * Adds a listener that a module adds once per document, from its run state's first use: a
+ * reset removes it with the record that says it is there, as a new document would.
+ */
+export function listenOnce(
+  target: EventTarget,
+  type: string,
+  listener: EventListener,
+  options?: AddEventListenerOptions,
+): void {
+  target.addEventListener(type, listener, options);
+  if (import.meta.env.DEV) removals.push(() => target.removeEventListener(type, listener, options));
+}
+
 /** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
 export const runStateForTests = import.meta.env.DEV
   ? {
       /** Every module's run state as at load time. */
       resetAll(): void {
+        for (const remove of removals.splice(0)) remove();
         for (const reset of resets) reset();
       },
     }

@@ -4,7 +4,7 @@ import type { PageId } from '../core/catalogue.ts';
 import { lifecycle } from './lifecycle.ts';
 import { platformFailures } from './failures.ts';
 import { hooks } from './hooks.ts';
-import { runState } from './runState.ts';
+import { listenOnce, runState } from './runState.ts';
 import { text, type TextKey } from '../texts/texts.ts';
 
 /**
@@ -359,10 +359,18 @@ function queue(task: () => void): void {
     .catch((error: unknown) => platformFailures.report(error, 'screens.change'));
 }
 
-function onPopState(event: PopStateEvent): void {
+function onPopState(event: Event): void {
   if (lifecycle.halted) return;
-  const entry = event.state as { page?: unknown } | null;
+  const entry = (event as PopStateEvent).state as { page?: unknown } | null;
   go(hooks.screenSource.isPage(entry?.page) ? entry.page : 'indexPage', false);
+}
+
+/** The layer's listeners on the window and the document: the history's moves and Escape. */
+function listenToWindow(): void {
+  listenOnce(window, 'popstate', onPopState);
+  listenOnce(document, 'keydown', (event) => {
+    if ((event as KeyboardEvent).key === 'Escape' && state.popupClose) screens.closePopup();
+  });
 }
 
 export const screens = {
@@ -372,10 +380,7 @@ export const screens = {
     fixed.mainUrl = window.location.href;
     findFixedElements(options.root);
     window.history.replaceState({ page: 'indexPage' }, '', fixed.mainUrl);
-    window.addEventListener('popstate', onPopState);
-    document.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && state.popupClose) screens.closePopup();
-    });
+    listenToWindow();
   },
 
   /** The home screen's title after a change of language; shown at once when the home screen is. */
@@ -556,8 +561,10 @@ export const screens = {
  */
 export const screensForTests = import.meta.env.DEV
   ? {
+      /** The layer on a document it took over already, after a reset of the run state. */
       reset(root: HTMLElement): void {
         findFixedElements(root);
+        listenToWindow();
       },
     }
   : undefined;

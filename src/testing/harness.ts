@@ -49,7 +49,7 @@ export function setUpDocument(source: ScreenSource = screenSource): { restarts: 
   const restarts: string[] = [];
   testEdge(lifecycleForTests).setNavigator((url) => restarts.push(url));
   const root = document.getElementById('app') as HTMLElement;
-  // The layer's window listeners are added once per document, as in the app.
+  // The layer takes over a document once, as in the app; after a reset its listeners are added again.
   if (!screensTakenOver.has(document)) {
     screens.init({ root, transition: 'none' });
     screensTakenOver.add(document);

@@ -1,6 +1,6 @@
 import { lifecycle } from '../../platform/lifecycle.ts';
 import { offline } from '../../platform/offline.ts';
-import { runState } from '../../platform/runState.ts';
+import { listenOnce, runState } from '../../platform/runState.ts';
 import { store } from '../../platform/store.ts';
 import type { ElectionBallot, VotingLocation } from '../../service/records.ts';
 import { STORE_KEYS } from '../../service/storeKeys.ts';
@@ -154,15 +154,15 @@ function afterPaint(task: () => void): void {
   else window.setTimeout(task, 0);
 }
 
-/** The documents whose leaving writes the held card, each listened to once. */
-const listened = new WeakSet<Window>();
+/** Whether the document's leaving writes the held card already: it is listened to once. */
+const leaving = runState(() => ({ listened: false }));
 
 /** A voter who leaves or hides the app before the frame still has the card written. */
 function writeOnLeaving(): void {
-  if (listened.has(window)) return;
-  listened.add(window);
-  window.addEventListener('pagehide', writePending);
-  document.addEventListener('visibilitychange', () => {
+  if (leaving.listened) return;
+  leaving.listened = true;
+  listenOnce(window, 'pagehide', writePending);
+  listenOnce(document, 'visibilitychange', () => {
     if (document.visibilityState === 'hidden') writePending();
   });
 }
