@@ -28,6 +28,9 @@ export default {
     '!src/platform/bridges/**',
     // The PostgreSQL store runs only under the PostgreSQL tests, which mutation runs leave out.
     '!server/postgres.ts',
+    // The service's command line: only the browser tests start it, so each of its mutants
+    // would read "no coverage" or a compile error, after costing the type checker a check.
+    '!server/main.ts',
   ],
   ignorePatterns: ['dist', 'var', 'reports', 'test-results', 'playwright-report', 'e2e', 'bench'],
   coverageAnalysis: 'perTest',

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { buildValues } from './config/build-values.ts';
+import { keptThreadsPlugin } from './scripts/kept-threads.ts';
 import { postgresMissing } from './scripts/postgres-available.ts';
 
 // `*.node.test.ts` runs in plain Node (the reference service, build scripts);
@@ -35,6 +36,15 @@ const noPostgres = process.env.PELLAVO_TESTS_SQLITE_ONLY
   : postgresMissing();
 if (noPostgres !== null) console.warn(`Skipping the PostgreSQL service tests: ${noPostgres}.`);
 
+// A mutation run starts Vitest once per fault; its threads then serve one run after another
+// (see `scripts/kept-threads.ts`). The mutation runner names its pool when it starts Vitest,
+// over any pool set here, so a plugin puts this one back once the projects are resolved.
+// `PELLAVO_MUTATION_NEW_THREADS=1` gives each fault new threads, to re-check a survivor.
+const keepThreads =
+  process.env.STRYKER_MUTATOR_WORKER !== undefined && !process.env.PELLAVO_MUTATION_NEW_THREADS;
+const sharedWorkerPlugins = keepThreads ? [keptThreadsPlugin()] : [];
+const keptThreadSetup = keepThreads ? ['scripts/kept-threads-setup.ts'] : [];
+
 const jsdom = {
   environment: 'jsdom' as const,
   setupFiles: ['src/testing/setup.ts'],
@@ -50,22 +60,26 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        plugins: sharedWorkerPlugins,
         test: {
           name: 'dom',
           include: ['src/**/*.test.ts'],
           exclude: ['**/*.node.test.ts', ...replacingModules],
-          isolate: false,
           ...jsdom,
+          isolate: false,
+          setupFiles: [...keptThreadSetup, ...jsdom.setupFiles],
         },
       },
       {
         extends: true,
+        plugins: sharedWorkerPlugins,
         test: {
           name: 'node',
           include: ['**/*.node.test.ts'],
           exclude: ['node_modules/**', '.stryker-tmp/**', ...replacingModules],
-          isolate: false,
           environment: 'node',
+          isolate: false,
+          setupFiles: keptThreadSetup,
         },
       },
       ...[
