@@ -137,7 +137,7 @@ class KeptThreadsWorker implements PoolWorker {
   }
 }
 
-export function keptThreads(): PoolRunnerInitializer {
+function keptThreads(): PoolRunnerInitializer {
   return { name: 'kept-threads', createPoolWorker: (options) => new KeptThreadsWorker(options) };
 }
 
