@@ -4,7 +4,7 @@ import { loadedScreen, screenRow } from './screenSource.ts';
 import type { Tovan } from './tovan.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { screens, type PageEventKind } from '../platform/screens.ts';
-import { listenOnce, runState } from '../platform/runState.ts';
+import { addLastingListener, runState } from '../platform/runState.ts';
 import { timers, type TimerHandle } from '../platform/timers.ts';
 import { labelsOf, trap } from '../service/errorHandler.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
@@ -128,7 +128,7 @@ export const pageEvents = {
       if (tovan) pageEvents.onActivity(tovan);
     };
     for (const type of ACTIVITY_EVENTS)
-      listenOnce(document, type, onInput, { capture: true, passive: true });
+      addLastingListener(document, type, onInput, { capture: true, passive: true });
   },
 
   onPageEvent(tovan: Tovan, kind: PageEventKind, page: PageId): void {

@@ -24,10 +24,10 @@ export function runState<T extends object>(create: () => T, dispose?: (old: T) =
 }
 
 /**
- * Adds a listener that a module adds once per document, from its run state's first use: a
- * reset removes it with the record that says it is there, as a new document would.
+ * Adds a listener meant to last as long as the document, which a module adds once, as its run
+ * state records: a reset removes the listener with that record, as a new document would.
  */
-export function listenOnce(
+export function addLastingListener(
   target: EventTarget,
   type: string,
   listener: EventListener,

@@ -4,7 +4,7 @@ import type { PageId } from '../core/catalogue.ts';
 import { lifecycle } from './lifecycle.ts';
 import { platformFailures } from './failures.ts';
 import { hooks } from './hooks.ts';
-import { listenOnce, runState } from './runState.ts';
+import { addLastingListener, runState } from './runState.ts';
 import { text, type TextKey } from '../texts/texts.ts';
 
 /**
@@ -367,8 +367,8 @@ function onPopState(event: Event): void {
 
 /** The layer's listeners on the window and the document: the history's moves and Escape. */
 function listenToWindow(): void {
-  listenOnce(window, 'popstate', onPopState);
-  listenOnce(document, 'keydown', (event) => {
+  addLastingListener(window, 'popstate', onPopState);
+  addLastingListener(document, 'keydown', (event) => {
     if ((event as KeyboardEvent).key === 'Escape' && state.popupClose) screens.closePopup();
   });
 }

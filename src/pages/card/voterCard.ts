@@ -1,6 +1,6 @@
 import { lifecycle } from '../../platform/lifecycle.ts';
 import { offline } from '../../platform/offline.ts';
-import { listenOnce, runState } from '../../platform/runState.ts';
+import { addLastingListener, runState } from '../../platform/runState.ts';
 import { store } from '../../platform/store.ts';
 import type { ElectionBallot, VotingLocation } from '../../service/records.ts';
 import { STORE_KEYS } from '../../service/storeKeys.ts';
@@ -161,8 +161,8 @@ const leaving = runState(() => ({ listened: false }));
 function writeOnLeaving(): void {
   if (leaving.listened) return;
   leaving.listened = true;
-  listenOnce(window, 'pagehide', writePending);
-  listenOnce(document, 'visibilitychange', () => {
+  addLastingListener(window, 'pagehide', writePending);
+  addLastingListener(document, 'visibilitychange', () => {
     if (document.visibilityState === 'hidden') writePending();
   });
 }
