@@ -310,9 +310,13 @@ export default defineConfig(({ mode }) => {
           main: dir('./src/documents/main.html'),
           bridge: dir(`./src/platform/bridges/${bridge}.ts`),
         },
+        // Six characters of hash (36 bits) tell a file's versions apart as well as eight: the
+        // start-up chunk lists every screen chunk's name, and each name's hash is incompressible.
         output: {
           entryFileNames: (chunk) =>
-            chunk.name === 'bridge' ? 'bridge.js' : 'assets/[name]-[hash].js',
+            chunk.name === 'bridge' ? 'bridge.js' : 'assets/[name]-[hash:6].js',
+          chunkFileNames: 'assets/[name]-[hash:6].js',
+          assetFileNames: 'assets/[name]-[hash:6][extname]',
         },
       },
     },

@@ -4,7 +4,7 @@ import { loadedScreen, screenRow } from './screenSource.ts';
 import type { Tovan } from './tovan.ts';
 import { googleAnalyticsScript } from '../analytics/googleAnalyticsScript.ts';
 import { screens, type PageEventKind } from '../platform/screens.ts';
-import { addLastingListener, runState } from '../platform/runState.ts';
+import { runState } from '../platform/runState.ts';
 import { timers, type TimerHandle } from '../platform/timers.ts';
 import { labelsOf, trap } from '../service/errorHandler.ts';
 import { popupDialog } from '../ui/popupDialog.ts';
@@ -98,8 +98,25 @@ function armIdleWarning(tovan: Tovan): void {
 
 /** What a voter does on a screen without leaving it: each counts as activity for the idle limit. */
 const ACTIVITY_EVENTS = ['keydown', 'pointerdown', 'input', 'change'] as const;
-/** Whether the document is listened to already, so a second start adds no second listener. */
-const activity = runState(() => ({ listening: false }));
+/**
+ * The start whose voter's input the document's listener reports; set once the listener is
+ * there, so a second start adds no second listener.
+ */
+const activity = runState(
+  () => ({ state: undefined as (() => Tovan | undefined) | undefined }),
+  import.meta.env.DEV
+    ? (old) => {
+        if (old.state)
+          for (const type of ACTIVITY_EVENTS)
+            document.removeEventListener(type, onInput, { capture: true });
+      }
+    : undefined,
+);
+
+function onInput(): void {
+  const tovan = activity.state?.();
+  if (tovan) pageEvents.onActivity(tovan);
+}
 
 export const pageEvents = {
   /**
@@ -121,14 +138,10 @@ export const pageEvents = {
 
   /** Listens for the voter's input on the whole document, before any handler can stop it. */
   listenForActivity(state: () => Tovan | undefined): void {
-    if (activity.listening) return;
-    activity.listening = true;
-    const onInput = (): void => {
-      const tovan = state();
-      if (tovan) pageEvents.onActivity(tovan);
-    };
+    if (activity.state) return;
+    activity.state = state;
     for (const type of ACTIVITY_EVENTS)
-      addLastingListener(document, type, onInput, { capture: true, passive: true });
+      document.addEventListener(type, onInput, { capture: true, passive: true });
   },
 
   onPageEvent(tovan: Tovan, kind: PageEventKind, page: PageId): void {

@@ -6,7 +6,6 @@
  */
 
 const resets: Array<() => void> = [];
-const removals: Array<() => void> = [];
 
 /**
  * The record `create` makes, registered for the reset; `dispose` undoes what the old record
@@ -23,26 +22,11 @@ export function runState<T extends object>(create: () => T, dispose?: (old: T) =
   return state;
 }
 
-/**
- * Adds a listener meant to last as long as the document, which a module adds once, as its run
- * state records: a reset removes the listener with that record, as a new document would.
- */
-export function addLastingListener(
-  target: EventTarget,
-  type: string,
-  listener: EventListener,
-  options?: AddEventListenerOptions,
-): void {
-  target.addEventListener(type, listener, options);
-  if (import.meta.env.DEV) removals.push(() => target.removeEventListener(type, listener, options));
-}
-
 /** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
 export const runStateForTests = import.meta.env.DEV
   ? {
       /** Every module's run state as at load time. */
       resetAll(): void {
-        for (const remove of removals.splice(0)) remove();
         for (const reset of resets) reset();
       },
     }

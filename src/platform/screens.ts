@@ -4,7 +4,7 @@ import type { PageId } from '../core/catalogue.ts';
 import { lifecycle } from './lifecycle.ts';
 import { platformFailures } from './failures.ts';
 import { hooks } from './hooks.ts';
-import { addLastingListener, runState } from './runState.ts';
+import { runState } from './runState.ts';
 import { text, type TextKey } from '../texts/texts.ts';
 
 /**
@@ -359,18 +359,20 @@ function queue(task: () => void): void {
     .catch((error: unknown) => platformFailures.report(error, 'screens.change'));
 }
 
-function onPopState(event: Event): void {
+function onPopState(event: PopStateEvent): void {
   if (lifecycle.halted) return;
-  const entry = (event as PopStateEvent).state as { page?: unknown } | null;
+  const entry = event.state as { page?: unknown } | null;
   go(hooks.screenSource.isPage(entry?.page) ? entry.page : 'indexPage', false);
+}
+
+function onEscape(event: KeyboardEvent): void {
+  if (event.key === 'Escape' && state.popupClose) screens.closePopup();
 }
 
 /** The layer's listeners on the window and the document: the history's moves and Escape. */
 function listenToWindow(): void {
-  addLastingListener(window, 'popstate', onPopState);
-  addLastingListener(document, 'keydown', (event) => {
-    if ((event as KeyboardEvent).key === 'Escape' && state.popupClose) screens.closePopup();
-  });
+  window.addEventListener('popstate', onPopState);
+  document.addEventListener('keydown', onEscape);
 }
 
 export const screens = {
@@ -564,6 +566,9 @@ export const screensForTests = import.meta.env.DEV
       /** The layer on a document it took over already, after a reset of the run state. */
       reset(root: HTMLElement): void {
         findFixedElements(root);
+        // As on a new document: the listeners an earlier test's start added go first.
+        window.removeEventListener('popstate', onPopState);
+        document.removeEventListener('keydown', onEscape);
         listenToWindow();
       },
     }

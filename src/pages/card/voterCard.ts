@@ -1,6 +1,6 @@
 import { lifecycle } from '../../platform/lifecycle.ts';
 import { offline } from '../../platform/offline.ts';
-import { addLastingListener, runState } from '../../platform/runState.ts';
+import { runState } from '../../platform/runState.ts';
 import { store } from '../../platform/store.ts';
 import type { ElectionBallot, VotingLocation } from '../../service/records.ts';
 import { STORE_KEYS } from '../../service/storeKeys.ts';
@@ -154,17 +154,28 @@ function afterPaint(task: () => void): void {
   else window.setTimeout(task, 0);
 }
 
+function writeWhenHidden(): void {
+  if (document.visibilityState === 'hidden') writePending();
+}
+
 /** Whether the document's leaving writes the held card already: it is listened to once. */
-const leaving = runState(() => ({ listened: false }));
+const leaving = runState(
+  () => ({ listened: false }),
+  import.meta.env.DEV
+    ? (old) => {
+        if (!old.listened) return;
+        window.removeEventListener('pagehide', writePending);
+        document.removeEventListener('visibilitychange', writeWhenHidden);
+      }
+    : undefined,
+);
 
 /** A voter who leaves or hides the app before the frame still has the card written. */
 function writeOnLeaving(): void {
   if (leaving.listened) return;
   leaving.listened = true;
-  addLastingListener(window, 'pagehide', writePending);
-  addLastingListener(document, 'visibilitychange', () => {
-    if (document.visibilityState === 'hidden') writePending();
-  });
+  window.addEventListener('pagehide', writePending);
+  document.addEventListener('visibilitychange', writeWhenHidden);
 }
 
 // A restart writes it too, before the start document replaces everything in memory.
