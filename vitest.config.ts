@@ -42,7 +42,7 @@ if (noPostgres !== null) console.warn(`Skipping the PostgreSQL service tests: ${
 // `PELLAVO_MUTATION_NEW_THREADS=1` gives each fault new threads, to re-check a survivor.
 const keepThreads =
   process.env.STRYKER_MUTATOR_WORKER !== undefined && !process.env.PELLAVO_MUTATION_NEW_THREADS;
-const sharedWorkerPlugins = keepThreads ? [keptThreadsPlugin()] : [];
+const keptThreadPlugins = keepThreads ? [keptThreadsPlugin()] : [];
 const keptThreadSetup = keepThreads ? ['scripts/kept-threads-setup.ts'] : [];
 
 const jsdom = {
@@ -60,7 +60,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        plugins: sharedWorkerPlugins,
+        plugins: keptThreadPlugins,
         test: {
           name: 'dom',
           include: ['src/**/*.test.ts'],
@@ -72,7 +72,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        plugins: sharedWorkerPlugins,
+        plugins: keptThreadPlugins,
         test: {
           name: 'node',
           include: ['**/*.node.test.ts'],
