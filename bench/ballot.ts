@@ -1,8 +1,8 @@
 /**
  * The sample ballot under 4x CPU slowdown: time from the switch to a 60-race,
  * 400-candidate style until the frame that shows it is painted (with the script
- * and the layout of it apart) and time from a tap on a mark box until the mark
- * is drawn. The service's
+ * and the layout of it apart), and until every race is drawn; and time from a tap
+ * on a mark box until the mark is drawn. The service's
  * answers for the ballot are replaced by that large style; the rest is the
  * reference service. Prints medians against the targets; asserts nothing.
  */
@@ -84,40 +84,68 @@ async function openLargeBallot(page: Page, origin: string): Promise<void> {
 
 /**
  * Switches from the one-race style to a large one, so every row is made anew as
- * on entry, and times it to the frame that shows it: the build (synchronous),
- * the layout, and the painted frame (a message posted from the frame's
- * animation callback arrives once that frame has been painted).
+ * on entry, and times it: the build of its first part (synchronous), its layout,
+ * the frame that shows it painted (a message posted from the frame's animation
+ * callback arrives once that frame has been painted), and the frame painted once
+ * every race is drawn.
  */
 function timeBuild(
   page: Page,
   value: string,
-): Promise<{ scripted: number; laidOut: number; painted: number }> {
+): Promise<{ scripted: number; laidOut: number; painted: number; whole: number }> {
   return page.evaluate(
     (chosen) =>
-      new Promise<{ scripted: number; laidOut: number; painted: number }>((resolve, reject) => {
-        const select = document.getElementById('styleSelect') as HTMLSelectElement;
-        select.value = '2';
-        select.dispatchEvent(new Event('change'));
-        // The one-race style is painted before the clock starts.
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            const start = performance.now();
-            select.value = chosen;
-            select.dispatchEvent(new Event('change'));
-            const scripted = performance.now() - start;
-            void document.body.offsetHeight;
-            const laidOut = performance.now() - start;
-            const boxes = document.querySelectorAll('.mark-box').length;
-            if (boxes !== 400) reject(new Error(`expected 400 mark boxes, found ${boxes}`));
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () =>
-                resolve({ scripted, laidOut, painted: performance.now() - start });
-              channel.port2.postMessage(0);
-            });
-          }, 0),
-        );
-      }),
+      new Promise<{ scripted: number; laidOut: number; painted: number; whole: number }>(
+        (resolve, reject) => {
+          const select = document.getElementById('styleSelect') as HTMLSelectElement;
+          select.value = '2';
+          select.dispatchEvent(new Event('change'));
+          // The one-race style is painted before the clock starts.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const start = performance.now();
+              // Asked for before the switch, so that its message is queued ahead of any task
+              // the switch itself leaves for after the frame (the rest of a long list).
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => {
+                  const painted = performance.now() - start;
+                  void new Promise<void>((whole) => {
+                    if (document.querySelectorAll('.mark-box').length === 400) {
+                      whole();
+                      return;
+                    }
+                    const watch = new MutationObserver(() => {
+                      const count = document.querySelectorAll('.mark-box').length;
+                      if (count > 400) reject(new Error(`expected 400 mark boxes, found ${count}`));
+                      if (count < 400) return;
+                      watch.disconnect();
+                      whole();
+                    });
+                    watch.observe(document.body, { childList: true, subtree: true });
+                  }).then(() =>
+                    requestAnimationFrame(() => {
+                      const last = new MessageChannel();
+                      last.port1.onmessage = () =>
+                        resolve({ scripted, laidOut, painted, whole: performance.now() - start });
+                      last.port2.postMessage(0);
+                    }),
+                  );
+                };
+                channel.port2.postMessage(0);
+              });
+              select.value = chosen;
+              select.dispatchEvent(new Event('change'));
+              const scripted = performance.now() - start;
+              void document.body.offsetHeight;
+              const laidOut = performance.now() - start;
+              // No named helpers in here: the bundler of this script would name them with a helper the page lacks.
+              if (document.querySelectorAll('.mark-box').length === 0)
+                reject(new Error('the switch drew no mark box'));
+            }, 0),
+          );
+        },
+      ),
     value,
   );
 }
@@ -158,11 +186,16 @@ async function main(): Promise<void> {
     const paints: number[] = [];
     const builds: number[] = [];
     const scripts: number[] = [];
+    const wholes: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const { scripted, laidOut, painted } = await timeBuild(page, run % 2 === 0 ? '0' : '1');
+      const { scripted, laidOut, painted, whole } = await timeBuild(
+        page,
+        run % 2 === 0 ? '0' : '1',
+      );
       scripts.push(scripted);
       builds.push(laidOut);
       paints.push(painted);
+      wholes.push(whole);
     }
     // Style A is shown now; tap boxes spread over the list, each once on and once off.
     const toggles: number[] = [];
@@ -173,10 +206,13 @@ async function main(): Promise<void> {
     }
     const show = (values: number[]) => values.map((v) => v.toFixed(1)).join(', ');
     console.log(
-      `a 60-race, 400-candidate style until its frame is painted: ${median(paints).toFixed(1)} ms median of ${RUNS} (target one frame, ${FRAME_TARGET_MS} ms)`,
+      `a 60-race, 400-candidate style until the frame that shows it is painted: ${median(paints).toFixed(1)} ms median of ${RUNS} (target one frame, ${FRAME_TARGET_MS} ms)`,
     );
     console.log(
-      `  all: ${show(paints)}; of which built and laid out: ${median(builds).toFixed(1)} ms, script alone: ${median(scripts).toFixed(1)} ms (medians)`,
+      `  all: ${show(paints)}; of which its first part built and laid out: ${median(builds).toFixed(1)} ms, script alone: ${median(scripts).toFixed(1)} ms (medians)`,
+    );
+    console.log(
+      `  until every race is drawn and painted: ${median(wholes).toFixed(1)} ms median; all: ${show(wholes)}`,
     );
     console.log(
       `tap on a mark box until drawn: ${median(toggles).toFixed(1)} ms median of ${toggles.length} (target under ${TOGGLE_TARGET_MS} ms)`,

@@ -137,3 +137,36 @@ test('keyboard only: the boxes are named buttons that TAB reaches, SPACE and ENT
   await page.keyboard.press('ArrowDown');
   await expect(page.locator('.ballot-style-title')).toHaveText('Ballot style: 11');
 });
+
+test('a long ballot: every race is drawn soon after its top, and a mark on the last race is kept', async ({
+  page,
+}) => {
+  const races = Array.from({ length: 40 }, (_, r) => ({
+    RaceId: r + 1,
+    Title: `Office ${r + 1}`,
+    Description: 'Vote for 1',
+    IsOffice: true,
+    NumberToBeElected: 1,
+    ReferendumTextFull: '',
+    Candidates: Array.from({ length: 6 }, (_, c) => ({
+      ChoiceId: (r + 1) * 10 + c,
+      BallotName: `Candidate ${r + 1}-${c + 1}`,
+      BallotNumber: c + 1,
+      PartyName: 'No Party',
+    })),
+  }));
+  await page.route('**/Service/GetUpcomingElections**', (route) =>
+    route.fulfill({
+      json: {
+        d: [{ ElectionDate: AUTUMN, BallotStyles: [{ Id: 77, Number: '77', Races: null }] }],
+      },
+    }),
+  );
+  await page.route('**/Service/GetBallot**', (route) => route.fulfill({ json: { d: races } }));
+  await openBallot(page);
+  await expect(page.locator('.ballot-race')).toHaveCount(40);
+  const last = boxes(page, 'Office 40');
+  await last.nth(2).click();
+  await expect.poll(() => pressedStates(last)).toEqual([false, false, true, false, false, false]);
+  await expectNoAxeViolations(page);
+});

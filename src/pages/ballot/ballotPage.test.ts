@@ -359,6 +359,38 @@ describe('the race list', () => {
   });
 });
 
+describe('a long ballot', () => {
+  /** 30 races of 8 candidates: 240 rows, far more than one screen holds. */
+  const longRaces = (): Race[] =>
+    Array.from({ length: 30 }, (_, r) =>
+      race(r + 1, 1, Array.from({ length: 8 }, (_, c) => (r + 1) * 100 + c)),
+    );
+  const drawnRaces = () => document.querySelectorAll('#ballotList .ballot-race').length;
+
+  it('shows its top at once and the rest a part per turn; a mark made meanwhile stays', () => {
+    enterBallot([{ ElectionDate: '11/2/2027', BallotStyles: [style(5, '501', longRaces())] }]);
+    const first = drawnRaces();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(30);
+    box('5|1|100').click();
+    // The next part follows the next frame (every 16 ms on the fake clock).
+    vi.advanceTimersByTime(20);
+    expect(drawnRaces()).toBeGreaterThan(first);
+    vi.runAllTimers();
+    expect(drawnRaces()).toBe(30);
+    expect(pressed('5|1|100', '5|30|3000')).toEqual([true, false]);
+    expect(reports()).toEqual([]);
+  });
+
+  it('a printout asked for before the rest is drawn holds every race', () => {
+    const printed: number[] = [];
+    vi.spyOn(window, 'print').mockImplementation(() => printed.push(drawnRaces()));
+    enterBallot([{ ElectionDate: '11/2/2027', BallotStyles: [style(5, '501', longRaces())] }]);
+    el('printChoicesButton').click();
+    expect(printed).toEqual([30]);
+  });
+});
+
 describe('expiry at device-ready', () => {
   it('removes the marks of past elections and keeps the others', async () => {
     window.localStorage.setItem(

@@ -4,6 +4,7 @@ import type { Tovan } from '../../core/tovan.ts';
 import { screens } from '../../platform/screens.ts';
 import { runState } from '../../platform/runState.ts';
 import { timers } from '../../platform/timers.ts';
+import { afterPaint } from '../../platform/afterPaint.ts';
 import { selectMenu, type SelectOption } from '../../platform/fields.ts';
 import { handOver } from '../../platform/handOver.ts';
 import { http } from '../../platform/http.ts';
@@ -59,6 +60,28 @@ interface BuiltBallot {
   style: BallotStyle;
   races: readonly Race[];
   hasFullTexts: boolean;
+  /** How many of the races are drawn so far: a long list is drawn a part at a time. */
+  drawn: number;
+}
+
+/**
+ * Candidate rows drawn in the task that shows a race list: more than a tall phone
+ * screen holds, so the first frame shows the top of the ballot whole. A long ballot
+ * drawn in one task would keep that frame waiting for every row below it.
+ */
+const FIRST_ROWS = 20;
+/** Rows drawn in each later task; a tap between two of them is answered at once. */
+const LATER_ROWS = 40;
+
+/** Where a part that starts at race `from` and holds about `rows` candidate rows ends: one race at least. */
+function partEnd(races: readonly Race[], from: number, rows: number): number {
+  let end = from;
+  let count = 0;
+  while (end < races.length && (end === from || count < rows)) {
+    count += races[end]?.Candidates.length ?? 0;
+    end += 1;
+  }
+  return end;
 }
 
 /** What this visit of the screen shows; `initBallots` starts it afresh on every entry. */
@@ -192,7 +215,7 @@ function raceList(tovan: Tovan, built: BuiltBallot): TemplateResult {
           : nothing
       }
     </li>
-    <li class="ballot-races">${built.races.map((race) => raceTable(tovan, built.style, race))}</li>
+    <li class="ballot-races">${built.races.slice(0, built.drawn).map((race) => raceTable(tovan, built.style, race))}</li>
   </ul>`;
 }
 
@@ -293,6 +316,11 @@ function showStyle(tovan: Tovan, style: BallotStyle): void {
   voterPortal.getBallot(style.Id, (races) => ballotPage.onSetupBallot(tovan, races));
   if (!prepared.raceList) timers.once(() => ballotPage.prepareRaceList(tovan), 0);
   prepared.raceList = true;
+}
+
+/** Each part waits for the frame of the one before, so that the top of the ballot is painted first. */
+function drawRestLater(built: BuiltBallot): void {
+  if (built.drawn < built.races.length) afterPaint(() => ballotPage.drawMoreRaces(built));
 }
 
 /** Whether the race list's templates have been parsed; they stay so for the life of the document. */
@@ -485,11 +513,28 @@ export const ballotPage = {
         }
       }
       ballotPage.numberToBeElected = numbers;
-      state.built = { style, races, hasFullTexts: races.some((race) => !race.IsOffice) };
+      const built: BuiltBallot = {
+        style,
+        races,
+        hasFullTexts: races.some((race) => !race.IsOffice),
+        drawn: partEnd(races, 0, FIRST_ROWS),
+      };
+      state.built = built;
       state.marked = marked;
       state.pending = new Set();
       state.fullText = false;
       state.refused = null;
+      drawRestLater(built);
+    });
+  },
+
+  /** Draws the next part of a long race list, and asks for the part after it. */
+  drawMoreRaces(built: BuiltBallot): void {
+    operation('drawMoreRaces', () => {
+      // A list built again meanwhile, or left with the screen, has no more parts to draw.
+      if (state.built !== built) return;
+      built.drawn = partEnd(built.races, built.drawn, LATER_ROWS);
+      drawRestLater(built);
     });
   },
 
@@ -513,7 +558,10 @@ export const ballotPage = {
       const races = [office, { ...office, IsOffice: false }];
       const style: BallotStyle = { Id: 0, Number: '', Races: races };
       // Into an element of its own, outside the document: the screen layer draws the screens.
-      render(raceList(tovan, { style, races, hasFullTexts: true }), document.createElement('div'));
+      render(
+        raceList(tovan, { style, races, hasFullTexts: true, drawn: races.length }),
+        document.createElement('div'),
+      );
     });
   },
 
@@ -556,7 +604,15 @@ export const ballotPage = {
 
   /** The browser's print dialog; the print style sheet lays out the races and the marks. */
   printChoices(): void {
-    operation('printChoices', () => handOver.print());
+    operation('printChoices', () => {
+      // The printout holds every race, drawn or not yet.
+      const built = state.built;
+      if (built && built.drawn < built.races.length) {
+        built.drawn = built.races.length;
+        refresh();
+      }
+      handOver.print();
+    });
   },
 
   /** The marked names, race by race, to the share sheet or the clipboard. */

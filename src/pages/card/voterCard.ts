@@ -1,6 +1,7 @@
 import { lifecycle } from '../../platform/lifecycle.ts';
 import { offline } from '../../platform/offline.ts';
 import { runState } from '../../platform/runState.ts';
+import { afterPaint } from '../../platform/afterPaint.ts';
 import { store } from '../../platform/store.ts';
 import type { ElectionBallot, VotingLocation } from '../../service/records.ts';
 import { STORE_KEYS } from '../../service/storeKeys.ts';
@@ -145,13 +146,6 @@ function writeCard({ card, dropImage, persist }: PendingCard): void {
   write(card);
   if (dropImage) void offline.dropImage();
   if (persist) offline.persist();
-}
-
-/** Runs `task` once the next frame has been painted: a task queued from the frame's own callback. */
-function afterPaint(task: () => void): void {
-  const frame = window.requestAnimationFrame?.bind(window);
-  if (frame) frame(() => window.setTimeout(task, 0));
-  else window.setTimeout(task, 0);
 }
 
 function writeWhenHidden(): void {
