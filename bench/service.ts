@@ -3,7 +3,8 @@
  * HTTP: one process on SQLite, then one and two replicas on PostgreSQL, filled from
  * the same generated file. The service runs in child processes so the load generator
  * does not share their event loop. Then the reads alone, in this process, from each
- * store. Prints tables; judging the figures is left to the reader.
+ * store, and PostgreSQL's bare round trip. Prints tables; judging the figures is left
+ * to the reader.
  *
  *   npm run bench:service -- [--db FILE] [--voters N] [--duration S] [--fresh]
  *                            [--database-url postgres://...]
@@ -150,16 +151,28 @@ async function timeReads(
   concurrency: number,
   calls: number,
   read: (i: number) => Promise<unknown>,
-): Promise<{ name: string; concurrency: number; perSecond: number; mean: number }> {
+): Promise<{ name: string; concurrency: number; perSecond: number; mean: number; p99: number }> {
   let next = 0;
+  const times: number[] = [];
   const started = performance.now();
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
-      while (next < calls) await read(next++);
+      while (next < calls) {
+        const at = performance.now();
+        await read(next++);
+        times.push(performance.now() - at);
+      }
     }),
   );
   const ms = performance.now() - started;
-  return { name, concurrency, perSecond: (calls / ms) * 1000, mean: (ms * concurrency) / calls };
+  times.sort((a, b) => a - b);
+  return {
+    name,
+    concurrency,
+    perSecond: (calls / ms) * 1000,
+    mean: (ms * concurrency) / calls,
+    p99: percentile(times, 0.99),
+  };
 }
 
 async function postgresVotersIn(url: string): Promise<number> {
@@ -373,6 +386,7 @@ async function main(): Promise<void> {
       concurrency: number;
       perSecond: number;
       mean: number;
+      p99: number;
     }[] = [];
     for (const [name, store] of stores) {
       for (const concurrency of [1, 20]) {
@@ -402,14 +416,29 @@ async function main(): Promise<void> {
       }
       await store.close();
     }
+    // The round trip alone, a statement that reads nothing, one at a time: the floor under
+    // each PostgreSQL figure above at one connection.
+    const bare = new pg.Client({ connectionString: url });
+    await bare.connect();
+    try {
+      const select1 = () => bare.query({ name: 'select1', text: 'SELECT 1' });
+      await timeReads('SELECT 1', 1, 500, select1);
+      reads.push({ store: 'PostgreSQL', ...(await timeReads('SELECT 1', 1, 5000, select1)) });
+    } finally {
+      await bare.end();
+    }
     process.stdout.write(
-      '\nReads alone, in one process (no HTTP, no access log, no rate limit):\n\n',
+      '\nReads alone, in one process (no HTTP, no access log, no rate limit), and the bare round trip:\n\n',
     );
-    process.stdout.write('| store      | read            | concurrent | reads/s | mean ms |\n');
-    process.stdout.write('|------------|-----------------|-----------:|--------:|--------:|\n');
+    process.stdout.write(
+      '| store      | read            | concurrent | reads/s | mean ms | p99 ms |\n',
+    );
+    process.stdout.write(
+      '|------------|-----------------|-----------:|--------:|--------:|-------:|\n',
+    );
     for (const r of reads) {
       process.stdout.write(
-        `| ${r.store.padEnd(10)} | ${r.name.padEnd(15)} | ${String(r.concurrency).padStart(10)} | ${r.perSecond.toFixed(0).padStart(7)} | ${r.mean.toFixed(3).padStart(7)} |\n`,
+        `| ${r.store.padEnd(10)} | ${r.name.padEnd(15)} | ${String(r.concurrency).padStart(10)} | ${r.perSecond.toFixed(0).padStart(7)} | ${r.mean.toFixed(3).padStart(7)} | ${r.p99.toFixed(3).padStart(6)} |\n`,
       );
     }
   } finally {
