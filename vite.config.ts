@@ -143,22 +143,24 @@ function documents(values: BuildValues): Plugin {
 }
 
 /**
- * Everything in the start-up chunk runs before the searches show, so the browser is told
- * to compile all of it while the file streams in, on a background thread, instead of each
- * function on the main thread at its first call. Browsers without compile hints read a comment.
+ * Every chunk is compiled whole while it streams in, on a background thread, instead of each
+ * function on the main thread at its first call. The start-up chunk runs all but whole before
+ * the searches show; a screen's chunk arrives while the app is idle, and its functions
+ * would otherwise be compiled in the middle of a voter's journey, between an answer and
+ * the screen it draws. Browsers without compile hints read a comment.
  */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-function startupCompileHint(): Plugin {
+function compileHints(): Plugin {
   return {
-    name: 'pellavo-startup-compile-hint',
+    name: 'pellavo-compile-hints',
     apply: 'build',
     generateBundle: {
       // After the build's own additions at the top of the chunk: the hint must be its first line.
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.name !== 'main') continue;
+          if (chunk.type !== 'chunk') continue;
           chunk.code = COMPILE_HINT + chunk.code;
           // One more generated line at the top of a source map is one more ';' at the front of its mappings.
           const mapFile = bundle[chunk.fileName + '.map'];
@@ -297,8 +299,8 @@ export default defineConfig(({ mode }) => {
     },
     // The phone apps read their files from the device: no compressed twins there.
     plugins: phone
-      ? [documents(values), startupCompileHint()]
-      : [documents(values), startupCompileHint(), ...installableWebsite(), compressedTwins()],
+      ? [documents(values), compileHints()]
+      : [documents(values), compileHints(), ...installableWebsite(), compressedTwins()],
     build: {
       outDir: dir(phone ? './dist-phone' : './dist'),
       emptyOutDir: true,

@@ -121,14 +121,25 @@ test('answers and files are compressed when the browser asks for it, and plain w
   }
 });
 
-test('the start-up script asks the browser to compile all of it while it streams in: the hint is its first line', async ({
+test('every script of the app asks the browser to compile all of it while it streams in: the hint is its first line', async ({
   page,
   request,
 }) => {
   await page.goto('/MobileMain');
-  const script = (await page.locator('script[type=module]').getAttribute('src')) ?? '';
-  const text = await (await request.get('/' + script.replace(/^\.\//, ''))).text();
-  expect(text.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  const main = (await page.locator('script[type=module]').getAttribute('src')) ?? '';
+  // The screens' chunks come while the app is idle after start-up.
+  await page.waitForLoadState('networkidle');
+  const chunks = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => /^\/assets\/.+\.js$/.test(path)),
+  );
+  expect(chunks.length).toBeGreaterThan(10);
+  for (const path of [main.replace(/^\./, ''), ...chunks]) {
+    const text = await (await request.get(path)).text();
+    expect(text.split('\n', 1)[0], path).toBe('//# allFunctionsCalledOnLoad');
+  }
 });
 
 /** Holds the app's bundle back until the test lets it through, as a slow network would. */
