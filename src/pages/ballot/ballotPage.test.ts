@@ -363,7 +363,11 @@ describe('a long ballot', () => {
   /** 30 races of 8 candidates: 240 rows, far more than one screen holds. */
   const longRaces = (): Race[] =>
     Array.from({ length: 30 }, (_, r) =>
-      race(r + 1, 1, Array.from({ length: 8 }, (_, c) => (r + 1) * 100 + c)),
+      race(
+        r + 1,
+        1,
+        Array.from({ length: 8 }, (_, c) => (r + 1) * 100 + c),
+      ),
     );
   const drawnRaces = () => document.querySelectorAll('#ballotList .ballot-race').length;
 
