@@ -371,7 +371,7 @@ describe('a long ballot', () => {
     );
   const drawnRaces = () => document.querySelectorAll('#ballotList .ballot-race').length;
 
-  it('shows its top at once and the rest a part per turn; a mark made meanwhile stays', () => {
+  it('shows its top at once and the rest a part per frame; a mark made meanwhile stays', () => {
     enterBallot([{ ElectionDate: '11/2/2027', BallotStyles: [style(5, '501', longRaces())] }]);
     const first = drawnRaces();
     expect(first).toBeGreaterThan(0);

@@ -531,7 +531,7 @@ export const ballotPage = {
   /** Draws the next part of a long race list, and asks for the part after it. */
   drawMoreRaces(built: BuiltBallot): void {
     operation('drawMoreRaces', () => {
-      // A list built again meanwhile, or left with the screen, has no more parts to draw.
+      // A list built again meanwhile, or a new visit of the screen, ends the old list's parts.
       if (state.built !== built) return;
       built.drawn = partEnd(built.races, built.drawn, LATER_ROWS);
       drawRestLater(built);
