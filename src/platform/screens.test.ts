@@ -89,6 +89,27 @@ describe('screens', () => {
     },
   );
 
+  it('an answer that changes the screen as the input block ends gives the focus to the new heading alone', () => {
+    const screen = enter('voterSearchPage');
+    const button = screen.querySelector<HTMLElement>('[data-button=Home]');
+    screens.setDisabled(false);
+    button?.focus();
+    expect(document.activeElement).toBe(button);
+    screens.setDisabled(true);
+    // What the browser does as the root turns inert.
+    button?.blur();
+    const focused: string[] = [];
+    screen.parentElement?.addEventListener('focusin', (event) =>
+      focused.push((event.target as Element).tagName),
+    );
+    screens.afterAnswer(() => {
+      screens.change('optionsPage');
+      screens.setDisabled(false);
+    });
+    expect(focused).toEqual(['H1']);
+    expect(document.activeElement).toBe(document.querySelector('#optionsPage h1'));
+  });
+
   it('a change asked outside an answer still waits for a task of its own', () => {
     screens.afterAnswer(() => {});
     screens.change('voterSearchPage');

@@ -552,6 +552,9 @@ export const screens = {
     if (on) return;
     const previous = state.focusBeforeDisabled;
     state.focusBeforeDisabled = null;
+    // The screen an answer changes to takes the focus on its heading, in this same task.
+    // Putting it back on the screen being left first would lay that screen out only to remove it.
+    if (state.answerChanges?.length) return;
     restoreFocus(previous);
   },
 };
