@@ -6,6 +6,20 @@ import { html, nothing, type TemplateResult } from 'lit-html';
  * apart from the list views, so the home screen's start does not load them.
  */
 
+/**
+ * The handler of a search form's submit event and of its submit button's click. The
+ * click runs the search itself and cancels the browser's own submission step, which on
+ * a slow phone takes milliseconds before the submit event would come: the request leaves
+ * at the tap. Enter in a field clicks the same button; a submission that comes another
+ * way reaches the form's submit event and runs the same search.
+ */
+export function submitAtTap(submit: () => void): (event: Event) => void {
+  return (event) => {
+    event.preventDefault();
+    submit();
+  };
+}
+
 export interface SelectOption {
   label: string;
   value: string;

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { selectMenu, textField } from '../../platform/fields.ts';
+import { selectMenu, submitAtTap, textField } from '../../platform/fields.ts';
 import type { ScreenModule } from '../screen.ts';
 import { text } from '../../texts/texts.ts';
 
@@ -8,20 +8,18 @@ import { text } from '../../texts/texts.ts';
 export const addressSearchPage = {
   view({ search }): TemplateResult {
     const { cities, cityListVersion, street, city, next } = search.addressForm;
+    const submit = submitAtTap(() => search.searchByAddress());
     return html`<form
       id="addressSearchForm"
       novalidate
-      @submit=${(event: Event) => {
-        event.preventDefault();
-        search.searchByAddress();
-      }}
+      @submit=${submit}
       @input=${(event: Event) => search.keepTyped(event)}
       @change=${(event: Event) => search.keepTyped(event)}
     >
       ${textField({ id: 'zipCode', label: text.zipCode, maxLength: 5, inputMode: 'numeric', autocomplete: 'postal-code', onInput: () => search.loadCities() })}
       ${street ? street.view() : ''}
       ${keyed(cityListVersion, selectMenu({ id: 'city', label: text.city, choices: cities, selected: city, onChange: (value) => search.chooseCity(value) }))}
-      <button type="submit" class="button block" id="addressSearchButton">${text.search}</button>
+      <button type="submit" class="button block" id="addressSearchButton" @click=${submit}>${text.search}</button>
       ${next === null ? nothing : html`<p class="search-next" id="addressSearchNext">${next}</p>`}
     </form>`;
   },

@@ -434,12 +434,20 @@ describe('the voter search form', () => {
     expect(shown('voterSearchNext')).toBe(false);
   });
 
-  it('Enter in a field submits the form without leaving the screen', () => {
+  it.each([
+    ['a tap on Search', 'voterSearchButton', 'click'],
+    ['a submission that comes another way', 'voterSearchForm', 'submit'],
+  ])('%s searches once without leaving the screen', (_way, target, type) => {
     fill({ firstName: 'Ada', lastName: 'Quill', zipCode: '70801' });
-    const form = document.getElementById('voterSearchForm') as HTMLFormElement;
-    const event = new Event('submit', { bubbles: true, cancelable: true });
-    form.dispatchEvent(event);
+    const submissions: Event[] = [];
+    document
+      .getElementById('voterSearchForm')
+      ?.addEventListener('submit', (event) => submissions.push(event));
+    const event = new MouseEvent(type, { bubbles: true, cancelable: true });
+    document.getElementById(target)?.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
+    // A tap runs the search itself: the browser's own submission never starts a second one.
+    expect(submissions).toHaveLength(type === 'submit' ? 1 : 0);
     expect(requestsFor(requests, 'SearchVoters')).toHaveLength(1);
   });
 

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { selectMenu, textField, type SelectOption } from '../../platform/fields.ts';
+import { selectMenu, submitAtTap, textField, type SelectOption } from '../../platform/fields.ts';
 import type { InputGroup } from './search.ts';
 import type { ScreenModule } from '../screen.ts';
 import { monthName } from '../../texts/format.ts';
@@ -36,13 +36,11 @@ function groupClass(group: InputGroup): string {
 export const voterSearchPage = {
   view({ search }): TemplateResult {
     const form = search.voterForm;
+    const submit = submitAtTap(() => search.searchByVoter());
     return html`<form
       id="voterSearchForm"
       novalidate
-      @submit=${(event: Event) => {
-        event.preventDefault();
-        search.searchByVoter();
-      }}
+      @submit=${submit}
       @input=${(event: Event) => search.keepTyped(event)}
       @change=${(event: Event) => search.keepTyped(event)}
     >
@@ -61,7 +59,7 @@ export const voterSearchPage = {
         event.preventDefault();
         search.switchVoterSearchInput();
       }}>${form.switchLabel}</button>
-      <button type="submit" class="button block" id="voterSearchButton">${text.search}</button>
+      <button type="submit" class="button block" id="voterSearchButton" @click=${submit}>${text.search}</button>
       ${form.next === null ? nothing : html`<p class="search-next" id="voterSearchNext">${form.next}</p>`}
     </form>`;
   },
