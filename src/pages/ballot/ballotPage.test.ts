@@ -67,12 +67,22 @@ const tap = (key: string) => {
   vi.advanceTimersByTime(0);
 };
 
-function enterBallot(ballots: ElectionBallot[] | null, voter: Partial<VoterDetails> = {}): void {
+const drawnRaces = () => document.querySelectorAll('#ballotList .ballot-race').length;
+
+/** The screen as entered; with `whole`, also the parts of its race list that follow a frame at a time. */
+function enterBallot(
+  ballots: ElectionBallot[] | null,
+  voter: Partial<VoterDetails> = {},
+  drawn: 'whole' | 'first part' = 'whole',
+): void {
   tovan.voterDetails = { FullName: 'JANE DOE', NextElection: NEXT, ...voter } as VoterDetails;
   tovan.ballots = ballots;
   window.localStorage.setItem('voterRegistrationId', '31');
   screens.change('ballotPage');
   vi.advanceTimersByTime(0);
+  // A frame comes every 16 ms on the fake clock.
+  if (drawn === 'whole')
+    for (let count = -1; count !== drawnRaces(); vi.advanceTimersByTime(20)) count = drawnRaces();
 }
 
 function choose(id: 'electionSelect' | 'styleSelect', value: string): void {
@@ -369,10 +379,13 @@ describe('a long ballot', () => {
         Array.from({ length: 8 }, (_, c) => (r + 1) * 100 + c),
       ),
     );
-  const drawnRaces = () => document.querySelectorAll('#ballotList .ballot-race').length;
 
   it('shows its top at once and the rest a part per frame; a mark made meanwhile stays', () => {
-    enterBallot([{ ElectionDate: '11/2/2027', BallotStyles: [style(5, '501', longRaces())] }]);
+    enterBallot(
+      [{ ElectionDate: '11/2/2027', BallotStyles: [style(5, '501', longRaces())] }],
+      {},
+      'first part',
+    );
     const first = drawnRaces();
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThan(30);
@@ -389,7 +402,11 @@ describe('a long ballot', () => {
   it('a printout asked for before the rest is drawn holds every race', () => {
     const printed: number[] = [];
     vi.spyOn(window, 'print').mockImplementation(() => printed.push(drawnRaces()));
-    enterBallot([{ ElectionDate: '11/2/2027', BallotStyles: [style(5, '501', longRaces())] }]);
+    enterBallot(
+      [{ ElectionDate: '11/2/2027', BallotStyles: [style(5, '501', longRaces())] }],
+      {},
+      'first part',
+    );
     el('printChoicesButton').click();
     expect(printed).toEqual([30]);
   });
