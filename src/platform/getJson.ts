@@ -15,12 +15,14 @@ export const REQUEST_TIMEOUT_MS = 30000;
 /** Resolves with status 0 when the network fails or the answer outlives `timeoutMs`. */
 export function getJson(url: string, timeoutMs: number): Promise<HttpResponse> {
   const abort = new AbortController();
-  const timer = window.setTimeout(() => abort.abort(), timeoutMs);
-  return fetch(url, {
+  const sent = fetch(url, {
     method: 'GET',
     headers: { Accept: 'application/json' },
     signal: abort.signal,
-  })
+  });
+  // Armed once the request is on its way, which is what a tap waits for.
+  const timer = window.setTimeout(() => abort.abort(), timeoutMs);
+  return sent
     .then(async (response) => ({ status: response.status, body: await response.text() }))
     .catch(() => ({ status: 0, body: '' }))
     .then((response) => {
