@@ -27,6 +27,28 @@ async function pressedStates(list: Locator): Promise<boolean[]> {
   return list.evaluateAll((els) => els.map((el) => el.getAttribute('aria-pressed') === 'true'));
 }
 
+/** The colours painted in a thin strip just left of `box`, where the outer part of its focus ring lies. */
+async function paintedLeftOf(page: Page, box: Locator): Promise<[number, number, number][]> {
+  const at = await box.boundingBox();
+  if (!at) throw new Error('the box is not on screen');
+  const shot = await page.screenshot({
+    clip: { x: at.x - 5, y: at.y + at.height / 2 - 1, width: 5, height: 2 },
+  });
+  return page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = 'data:image/png;base64,' + png;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    context?.drawImage(image, 0, 0);
+    const data = context?.getImageData(0, 0, image.width, image.height).data ?? [];
+    const pixels: [number, number, number][] = [];
+    for (let i = 0; i < data.length; i += 4)
+      pixels.push([data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0]);
+    return pixels;
+  }, shot.toString('base64'));
+}
+
 test("both elections and their styles, marks within each race's limit, the full texts, and the marks after a restart", async ({
   page,
 }) => {
@@ -121,6 +143,11 @@ test('keyboard only: the boxes are named buttons that TAB reaches, SPACE and ENT
   await tabTo(page, `.mark-box[data-choice-key="${first}"]`);
   const outline = await mayor.first().evaluate((el) => getComputedStyle(el).outlineStyle);
   expect(outline).not.toBe('none');
+  // The ring is painted whole, its yellow and dark parts beside the box too: the race around
+  // the box, which paints only what lies within it, must not cut the ring off.
+  const left = await paintedLeftOf(page, mayor.first());
+  expect(left.some(([r, g, b]) => r > 200 && g > 180 && b < 100)).toBe(true);
+  expect(left.some(([r, g, b]) => r < 60 && g < 60 && b < 60)).toBe(true);
   const size = await mayor.first().boundingBox();
   expect([size?.width, size?.height]).toEqual([44, 44]);
   await page.keyboard.press('Space');
