@@ -552,8 +552,9 @@ export const screens = {
     if (on) return;
     const previous = state.focusBeforeDisabled;
     state.focusBeforeDisabled = null;
-    // The screen an answer changes to takes the focus on its heading, in this same task.
-    // Putting it back on the screen being left first would lay that screen out only to remove it.
+    // The screen an answer changes to takes the focus on its heading (while its code loads,
+    // the block holds the focus off anyway). Putting it back on the screen being left first
+    // would lay that screen out only to remove it.
     if (state.answerChanges?.length) return;
     restoreFocus(previous);
   },

@@ -67,9 +67,10 @@ interface BuiltBallot {
 /**
  * Candidate rows drawn in the task that shows a race list: what a phone screen holds
  * below the ballot's heading and choosers (at 390 × 844 the first race starts some
- * 450 px down, and eight rows of 44 px reach past the foot of the screen). A taller screen gets
- * the rest a frame later. More rows would keep the first frame waiting for rows
- * below the screen: a second race of eight there costs that frame 13 ms on a slow phone.
+ * 450 px down, and eight rows of 44 px reach past the foot of the screen). A taller
+ * screen gets the rest a frame later. More rows would keep the first frame waiting
+ * for rows below the screen: on a slow phone a second race of eight there made that
+ * frame about twice as long.
  */
 const FIRST_ROWS = 8;
 /** Rows drawn in each later task; a tap between two of them is answered at once. */
