@@ -487,6 +487,26 @@ describe('switching between zip code and birth date', () => {
     expect(restarts).toEqual([]);
   });
 
+  it('the label and the mode it names follow a change of language, a return to the screen included', async () => {
+    await texts.load('es');
+    try {
+      screens.relabel();
+      expect(label()).toBe('Usar la fecha de nacimiento');
+      press();
+      vi.advanceTimersByTime(1000);
+      expect(label()).toBe('Usar el código postal');
+      goTo('indexPage');
+      goTo('voterSearchPage');
+      expect([shown('zipControls'), shown('birthControls')]).toEqual([false, true]);
+      press();
+      vi.advanceTimersByTime(1000);
+      expect(label()).toBe('Usar la fecha de nacimiento');
+      expect([shown('zipControls'), shown('birthControls')]).toEqual([true, false]);
+    } finally {
+      await texts.load('en');
+    }
+  });
+
   it('keeps what was typed in the hidden group', () => {
     input('zipCode').value = '70801';
     press();

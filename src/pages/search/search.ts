@@ -79,7 +79,11 @@ export interface InputGroup {
  * this run, so a voter who comes back to refine a search finds it as they left it.
  */
 export interface VoterSearchForm {
-  switchLabel: string;
+  /**
+   * The switch's label, which names the mode its next press brings; kept as the text's
+   * key, so that it is drawn, and the mode read from it, in the language of the moment.
+   */
+  switchLabel: 'useBirthdateFirst' | 'useZip' | 'useBirthdate';
   zip: InputGroup;
   birth: InputGroup;
   /** The fields' values by id, as last typed or chosen. */
@@ -223,14 +227,9 @@ export class Search {
   voterSearchResults: VoterSearchResult | null = null;
   addressSearchResults: AddressSearchResult | null = null;
 
-  /** The labels of the switch between zip and birth mode, in the language of the moment. */
-  get strings(): { readonly USE_ZIP: string; readonly USE_BIRTHDATE: string } {
-    return { USE_ZIP: text.useZip, USE_BIRTHDATE: text.useBirthdate };
-  }
-
-  /** The label a new voter search screen shows; later presses take theirs from `strings`. */
+  /** A new voter search screen shows the first label; later presses alternate the other two. */
   readonly voterForm: VoterSearchForm = {
-    switchLabel: text.useBirthdateFirst,
+    switchLabel: 'useBirthdateFirst',
     zip: { hidden: false, fade: null },
     birth: { hidden: true, fade: null },
     values: {},
@@ -281,7 +280,7 @@ export class Search {
     trap(label('voterSearchInit'), () => {
       this.cancelFade();
       const form = this.voterForm;
-      const birthMode = form.switchLabel === this.strings.USE_ZIP;
+      const birthMode = form.switchLabel === 'useZip';
       form.zip = { hidden: birthMode, fade: null };
       form.birth = { hidden: !birthMode, fade: null };
       screens.refresh('voterSearchPage');
@@ -331,10 +330,10 @@ export class Search {
   switchVoterSearchInput(): void {
     trap(label('switchVoterSearchInput'), () => {
       const form = this.voterForm;
-      const toZip = form.switchLabel === this.strings.USE_ZIP;
+      const toZip = form.switchLabel === 'useZip';
       const leaving = toZip ? form.birth : form.zip;
       const coming = toZip ? form.zip : form.birth;
-      form.switchLabel = toZip ? this.strings.USE_BIRTHDATE : this.strings.USE_ZIP;
+      form.switchLabel = toZip ? 'useBirthdate' : 'useZip';
       this.cancelFade();
       form.zip.fade = null;
       form.birth.fade = null;

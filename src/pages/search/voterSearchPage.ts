@@ -58,7 +58,7 @@ export const voterSearchPage = {
       ) => {
         event.preventDefault();
         search.switchVoterSearchInput();
-      }}>${form.switchLabel}</button>
+      }}>${text[form.switchLabel]}</button>
       <button type="submit" class="button block" id="voterSearchButton" @click=${submit}>${text.search}</button>
       ${form.next === null ? nothing : html`<p class="search-next" id="voterSearchNext">${form.next}</p>`}
     </form>`;
