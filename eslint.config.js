@@ -96,7 +96,8 @@ export default tseslint.config(
     plugins: { 'no-unsanitized': nounsanitized },
     rules: {
       'no-unsanitized/method': 'error',
-      'no-unsanitized/property': 'error',
+      // Outside markup reaches the page through the app's one sanitiser (src/ui/markup.ts).
+      'no-unsanitized/property': ['error', { escape: { methods: ['sanitize'] } }],
       // Modules are single objects whose operations name the object, never `this`,
       // so handing an operation on as a callback is safe.
       '@typescript-eslint/unbound-method': 'off',

@@ -76,4 +76,18 @@ describe('while the sanitiser loads', () => {
       expect(host.querySelector('img')).toBeNull();
     });
   });
+
+  it('fills each place with its own markup, a place drawn again meanwhile with its last', () => {
+    const [first, second] = [document.createElement('div'), document.createElement('div')];
+    document.body.append(first, second);
+    render(markup('Polls open <b>late</b>'), first);
+    render(markup('Polls <i>closed</i>'), second);
+    render(markup('Polls open <b>early</b>'), first);
+    onTestFinished(() => {
+      expect([first, second].map((host) => host.querySelector('.markup')?.innerHTML)).toEqual([
+        'Polls open <b>early</b>',
+        'Polls <i>closed</i>',
+      ]);
+    });
+  });
 });

@@ -1,6 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { until } from 'lit-html/directives/until.js';
 import type { Config } from 'dompurify';
 import { externalOpener } from '../platform/opener.ts';
 import { runState } from '../platform/runState.ts';
@@ -63,6 +61,8 @@ type Purify = (text: string) => string;
 const sanitizer = runState(() => ({
   purify: undefined as Purify | undefined,
   loading: undefined as Promise<Purify> | undefined,
+  /** Names each markup drawn while the sanitiser loads, for the load to find it. */
+  waiting: 0,
 }));
 
 export function loadSanitizer(): Promise<Purify> {
@@ -93,26 +93,32 @@ function onMarkupClick(event: Event): void {
   externalOpener.open(link.getAttribute('href') ?? '');
 }
 
-/** Renders outside markup, sanitised. Plain text needs no sanitiser and shows at once. */
+/**
+ * Renders outside markup, sanitised. Plain text needs no sanitiser and shows at once.
+ * Until the sanitiser is in, the markup's place stays empty (its text is never shown
+ * unsanitised); the load fills it if it is still in the document under its name.
+ */
 export function markup(text: string | null | undefined): TemplateResult {
   const value = text ?? '';
   if (!/[<&]/.test(value)) return html`<span class="markup">${value}</span>`;
-  // Until the sanitiser is in, the markup's place stays empty: its text is never shown unsanitised.
-  const content = sanitizer.purify
-    ? unsafeHTML(sanitizer.purify(value))
-    : until(
-        loadSanitizer().then(
-          (purify) => unsafeHTML(purify(value)),
-          (error: unknown) => {
-            // A chunk lost on a poor connection: the next markup to show tries again.
-            sanitizer.loading = undefined;
-            errorHandler.handleError(error, 'markup loadSanitizer');
-            return nothing;
-          },
-        ),
-        nothing,
-      );
-  return html`<span class="markup" @click=${onMarkupClick}>${content}</span>`;
+  const purify = sanitizer.purify;
+  let name: string | typeof nothing = nothing;
+  if (!purify) {
+    const waiting = `${++sanitizer.waiting}`;
+    name = waiting;
+    loadSanitizer().then(
+      () => {
+        const place = document.querySelector(`[data-markup="${waiting}"]`);
+        if (place) place.innerHTML = sanitize(value);
+      },
+      (error: unknown) => {
+        // A chunk lost on a poor connection: the next markup to show tries again.
+        sanitizer.loading = undefined;
+        errorHandler.handleError(error, 'markup loadSanitizer');
+      },
+    );
+  }
+  return html`<span class="markup" data-markup=${name} @click=${onMarkupClick} .innerHTML=${purify ? purify(value) : ''}></span>`;
 }
 
 /** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
