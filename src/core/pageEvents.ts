@@ -146,7 +146,9 @@ export const pageEvents = {
 
   onPageEvent(tovan: Tovan, kind: PageEventKind, page: PageId): void {
     if (isIdleTooLong(takeIdleMinutes(tovan)) && screens.active !== 'indexPage') tovan.reloadApp();
-    trap(label('onPageEvent', 'idle warning'), () => armIdleWarning(tovan));
+    // Armed once the screen is the active one: at its creation the one being left still is.
+    if (kind === 'pageshow')
+      trap(label('onPageEvent', 'idle warning'), () => armIdleWarning(tovan));
     trap(label('onPageEvent', kind + ' ' + page), () => {
       if (screenRow(page).needsLookup && !tovan.confirmState()) return;
       const screen = loadedScreen(page);
@@ -157,7 +159,8 @@ export const pageEvents = {
       } else {
         screen?.pageshow?.(screenContext);
         if (page !== 'maintenancePage') settings.clearRecheckTimer();
-        googleAnalyticsScript.sendGoogleAnalyticsData();
+        // The page view reads the screen's address, which its history entry writes.
+        screens.afterEntry(() => googleAnalyticsScript.sendGoogleAnalyticsData());
       }
     });
   },

@@ -62,6 +62,12 @@ export const screenSource: ScreenSource = {
   content: (page) => loadedScreen(page)?.view(screenContext) ?? nothing,
   // A screen whose code is not here yet starts its requests at its entry, as it always does.
   ahead: (page) => loadedScreen(page)?.ahead?.(screenContext),
+  draft(page) {
+    const screen = loadedScreen(page);
+    if (!screen?.draft || !isSearchLoaded()) return false;
+    screen.draft(screenContext);
+    return true;
+  },
 };
 
 /** Every chunk past start-up: the search's code, then each screen's that is not in the start-up chunk. */

@@ -92,8 +92,13 @@ export function onDeviceReady(): void {
     bridge.hideSplash();
     bridge.on('resume', () => app.tovan?.onResume());
     bridge.on('backbutton', () => {
-      if (screens.active === 'indexPage' || backReloadsLookup()) bridge.exitApp();
-      else bridge.historyBack();
+      if (screens.active === 'indexPage' || backReloadsLookup()) {
+        bridge.exitApp();
+      } else {
+        // One step back from the screen just entered, whose entry may still wait for its frame.
+        screens.writeEntry();
+        bridge.historyBack();
+      }
     });
     // The marks' code is the ballot screen's; a phone start fetches it for the expiry alone, off start-up's path.
     import('../pages/ballot/ballotSelection.ts').then(

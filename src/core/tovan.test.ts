@@ -264,14 +264,18 @@ describe('screen events and the idle rules', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
-  it('every pageshow sends one page view; only leaving the maintenance screen stops the recheck', () => {
-    const send = vi.spyOn(googleAnalyticsScript, 'sendGoogleAnalyticsData');
+  it('every pageshow sends one page view, from the address of the screen once it is painted; only leaving the maintenance screen stops the recheck', () => {
+    const viewedAt: string[] = [];
+    vi.spyOn(googleAnalyticsScript, 'sendGoogleAnalyticsData').mockImplementation(() => {
+      viewedAt.push(window.location.pathname.split('/').pop() ?? '');
+    });
     goTo('maintenancePage');
-    expect(send).toHaveBeenCalledTimes(1);
     expect(settings.recheckTimer).not.toBeNull();
     goTo('voterSearchPage');
-    expect(send).toHaveBeenCalledTimes(2);
     expect(settings.recheckTimer).toBeNull();
+    // A frame's time: its callback, then the tasks after its paint.
+    vi.advanceTimersByTime(20);
+    expect(viewedAt).toEqual(['Maintenance.html', 'VoterSearch.html']);
   });
 
   it('returning to the home screen clears the login type and loads the settings', () => {

@@ -31,6 +31,11 @@ export interface ScreenModule {
    * Changes nothing that the voter sees.
    */
   ahead?(app: ScreenContext): void;
+  /**
+   * Sets what the screen shows back to what it shows before any answer, so that the
+   * screen can be built hidden while the answer travels: nothing looked up is drawn.
+   */
+  draft?(app: ScreenContext): void;
 }
 
 /**

@@ -21,6 +21,11 @@ function enter(page: PageId): HTMLElement {
   return document.getElementById(page) as HTMLElement;
 }
 
+/** Lets the frame after an entry be painted (a fake frame comes every 16 ms). */
+function paint(): void {
+  vi.advanceTimersByTime(20);
+}
+
 const sides = (root: HTMLElement) =>
   Array.from(root.querySelectorAll('.header-side')).map((side) =>
     Array.from(side.querySelectorAll('button')).map((b) => b.textContent?.trim()),
@@ -82,10 +87,10 @@ describe('screens', () => {
       else handling();
       expect(order).toEqual(['handled', 'pageinit voterSearchPage', 'pageshow voterSearchPage']);
       expect(screens.active).toBe('voterSearchPage');
-      expect(window.history.state).toEqual({ page: 'voterSearchPage', from: 'indexPage' });
       // Entered once: nothing is left queued for a later task.
-      vi.advanceTimersByTime(0);
+      paint();
       expect(order).toHaveLength(3);
+      expect(window.history.state).toEqual({ page: 'voterSearchPage', from: 'indexPage' });
     },
   );
 
@@ -131,11 +136,55 @@ describe('screens', () => {
     setUpDocument();
     screens.showFirst('indexPage');
     enter('voterSearchPage');
+    paint();
     expect(document.title).toBe('Voter Search - Pellavo Vote');
     enter('districtsPage');
+    paint();
     expect(document.title).toBe('Districts - Pellavo Vote');
     enter('indexPage');
+    paint();
     expect(document.title).toBe('Home Title');
+  });
+
+  it('writes the history entry and then the title after the new screen has been painted, in order', () => {
+    document.title = 'Home Title';
+    const pushes = vi.spyOn(window.history, 'pushState');
+    const entries = () => pushes.mock.calls.map(([entry]): unknown => entry);
+    enter('voterSearchPage');
+    expect(pushes).not.toHaveBeenCalled();
+    expect(document.title).toBe('Home Title');
+    // A screen left before its frame still has its entry, before the next one's.
+    enter('districtsPage');
+    expect(entries()).toEqual([{ page: 'voterSearchPage', from: 'indexPage' }]);
+    paint();
+    expect(entries()).toEqual([
+      { page: 'voterSearchPage', from: 'indexPage' },
+      { page: 'districtsPage', from: 'voterSearchPage' },
+    ]);
+    expect(document.title).toBe('Districts - Pellavo Vote');
+    paint();
+    expect(pushes).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { reads: 'where the screen came from', read: () => expect(screens.cameFrom).toBe('indexPage') },
+    { reads: 'one step back', read: () => screens.back() },
+  ])('an entry not yet written is written before $reads', ({ read }) => {
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    enter('voterSearchPage');
+    read();
+    expect(window.history.state).toEqual({ page: 'voterSearchPage', from: 'indexPage' });
+    back.mockRestore();
+  });
+
+  it('drops an entry not yet written when the browser goes back past it', () => {
+    const pushes = vi.spyOn(window.history, 'pushState');
+    enter('voterSearchPage');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { page: 'indexPage' } }));
+    vi.advanceTimersByTime(0);
+    paint();
+    expect(pushes).not.toHaveBeenCalled();
+    expect(screens.active).toBe('indexPage');
   });
 
   it('puts the focus on the heading of the screen entered, the way back included', () => {
@@ -195,6 +244,11 @@ describe('entering a screen', () => {
       ahead: (page) => {
         seen.ahead.push(`${page} active=${String(screens.active)}`);
       },
+      draft: (page) => {
+        if (page !== 'districtsPage') return false;
+        seen.shown = 'nothing yet';
+        return true;
+      },
     });
     hooks.pageEvent = (kind, page) => {
       if (kind !== 'pageinit' || page !== 'districtsPage') return;
@@ -223,6 +277,58 @@ describe('entering a screen', () => {
       expect(report).toHaveBeenCalledTimes(init === 'fails' ? 2 : 0);
     },
   );
+
+  it('built ahead, it stays hidden and empty of the last visit; its entry fills the same elements', () => {
+    const seen = countingScreens('draws it');
+    enter('districtsPage');
+    enter('indexPage');
+    screens.draft('districtsPage');
+    const drafted = document.getElementById('shownNow');
+    expect(drafted?.textContent).toBe('nothing yet');
+    expect(document.getElementById('districtsPage')?.hidden).toBe(true);
+    expect(screens.active).toBe('indexPage');
+    enter('districtsPage');
+    expect(document.getElementById('shownNow')).toBe(drafted);
+    expect(drafted?.textContent).toBe('this visit');
+    expect(document.getElementById('districtsPage')?.hidden).toBe(false);
+    expect(seen.drawnAtInit).toEqual([false, true]);
+    expect(document.activeElement).toBe(document.querySelector('#districtsPage h1'));
+    expect(document.querySelectorAll('#districtsPage')).toHaveLength(1);
+  });
+
+  it.each([
+    { built: 'while an answer is handled', inAnswer: true },
+    { built: 'outside any answer', inAnswer: false },
+  ])(
+    'built ahead $built, it is gone once the next answer is handled without entering it',
+    ({ inAnswer }) => {
+      countingScreens('draws it');
+      if (inAnswer) screens.afterAnswer(() => screens.draft('districtsPage'));
+      else screens.draft('districtsPage');
+      expect(document.getElementById('districtsPage')?.hidden).toBe(true);
+      screens.afterAnswer(() => {});
+      expect(document.getElementById('districtsPage')).toBeNull();
+    },
+  );
+
+  it('is drawn at its entry when its pageinit only sets it up, though built ahead', () => {
+    countingScreens('sets up only');
+    screens.draft('districtsPage');
+    enter('districtsPage');
+    expect(document.getElementById('shownNow')?.textContent).toBe('this visit');
+  });
+
+  it.each([
+    { which: 'a screen that cannot be built ahead', page: 'voterSearchPage' as const },
+    { which: 'the active screen', page: 'districtsPage' as const, active: true },
+  ])('builds nothing for $which', ({ page, active }) => {
+    const seen = countingScreens('draws it');
+    if (active) enter(page);
+    const before = document.getElementById(page);
+    screens.draft(page);
+    expect(document.getElementById(page)).toBe(before);
+    expect(seen.shown).toBe(active ? 'this visit' : 'last visit');
+  });
 
   it('is a task of its own: where the browser has a scheduler, an urgent one, else a timer', () => {
     const posted: Array<{ task: () => void; priority: unknown }> = [];

@@ -1,6 +1,7 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 // Only the type: the screens themselves reach this layer through the hooks that start-up fills in.
 import type { PageId } from '../core/catalogue.ts';
+import { afterPaint } from './afterPaint.ts';
 import { lifecycle } from './lifecycle.ts';
 import { platformFailures } from './failures.ts';
 import { hooks } from './hooks.ts';
@@ -39,6 +40,11 @@ export interface ScreenSource {
   content(page: PageId): TemplateResult | typeof nothing;
   /** Lets the screen start, in the task that asks for it, the requests its entry will make. */
   ahead?(page: PageId): void;
+  /**
+   * Sets the screen back to what it shows before any answer, so that it can be built
+   * ahead of its entry; false when its code is not here or it cannot be built so.
+   */
+  draft?(page: PageId): boolean;
 }
 
 /** The document's fixed parts, found once per start when the layer takes the document over. */
@@ -79,6 +85,11 @@ function createScreensState() {
     headingFocusPending: false,
     /** While an answer is handled: the page changes it asks for, entered once the handling is over. */
     answerChanges: undefined as PageId[] | undefined,
+    /** The history entry of the screen just entered, until its first frame has been painted (`writeEntry`). */
+    pendingEntry: undefined as
+      { page: PageId; from: PageId | undefined; then: Array<() => void> } | undefined,
+    /** The screen built ahead by `screens.draft`, hidden, and the answer handling it was built in (if any). */
+    draft: undefined as { page: PageId; el: HTMLElement; madeIn: PageId[] | undefined } | undefined,
   };
 }
 
@@ -138,20 +149,44 @@ function restoreFocus(preferred: Element | null): void {
   if (focusLost() && state.headingFocusPending) focusActiveHeading();
 }
 
-/**
- * A screen names itself in the document's title and, when it replaces another,
- * takes the focus on its heading so that a screen reader says where one is. The
- * home screen keeps the main document's own title.
- */
-function announceScreen(page: PageId, root: HTMLElement, changed: boolean): void {
-  const heading = screenHeading(root);
-  if (heading) heading.tabIndex = -1;
-  const name = heading?.textContent?.trim();
+/** A screen names itself in the document's title after its heading; the home screen keeps the main document's own title. */
+function nameScreen(page: PageId, root: HTMLElement): void {
+  const name = screenHeading(root)?.textContent?.trim();
   document.title =
     page === 'indexPage' || !name ? fixed.homeTitle : text.screenDocumentTitle({ screen: name });
+}
+
+/** A screen that replaces another takes the focus on its heading, so that a screen reader says where one is. */
+function focusHeading(root: HTMLElement, changed: boolean): void {
+  const heading = screenHeading(root);
+  if (!heading) return;
+  heading.tabIndex = -1;
   if (!changed) return;
   state.headingFocusPending = true;
   if (!state.popupClose) focusActiveHeading();
+}
+
+/**
+ * Writes the entered screen's history entry, then its title, which the entry takes.
+ * Both wait for the screen's first frame: the entry alone costs a slow phone more
+ * than a millisecond, and neither is anything the voter sees. Whatever reads or moves
+ * the history writes them first.
+ */
+function writeEntry(): void {
+  const entry = state.pendingEntry;
+  if (!entry) return;
+  state.pendingEntry = undefined;
+  window.history.pushState(
+    // The entry names the screen it was reached from, where one step back leads.
+    { page: entry.page, from: entry.from },
+    '',
+    entry.page === 'indexPage'
+      ? fixed.mainUrl
+      : hooks.screenSource.frame(entry.page).document + '.html',
+  );
+  const root = document.getElementById(entry.page);
+  if (root && state.active === entry.page) nameScreen(entry.page, root);
+  for (const then of entry.then) then();
 }
 
 /** A screen that is not shown is hidden down to its main area, so the document has one main region. */
@@ -315,8 +350,14 @@ function enter(page: PageId, pushHistory: boolean): void {
   if (page === 'indexPage' && state.indexEl) {
     el = state.indexEl;
   } else {
-    if (page !== 'indexPage') document.getElementById(page)?.remove();
-    el = createScreen(page);
+    const draft = state.draft;
+    if (draft?.page === page) {
+      state.draft = undefined;
+      el = draft.el;
+    } else {
+      if (page !== 'indexPage') document.getElementById(page)?.remove();
+      el = createScreen(page);
+    }
     if (page === 'indexPage') state.indexEl = el;
     created = true;
   }
@@ -329,16 +370,17 @@ function enter(page: PageId, pushHistory: boolean): void {
   }
   setShown(el, true);
   el.classList.toggle('fade-in', state.transition === 'fade' && previous !== undefined);
+  // The entry of a screen left before its first frame comes first, in order.
+  writeEntry();
   state.active = page;
-  if (pushHistory)
-    window.history.pushState(
-      // The entry names the screen it was reached from, where one step back leads.
-      { page, from: previous },
-      '',
-      page === 'indexPage' ? fixed.mainUrl : hooks.screenSource.frame(page).document + '.html',
-    );
+  if (pushHistory) {
+    state.pendingEntry = { page, from: previous, then: [] };
+    afterPaint(writeEntry);
+  } else {
+    nameScreen(page, el);
+  }
   window.scrollTo(0, 0);
-  announceScreen(page, el, previous !== undefined);
+  focusHeading(el, previous !== undefined);
   emit('pageshow', page);
 }
 
@@ -361,6 +403,8 @@ function queue(task: () => void): void {
 
 function onPopState(event: PopStateEvent): void {
   if (lifecycle.halted) return;
+  // The browser has gone back past a screen whose entry was not written yet.
+  state.pendingEntry = undefined;
   const entry = event.state as { page?: unknown } | null;
   go(hooks.screenSource.isPage(entry?.page) ? entry.page : 'indexPage', false);
 }
@@ -387,6 +431,7 @@ export const screens = {
 
   /** The home screen's title after a change of language; shown at once when the home screen is. */
   setHomeTitle(title: string): void {
+    writeEntry();
     fixed.homeTitle = title;
     if (state.active === 'indexPage') document.title = title;
   },
@@ -396,8 +441,10 @@ export const screens = {
     const page = state.active;
     const root = page ? document.getElementById(page) : null;
     if (!page || !root) return;
+    writeEntry();
     renderScreen(page, root);
-    announceScreen(page, root, false);
+    nameScreen(page, root);
+    focusHeading(root, false);
   },
 
   setTransition(kind: 'fade' | 'none'): void {
@@ -407,6 +454,32 @@ export const screens = {
   /** The home screen is created and shown at once, before start-up has made the application state. */
   showFirst(page: PageId): void {
     go(page, false);
+  },
+
+  /**
+   * Builds `page` hidden, from what it shows before any answer, while the answer that
+   * leads to it travels: its entry then only fills in what the answer brought, instead
+   * of making every element in the task the voter is waiting on. Its entry runs as for
+   * a screen created then (`pageinit` included). The next answer handled (after the one
+   * that asked for it, if any) enters it or it is removed, so no failure leaves it behind.
+   */
+  draft(page: PageId): void {
+    if (lifecycle.halted || page === 'indexPage' || page === state.active) return;
+    if (state.draft?.page === page) return;
+    try {
+      if (!hooks.screenSource.draft?.(page)) return;
+    } catch (error) {
+      platformFailures.report(error, 'screens.draft ' + page);
+      return;
+    }
+    state.draft?.el.remove();
+    document.getElementById(page)?.remove();
+    const el = createScreen(page);
+    renderScreen(page, el);
+    // Its entry draws it again if its own setting up does not.
+    drawn.delete(el);
+    setShown(el, false);
+    state.draft = { page, el, madeIn: state.answerChanges };
   },
 
   /** Draws the screen's content again from its builder, if the screen exists. */
@@ -421,6 +494,7 @@ export const screens = {
 
   /** The screen one step back in the history leads to, when the active one was entered from it. */
   get cameFrom(): PageId | undefined {
+    writeEntry();
     const entry = window.history.state as { from?: unknown } | null;
     return hooks.screenSource.isPage(entry?.from) ? entry.from : undefined;
   },
@@ -464,11 +538,27 @@ export const screens = {
       } catch (error) {
         platformFailures.report(error, 'screens.change');
       }
+      const draft = state.draft;
+      if (draft && draft.madeIn !== changes) {
+        state.draft = undefined;
+        draft.el.remove();
+      }
     }
   },
 
   back(): void {
-    if (!lifecycle.halted) window.history.back();
+    if (lifecycle.halted) return;
+    writeEntry();
+    window.history.back();
+  },
+
+  /** Writes the history entry of the screen just entered now, if it still waits for its frame. */
+  writeEntry,
+
+  /** Runs `then` once the active screen's history entry has been written: at once, or after its frame. */
+  afterEntry(then: () => void): void {
+    if (state.pendingEntry) state.pendingEntry.then.push(then);
+    else then();
   },
 
   /** Opens the one popup; `onCloseComplete` runs whenever it closes, by whatever way. */

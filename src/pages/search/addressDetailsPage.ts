@@ -26,6 +26,11 @@ export const addressDetailsPage = {
       </button>`;
   },
 
+  draft(): void {
+    shown.details = null;
+    shown.showContinue = false;
+  },
+
   /** Draws the held address; "Continue" shows once per lookup (the offer is used up here). */
   pageinit({ tovan }): void {
     const details = tovan.addressDetails;

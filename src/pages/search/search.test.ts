@@ -590,6 +590,21 @@ describe('the outcome of a voter search', () => {
     });
   });
 
+  it('while the details travel, their screen is built hidden with nothing of the last voter; the answer fills it', () => {
+    searchAndAnswer({ MaxResultsExceeded: false, Voters: [match(5)] });
+    last('GetVoter').respond(200, { d: voterRecord() });
+    vi.advanceTimersByTime(20);
+    searchAndAnswer({ MaxResultsExceeded: false, Voters: [match(6)] });
+    const drafted = document.getElementById('voterDetailsPage');
+    expect(drafted?.hidden).toBe(true);
+    expect(drafted?.querySelector('#voterDetails')).not.toBeNull();
+    expect(drafted?.textContent).not.toContain('ADA QUILL');
+    last('GetVoter').respond(200, { d: voterRecord({ FullName: 'BEA QUILL' }) });
+    expect(document.getElementById('voterDetailsPage')).toBe(drafted);
+    expect(drafted?.hidden).toBe(false);
+    expect(drafted?.querySelector('#voterDetails')?.textContent).toContain('BEA QUILL');
+  });
+
   it('several matches are listed in order; a tap opens the chosen voter with its access-log identifier', () => {
     store.set('addressId', '12');
     searchAndAnswer({ MaxResultsExceeded: false, Voters: [match(1), match(2), match(3)] });

@@ -448,6 +448,7 @@ export class Search {
         failureThen(onReloadFailure),
         this.tellRefusal,
       );
+      screens.draft('voterDetailsPage');
       account.voterRegistrationId = voterRegistrationId;
       account.addressId = 0;
       const push = pushTarget();
@@ -684,6 +685,7 @@ export class Search {
         failureThen(onReloadFailure),
         this.tellRefusal,
       );
+      screens.draft('addressDetailsPage');
     });
   }
 

@@ -31,6 +31,12 @@ export const voterDetailsPage = {
       </button>`;
   },
 
+  draft(): void {
+    shown.details = null;
+    shown.showContinue = false;
+    shown.showMessages = false;
+  },
+
   /**
    * Draws the held voter's details with the button rule: "Continue" only right
    * after a lookup that allows it (the offer is used up here), "View Messages"
