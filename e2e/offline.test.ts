@@ -110,6 +110,27 @@ test('the worker installs, the site is installable, and the voter card opens wit
   expect(await storedKeys(page)).toEqual(
     expect.arrayContaining(['voterCard', 'voterRegistrationId', 'ballotSelectionList']),
   );
+  // Under the worker, the service's answers went past it to the network by the static
+  // route; the map picture went to its handler, which keeps the card's copy.
+  const routes = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/Service\/(GetBallot|LocationImage)\b/.test(entry.name))
+      .map((entry) => [
+        new URL(entry.name).pathname.split('/').pop(),
+        (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+          .workerMatchedSourceType,
+      ]),
+  );
+  expect(routes).toEqual(
+    expect.arrayContaining([
+      ['GetBallot', 'network'],
+      ['LocationImage', 'fetch-event'],
+    ]),
+  );
+  expect(routes.filter(([, source]) => source !== 'network' && source !== 'fetch-event')).toEqual(
+    [],
+  );
 
   // A restart of the browser, then no network at all.
   await context.close();

@@ -15,11 +15,24 @@ import { CARD_MAP_CACHE } from './offlineNames.ts';
  * The phone builds carry no worker: their files are on the device.
  */
 
+/** A rule of the browser's static routes: requests it matches are fetched by `source`. */
+interface RouterRule {
+  condition: { urlPattern: { pathname: string } };
+  source: 'network' | 'fetch-event';
+}
+
+/** The install event, with the static routes of the browsers that have them. */
+interface InstallEvent extends Event {
+  addRoutes?(rules: RouterRule[]): Promise<void>;
+  waitUntil(promise: Promise<unknown>): void;
+}
+
 /** What this worker uses of its global scope; the app's type library is the window's. */
 interface WorkerScope {
   readonly __WB_MANIFEST: (string | PrecacheEntry)[];
   readonly registration: { readonly scope: string };
   skipWaiting(): Promise<void>;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
 }
 declare const self: WorkerScope;
 
@@ -62,6 +75,21 @@ registerRoute(
     return kept ?? fetch(request);
   },
 );
+
+/**
+ * The service's answers never come from this worker, so a static route sends them to the
+ * network without it: a request no longer waits for a worker that has gone to sleep to
+ * start, nor for its fetch handler to pass it on. The map picture stays with the handler
+ * above. Browsers without the routes pass every request to the handler, as before.
+ */
+self.addEventListener('install', (event) => {
+  const routed = event.addRoutes?.([
+    { condition: { urlPattern: { pathname: '/Service/LocationImage' } }, source: 'fetch-event' },
+    { condition: { urlPattern: { pathname: '/Service/*' } }, source: 'network' },
+  ]);
+  // Routes refused leave the handler in charge of everything, which still works.
+  if (routed) event.waitUntil(routed.catch(() => undefined));
+});
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
