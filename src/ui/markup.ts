@@ -94,31 +94,35 @@ function onMarkupClick(event: Event): void {
 }
 
 /**
+ * Fills the markup's place, under the name it returns, once the sanitiser has loaded,
+ * if the place is still in the document under that name.
+ */
+function fillWhenLoaded(value: string): string {
+  const name = `${++sanitizer.waiting}`;
+  loadSanitizer().then(
+    () => {
+      const place = document.querySelector(`[data-markup="${name}"]`);
+      if (place) place.innerHTML = sanitize(value);
+    },
+    (error: unknown) => {
+      // A chunk lost on a poor connection: the next markup to show tries again.
+      sanitizer.loading = undefined;
+      errorHandler.handleError(error, 'markup loadSanitizer');
+    },
+  );
+  return name;
+}
+
+/**
  * Renders outside markup, sanitised. Plain text needs no sanitiser and shows at once.
- * Until the sanitiser is in, the markup's place stays empty (its text is never shown
- * unsanitised); the load fills it if it is still in the document under its name.
+ * Until the sanitiser is in, the markup's place stays empty: its text is never shown
+ * unsanitised.
  */
 export function markup(text: string | null | undefined): TemplateResult {
   const value = text ?? '';
   if (!/[<&]/.test(value)) return html`<span class="markup">${value}</span>`;
   const purify = sanitizer.purify;
-  let name: string | typeof nothing = nothing;
-  if (!purify) {
-    const waiting = `${++sanitizer.waiting}`;
-    name = waiting;
-    loadSanitizer().then(
-      () => {
-        const place = document.querySelector(`[data-markup="${waiting}"]`);
-        if (place) place.innerHTML = sanitize(value);
-      },
-      (error: unknown) => {
-        // A chunk lost on a poor connection: the next markup to show tries again.
-        sanitizer.loading = undefined;
-        errorHandler.handleError(error, 'markup loadSanitizer');
-      },
-    );
-  }
-  return html`<span class="markup" data-markup=${name} @click=${onMarkupClick} .innerHTML=${purify ? purify(value) : ''}></span>`;
+  return html`<span class="markup" data-markup=${purify ? nothing : fillWhenLoaded(value)} @click=${onMarkupClick} .innerHTML=${purify ? purify(value) : ''}></span>`;
 }
 
 /** The unit tests' edge; `import.meta.env.DEV` is false in every build, which leaves it out. */
