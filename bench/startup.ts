@@ -37,7 +37,8 @@ const OBSERVERS = `
     // Shown: in the document and inside nothing hidden (the document carries a hidden copy).
     if (!__m.revealedAt && list && list.isConnected && !list.closest('[hidden]')) __m.revealedAt = Date.now();
     const details = document.getElementById('voterDetailsPage');
-    if (__m.tapAt && !__m.detailsAt && details && !details.hidden) { __m.detailsAt = Date.now(); detailsShown(); }
+    // Shown: neither hidden nor the unseen screen built while its answer travels.
+    if (__m.tapAt && !__m.detailsAt && details && !details.hidden && !details.classList.contains('drafting')) { __m.detailsAt = Date.now(); detailsShown(); }
   };
   new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
   document.addEventListener('click', (event) => {

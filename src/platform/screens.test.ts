@@ -278,22 +278,52 @@ describe('entering a screen', () => {
     },
   );
 
-  it('built ahead, it stays hidden and empty of the last visit; its entry fills the same elements', () => {
+  /** What the style sheet makes of a screen: laid out unseen, shown over the one it replaces, or in the page. */
+  const drawnAs = (page: string) => {
+    const el = document.getElementById(page);
+    if (!el) return 'gone';
+    if (el.hidden) return 'hidden';
+    if (el.classList.contains('drafting')) return 'unseen';
+    return el.classList.contains('arriving') ? 'over the last' : 'in the page';
+  };
+
+  it('built ahead, it stays unseen and empty of the last visit; its entry fills the same elements', () => {
     const seen = countingScreens('draws it');
     enter('districtsPage');
     enter('indexPage');
     screens.draft('districtsPage');
     const drafted = document.getElementById('shownNow');
     expect(drafted?.textContent).toBe('nothing yet');
-    expect(document.getElementById('districtsPage')?.hidden).toBe(true);
+    expect(drawnAs('districtsPage')).toBe('unseen');
     expect(screens.active).toBe('indexPage');
     enter('districtsPage');
     expect(document.getElementById('shownNow')).toBe(drafted);
     expect(drafted?.textContent).toBe('this visit');
-    expect(document.getElementById('districtsPage')?.hidden).toBe(false);
     expect(seen.drawnAtInit).toEqual([false, true]);
     expect(document.activeElement).toBe(document.querySelector('#districtsPage h1'));
     expect(document.querySelectorAll('#districtsPage')).toHaveLength(1);
+    // The screen left is put away once the new one's frame is painted.
+    expect([drawnAs('districtsPage'), drawnAs('indexPage')]).toEqual([
+      'over the last',
+      'in the page',
+    ]);
+    vi.advanceTimersByTime(20);
+    expect([drawnAs('districtsPage'), drawnAs('indexPage')]).toEqual(['in the page', 'hidden']);
+  });
+
+  it('entered before the frame of a screen built ahead, a screen finds the one before put away', () => {
+    countingScreens('draws it');
+    enter('voterSearchPage');
+    screens.draft('districtsPage');
+    enter('districtsPage');
+    enter('indexPage');
+    expect(['voterSearchPage', 'districtsPage', 'indexPage'].map(drawnAs)).toEqual([
+      'gone',
+      'gone',
+      'in the page',
+    ]);
+    vi.advanceTimersByTime(20);
+    expect(drawnAs('indexPage')).toBe('in the page');
   });
 
   it.each([
@@ -305,7 +335,7 @@ describe('entering a screen', () => {
       countingScreens('draws it');
       if (inAnswer) screens.afterAnswer(() => screens.draft('districtsPage'));
       else screens.draft('districtsPage');
-      expect(document.getElementById('districtsPage')?.hidden).toBe(true);
+      expect(drawnAs('districtsPage')).toBe('unseen');
       screens.afterAnswer(() => {});
       expect(document.getElementById('districtsPage')).toBeNull();
     },

@@ -88,8 +88,11 @@ function createScreensState() {
     /** The history entry of the screen just entered, until its first frame has been painted (`writeEntry`). */
     pendingEntry: undefined as
       { page: PageId; from: PageId | undefined; then: Array<() => void> } | undefined,
-    /** The screen built ahead by `screens.draft`, hidden, and the answer handling it was built in (if any). */
+    /** The screen built ahead by `screens.draft`, laid out unseen, and the answer handling it was built in (if any). */
     draft: undefined as { page: PageId; el: HTMLElement; madeIn: PageId[] | undefined } | undefined,
+    /** A drafted screen entered over the one it replaces, until its first frame has been painted (`settleArrival`). */
+    arrival: undefined as
+      { el: HTMLElement; left: HTMLElement | null; leftPage: PageId | undefined } | undefined,
   };
 }
 
@@ -340,12 +343,30 @@ function go(page: PageId, pushHistory: boolean): void {
   );
 }
 
+/** Puts away what a drafted screen was entered over, and lets the screen join the document's flow. */
+function settleArrival(): void {
+  const arrival = state.arrival;
+  if (!arrival) return;
+  state.arrival = undefined;
+  leave(arrival.left, arrival.leftPage);
+  arrival.el.classList.remove('arriving');
+}
+
+/** The screen left: the home screen is kept hidden, any other goes. */
+function leave(el: HTMLElement | null, page: PageId | undefined): void {
+  if (!el) return;
+  if (page === 'indexPage') setShown(el, false);
+  else el.remove();
+}
+
 function enter(page: PageId, pushHistory: boolean): void {
   if (lifecycle.halted) return;
+  settleArrival();
   if (state.popupClose) screens.closePopup();
   const previous = state.active;
   const previousEl = previous ? document.getElementById(previous) : null;
   let created = false;
+  let drafted = false;
   let el: HTMLElement;
   if (page === 'indexPage' && state.indexEl) {
     el = state.indexEl;
@@ -354,6 +375,7 @@ function enter(page: PageId, pushHistory: boolean): void {
     if (draft?.page === page) {
       state.draft = undefined;
       el = draft.el;
+      drafted = true;
     } else {
       if (page !== 'indexPage') document.getElementById(page)?.remove();
       el = createScreen(page);
@@ -364,9 +386,14 @@ function enter(page: PageId, pushHistory: boolean): void {
   if (created) emit('pageinit', page);
   if (lifecycle.halted) return;
   if (!drawn.has(el)) renderScreen(page, el);
-  if (previousEl && previousEl !== el) {
-    if (previous === 'indexPage') setShown(previousEl, false);
-    else previousEl.remove();
+  if (drafted) {
+    // Laid out already, it shows in place over the screen it replaces, which would cost as much
+    // to put away (and to move the focus out of) as the new one costs to draw. Both wait for the frame.
+    el.classList.replace('drafting', 'arriving');
+    state.arrival = { el, left: previousEl === el ? null : previousEl, leftPage: previous };
+    afterPaint(settleArrival);
+  } else if (previousEl !== el) {
+    leave(previousEl, previous);
   }
   setShown(el, true);
   el.classList.toggle('fade-in', state.transition === 'fade' && previous !== undefined);
@@ -478,7 +505,9 @@ export const screens = {
     renderScreen(page, el);
     // Its entry draws it again if its own setting up does not.
     drawn.delete(el);
-    setShown(el, false);
+    // Laid out at its place while it waits, yet unseen and out of reach.
+    el.classList.add('drafting');
+    setShown(el, true);
     state.draft = { page, el, madeIn: state.answerChanges };
   },
 

@@ -574,9 +574,9 @@ describe('the outcome of a voter search', () => {
   it('the details are shown in the task of their answer, the indicator gone and the heading focused; the card follows', () => {
     searchAndAnswer({ MaxResultsExceeded: false, Voters: [match(5)] });
     last('GetVoter').respond(200, { d: voterRecord() });
-    // No task has run since the answer.
+    // No task has run since the answer: the details show over the search, which goes after the frame.
     expect(screens.active).toBe('voterDetailsPage');
-    expect(document.getElementById('voterSearchPage')).toBeNull();
+    expect(document.getElementById('voterDetailsPage')?.classList.contains('arriving')).toBe(true);
     expect(document.getElementById('loader')?.hidden).toBe(true);
     expect(document.activeElement).toBe(document.querySelector('#voterDetailsPage h1'));
     // The voter card waits for the next frame, and is kept once it is painted.
@@ -584,24 +584,25 @@ describe('the outcome of a voter search', () => {
     expect(store.get('voterCard')).toBeNull();
     // A frame's time: its callback, then the task after its paint.
     vi.advanceTimersByTime(20);
+    expect(document.getElementById('voterSearchPage')).toBeNull();
     expect(JSON.parse(store.get('voterCard') ?? '{}')).toMatchObject({
       account: 'voter:5',
       voter: 'ADA QUILL',
     });
   });
 
-  it('while the details travel, their screen is built hidden with nothing of the last voter; the answer fills it', () => {
+  it('while the details travel, their screen is built unseen with nothing of the last voter; the answer fills it', () => {
     searchAndAnswer({ MaxResultsExceeded: false, Voters: [match(5)] });
     last('GetVoter').respond(200, { d: voterRecord() });
     vi.advanceTimersByTime(20);
     searchAndAnswer({ MaxResultsExceeded: false, Voters: [match(6)] });
     const drafted = document.getElementById('voterDetailsPage');
-    expect(drafted?.hidden).toBe(true);
+    expect(drafted?.classList.contains('drafting')).toBe(true);
     expect(drafted?.querySelector('#voterDetails')).not.toBeNull();
     expect(drafted?.textContent).not.toContain('ADA QUILL');
     last('GetVoter').respond(200, { d: voterRecord({ FullName: 'BEA QUILL' }) });
     expect(document.getElementById('voterDetailsPage')).toBe(drafted);
-    expect(drafted?.hidden).toBe(false);
+    expect(drafted?.classList.contains('drafting')).toBe(false);
     expect(drafted?.querySelector('#voterDetails')?.textContent).toContain('BEA QUILL');
   });
 
