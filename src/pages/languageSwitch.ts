@@ -67,9 +67,7 @@ export function switchLanguage(language: Language): Promise<void> {
       store.set(STORE_KEYS.LANGUAGE, language);
       applyDocumentTexts();
       screens.relabel();
-      // The active screen's: a screen built ahead of its answer is in the document too.
-      const active = screens.active ? document.getElementById(screens.active) : null;
-      active?.querySelector<HTMLElement>('.language-button')?.focus();
+      screens.activeRoot()?.querySelector<HTMLElement>('.language-button')?.focus();
     },
     (error: unknown) => errorHandler.handleError(error, 'languageSwitch.switch'),
   );

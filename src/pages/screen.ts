@@ -33,7 +33,7 @@ export interface ScreenModule {
   ahead?(app: ScreenContext): void;
   /**
    * Sets what the screen shows back to what it shows before any answer, so that the
-   * screen can be built hidden while the answer travels: nothing looked up is drawn.
+   * screen can be built unseen while the answer travels: nothing looked up is drawn.
    */
   draft?(app: ScreenContext): void;
 }

@@ -124,8 +124,13 @@ function focusPopup(): void {
   fixed.popupLayer.querySelector<HTMLElement>(POPUP_FOCUS)?.focus();
 }
 
+/** The active screen's element: never a screen built ahead of its answer, which is in the document too. */
+function activeRoot(): HTMLElement | null {
+  return state.active ? document.getElementById(state.active) : null;
+}
+
 function focusActiveHeading(): void {
-  const root = state.active ? document.getElementById(state.active) : null;
+  const root = activeRoot();
   const heading = root ? screenHeading(root) : null;
   if (!heading) return;
   heading.focus();
@@ -484,7 +489,7 @@ export const screens = {
   },
 
   /**
-   * Builds `page` hidden, from what it shows before any answer, while the answer that
+   * Builds `page` unseen, from what it shows before any answer, while the answer that
    * leads to it travels: its entry then only fills in what the answer brought, instead
    * of making every element in the task the voter is waiting on. Its entry runs as for
    * a screen created then (`pageinit` included). The next answer handled (after the one
@@ -520,6 +525,8 @@ export const screens = {
   get active(): PageId | undefined {
     return state.active;
   },
+
+  activeRoot,
 
   /** The screen one step back in the history leads to, when the active one was entered from it. */
   get cameFrom(): PageId | undefined {
@@ -629,9 +636,8 @@ export const screens = {
   showLoader(): void {
     fixed.loaderEl.hidden = false;
     fixed.busyEl.textContent = text.loading;
-    const root = state.active ? document.getElementById(state.active) : null;
     for (const screen of screens.loadedScreens()) screen.removeAttribute('aria-busy');
-    root?.setAttribute('aria-busy', 'true');
+    activeRoot()?.setAttribute('aria-busy', 'true');
   },
 
   hideLoader(): void {
